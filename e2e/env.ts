@@ -1,0 +1,10 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// One practice server for the whole browser run, on its own port and database file.
+// The config sets the file name once; the test workers inherit it.
+process.env.VOXMIRA_E2E_DB ??= join(tmpdir(), `voxmira-e2e-${Date.now()}.db`);
+
+export const E2E_PORT = 8181;
+export const E2E_DB = process.env.VOXMIRA_E2E_DB;
+export const E2E_DEMO_PASSWORD = 'demo-e2e-password';

@@ -1,0 +1,70 @@
+import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Copy } from '../copy.ts';
+import { Icon } from './Icon.tsx';
+import './HoldButton.css';
+
+/** How long a finger rests before a press counts as a hold, as on Android. */
+export const LONG_PRESS_MS = 500;
+
+/**
+ * The hold-to-speak microphone: a long press starts listening, the release sends; a short tap does
+ * nothing. Space or Enter held down work the same way for keyboard and switch users.
+ */
+export function HoldButton({ copy, listening, onHold }: { copy: Copy; listening: boolean; onHold: (pressed: boolean) => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const holding = useRef(false);
+  const onHoldRef = useRef(onHold);
+  onHoldRef.current = onHold;
+
+  const press = () => {
+    if (timer.current !== undefined || holding.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      holding.current = true;
+      onHoldRef.current(true);
+    }, LONG_PRESS_MS);
+  };
+  const release = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (!holding.current) return;
+    holding.current = false;
+    onHoldRef.current(false);
+  };
+  useEffect(() => release, []);
+
+  const label = listening ? copy.listening : copy.hold;
+  return (
+    <div class="hold-button">
+      <button
+        type="button"
+        class={listening ? 'listening' : ''}
+        aria-label={label}
+        aria-pressed={listening}
+        onPointerDown={(event) => {
+          (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+          press();
+        }}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onContextMenu={(event) => event.preventDefault()}
+        onKeyDown={(event) => {
+          if ((event.key === ' ' || event.key === 'Enter') && !event.repeat) {
+            event.preventDefault();
+            press();
+          }
+        }}
+        onKeyUp={(event) => {
+          if (event.key === ' ' || event.key === 'Enter') release();
+        }}
+        onBlur={release}
+      >
+        <Icon svg={mic} size={36} />
+      </button>
+      <span class="heading" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}

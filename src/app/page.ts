@@ -1,0 +1,6 @@
+/** The gate's pages; `today`, `library` and `progress` are also the three tabs. */
+export const PAGES = ['boot', 'welcome', 'signin', 'blocked', 'consent', 'level', 'today', 'session', 'done', 'library', 'progress', 'settings'] as const;
+
+export type _Page = (typeof PAGES)[number];
+
+export type TabPage = Extract<_Page, 'today' | 'library' | 'progress'>;

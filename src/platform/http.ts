@@ -1,0 +1,22 @@
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** Aborting fails the request as a transport error. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** One request, one reply; transport failures reject with an error of the HTTP layer's own. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,33 @@
+import type { Http, HttpRequest, HttpResponse } from '../http.ts';
+
+export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** A stub HTTP layer: records every request and answers through the test's handler. */
+export class MemoryHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(public handler: HttpHandler = () => json(404, { detail: 'Not found' })) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    if (request.signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
+    return this.handler(request);
+  }
+
+  /** The JSON body of a recorded request. */
+  static bodyOf(request: HttpRequest): unknown {
+    return request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined;
+  }
+}
+
+export function reply(status: number, body: string | Uint8Array, contentType = 'application/json'): HttpResponse {
+  return {
+    status,
+    headers: contentType ? { 'content-type': contentType } : {},
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+export function json(status: number, value: unknown): HttpResponse {
+  return reply(status, JSON.stringify(value));
+}
