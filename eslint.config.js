@@ -24,7 +24,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
-    files: ['src/platform/web/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    files: ['src/platform/web/**/*.{ts,tsx}', 'src/app/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
   },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },

@@ -1,0 +1,4 @@
+// Scaffold: the gate is being built now.
+export function Gate() {
+  return <div class="centered"><div class="spinner" role="progressbar" /></div>;
+}
