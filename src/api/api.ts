@@ -1,6 +1,15 @@
-// Scaffold: the signatures every page codes against; the bodies are being written now.
+import { service } from '../platform/registry.ts';
+import type { HttpMethod, HttpResponse } from '../platform/http.ts';
+import { defaultBaseUrl } from './base_url.ts';
+import { decodeReply, FormatError } from './decode.ts';
+import { isObject, requiredInt } from './read.ts';
+
+export { FormatError };
+
+/** The JSON object of a reply; missing keys read as absent. */
 export type Reply = Record<string, unknown>;
 
+/** One attempt as the server takes it, keys in this order; also the queued entry's JSON. */
 export interface Attempt {
   course: string;
   session_id: number | null;
@@ -11,75 +20,178 @@ export interface Attempt {
   understood: boolean | null;
 }
 
+/** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
+  override name = 'ApiException';
   constructor(readonly detail: string) {
     super(detail);
   }
+  override toString(): string {
+    return this.detail;
+  }
 }
 
-const unbuilt = (): never => {
-  throw new Error('not built yet');
-};
-
-export function queryComponent(_value: string): string {
-  return unbuilt();
+/** A value as a URI query component: a space as "+", every UTF-8 byte outside the unreserved set as %XX. */
+export function queryComponent(value: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) encoded += char;
+    else if (byte === 0x20) encoded += '+';
+    else encoded += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return encoded;
 }
 
+const voxmira = '/api/voxmira';
+
+/** A path that stays on the server's own origin: empty (the base URL itself) or one "/" then no second one. */
+function isOwnPath(path: string): boolean {
+  if (path === '') return true;
+  // The URL parser reads "\" as "/" and drops tabs and line breaks, so none of them may appear.
+  return path.startsWith('/') && path[1] !== '/' && ![...path].some((char) => char === '\\' || char <= ' ' || char === '\x7f');
+}
+
+/** The practice server client: every request of the app goes through it. */
 export class VoxmiraApi {
+  readonly baseUrl: string;
   accessToken: string | undefined;
-  constructor(readonly baseUrl: string = '') {}
+  private readonly timeoutMs: number;
+
+  constructor(baseUrl: string = defaultBaseUrl(), options: { timeoutMs?: number } = {}) {
+    this.baseUrl = baseUrl;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+  }
+
   get _headers(): Record<string, string> {
-    return unbuilt();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
+    return headers;
   }
-  _send(_method: string, _path: string, _options?: { body?: object }): Promise<Reply> {
-    return unbuilt();
+
+  /** One request within the time limit; a stalled request fails as a transport error. */
+  private async _fetch(method: HttpMethod, path: string, body?: Uint8Array): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new DOMException('The server took too long to answer', 'TimeoutError');
+        controller.abort(error);
+        reject(error);
+      }, this.timeoutMs);
+    });
+    const request = { method, url: this.baseUrl + path, headers: this._headers, signal: controller.signal };
+    try {
+      return await Promise.race([service('http').send(body ? { ...request, body } : request), stalled]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
-  login(_email: string, _password: string): Promise<Reply> {
-    return unbuilt();
+
+  async _send(method: string, path: string, options: { body?: object } = {}): Promise<Reply> {
+    const post = method === 'POST';
+    const body = post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
+    const response = await this._fetch(post ? 'POST' : 'GET', path, body);
+    const text = decodeReply(response.body, response.headers['content-type']);
+    let value: unknown = {};
+    if (text !== '') {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new FormatError(`The reply (status ${response.status}) is not JSON.`);
+      }
+    }
+    const reply = isObject(value) ? value : {};
+    if (response.status >= 400) {
+      throw new ApiException(typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`);
+    }
+    return reply;
   }
-  refresh(): Promise<void> {
-    return unbuilt();
+
+  login(email: string, password: string): Promise<Reply> {
+    return this._send('POST', '/api/auth/login', { body: { email, password } });
   }
+
+  async refresh(): Promise<void> {
+    const token = (await this._send('POST', voxmira + '/refresh')).access_token;
+    if (token === undefined || token === '') return;
+    if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
+    this.accessToken = token;
+  }
+
   access(): Promise<Reply> {
-    return unbuilt();
+    return this._send('GET', voxmira + '/access');
   }
-  today(_course: string): Promise<Reply> {
-    return unbuilt();
+
+  today(course: string): Promise<Reply> {
+    return this._send('GET', `${voxmira}/today?course=${queryComponent(course)}`);
   }
-  week(_course: string, _weekNo: number): Promise<Reply> {
-    return unbuilt();
+
+  week(course: string, weekNo: number): Promise<Reply> {
+    return this._send('GET', `${voxmira}/week?course=${queryComponent(course)}&week=${weekNo}`);
   }
-  progress(_course: string): Promise<Reply> {
-    return unbuilt();
+
+  progress(course: string): Promise<Reply> {
+    return this._send('GET', `${voxmira}/progress?course=${queryComponent(course)}`);
   }
-  startSession(_course: string): Promise<number> {
-    return unbuilt();
+
+  async startSession(course: string): Promise<number> {
+    const reply = await this._send('POST', voxmira + '/session/start', { body: { course } });
+    return requiredInt(reply.session_id, 'session_id');
   }
-  completeSession(_sessionId: number): Promise<void> {
-    return unbuilt();
+
+  async completeSession(sessionId: number): Promise<void> {
+    await this._send('POST', voxmira + '/session/complete', { body: { session_id: sessionId, seconds_spoken: 60 } });
   }
-  attempt(_attempt: Attempt): Promise<void> {
-    return unbuilt();
+
+  async attempt(attempt: Attempt): Promise<void> {
+    const { course, session_id, week_no, kind, item_id, transcript, understood } = attempt;
+    await this._send('POST', voxmira + '/attempt', { body: { course, session_id, week_no, kind, item_id, transcript, understood } });
   }
-  audioBytes(_text: string, _options?: { fast?: boolean }): Promise<Uint8Array | undefined> {
-    return unbuilt();
+
+  /** The server's voice for one line as mp3 bytes, or nothing; never fails. */
+  async audioBytes(text: string, options: { fast?: boolean } = {}): Promise<Uint8Array | undefined> {
+    try {
+      const reply = await this._send('POST', voxmira + '/audio', { body: { text, fast: options.fast ?? false, rate: 0.93 } });
+      if (reply.ready !== true) return undefined;
+      const url = reply.url ?? '';
+      // The file is fetched with the token, so only from this server.
+      if (typeof url !== 'string' || !isOwnPath(url)) return undefined;
+      const file = await this._fetch('GET', url);
+      return file.status === 200 && file.body.length > 0 ? file.body : undefined;
+    } catch {
+      return undefined;
+    }
   }
-  roleStart(_course: string, _helpLanguage: string, _rolePlayId: string | null, _situation: string | null): Promise<Reply> {
-    return unbuilt();
+
+  roleStart(course: string, helpLanguage: string, rolePlayId: string | null, situation: string | null): Promise<Reply> {
+    return this._send('POST', voxmira + '/roleplay/start', {
+      body: { course, role_play_id: rolePlayId, situation, help_language: helpLanguage, week_no: null },
+    });
   }
-  roleTurn(_conversationId: number, _transcript: string): Promise<Reply> {
-    return unbuilt();
+
+  roleTurn(conversationId: number, transcript: string): Promise<Reply> {
+    return this._send('POST', voxmira + '/roleplay/turn', { body: { conversation_id: conversationId, transcript } });
   }
-  roleFinish(_conversationId: number, _course: string, _sessionId: number | null): Promise<Reply> {
-    return unbuilt();
+
+  roleFinish(conversationId: number, course: string, sessionId: number | null): Promise<Reply> {
+    return this._send('POST', voxmira + '/roleplay/finish', {
+      body: { conversation_id: conversationId, course, session_id: sessionId },
+    });
   }
-  missionReport(_course: string, _missionId: string | null, _sessionId: number | null, _transcript: string): Promise<Reply> {
-    return unbuilt();
+
+  missionReport(course: string, missionId: string | null, sessionId: number | null, transcript: string): Promise<Reply> {
+    return this._send('POST', voxmira + '/mission/report', {
+      body: { course, session_id: sessionId, mission_id: missionId, transcript },
+    });
   }
-  check(_course: string, _sessionId: number | null, _transcript: string): Promise<Reply> {
-    return unbuilt();
+
+  check(course: string, sessionId: number | null, transcript: string): Promise<Reply> {
+    return this._send('POST', voxmira + '/check', { body: { course, session_id: sessionId, transcript } });
   }
-  deleteRecordings(_course: string): Promise<void> {
-    return unbuilt();
+
+  async deleteRecordings(course: string): Promise<void> {
+    const response = await this._fetch('DELETE', `${voxmira}/recordings?course=${queryComponent(course)}`);
+    if (response.status >= 400) throw new ApiException('Could not delete that recording.');
   }
 }

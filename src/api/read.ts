@@ -1,0 +1,46 @@
+// Readers of reply values: the wire is untyped JSON, so every page reads it through these and the
+// defaults for missing values live in one place.
+
+/** A JSON object: not an array, not null. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whatever JSON value a shown field holds, as text: a number shows its digits, a missing value "null". */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** A text field that may be missing (absent or null). */
+export function optionalText(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+export function optionalList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** An optional list of objects; items that are not objects are skipped. */
+export function objectList(value: unknown): Record<string, unknown>[] {
+  return optionalList(value).filter(isObject);
+}
+
+/** Any JSON number, truncated to a whole number. */
+export function optionalInt(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+export function requiredInt(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`The reply's "${name}" is missing or not a number.`);
+  }
+  return Math.trunc(value);
+}
+
+/** An identifier ("id", "item_id"): a text, else none. */
+export function optionalId(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
