@@ -1,5 +1,5 @@
-// Scaffold: the signatures every page codes against; the bodies are being written now.
-import type { SpeechRecognizer } from '../platform/speech_recognizer.ts';
+import { service } from '../platform/registry.ts';
+import type { ListenOptions, SpeechRecognizer } from '../platform/speech_recognizer.ts';
 import type { TextToSpeech } from '../platform/text_to_speech.ts';
 
 export interface HeardWord {
@@ -7,39 +7,212 @@ export interface HeardWord {
   caught: boolean;
 }
 
+/** One attempt judged against its line: each word of the line caught or missed, and whether it counts. */
 export interface Heard {
   readonly words: readonly HeardWord[];
   readonly understood: boolean;
 }
 
-const unbuilt = (): never => {
-  throw new Error('not built yet');
-};
-
-export function _words(_text: string): string[] {
-  return unbuilt();
+/** The words of a text, lower case, in order with repeats; anything but a-z, 0-9 and ' splits words. */
+export function _words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9' ]/g, ' ')
+    .split(/\s+/)
+    .filter((word) => word !== '');
 }
 
-export function judge(_target: string, _transcript: string): Heard {
-  return unbuilt();
+/** How much of a line must be caught, in order, for the attempt to count as understood. */
+const UNDERSTOOD_SHARE = 0.6;
+
+/**
+ * Marks each word of the target caught when it appears in the transcript after the word caught before it.
+ * The match is greedy: a word takes its earliest place, and extra words in the transcript cost nothing.
+ */
+export function judge(target: string, transcript: string): Heard {
+  const heard = _words(transcript);
+  let from = 0;
+  const words = _words(target).map((word) => {
+    const at = heard.indexOf(word, from);
+    if (at < 0) return { word, caught: false };
+    from = at + 1;
+    return { word, caught: true };
+  });
+  const caught = words.filter((pair) => pair.caught).length;
+  const understood = words.length === 0 || caught / words.length >= UNDERSTOOD_SHARE;
+  return Object.freeze({ words: Object.freeze(words.map((pair) => Object.freeze(pair))), understood });
 }
 
+const VOLUME = 1.0;
+const PITCH = 1.0;
+const NORMAL_RATE = 0.45;
+const SLOW_RATE = 0.32;
+const LANGUAGE_FIRST = 'en-GB';
+const LANGUAGE_SECOND = 'en-US';
+const LANGUAGE_LAST = 'en';
+const ACCEPTED = 1;
+const AWAIT_SPEAK_COMPLETION = false;
+const PAUSE_LIMIT_MS = 4_000;
+const FINAL_WAIT_MS = 900;
+const LOCALE_PREFERENCE = ['en_gb', 'en_us', 'en'];
+
+/** The recognizer's locale to listen in: British, then American, then any English; none without English. */
+export function _pickLocale(ids: readonly string[]): string | undefined {
+  const normal = ids.map((id) => id.toLowerCase().replaceAll('-', '_'));
+  for (const prefix of LOCALE_PREFERENCE) {
+    const at = normal.findIndex((id) => id.startsWith(prefix));
+    if (at >= 0) return ids[at];
+  }
+  return undefined;
+}
+
+class _Signal {
+  done = false;
+  private resolve!: () => void;
+  readonly promise = new Promise<void>((resolve) => {
+    this.resolve = resolve;
+  });
+
+  complete(): void {
+    this.done = true;
+    this.resolve();
+  }
+}
+
+const ignore = () => {};
+
+/**
+ * The device voice: speaks English lines and turns the learner's speech into words while a button is held.
+ * No operation reports a device failure, except an error of the recognizer while it starts to listen.
+ */
 export class Voice {
   recognizerReady = false;
-  constructor(_devices?: { tts?: TextToSpeech; recognizer?: SpeechRecognizer }) {}
-  init(): Promise<void> {
-    return unbuilt();
+  private lastWords = '';
+  private recognitionLocale: string | undefined;
+  private finalSignal: _Signal | undefined;
+  private ttsHandle: TextToSpeech | undefined;
+  private recognizerHandle: SpeechRecognizer | undefined;
+
+  constructor(devices: { tts?: TextToSpeech; recognizer?: SpeechRecognizer } = {}) {
+    this.ttsHandle = devices.tts;
+    this.recognizerHandle = devices.recognizer;
   }
-  say(_text: string, _options?: { slow?: boolean }): Promise<void> {
-    return unbuilt();
+
+  // The services are looked up when first used, so a Voice can be built before they are registered.
+  private get tts(): TextToSpeech {
+    return (this.ttsHandle ??= service('textToSpeech'));
   }
-  hush(): Promise<void> {
-    return unbuilt();
+
+  private get recognizer(): SpeechRecognizer {
+    return (this.recognizerHandle ??= service('speechRecognizer'));
   }
-  listen(_seconds: number): Promise<boolean> {
-    return unbuilt();
+
+  async init(): Promise<void> {
+    try {
+      this.recognizerReady = await this.recognizer.initialize({ onError: ignore, onStatus: ignore });
+      if (this.recognizerReady) {
+        const locales = await this.recognizer.locales();
+        this.recognitionLocale = _pickLocale(locales.map((locale) => locale.id));
+      }
+    } catch {
+      this.recognizerReady = false;
+    }
+    await this._prepareTts();
   }
-  stop(): Promise<string> {
-    return unbuilt();
+
+  async _prepareTts(): Promise<void> {
+    try {
+      const tts = this.tts;
+      await tts.awaitSpeakCompletion(AWAIT_SPEAK_COMPLETION);
+      await tts.setVolume(VOLUME);
+      await tts.setPitch(PITCH);
+      await tts.setSpeechRate(NORMAL_RATE);
+      if ((await tts.setLanguage(LANGUAGE_FIRST)) !== ACCEPTED && (await tts.setLanguage(LANGUAGE_SECOND)) !== ACCEPTED) {
+        await tts.setLanguage(LANGUAGE_LAST);
+      }
+    } catch {
+      // The engine keeps whatever was set before the failure.
+    }
+  }
+
+  async say(text: string, { slow = false }: { slow?: boolean } = {}): Promise<void> {
+    const line = text.trim();
+    if (line === '') return;
+    try {
+      const tts = this.tts;
+      await tts.stop();
+      await tts.setVolume(VOLUME);
+      await tts.setSpeechRate(slow ? SLOW_RATE : NORMAL_RATE);
+      await tts.speak(line);
+    } catch {
+      try {
+        const tts = this.tts;
+        await tts.setLanguage(LANGUAGE_SECOND);
+        await tts.speak(line);
+      } catch {
+        // Device speech stays silent after its one retry.
+      }
+    }
+  }
+
+  async hush(): Promise<void> {
+    try {
+      await this.tts.stop();
+    } catch {
+      // Nothing was speaking that could be stopped.
+    }
+  }
+
+  /** Starts a listening turn of at most the given seconds; false when the microphone did not start. */
+  async listen(seconds: number): Promise<boolean> {
+    this.lastWords = '';
+    if (!this.recognizerReady) {
+      try {
+        this.recognizerReady = await this.recognizer.initialize();
+      } catch {
+        this.recognizerReady = false;
+      }
+    }
+    if (!this.recognizerReady) return false;
+    this.finalSignal = new _Signal();
+    if (await this._startListen(seconds, this.recognitionLocale)) return true;
+    if (this.recognitionLocale === undefined) return false;
+    this.recognitionLocale = undefined;
+    return this._startListen(seconds, undefined);
+  }
+
+  private _startListen(seconds: number, locale: string | undefined): Promise<boolean> {
+    const options: ListenOptions = {
+      partialResults: true,
+      onDevice: false,
+      listenMode: 'dictation',
+      sampleRate: 0,
+      cancelOnError: false,
+      autoPunctuation: false,
+      haptics: false,
+      pauseForMs: PAUSE_LIMIT_MS,
+      listenForMs: seconds * 1000,
+    };
+    if (locale !== undefined) options.localeId = locale;
+    return this.recognizer.listen(options, (result) => {
+      if (result.words !== '') this.lastWords = result.words;
+      if (result.final && this.finalSignal && !this.finalSignal.done) this.finalSignal.complete();
+    });
+  }
+
+  /** Ends the turn and answers the words heard, waiting a little for the recognizer's final result. */
+  async stop(): Promise<string> {
+    try {
+      if (this.recognizerReady && this.recognizer.isListening) await this.recognizer.stop();
+    } catch {
+      // A recognizer that cannot stop has stopped by itself.
+    }
+    const signal = this.finalSignal;
+    if (signal && !signal.done) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([signal.promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, FINAL_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    return this.lastWords;
   }
 }
