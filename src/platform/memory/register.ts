@@ -1,8 +1,13 @@
 import { register } from '../registry.ts';
+import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';
+import { MemoryConnectionMonitor } from './connection_monitor.ts';
+import { MemoryDocuments } from './documents.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStore } from './secure_store.ts';
+import { MemorySpeechRecognizer } from './speech_recognizer.ts';
+import { MemoryTextToSpeech } from './text_to_speech.ts';
 
 /** Registers a fresh set of in-memory services and hands them to the test. */
 export function registerMemoryPlatform() {
@@ -11,10 +16,25 @@ export function registerMemoryPlatform() {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     clock: new MemoryClock(),
+    textToSpeech: new MemoryTextToSpeech(),
+    speechRecognizer: new MemorySpeechRecognizer(),
+    connectionMonitor: new MemoryConnectionMonitor(),
+    documents: new MemoryDocuments(),
+    /** Every player the code under test created, in order. */
+    players: [] as MemoryAudioPlayer[],
   };
   register('http', services.http);
   register('preferences', services.preferences);
   register('secureStore', services.secureStore);
   register('clock', services.clock);
+  register('textToSpeech', services.textToSpeech);
+  register('speechRecognizer', services.speechRecognizer);
+  register('connectionMonitor', services.connectionMonitor);
+  register('documents', services.documents);
+  register('createAudioPlayer', () => {
+    const player = new MemoryAudioPlayer();
+    services.players.push(player);
+    return player;
+  });
   return services;
 }

@@ -1,0 +1,10 @@
+import type { ConnectionKind, ConnectionMonitor } from '../connection_monitor.ts';
+
+/** A connection that is whatever the test says. */
+export class MemoryConnectionMonitor implements ConnectionMonitor {
+  constructor(public kinds: ConnectionKind[] = ['wifi']) {}
+
+  async current(): Promise<ConnectionKind[]> {
+    return [...this.kinds];
+  }
+}

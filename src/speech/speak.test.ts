@@ -1,0 +1,329 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemorySpeechRecognizer } from '../platform/memory/speech_recognizer.ts';
+import { MemoryTextToSpeech } from '../platform/memory/text_to_speech.ts';
+import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { Voice, _pickLocale, _words, judge } from './speak.ts';
+
+describe('_pickLocale', () => {
+  it.each([
+    [['de-DE', 'en-US', 'en-GB'], 'en-GB'],
+    [['en_AU', 'en_US'], 'en_US'],
+    [['en_AU', 'fr_FR'], 'en_AU'],
+    [['de-DE', 'fr_FR', 'sw-KE'], undefined],
+    [[], undefined],
+    [['en-US', 'EN-gb'], 'EN-gb'],
+    [['en_GB_x', 'en-GB'], 'en_GB_x'],
+    [['fr-FR', 'eng'], 'eng'],
+  ])('%j picks %s', (ids, picked) => {
+    expect(_pickLocale(ids)).toBe(picked);
+  });
+});
+
+describe('_words', () => {
+  it.each([
+    ['Hello. I am learning English.', ['hello', 'i', 'am', 'learning', 'english']],
+    ["don't", ["don't"]],
+    ['don’t', ['don', 't']],
+    ['twenty-one', ['twenty', 'one']],
+    ['Meet at 3pm!', ['meet', 'at', '3pm']],
+    ['café au lait', ['caf', 'au', 'lait']],
+    ['  one\ttwo\nthree  ', ['one', 'two', 'three']],
+    ['go, go  go', ['go', 'go', 'go']],
+    ['', []],
+    ['?!… —', []],
+  ])('%j gives %j', (text, words) => {
+    expect(_words(text)).toEqual(words);
+  });
+});
+
+describe('judge', () => {
+  const caught = (target: string, transcript: string) => judge(target, transcript).words.filter((w) => w.caught).map((w) => w.word);
+
+  it('marks every word of the line, in line order, with its normalised form', () => {
+    expect(judge('Hello. I am learning English.', 'hello i am learning english')).toEqual({
+      words: ['hello', 'i', 'am', 'learning', 'english'].map((word) => ({ word, caught: true })),
+      understood: true,
+    });
+    expect(judge('Please sit down', '')).toEqual({
+      words: [
+        { word: 'please', caught: false },
+        { word: 'sit', caught: false },
+        { word: 'down', caught: false },
+      ],
+      understood: false,
+    });
+  });
+
+  it.each([
+    ['please sit down', 'sit down please', ['please'], false],
+    ['I am here', 'here I am', ['i', 'am'], true],
+    ['how much is this', 'um how er much is it this please', ['how', 'much', 'is', 'this'], true],
+    ['go go', 'go', ['go'], false],
+    ['go slow go', 'go go slow', ['go', 'slow'], true],
+    ['ENGLISH', 'english', ['english'], true],
+    ["don't stop", 'don’t stop', ['stop'], false],
+    ['don’t stop', 'don t stop', ['don', 't', 'stop'], true],
+    ['twenty-one', 'twenty one', ['twenty', 'one'], true],
+    ['at 3pm', 'at 3 pm', ['at'], false],
+    ['a b c d e', 'a c e', ['a', 'c', 'e'], true],
+    ['a b c d e', 'a e', ['a', 'e'], false],
+    ['a b c d', 'a b', ['a', 'b'], false],
+    ['a b', 'b', ['b'], false],
+    ['a', 'a', ['a'], true],
+  ])('%j heard as %j catches %j (understood %s)', (target, transcript, words, understood) => {
+    expect(caught(target, transcript)).toEqual(words);
+    expect(judge(target, transcript).understood).toBe(understood);
+  });
+
+  it.each([
+    ['', 'anything at all'],
+    ['', ''],
+    ['?! ...', 'hello'],
+  ])('a line without words (%j) has nothing to catch and is understood', (target, transcript) => {
+    expect(judge(target, transcript)).toEqual({ words: [], understood: true });
+  });
+});
+
+describe('Voice', () => {
+  let tts: MemoryTextToSpeech;
+  let recognizer: MemorySpeechRecognizer;
+  let voice: Voice;
+
+  beforeEach(() => {
+    tts = new MemoryTextToSpeech();
+    recognizer = new MemorySpeechRecognizer();
+    voice = new Voice({ tts, recognizer });
+  });
+
+  describe('init', () => {
+    it('prepares the recognizer with handlers, picks its English locale and sets up the engine', async () => {
+      recognizer.localeList = [
+        { id: 'de-DE', name: 'Deutsch' },
+        { id: 'en-US', name: 'English (US)' },
+        { id: 'en-GB', name: 'English (UK)' },
+      ];
+      await voice.init();
+      expect(voice.recognizerReady).toBe(true);
+      expect(recognizer.initCalls[0]?.onError).toBeTypeOf('function');
+      expect(recognizer.initCalls[0]?.onStatus).toBeTypeOf('function');
+      expect({ wait: tts.awaitCompletion, volume: tts.volume, pitch: tts.pitch, rate: tts.rate }).toEqual({
+        wait: false,
+        volume: 1,
+        pitch: 1,
+        rate: 0.45,
+      });
+      expect(tts.languagesAsked).toEqual(['en-GB']);
+      recognizer.turns.push({ partial: ['hi'] });
+      await voice.listen(15);
+      expect(recognizer.listens[0]).toEqual({
+        partialResults: true,
+        onDevice: false,
+        listenMode: 'dictation',
+        sampleRate: 0,
+        cancelOnError: false,
+        autoPunctuation: false,
+        haptics: false,
+        pauseForMs: 4000,
+        listenForMs: 15000,
+        localeId: 'en-GB',
+      });
+    });
+
+    it.each([
+      [['en-US', 'en'], ['en-GB', 'en-US'], 'en-US'],
+      [['en'], ['en-GB', 'en-US', 'en'], 'en'],
+      [[], ['en-GB', 'en-US', 'en'], 'en'],
+    ])('an engine accepting %j is asked %j and keeps %s', async (accepted, asked, kept) => {
+      tts.accepted = new Set(accepted);
+      await voice.init();
+      expect(tts.languagesAsked).toEqual(asked);
+      expect(tts.language).toBe(kept);
+    });
+
+    it('stops preparing the engine at its first error, keeping what was set', async () => {
+      tts.failing.add('setPitch');
+      await voice.init();
+      expect(tts.volume).toBe(1);
+      expect(tts.rate).toBeUndefined();
+      expect(tts.languagesAsked).toEqual([]);
+    });
+
+    it.each([
+      ['unavailable', (r: MemorySpeechRecognizer) => (r.available = false)],
+      ['failing', (r: MemorySpeechRecognizer) => (r.initError = new Error('no microphone'))],
+      ['without locales', (r: MemorySpeechRecognizer) => (r.localesError = new Error('no list'))],
+    ])('with a recognizer %s it is not ready, still prepares the engine, and listen tries again', async (_case, breakIt) => {
+      breakIt(recognizer);
+      await voice.init();
+      expect(voice.recognizerReady).toBe(false);
+      expect(tts.languagesAsked).toEqual(['en-GB']);
+      recognizer.available = true;
+      recognizer.initError = undefined;
+      recognizer.turns.push({ partial: ['hello'] });
+      expect(await voice.listen(15)).toBe(true);
+      expect(recognizer.initCalls.at(-1)).toBeUndefined();
+      expect(await voice.stop()).toBe('hello');
+    });
+
+    it('listens with the default locale when no English locale is offered', async () => {
+      recognizer.localeList = [{ id: 'sw-KE', name: 'Kiswahili' }];
+      await voice.init();
+      recognizer.turns.push({ partial: ['habari'] });
+      expect(await voice.listen(30)).toBe(true);
+      expect(recognizer.listens[0]).not.toHaveProperty('localeId');
+    });
+
+    it('keeps the locale of an earlier init when a later one fails', async () => {
+      await voice.init();
+      recognizer.localesError = new Error('no list');
+      await voice.init();
+      recognizer.localesError = undefined;
+      recognizer.turns.push({});
+      await voice.listen(15);
+      expect(recognizer.listens[0]?.localeId).toBe('en-GB');
+    });
+  });
+
+  describe('say and hush', () => {
+    it('speaks the trimmed text at the normal rate, the slow rate when asked, and nothing for blanks', async () => {
+      await voice.say('   \t ');
+      await voice.say('');
+      await voice.say('  Hello  ', { slow: true });
+      await voice.say('Hello');
+      expect(tts.spoken.map(({ text, rate }) => ({ text, rate }))).toEqual([
+        { text: 'Hello', rate: 0.32 },
+        { text: 'Hello', rate: 0.45 },
+      ]);
+      expect(tts.stops).toBe(2);
+      expect(tts.volume).toBe(1);
+    });
+
+    it('retries once in en-US after a failure, keeps en-US, and stays silent after a second failure', async () => {
+      await voice.init();
+      tts.speakFailures = 1;
+      await voice.say('Good morning');
+      expect(tts.spoken).toEqual([{ text: 'Good morning', rate: 0.45, language: 'en-US' }]);
+      await voice.say('Again');
+      expect(tts.spoken.at(-1)?.language).toBe('en-US');
+      tts.speakFailures = 2;
+      await expect(voice.say('Lost')).resolves.toBeUndefined();
+      expect(tts.spoken).toHaveLength(2);
+    });
+
+    it('retries after a failure before speaking, too', async () => {
+      tts.failing.add('stop');
+      await voice.say('Hello');
+      expect(tts.spoken).toEqual([{ text: 'Hello', rate: 0.5, language: 'en-US' }]);
+    });
+
+    it('hush stops the engine and hides its failure', async () => {
+      await voice.hush();
+      expect(tts.stops).toBe(1);
+      tts.failing.add('stop');
+      await expect(voice.hush()).resolves.toBeUndefined();
+    });
+
+    it('uses the registered services when none are handed in', async () => {
+      const services = registerMemoryPlatform();
+      const shared = new Voice();
+      await shared.say('Hi');
+      expect(services.textToSpeech.spoken.map((line) => line.text)).toEqual(['Hi']);
+    });
+  });
+
+  describe('listen and stop', () => {
+    beforeEach(async () => {
+      await voice.init();
+    });
+
+    it('returns the final words of the turn, and fresh words each turn', async () => {
+      recognizer.turns.push({ partial: ['good', 'good morning'], final: 'good morning to you' }, { partial: ['bye'] });
+      expect(await voice.listen(15)).toBe(true);
+      expect(await voice.stop()).toBe('good morning to you');
+      expect(await voice.listen(15)).toBe(true);
+      expect(await voice.stop()).toBe('bye');
+      expect(recognizer.stops).toBe(2);
+    });
+
+    it('keeps the partial words when the final result is empty', async () => {
+      recognizer.turns.push({ partial: ['I am'], final: '' });
+      await voice.listen(15);
+      expect(await voice.stop()).toBe('I am');
+    });
+
+    it('a release before any final result returns the partial words after at most 900 ms', async () => {
+      recognizer.turns.push({ partial: ['how much'], final: null });
+      await voice.listen(15);
+      const started = Date.now();
+      expect(await voice.stop()).toBe('how much');
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(850);
+      expect(waited).toBeLessThan(1200);
+    });
+
+    it('does not wait for a final result that came while the learner held on', async () => {
+      recognizer.turns.push({ final: null });
+      await voice.listen(15);
+      recognizer.hear('one two');
+      recognizer.hear('one two', true);
+      recognizer.hear('');
+      const started = Date.now();
+      expect(await voice.stop()).toBe('one two');
+      expect(Date.now() - started).toBeLessThan(100);
+    });
+
+    it('after the recognizer stopped by itself, returns what it heard without stopping it again', async () => {
+      recognizer.turns.push({ partial: ['sorry I am late'] });
+      await voice.listen(15);
+      recognizer.end();
+      expect(await voice.stop()).toBe('sorry I am late');
+      expect(recognizer.stops).toBe(0);
+    });
+
+    it('a refused start with a locale falls back once to the default locale, and drops the locale', async () => {
+      recognizer.turns.push({ refuseStart: true }, { partial: ['hello'] }, { refuseStart: true }, {});
+      expect(await voice.listen(15)).toBe(true);
+      expect(await voice.stop()).toBe('hello');
+      expect(await voice.listen(30)).toBe(false);
+      expect(await voice.listen(30)).toBe(true);
+      expect(recognizer.listens.map((options) => options.localeId)).toEqual(['en-GB', undefined, undefined, undefined]);
+    });
+
+    it('a refused start with the locale and without it answers false', async () => {
+      recognizer.turns.push({ refuseStart: true }, { refuseStart: true });
+      expect(await voice.listen(15)).toBe(false);
+      expect(recognizer.listens).toHaveLength(2);
+    });
+
+    it('passes on an error raised while starting', async () => {
+      recognizer.turns.push({ startError: new Error('busy') });
+      await expect(voice.listen(15)).rejects.toThrow('busy');
+    });
+
+    it('with recognition unavailable, listen answers false and stop returns nothing at once', async () => {
+      recognizer.available = false;
+      const fresh = new Voice({ tts, recognizer });
+      await fresh.init();
+      expect(await fresh.listen(15)).toBe(false);
+      expect(recognizer.listens).toHaveLength(0);
+      const started = Date.now();
+      expect(await fresh.stop()).toBe('');
+      expect(Date.now() - started).toBeLessThan(100);
+    });
+
+    it('stop without any listen returns nothing at once', async () => {
+      const started = Date.now();
+      expect(await voice.stop()).toBe('');
+      expect(Date.now() - started).toBeLessThan(100);
+      expect(recognizer.stops).toBe(0);
+    });
+
+    it('a turn with nothing heard returns nothing, though the one before heard words', async () => {
+      recognizer.turns.push({ partial: ['yes'] }, { final: '' });
+      await voice.listen(15);
+      await voice.stop();
+      await voice.listen(15);
+      expect(await voice.stop()).toBe('');
+    });
+  });
+});
