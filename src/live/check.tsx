@@ -1,0 +1,45 @@
+import { HoldButton } from '../app/frame/HoldButton.tsx';
+import { PillButton } from '../app/frame/PillButton.tsx';
+import { usePageState } from '../app/use_page_state.ts';
+import { CloseButton, TextButton } from './buttons.tsx';
+import { _CheckViewState, label } from './check_state.ts';
+import type { CheckViewProps } from './inputs.ts';
+import './live.css';
+
+/** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
+export function CheckView(props: CheckViewProps) {
+  const state = usePageState((inputs: CheckViewProps) => new _CheckViewState(inputs), props);
+  const { copy, onMoveOn } = props;
+  const result = state.result;
+  if (result !== null) {
+    return (
+      <main class="page">
+        <p class="heading live-small-heading">{copy.t('Then and now starts here', 'Hapa ndipo kumbukumbu inapoanza')}</p>
+        <h1 class="heading live-title">{result.summary}</h1>
+        <ul class="live-items grow">
+          {result.items.map((item, i) => (
+            <li key={i} class="body-text">
+              <strong>{label(copy, item.status)}</strong> · {item.criterion}
+              <br />
+              {item.evidence}
+            </li>
+          ))}
+        </ul>
+        <p class="muted">{copy.t('This is practice. It does not change your course score.', 'Hii ni mazoezi. Haibadilishi alama ya kozi.')}</p>
+        <PillButton label={copy.moveOn} onPressed={onMoveOn} />
+      </main>
+    );
+  }
+  return (
+    <main class="page live-dark">
+      <header class="live-top">
+        <CloseButton copy={copy} onClose={props.onClose} />
+      </header>
+      <h1 class="heading live-small-heading">{copy.t('Speaking check', 'Ukaguzi wa kusema')}</h1>
+      <p class="heading live-prompt">{props.prompt}</p>
+      <div class="grow" />
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      <TextButton label={copy.moveOn} onPressed={onMoveOn} />
+    </main>
+  );
+}

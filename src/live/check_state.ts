@@ -1,0 +1,61 @@
+import type { Reply } from '../api/api.ts';
+import { objectList, optionalText, textForm } from '../api/read.ts';
+import type { Copy } from '../app/copy.ts';
+import type { CheckViewProps } from './inputs.ts';
+import { _LiveState } from './live_state.ts';
+
+export interface _CheckItem {
+  status: string;
+  criterion: string;
+  evidence: string;
+}
+
+export interface _CheckResult {
+  summary: string;
+  items: _CheckItem[];
+}
+
+/** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
+export class _CheckViewState extends _LiveState<CheckViewProps> {
+  result: _CheckResult | null = null;
+  protected readonly listenSeconds = 45;
+
+  /** A long press on the microphone begins (true) or ends (false). */
+  async _hold(pressed: boolean): Promise<void> {
+    if (pressed) {
+      await this._press();
+      return;
+    }
+    const words = await this._release();
+    if (words === null || !this.mounted) return;
+    const { api, copy, course, sessionId } = this.inputs;
+    let result: _CheckResult;
+    try {
+      // Sent even when nothing was heard: the server's answer says so kindly.
+      result = readResult(await api.check(course, sessionId, words));
+    } catch {
+      result = { summary: copy.t('This is practice, not a grade. You can move on.', 'Hii ni mazoezi, si alama. Unaweza kuendelea.'), items: [] };
+    }
+    this.setState(() => {
+      this.result = result;
+    });
+  }
+}
+
+export function readResult(answer: Reply): _CheckResult {
+  return {
+    summary: optionalText(answer.summary),
+    items: objectList(answer.items).map((item) => ({
+      status: textForm(item.status),
+      criterion: optionalText(item.criterion),
+      evidence: optionalText(item.evidence),
+    })),
+  };
+}
+
+/** The words for an item's status. */
+export function label(copy: Copy, status: string): string {
+  if (status === 'got_it') return copy.t('Got it', 'Umefaulu');
+  if (status === 'not_yet') return copy.t('Not yet', 'Bado');
+  return copy.t('Nearly', 'Karibu');
+}

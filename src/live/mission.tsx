@@ -1,0 +1,33 @@
+import { HoldButton } from '../app/frame/HoldButton.tsx';
+import { PillButton } from '../app/frame/PillButton.tsx';
+import { usePageState } from '../app/use_page_state.ts';
+import { CloseButton, TextButton } from './buttons.tsx';
+import type { MissionViewProps } from './inputs.ts';
+import { _MissionViewState } from './mission_state.ts';
+import './live.css';
+
+/** A real-world task, then the learner's spoken report on it. */
+export function MissionView(props: MissionViewProps) {
+  const state = usePageState((inputs: MissionViewProps) => new _MissionViewState(inputs), props);
+  const { copy } = props;
+  return (
+    <main class="page">
+      <header class="live-top">
+        <CloseButton copy={copy} onClose={props.onClose} />
+      </header>
+      <h1 class="heading live-title">{props.title}</h1>
+      <p class="body-text live-task">{state.reporting ? props.reportPrompt : props.task}</p>
+      <div class="grow" />
+      <div role="status">
+        {state.message !== null && <p class="body-text live-encouragement">{state.message}</p>}
+        {state.correction !== null && state.correction !== '' && <p class="live-correction">{state.correction}</p>}
+      </div>
+      {state.reporting ? (
+        <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      ) : (
+        <PillButton label={copy.t('I did it', 'Nimefanya')} onPressed={() => state._didIt()} />
+      )}
+      <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
+    </main>
+  );
+}

@@ -1,0 +1,55 @@
+import { optionalText } from '../api/read.ts';
+import type { MissionViewProps } from './inputs.ts';
+import { _LiveState } from './live_state.ts';
+
+/** The mission: the task, then the learner's spoken report and the server's encouragement. */
+export class _MissionViewState extends _LiveState<MissionViewProps> {
+  reporting = false;
+  message: string | null = null;
+  correction: string | null = null;
+  protected readonly listenSeconds = 40;
+
+  /** "I did it": the report prompt and the microphone take the place of the task; nothing is sent. */
+  _didIt(): void {
+    this.setState(() => {
+      this.reporting = true;
+    });
+  }
+
+  /** A long press on the microphone begins (true) or ends (false). */
+  async _hold(pressed: boolean): Promise<void> {
+    if (pressed) {
+      await this._press();
+      return;
+    }
+    const words = await this._release();
+    if (words === null || !this.mounted) return;
+    const { api, copy, course, missionId, sessionId, voice } = this.inputs;
+    if (words.trim() === '') {
+      this.setState(() => {
+        this.message = copy.t('I did not catch that. You can try again, or move on.', 'Sijasikia. Jaribu tena, au endelea.');
+      });
+      return;
+    }
+    try {
+      const answer = await api.missionReport(course, missionId, sessionId, words);
+      if (!this.mounted) return;
+      const encouragement = optionalText(answer.encouragement);
+      this.setState(() => {
+        this.message = encouragement;
+        this.correction = optionalText(answer.correction);
+      });
+      if (encouragement.trim() !== '') await voice.say(encouragement);
+    } catch {
+      // Doing the task is what counts; the earlier correction stays.
+      this.setState(() => {
+        this.message = copy.t('You did the task. That counts.', 'Umefanya kazi. Inatosha.');
+      });
+    }
+  }
+
+  protected override dispose(): void {
+    super.dispose();
+    void this.inputs.voice.hush();
+  }
+}

@@ -1,0 +1,78 @@
+import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import { HoldButton } from '../app/frame/HoldButton.tsx';
+import { Icon } from '../app/frame/Icon.tsx';
+import { PillButton } from '../app/frame/PillButton.tsx';
+import { usePageState } from '../app/use_page_state.ts';
+import { CloseButton, TextButton } from './buttons.tsx';
+import type { RolePlayViewProps } from './inputs.ts';
+import { _RolePlayViewState, type _Feedback } from './role_play_state.ts';
+import './live.css';
+
+/** A spoken conversation with Zuzedez, then kind feedback. */
+export function RolePlayView(props: RolePlayViewProps) {
+  const state = usePageState((inputs: RolePlayViewProps) => new _RolePlayViewState(inputs), props);
+  const { copy } = props;
+  if (state.feedback !== null) return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state._sayBetter(text)} />;
+  return (
+    <main class="page live-dark">
+      <header class="live-top">
+        <CloseButton copy={copy} onClose={props.onClose} />
+        <h1 class="heading">{state.title}</h1>
+      </header>
+      <p class="live-setting">{state.setting}</p>
+      {state.mustUse.length > 0 && (
+        <ul class="live-chips">
+          {state.mustUse.map((phrase, i) => (
+            <li key={i}>{phrase}</li>
+          ))}
+        </ul>
+      )}
+      <div class="live-lines grow" role="log">
+        {state.lines.map((line, i) => (
+          <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
+            <span class="live-speaker">{line.speaker}</span>: {line.text}
+          </p>
+        ))}
+      </div>
+      {state.message !== null && (
+        <p class="live-message" role="status">
+          {state.message}
+        </p>
+      )}
+      <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      <TextButton label={copy.t('End and get feedback', 'Maliza upate msaada')} disabled={state.busy} onPressed={() => void state._finish()} />
+      <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
+    </main>
+  );
+}
+
+function FeedbackScreen({ copy, feedback, onMoveOn, onSay }: RolePlayViewProps & { feedback: _Feedback; onSay: (text: string) => void }) {
+  return (
+    <main class="page live-feedback">
+      <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>
+      {feedback.wentWell.map((text, i) => (
+        <p key={i} class="body-text">
+          {text}
+        </p>
+      ))}
+      <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
+      {feedback.sayItBetter.map((entry, i) => (
+        <section key={i} class="live-better">
+          {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
+          {entry.better !== '' && <p class="live-better-line">{entry.better}</p>}
+          {entry.why !== '' && <p class="muted">{entry.why}</p>}
+          {entry.better !== '' && (
+            <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
+              <Icon svg={volume} size={20} />
+              {copy.t('Say it', 'Sema')}
+            </button>
+          )}
+        </section>
+      ))}
+      <p class="body-text">{feedback.nextStep}</p>
+      <div class="grow" />
+      <PillButton label={copy.moveOn} onPressed={onMoveOn} />
+    </main>
+  );
+}
