@@ -1,0 +1,199 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VoxmiraApi } from '../api/api.ts';
+import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
+import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { _lineKey, _textHash, playLine } from './line_audio.ts';
+import { Voice } from './speak.ts';
+
+/** The server's voice: what audioBytes answers for each text, and every text it was asked for. */
+class StubApi extends VoxmiraApi {
+  readonly asked: string[] = [];
+  answer: (text: string) => Uint8Array | undefined = () => new Uint8Array([0x49, 0x44, 0x33, 1]);
+
+  constructor() {
+    super('http://127.0.0.1:1');
+  }
+
+  override async audioBytes(text: string, options?: { fast?: boolean }): Promise<Uint8Array | undefined> {
+    expect(options?.fast ?? false).toBe(false);
+    this.asked.push(text);
+    return this.answer(text);
+  }
+}
+
+describe('_textHash', () => {
+  it.each([
+    ['', 'cbf29ce484222325'],
+    ['a', 'af63dc4c8601ec8c'],
+    ['foobar', '85944171f73967e8'],
+  ])('is 64-bit FNV-1a of the UTF-8 bytes: %j is %s', (text, hex) => {
+    expect(_textHash(text)).toBe(hex);
+  });
+
+  it('hashes the UTF-8 bytes, keeps every digit, and tells near texts apart', () => {
+    expect(_textHash('café')).not.toBe(_textHash('cafe'));
+    expect(_textHash('Hello ')).not.toBe(_textHash('Hello'));
+    for (const text of ['café', 'Hello', 'Habari yako?', '😀']) expect(_textHash(text)).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('_lineKey', () => {
+  it.each([
+    ['a plain hash names its file', 'ab12-CD_3', 'ab12-CD_3'],
+    ['a missing hash gives the text hash', null, _textHash('How much?')],
+    ['an empty hash counts as none', '', _textHash('How much?')],
+    ['a hash that is a path is hashed', '../x', _textHash('../x')],
+    ['a hash with a dot is hashed', 'a.mp3', _textHash('a.mp3')],
+    ['a hash of 128 signs is kept', 'h'.repeat(128), 'h'.repeat(128)],
+    ['a longer hash is hashed', 'h'.repeat(129), _textHash('h'.repeat(129))],
+  ])('%s', (_case, hash, key) => {
+    expect(_lineKey('How much?', hash)).toBe(key);
+  });
+});
+
+describe('playLine', () => {
+  let platform: ReturnType<typeof registerMemoryPlatform>;
+  let api: StubApi;
+  let voice: Voice;
+  let player: MemoryAudioPlayer;
+  const cacheFile = (key: string) => `/docs/speak/${key}.mp3`;
+  const spoken = () => platform.textToSpeech.spoken.map(({ text, rate }) => ({ text, rate }));
+
+  beforeEach(() => {
+    platform = registerMemoryPlatform();
+    api = new StubApi();
+    voice = new Voice();
+    player = new MemoryAudioPlayer();
+  });
+
+  it('fetches an uncached line, keeps its bytes, plays the file, and plays it from the file next time', async () => {
+    const text = 'How much is this one?';
+    await playLine(player, api, voice, text);
+    const file = cacheFile(_textHash(text));
+    expect(platform.documents.directories.has('/docs/speak')).toBe(true);
+    expect(platform.documents.files.get(file)).toEqual(new Uint8Array([0x49, 0x44, 0x33, 1]));
+    expect(player.plays).toEqual([{ file }]);
+    await playLine(player, api, voice, text);
+    expect(api.asked).toEqual([text]);
+    expect(player.plays).toEqual([{ file }, { file }]);
+    expect(spoken()).toEqual([]);
+  });
+
+  it('stops device speech and the player, and sets full volume, before server audio', async () => {
+    player.volume = 0.2;
+    await playLine(player, api, voice, 'Hello');
+    expect(platform.textToSpeech.stops).toBe(1);
+    expect(player.stops).toBe(1);
+    expect(player.volume).toBe(1);
+  });
+
+  it('slow playback uses the device voice at the slow rate, even with a cached file', async () => {
+    platform.documents.files.set(cacheFile(_textHash('Hello')), new Uint8Array([1]));
+    await playLine(player, api, voice, 'Hello', { slow: true });
+    expect(spoken()).toEqual([{ text: 'Hello', rate: 0.32 }]);
+    expect(player.plays).toEqual([]);
+    expect(api.asked).toEqual([]);
+  });
+
+  it('a blank line plays nothing', async () => {
+    await playLine(player, api, voice, '  ');
+    expect(spoken()).toEqual([]);
+    expect(player.plays).toEqual([]);
+    expect(api.asked).toEqual([]);
+  });
+
+  it('keys the file by the text as passed, or by the hash when one is given', async () => {
+    await playLine(player, api, voice, 'Hello');
+    await playLine(player, api, voice, 'Hello', { hash: '' });
+    await playLine(player, api, voice, ' Hello');
+    await playLine(player, api, voice, 'Hello', { hash: 'p-17' });
+    expect([...platform.documents.files.keys()]).toEqual([
+      cacheFile(_textHash('Hello')),
+      cacheFile(_textHash(' Hello')),
+      cacheFile('p-17'),
+    ]);
+    expect(api.asked).toEqual(['Hello', ' Hello', 'Hello']);
+  });
+
+  it.each(['../x', '../../evil', '/etc/passwd', 'a/b', '..', 'x\\..\\y'])('a hash such as %j stays inside the cache folder', async (hash) => {
+    await playLine(player, api, voice, 'Hello', { hash });
+    const [file] = [...platform.documents.files.keys()];
+    expect(file).toBe(cacheFile(_textHash(hash)));
+    expect(player.plays).toEqual([{ file }]);
+  });
+
+  describe('with "wifi_only" on', () => {
+    beforeEach(() => {
+      platform.preferences.values.set('wifi_only', true);
+    });
+
+    it.each([[['mobile']], [['other']], [['none']], [[]]] as const)('on %j a cached line plays from its file', async (kinds) => {
+      platform.connectionMonitor.kinds = [...kinds];
+      platform.documents.files.set(cacheFile('p-1'), new Uint8Array([7]));
+      await playLine(player, api, voice, 'Hello', { hash: 'p-1' });
+      expect(player.plays).toEqual([{ file: cacheFile('p-1') }]);
+    });
+
+    it.each([[['mobile']], [['other']], [['none']]] as const)('on %j an uncached line is spoken by the device with no request', async (kinds) => {
+      platform.connectionMonitor.kinds = [...kinds];
+      await playLine(player, api, voice, 'Hello');
+      expect(api.asked).toEqual([]);
+      expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
+      expect(platform.documents.files.size).toBe(0);
+    });
+
+    it.each([[['wifi']], [['ethernet']], [['mobile', 'wifi']]] as const)('on %j it fetches', async (kinds) => {
+      platform.connectionMonitor.kinds = [...kinds];
+      await playLine(player, api, voice, 'Hello');
+      expect(api.asked).toEqual(['Hello']);
+    });
+  });
+
+  it('without "wifi_only" it fetches on mobile data', async () => {
+    platform.connectionMonitor.kinds = ['mobile'];
+    await playLine(player, api, voice, 'Hello');
+    expect(api.asked).toEqual(['Hello']);
+    platform.preferences.values.set('wifi_only', false);
+    await playLine(player, api, voice, 'Bye');
+    expect(api.asked).toEqual(['Hello', 'Bye']);
+  });
+
+  it('a 0-byte cache file is fetched again and overwritten', async () => {
+    const file = cacheFile(_textHash('Hello'));
+    platform.documents.files.set(file, new Uint8Array());
+    await playLine(player, api, voice, 'Hello');
+    expect(api.asked).toEqual(['Hello']);
+    expect(platform.documents.files.get(file)).toHaveLength(4);
+    expect(player.plays).toEqual([{ file }]);
+  });
+
+  it.each([
+    ['the server has no audio', () => (api.answer = () => undefined), true],
+    ['the server gives an empty body', () => (api.answer = () => new Uint8Array()), true],
+    ['the documents directory is unavailable', () => (platform.documents.unavailable = true), true],
+    ['the file cannot be written', () => (platform.documents.failWrites = true), true],
+    ['the player cannot play', () => (player.failPlay = true), false],
+    ['the player was released', () => player.dispose(), false],
+    [
+      'the download throws',
+      () =>
+        (api.answer = () => {
+          throw new Error('offline');
+        }),
+      true,
+    ],
+  ])('when %s, the device voice speaks the line', async (_case, breakIt, nothingWritten) => {
+    breakIt();
+    await expect(playLine(player, api, voice, 'Hello', { hash: 'p-2' })).resolves.toBeUndefined();
+    expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
+    if (nothingWritten) expect(platform.documents.files.size).toBe(0);
+  });
+
+  it('a cached file that cannot be played ends in the device voice without a request', async () => {
+    platform.documents.files.set(cacheFile('p-3'), new Uint8Array([1]));
+    player.failPlay = true;
+    await playLine(player, api, voice, 'Hello', { hash: 'p-3' });
+    expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
+    expect(api.asked).toEqual([]);
+  });
+});
