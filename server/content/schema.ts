@@ -1,0 +1,178 @@
+// The course content format: one JSON file per course in this folder, checked when the server loads it.
+import { z } from 'zod';
+
+const text = z.string().trim().min(1);
+const id = z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/, 'ids are lower-case words joined by "-"');
+const number = z.int().min(1);
+
+export const phraseSchema = z.strictObject({ id, text });
+export type Phrase = z.infer<typeof phraseSchema>;
+
+export const drillSchema = z.strictObject({
+  id,
+  display: text,
+  items: z.array(z.strictObject({ say: text })).min(1),
+});
+export type Drill = z.infer<typeof drillSchema>;
+
+export const rolePlaySchema = z.strictObject({
+  id,
+  title: text,
+  goal: text,
+  setting: text,
+  opening_line: text,
+  must_use: z.array(text).min(1),
+  // Each inner list is one goal: any of its words or phrases in a learner's turn meets it.
+  goals: z.array(z.array(text).min(1)).min(1),
+  // The tutor's lines, said in order, one per learner turn.
+  replies: z.array(text).min(1),
+  max_turns: number,
+});
+export type RolePlay = z.infer<typeof rolePlaySchema>;
+
+export const missionSchema = z.strictObject({
+  id,
+  title: text,
+  task: text,
+  // Left out, the app asks its own default question.
+  report_prompt: text.optional(),
+});
+export type Mission = z.infer<typeof missionSchema>;
+
+export const criterionSchema = z.strictObject({ criterion: text, keywords: z.array(text).min(1) });
+export type Criterion = z.infer<typeof criterionSchema>;
+
+export const speakingCheckSchema = z.strictObject({ id, prompt: text, criteria: z.array(criterionSchema).min(1) });
+export type SpeakingCheck = z.infer<typeof speakingCheckSchema>;
+
+export const phrasesActivitySchema = z.strictObject({ type: z.literal('phrases'), items: z.array(phraseSchema).min(1) });
+export const pronunciationActivitySchema = z.strictObject({
+  type: z.literal('pronunciation'),
+  focus: text,
+  tip: text,
+  drills: z.array(drillSchema).min(1),
+});
+export const fixUpsActivitySchema = z.strictObject({ type: z.literal('fix_ups') });
+export const rolePlayActivitySchema = z.strictObject({ type: z.literal('role_play'), role_play: rolePlaySchema });
+export const missionActivitySchema = z.strictObject({ type: z.literal('mission'), mission: missionSchema });
+export const speakingCheckActivitySchema = z.strictObject({
+  type: z.literal('speaking_check'),
+  speaking_check: speakingCheckSchema,
+});
+export type PhrasesActivity = z.infer<typeof phrasesActivitySchema>;
+export type PronunciationActivity = z.infer<typeof pronunciationActivitySchema>;
+export type FixUpsActivity = z.infer<typeof fixUpsActivitySchema>;
+export type RolePlayActivity = z.infer<typeof rolePlayActivitySchema>;
+export type MissionActivity = z.infer<typeof missionActivitySchema>;
+export type SpeakingCheckActivity = z.infer<typeof speakingCheckActivitySchema>;
+
+export const activitySchema = z.discriminatedUnion('type', [
+  phrasesActivitySchema,
+  pronunciationActivitySchema,
+  fixUpsActivitySchema,
+  rolePlayActivitySchema,
+  missionActivitySchema,
+  speakingCheckActivitySchema,
+]);
+export type Activity = z.infer<typeof activitySchema>;
+export type ActivityType = Activity['type'];
+
+export const daySchema = z.strictObject({ day_no: number, title: text, activities: z.array(activitySchema).min(1) });
+export type Day = z.infer<typeof daySchema>;
+
+export const canDoSchema = z.strictObject({ text, needs: z.array(id).min(1) });
+export type CanDo = z.infer<typeof canDoSchema>;
+
+export const weekSchema = z.strictObject({
+  week_no: number,
+  week_title: text,
+  can_do: z.array(canDoSchema).min(1),
+  library: z.strictObject({ phrases: z.array(phraseSchema) }),
+  days: z.array(daySchema).min(1),
+});
+export type Week = z.infer<typeof weekSchema>;
+
+export type ItemKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check';
+
+export interface ContentItem {
+  id: string;
+  kind: ItemKind;
+  week_no: number;
+  day_no: number;
+  // The line the learner says: a phrase's text or a drill's spoken line; null for the live activities.
+  line: string | null;
+}
+
+// What the app speaks and judges for a drill.
+export function spokenLine(drill: Drill): string {
+  return drill.items.map((item) => item.say).join('. ');
+}
+
+// Every identified item of a course, in course order.
+export function contentItems(weeks: readonly Week[]): ContentItem[] {
+  const items: ContentItem[] = [];
+  for (const week of weeks) {
+    for (const day of week.days) {
+      const at = { week_no: week.week_no, day_no: day.day_no };
+      for (const activity of day.activities) {
+        switch (activity.type) {
+          case 'phrases':
+            for (const phrase of activity.items) items.push({ id: phrase.id, kind: 'phrase', ...at, line: phrase.text });
+            break;
+          case 'pronunciation':
+            for (const drill of activity.drills) items.push({ id: drill.id, kind: 'drill', ...at, line: spokenLine(drill) });
+            break;
+          case 'role_play':
+            items.push({ id: activity.role_play.id, kind: 'role_play', ...at, line: null });
+            break;
+          case 'mission':
+            items.push({ id: activity.mission.id, kind: 'mission', ...at, line: null });
+            break;
+          case 'speaking_check':
+            items.push({ id: activity.speaking_check.id, kind: 'speaking_check', ...at, line: null });
+            break;
+          case 'fix_ups':
+            break;
+        }
+      }
+    }
+  }
+  return items;
+}
+
+export const courseSchema = z
+  .strictObject({ code: z.string().regex(/^[A-Z]{3}-[A-Z0-9]{3,}$/), name: text, weeks: z.array(weekSchema).min(1) })
+  .superRefine((course, ctx) => {
+    const issue = (message: string, path: (string | number)[]) => ctx.addIssue({ code: 'custom', message, path });
+    // The learner's place is a week and a day number, so both count up from 1 without gaps.
+    course.weeks.forEach((week, w) => {
+      if (week.week_no !== w + 1) issue(`week ${week.week_no} is not week ${w + 1}`, ['weeks', w, 'week_no']);
+      week.days.forEach((day, d) => {
+        if (day.day_no !== d + 1) issue(`day ${day.day_no} is not day ${d + 1}`, ['weeks', w, 'days', d, 'day_no']);
+      });
+    });
+    const items = contentItems(course.weeks);
+    const known = new Map<string, ContentItem>();
+    for (const item of items) {
+      if (known.has(item.id)) issue(`id ${item.id} is used twice`, ['weeks']);
+      known.set(item.id, item);
+    }
+    course.weeks.forEach((week, w) => {
+      week.can_do.forEach((canDo, c) => {
+        for (const need of canDo.needs) {
+          if (!known.has(need)) issue(`can-do needs unknown id ${need}`, ['weeks', w, 'can_do', c, 'needs']);
+        }
+      });
+      const seen = new Set<string>();
+      week.library.phrases.forEach((phrase, p) => {
+        const item = known.get(phrase.id);
+        const path = ['weeks', w, 'library', 'phrases', p];
+        if (seen.has(phrase.id)) issue(`library lists ${phrase.id} twice`, path);
+        seen.add(phrase.id);
+        if (item?.kind !== 'phrase' || item.week_no !== week.week_no || item.line !== phrase.text) {
+          issue(`library phrase ${phrase.id} is not a phrase of week ${week.week_no} with that text`, path);
+        }
+      });
+    });
+  });
+export type Course = z.infer<typeof courseSchema>;
