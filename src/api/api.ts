@@ -80,9 +80,9 @@ export class VoxmiraApi {
         reject(error);
       }, this.timeoutMs);
     });
-    const request = { method, url: this.baseUrl + path, headers: this._headers, signal: controller.signal };
+    const request = { method, url: this.baseUrl + path, headers: this._headers, body, signal: controller.signal };
     try {
-      return await Promise.race([service('http').send(body ? { ...request, body } : request), stalled]);
+      return await Promise.race([service('http').send(request), stalled]);
     } finally {
       clearTimeout(timer);
     }
