@@ -1,9 +1,18 @@
-// Scaffold: the Library tab's inputs; the page itself is being built now.
+import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import { useEffect, useRef } from 'preact/hooks';
 import type { VoxmiraApi } from '../api/api.ts';
+import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../app/copy.ts';
-import { PlainPage } from '../app/frame/PlainPage.tsx';
+import { AppTabs } from '../app/frame/AppTabs.tsx';
+import { Icon } from '../app/frame/Icon.tsx';
 import type { _Page } from '../app/page.ts';
+import { usePageState } from '../app/use_page_state.ts';
+import { RolePlayView } from '../live/live.tsx';
 import type { Voice } from '../speech/speak.ts';
+import { _LibraryPageState, type LibraryInputs } from './library_state.ts';
+import { _Modal } from './modal.tsx';
+import './tabs.css';
+import './library.css';
 
 export interface LibraryPageProps {
   copy: Copy;
@@ -14,5 +23,100 @@ export interface LibraryPageProps {
 }
 
 export function LibraryPage(props: LibraryPageProps) {
-  return <PlainPage copy={props.copy} title={props.copy.library} tab="library" onTab={props.onTab} />;
+  const state = usePageState<LibraryInputs, _LibraryPageState>((inputs) => new _LibraryPageState(inputs), props);
+  const { copy } = props;
+  const rehearseButton = useRef<HTMLButtonElement>(null);
+  const rehearsalShown = state.situation !== null;
+  const wasShown = useRef(false);
+  useEffect(() => {
+    // Back from a rehearsal, the learner lands where they left.
+    if (wasShown.current && !rehearsalShown) rehearseButton.current?.focus();
+    wasShown.current = rehearsalShown;
+  }, [rehearsalShown]);
+
+  const phrases = objectList(state.weekLibrary?.phrases);
+  const rolePlays = objectList(state.weekLibrary?.role_plays);
+  return (
+    <>
+      <div class="tab-page" hidden={rehearsalShown}>
+        <main class="tab-body">
+          <h1 class="heading">{copy.library}</h1>
+          <p class="body-text">{copy.t('Replay any line. Hearing it again is part of learning.', 'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.')}</p>
+          <h2 class="heading section-heading">{copy.t('Phrases', 'Sentensi')}</h2>
+          <ul class="rows">
+            {phrases.map((phrase, i) => {
+              const text = optionalText(phrase.text);
+              return (
+                <li key={i}>
+                  <span class="row-text">{text}</span>
+                  <button type="button" class="icon-button" aria-label={`${copy.listen}: ${text}`} onClick={() => void state._play(text)}>
+                    <Icon svg={speaker} />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <button ref={rehearseButton} type="button" class="rehearse-button" onClick={() => state._openRehearsal()}>
+            {copy.t('Rehearse a real situation', 'Fanya mazoezi ya tukio halisi')}
+          </button>
+          <h2 class="heading section-heading">{copy.t('Role-plays', 'Mazungumzo')}</h2>
+          <ul class="rows">
+            {rolePlays.map((rolePlay, i) => (
+              <li key={i}>
+                <span class="row-text">
+                  <span>{optionalText(rolePlay.title)}</span>
+                  <span class="row-second">{optionalText(rolePlay.goal)}</span>
+                </span>
+              </li>
+            ))}
+          </ul>
+        </main>
+        <AppTabs copy={copy} current="library" onTab={props.onTab} />
+      </div>
+      {state.rehearsing && <RehearseDialog copy={copy} onClose={(text) => state._rehearse(text)} />}
+      {state.situation !== null && (
+        <RolePlayView
+          copy={copy}
+          api={props.api}
+          voice={props.voice}
+          course={props.course}
+          sessionId={null}
+          rolePlayId={null}
+          helpLanguageCode={copy.sw ? 'sw' : ''}
+          situation={state.situation}
+          onMoveOn={() => state._closeRehearsal()}
+          onClose={() => state._closeRehearsal()}
+        />
+      )}
+    </>
+  );
+}
+
+/** Asks for the learner's own situation; Start gives the field's text, anything else gives nothing. */
+function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string | undefined) => void }) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <_Modal labelledBy="rehearse-title" onDismiss={() => onClose(undefined)}>
+      <form
+        class="rehearse-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onClose(field.current?.value ?? '');
+        }}
+      >
+        <h2 id="rehearse-title" class="heading">
+          {copy.t('Rehearse', 'Fanya mazoezi')}
+        </h2>
+        <input ref={field} type="text" class="text-field" aria-labelledby="rehearse-title" placeholder={copy.t('Interview tomorrow', 'Mahojiano kesho')} />
+        <div class="dialog-actions">
+          <button type="button" class="text-button" onClick={() => onClose(undefined)}>
+            {copy.moveOn}
+          </button>
+          <button type="submit" class="text-button">
+            {copy.start}
+          </button>
+        </div>
+      </form>
+    </_Modal>
+  );
 }

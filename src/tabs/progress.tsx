@@ -1,8 +1,15 @@
-// Scaffold: the Progress tab's inputs; the page itself is being built now.
+import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import type { VoxmiraApi } from '../api/api.ts';
+import { isObject, objectList, optionalList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../app/copy.ts';
-import { PlainPage } from '../app/frame/PlainPage.tsx';
+import { AppTabs } from '../app/frame/AppTabs.tsx';
+import { Icon } from '../app/frame/Icon.tsx';
 import type { _Page } from '../app/page.ts';
+import { usePageState } from '../app/use_page_state.ts';
+import { _ProgressPageState, type ProgressInputs } from './progress_state.ts';
+import './tabs.css';
+import './progress.css';
 
 export interface ProgressPageProps {
   copy: Copy;
@@ -11,6 +18,53 @@ export interface ProgressPageProps {
   onTab: (page: _Page) => void;
 }
 
+/** A can-do statement: an object with its text and "done", or a bare text that is never done. */
+function canDo(entry: unknown): { text: string; done: boolean } {
+  return isObject(entry) ? { text: optionalText(entry.text), done: entry.done === true } : { text: textForm(entry), done: false };
+}
+
 export function ProgressPage(props: ProgressPageProps) {
-  return <PlainPage copy={props.copy} title={props.copy.progress} tab="progress" onTab={props.onTab} />;
+  const state = usePageState<ProgressInputs, _ProgressPageState>((inputs) => new _ProgressPageState(inputs), props);
+  const { copy } = props;
+  const figures = state.figures;
+  const days = optionalText(figures?.days_practised, '0');
+  return (
+    <div class="tab-page">
+      <main class="tab-body">
+        <h1 class="heading">{copy.progress}</h1>
+        <p class="progress-days">{copy.t(`${days} practice days this week.`, `Siku ${days} za mazoezi wiki hii.`)}</p>
+        <p class="body-text">{copy.t('There is no score here. Speaking is the point.', 'Hakuna alama hapa. Kusema ndilo lengo.')}</p>
+        <h2 class="heading section-heading">{copy.t('Then and now', 'Zamani na sasa')}</h2>
+        <p class="body-text">
+          {copy.t(
+            'Speaking checks you keep appear here. Delete them any time in Settings.',
+            'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',
+          )}
+        </p>
+        <ul class="rows">
+          {objectList(figures?.recordings).map((recording, i) => (
+            <li key={`r${i}`}>
+              <span class="row-text">
+                <span>
+                  {optionalText(recording.kind)} · {copy.t('Week', 'Wiki')} {optionalText(recording.week_no)}
+                </span>
+                <span class="row-second">{optionalText(recording.created_at)}</span>
+              </span>
+            </li>
+          ))}
+          {optionalList(figures?.can_do).map(canDo).map((statement, i) => (
+            <li key={`c${i}`}>
+              <span class={statement.done ? 'can-do done' : 'can-do'} role="checkbox" aria-checked={statement.done} aria-readonly="true" aria-label={statement.text}>
+                <Icon svg={statement.done ? tick : circle} />
+              </span>
+              <span class="row-text" aria-hidden="true">
+                {statement.text}
+              </span>
+            </li>
+          ))}
+        </ul>
+      </main>
+      <AppTabs copy={copy} current="progress" onTab={props.onTab} />
+    </div>
+  );
 }

@@ -1,7 +1,12 @@
-// Scaffold: the Settings page's inputs; the page itself is being built now.
+import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../app/copy.ts';
-import { PlainPage } from '../app/frame/PlainPage.tsx';
+import { Icon } from '../app/frame/Icon.tsx';
+import { usePageState } from '../app/use_page_state.ts';
+import { _SettingsPageState, _WifiSwitchState, type SettingsInputs } from './settings_state.ts';
+import './tabs.css';
+import './settings.css';
 
 export interface SettingsPageProps {
   copy: Copy;
@@ -12,6 +17,63 @@ export interface SettingsPageProps {
   onBack: () => void;
 }
 
+// The gate stays on this page when an action fails; there is nothing more to tell the learner.
+const ignore = () => {};
+
 export function SettingsPage(props: SettingsPageProps) {
-  return <PlainPage copy={props.copy} title={props.copy.settings} />;
+  const state = usePageState<SettingsInputs, _SettingsPageState>((inputs) => new _SettingsPageState(inputs), props);
+  const { copy } = props;
+  const canDelete = props.course !== '';
+  return (
+    <div class="tab-page">
+      <header class="tab-header">
+        <button type="button" class="icon-button" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+          <Icon svg={back} />
+        </button>
+      </header>
+      <main class="tab-body settings">
+        <h1 class="heading">{copy.settings}</h1>
+        <_WifiSwitch copy={copy} />
+        <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
+          <span class="row-text">
+            <strong>{copy.helpLanguage}</strong>
+            <span class="row-second">{copy.t('English', 'Kiswahili')}</span>
+          </span>
+          <Icon svg={chevron} />
+        </button>
+        <hr />
+        <button type="button" class="settings-row" aria-disabled={canDelete ? undefined : 'true'} onClick={() => void state._delete()}>
+          <span class="row-text">
+            <strong>{copy.t('Delete my recordings', 'Futa rekodi zangu')}</strong>
+            <span class="row-second">
+              {copy.t(
+                'This removes the speaking checks and mission notes kept for Then and now.',
+                'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
+              )}
+            </span>
+          </span>
+        </button>
+        <hr />
+        <button type="button" class="settings-row sign-out" onClick={() => props.onSignOut().catch(ignore)}>
+          <strong>{copy.signOut}</strong>
+        </button>
+      </main>
+      <div class="snackbar-region" role="status" aria-live="polite">
+        {state.message !== undefined && <div class="snackbar">{state.message}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** The Wi-Fi rule of line audio, stored in "wifi_only". */
+export function _WifiSwitch(props: { copy: Copy }) {
+  const state = usePageState((inputs) => new _WifiSwitchState(inputs), props);
+  return (
+    <button type="button" role="switch" aria-checked={state.wifiOnly} class="settings-row" onClick={() => void state._flip(!state.wifiOnly)}>
+      <strong class="row-text">{props.copy.t('Download voices on Wi-Fi only', 'Pakua sauti kwa Wi-Fi tu')}</strong>
+      <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">
+        <span class="switch-thumb" />
+      </span>
+    </button>
+  );
 }

@@ -1,8 +1,17 @@
-// Scaffold: the Today tab's inputs; the page itself is being built now.
+import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import type { Reply, VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../app/copy.ts';
-import { PlainPage } from '../app/frame/PlainPage.tsx';
+import { optionalInt, optionalText } from '../api/read.ts';
+import { _first, type Copy } from '../app/copy.ts';
+import { AppTabs } from '../app/frame/AppTabs.tsx';
+import { _Badge } from '../app/frame/Badge.tsx';
+import { Icon } from '../app/frame/Icon.tsx';
+import { PillButton } from '../app/frame/PillButton.tsx';
 import type { _Page } from '../app/page.ts';
+import { usePageState } from '../app/use_page_state.ts';
+import { _Modal } from './modal.tsx';
+import { _TodayPageState, type TodayInputs } from './today_state.ts';
+import './tabs.css';
+import './today.css';
 
 export interface TodayPageProps {
   copy: Copy;
@@ -15,6 +24,98 @@ export interface TodayPageProps {
   onPick: (code: string) => Promise<void>;
 }
 
+/** The name a course shows: its own name on the account, else its code. */
+function courseName(course: Reply, fallback: string): string {
+  return optionalText(course.name) || fallback;
+}
+
 export function TodayPage(props: TodayPageProps) {
-  return <PlainPage copy={props.copy} title={props.copy.today} tab="today" onTab={props.onTab} />;
+  const state = usePageState<TodayInputs, _TodayPageState>((inputs) => new _TodayPageState(inputs), props);
+  const { copy, course, courses, onTab } = props;
+  const entry = courses.find((c) => c.code === course);
+  const several = courses.length >= 2;
+
+  return (
+    <div class="tab-page">
+      <header class="tab-header">
+        <button
+          type="button"
+          class="course-button"
+          aria-haspopup={several ? 'dialog' : undefined}
+          aria-disabled={several ? undefined : 'true'}
+          onClick={() => state._openCourses(courses.length)}
+        >
+          <_Badge code={course} small />
+          <span>{entry ? courseName(entry, course) : course}</span>
+        </button>
+        <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
+          <Icon svg={tune} />
+        </button>
+      </header>
+      <main class="tab-body">
+        {state.plan ? (
+          <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+        ) : state.offlineMessage !== undefined ? (
+          <p class="body-text today-offline">{state.offlineMessage}</p>
+        ) : (
+          <div class="centered">
+            <div class="spinner" role="progressbar" />
+          </div>
+        )}
+      </main>
+      <AppTabs copy={copy} current="today" onTab={onTab} />
+      {state.choosing && (
+        <_Modal sheet label={copy.chooseLevel} onDismiss={() => state._choose(undefined)}>
+          {courses.map((c) => {
+            const code = optionalText(c.code);
+            return (
+              <button key={code} type="button" class="sheet-row" onClick={() => state._choose(code)}>
+                {courseName(c, code)}
+              </button>
+            );
+          })}
+        </_Modal>
+      )}
+    </div>
+  );
+}
+
+function TodayPlan({ copy, name, plan, onStart }: { copy: Copy; name: string; plan: Reply; onStart: (plan: Reply) => void }) {
+  const firstDay = optionalInt(plan.day_no) === 1;
+  const daysDone = optionalInt(plan.days_done);
+  const streak = optionalInt(plan.streak);
+  const weekTitle = optionalText(plan.week_title);
+  return (
+    <>
+      <h1 class="heading today-greeting">{firstDay ? copy.welcomeName(_first(name)) : copy.helloName(_first(name))}</h1>
+      <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
+      <section class="today-card">
+        <p class="muted">
+          {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
+        </p>
+        <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
+        <p class="body-text">{copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}</p>
+        <PillButton label={copy.start} onPressed={() => onStart(plan)} />
+      </section>
+      {daysDone !== 0 && (
+        <div class="today-week">
+          <span class="today-dots" aria-hidden="true">
+            {[1, 2, 3, 4, 5, 6, 7].map((i) => (
+              <span key={i} class={i <= daysDone ? 'dot done' : 'dot'} />
+            ))}
+          </span>
+          {streak !== 0 && (
+            <span>
+              {streak} {copy.t('day streak', 'siku mfululizo')}
+            </span>
+          )}
+        </div>
+      )}
+      {weekTitle !== '' && (
+        <p class="body-text">
+          {copy.t('This week', 'Wiki hii')}: {weekTitle}
+        </p>
+      )}
+    </>
+  );
 }

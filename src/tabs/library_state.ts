@@ -1,0 +1,77 @@
+import type { Reply, VoxmiraApi } from '../api/api.ts';
+import { isObject, requiredInt } from '../api/read.ts';
+import type { Copy } from '../app/copy.ts';
+import { PageState } from '../app/page_state.ts';
+import type { AudioPlayer } from '../platform/audio_player.ts';
+import { service } from '../platform/registry.ts';
+import { playLine } from '../speech/line_audio.ts';
+import type { Voice } from '../speech/speak.ts';
+
+export interface LibraryInputs {
+  copy: Copy;
+  api: VoxmiraApi;
+  voice: Voice;
+  course: string;
+}
+
+export class _LibraryPageState extends PageState<LibraryInputs> {
+  player: AudioPlayer | undefined;
+  weekLibrary: Reply | undefined;
+  /** The rehearsal dialog is open. */
+  rehearsing = false;
+  /** The learner's own situation while its role-play is shown over the Library. */
+  situation: string | null = null;
+
+  protected override init(): void {
+    this.player = service('createAudioPlayer')();
+    void this._load();
+  }
+
+  protected override dispose(): void {
+    this.player?.dispose();
+    this.player = undefined;
+  }
+
+  async _load(): Promise<void> {
+    const { api, course } = this.inputs;
+    try {
+      const today = await api.today(course);
+      if (!this.mounted) return;
+      const week = await api.week(course, requiredInt(today.week_no, 'week_no'));
+      this.setState(() => {
+        this.weekLibrary = isObject(week.voxmira) ? week.voxmira : undefined;
+      });
+    } catch {
+      // The lists stay empty; the next visit tries again.
+    }
+  }
+
+  /** Plays one phrase through the page's own player. */
+  _play(text: string): Promise<void> {
+    const { api, voice } = this.inputs;
+    if (!this.player) return Promise.resolve();
+    return playLine(this.player, api, voice, text, { slow: false });
+  }
+
+  _openRehearsal(): void {
+    this.setState(() => {
+      this.rehearsing = true;
+    });
+  }
+
+  /** The dialog closed: with the field's text after Start, with nothing otherwise. A blank text opens nothing. */
+  _rehearse(text: string | undefined): void {
+    const situation = text?.trim();
+    this.setState(() => {
+      this.rehearsing = false;
+      if (situation) this.situation = situation;
+    });
+  }
+
+  /** The rehearsal role-play closed, either way: back to the Library. */
+  _closeRehearsal(): void {
+    this.setState(() => {
+      this.situation = null;
+    });
+  }
+}

@@ -1,0 +1,26 @@
+import type { Reply, VoxmiraApi } from '../api/api.ts';
+import { PageState } from '../app/page_state.ts';
+
+export interface ProgressInputs {
+  api: VoxmiraApi;
+  course: string;
+}
+
+export class _ProgressPageState extends PageState<ProgressInputs> {
+  figures: Reply | undefined;
+
+  protected override init(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const figures = await this.inputs.api.progress(this.inputs.course);
+      this.setState(() => {
+        this.figures = figures;
+      });
+    } catch {
+      // The page stays as while waiting; the next visit asks again.
+    }
+  }
+}

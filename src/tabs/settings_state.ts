@@ -1,0 +1,92 @@
+import { ApiException, type VoxmiraApi } from '../api/api.ts';
+import type { Copy } from '../app/copy.ts';
+import { PageState } from '../app/page_state.ts';
+import { service } from '../platform/registry.ts';
+
+/** How long a short message stays at the bottom of the screen. */
+export const MESSAGE_MS = 4000;
+
+export interface SettingsInputs {
+  copy: Copy;
+  api: VoxmiraApi;
+  course: string;
+}
+
+export class _SettingsPageState extends PageState<SettingsInputs> {
+  /** The short message at the bottom of the screen, while it shows. */
+  message: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  protected override dispose(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** Deletes what the server keeps for "Then and now"; with no course there is nothing to delete. */
+  async _delete(): Promise<void> {
+    const { api, course } = this.inputs;
+    if (course === '') return;
+    try {
+      await api.deleteRecordings(course);
+      this.show(this.inputs.copy.t('Recordings deleted.', 'Rekodi zimefutwa.'));
+    } catch (error) {
+      // A transport error's own words are the browser's, never the learner's.
+      this.show(
+        error instanceof ApiException
+          ? error.detail
+          : this.inputs.copy.t(
+              'Could not reach Zelkor!. Check the connection and try again.',
+              'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
+            ),
+      );
+    }
+  }
+
+  private show(message: string): void {
+    if (!this.mounted) return;
+    clearTimeout(this.timer);
+    this.setState(() => {
+      this.message = message;
+    });
+    this.timer = setTimeout(() => {
+      this.setState(() => {
+        this.message = undefined;
+      });
+    }, MESSAGE_MS);
+  }
+}
+
+export class _WifiSwitchState extends PageState<{ copy: Copy }> {
+  wifiOnly = false;
+  private flipped = false;
+
+  protected override init(): void {
+    void this.read();
+  }
+
+  private async read(): Promise<void> {
+    let stored: boolean | undefined;
+    try {
+      stored = await service('preferences').getBool('wifi_only');
+    } catch {
+      return;
+    }
+    // A flip made while the read was under way is newer than what was read.
+    if (this.flipped) return;
+    this.setState(() => {
+      this.wifiOnly = stored ?? false;
+    });
+  }
+
+  /** The switch moves once the new value is stored; a failed write leaves it where it was. */
+  async _flip(value: boolean): Promise<void> {
+    this.flipped = true;
+    try {
+      await service('preferences').setBool('wifi_only', value);
+    } catch {
+      return;
+    }
+    this.setState(() => {
+      this.wifiOnly = value;
+    });
+  }
+}

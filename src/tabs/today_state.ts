@@ -1,0 +1,110 @@
+import type { Reply, VoxmiraApi } from '../api/api.ts';
+import { isObject } from '../api/read.ts';
+import { accountGeneration } from '../app/account.ts';
+import type { Copy } from '../app/copy.ts';
+import { PageState } from '../app/page_state.ts';
+import { service } from '../platform/registry.ts';
+import { resendQueued } from '../session/attempt_queue.ts';
+
+export interface TodayInputs {
+  copy: Copy;
+  api: VoxmiraApi;
+  course: string;
+  onPick: (code: string) => Promise<void>;
+}
+
+/** Where the last plan of a course is kept for days without a connection. */
+export function savedPlanKey(course: string): string {
+  return 'today_' + course;
+}
+
+export class _TodayPageState extends PageState<TodayInputs> {
+  plan: Reply | undefined;
+  offlineMessage: string | undefined;
+  /** The course sheet is open. */
+  choosing = false;
+  private loads = 0;
+
+  protected override init(): void {
+    void this._load();
+  }
+
+  protected override inputsChanged(previous: TodayInputs): void {
+    if (previous.course !== this.inputs.course) void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const load = ++this.loads;
+    const generation = accountGeneration();
+    const { api, course, copy } = this.inputs;
+    // A later load (another course) owns the screen; an earlier one only finishes its own work.
+    const current = () => load === this.loads;
+    const signedIn = () => generation === accountGeneration();
+    this.setState(() => {
+      this.plan = undefined;
+      this.offlineMessage = undefined;
+    });
+    const preferences = service('preferences');
+    let reply: Reply;
+    try {
+      reply = await api.today(course);
+    } catch {
+      const saved = await this.savedPlan(course);
+      if (!current()) return;
+      this.setState(() => {
+        if (saved) this.plan = saved;
+        else this.offlineMessage = copy.t(OFFLINE_EN, OFFLINE_SW);
+      });
+      return;
+    }
+    if (signedIn()) {
+      try {
+        await preferences.setString(savedPlanKey(course), JSON.stringify(reply));
+      } catch {
+        // A full store keeps the older copy; today's plan still shows.
+      }
+    }
+    if (signedIn()) {
+      try {
+        await resendQueued(api);
+      } catch {
+        // Undelivered attempts stay queued for the next load.
+      }
+    }
+    if (!current()) return;
+    this.setState(() => {
+      this.plan = reply;
+    });
+  }
+
+  private async savedPlan(course: string): Promise<Reply | undefined> {
+    try {
+      const text = await service('preferences').getString(savedPlanKey(course));
+      if (text === undefined) return undefined;
+      const plan: unknown = JSON.parse(text);
+      return isObject(plan) ? plan : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Opens the course sheet; with a single course there is nothing to switch to. */
+  _openCourses(courseCount: number): void {
+    if (courseCount < 2) return;
+    this.setState(() => {
+      this.choosing = true;
+    });
+  }
+
+  /** The sheet closed, with the code of the course tapped or with nothing. */
+  _choose(code: string | undefined): void {
+    this.setState(() => {
+      this.choosing = false;
+    });
+    if (code !== undefined) this.inputs.onPick(code).catch(() => {});
+  }
+}
+
+const OFFLINE_EN = 'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
+const OFFLINE_SW =
+  'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.';
