@@ -1,19 +1,40 @@
-// Scaffold: the session page's inputs; the page itself is being built now.
-import type { Reply, VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../app/copy.ts';
-import { PlainPage } from '../app/frame/PlainPage.tsx';
-import type { Voice } from '../speech/speak.ts';
+import { usePageState } from '../app/use_page_state.ts';
+import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
+import { PracticeScreen } from './PracticeScreen.tsx';
+import { _SessionPageState, type SessionPageProps } from './runner.ts';
 
-export interface SessionPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  voice: Voice;
-  course: string;
-  plan: Reply;
-  onDone: (result: Reply) => void;
-  onClose: () => void;
-}
+export type { SessionPageProps };
 
+/** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
 export function SessionPage(props: SessionPageProps) {
-  return <PlainPage copy={props.copy} title={props.copy.today} />;
+  const state = usePageState((inputs) => new _SessionPageState(inputs), props);
+  const { copy, api, voice, course, onClose } = props;
+  const step = state.step;
+  if (!step) {
+    return (
+      <div class="centered">
+        <div class="spinner" role="progressbar" />
+      </div>
+    );
+  }
+  // Each live step is a fresh activity, also when two of one kind follow each other.
+  const live = { key: state.index, copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
+  switch (step.kind) {
+    case 'role_play':
+      return <RolePlayView {...live} rolePlayId={step.itemId ?? null} helpLanguageCode={copy.sw ? 'sw' : ''} situation={null} />;
+    case 'mission':
+      return (
+        <MissionView
+          {...live}
+          missionId={step.itemId ?? null}
+          title={step.title ?? ''}
+          task={step.text ?? ''}
+          reportPrompt={step.note ?? copy.t('Tell me how it went.', 'Niambie ilivyokuwa.')}
+        />
+      );
+    case 'speaking_check':
+      return <CheckView {...live} prompt={step.text ?? ''} />;
+    default:
+      return <PracticeScreen copy={copy} voice={voice} state={state} step={step} onClose={onClose} />;
+  }
 }

@@ -1,0 +1,65 @@
+// What the session's tests share: the in-memory platform, a client over a stub server, the voice.
+import { VoxmiraApi, type Reply } from '../api/api.ts';
+import { Copy } from '../app/copy.ts';
+import type { HttpRequest, HttpResponse } from '../platform/http.ts';
+import { json, MemoryHttp } from '../platform/memory/http.ts';
+import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { Voice } from '../speech/speak.ts';
+import { _SessionPageState, type SessionPageProps } from './runner.ts';
+
+export type Route = (body: Record<string, unknown>, request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Lets every pending step of the code under test run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
+}
+
+/** The path of a request, without origin and query. */
+export function pathOf(request: HttpRequest): string {
+  return request.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0] ?? '';
+}
+
+export function sessionPlatform(options: { sw?: boolean } = {}) {
+  const services = registerMemoryPlatform();
+  /** Answers by path; a path without a route is refused as the server would. */
+  const routes: Record<string, Route> = {
+    '/api/voxmira/session/start': () => json(200, { session_id: 41 }),
+    '/api/voxmira/session/complete': () => json(200, { ok: true }),
+    '/api/voxmira/attempt': () => json(200, { ok: true }),
+    '/api/voxmira/fixups': () => json(200, { items: [] }),
+    '/api/voxmira/audio': () => json(200, { ready: false }),
+  };
+  services.http.handler = (request) => {
+    const route = routes[pathOf(request)];
+    if (!route) return json(404, { detail: 'Not found' });
+    return route((MemoryHttp.bodyOf(request) ?? {}) as Record<string, unknown>, request);
+  };
+  const api = new VoxmiraApi('http://127.0.0.1:8181');
+  api.accessToken = 'token-1';
+  const voice = new Voice();
+  const copy = new Copy(options.sw ?? false);
+  /** The bodies of the requests sent to one path, in order. */
+  const sent = (path: string) => services.http.requests.filter((request) => pathOf(request) === path).map((request) => MemoryHttp.bodyOf(request));
+  return { ...services, routes, api, voice, copy, sent };
+}
+
+export type SessionPlatform = ReturnType<typeof sessionPlatform>;
+
+/** A session page's state, shown, with its redraws counted and its results caught. */
+export function openSession(platform: SessionPlatform, plan: Reply, course = 'ENG-INT') {
+  const done: Reply[] = [];
+  let closed = 0;
+  const inputs: SessionPageProps = {
+    copy: platform.copy,
+    api: platform.api,
+    voice: platform.voice,
+    course,
+    plan,
+    onDone: (result) => done.push(result),
+    onClose: () => closed++,
+  };
+  const state = new _SessionPageState(inputs);
+  let redraws = 0;
+  state.mount(() => redraws++);
+  return { state, done, closed: () => closed, redraws: () => redraws };
+}
