@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryClock } from '../platform/memory/clock.ts';
+import { Copy, _first } from './copy.ts';
+
+describe('helloName', () => {
+  it.each([
+    [0, 0, 'Good morning', 'Habari za asubuhi'],
+    [9, 0, 'Good morning', 'Habari za asubuhi'],
+    [11, 59, 'Good morning', 'Habari za asubuhi'],
+    [12, 0, 'Good afternoon', 'Habari za mchana'],
+    [16, 59, 'Good afternoon', 'Habari za mchana'],
+    [17, 0, 'Good evening', 'Habari za jioni'],
+    [23, 59, 'Good evening', 'Habari za jioni'],
+  ])('at %i:%i greets with %s / %s', (hour, minute, english, kiswahili) => {
+    const clock = new MemoryClock();
+    clock.setHour(hour, minute);
+    expect(new Copy(false, () => clock).helloName('Learner')).toBe(`${english}, Learner.`);
+    expect(new Copy(true, () => clock).helloName('Learner')).toBe(`${kiswahili}, Learner.`);
+  });
+
+  it('reads the clock at every call', () => {
+    const clock = new MemoryClock();
+    const copy = new Copy(false, () => clock);
+    clock.setHour(8);
+    expect(copy.helloName('Amina')).toBe('Good morning, Amina.');
+    clock.setHour(18);
+    expect(copy.helloName('Amina')).toBe('Good evening, Amina.');
+  });
+});
+
+describe('Copy', () => {
+  it('chooses the Kiswahili text only for Kiswahili', () => {
+    expect(new Copy(false).t('Listen and repeat', 'Sikiliza na rudia')).toBe('Listen and repeat');
+    expect(new Copy(true).t('Listen and repeat', 'Sikiliza na rudia')).toBe('Sikiliza na rudia');
+    expect(new Copy(true).welcomeName('Learner')).toBe('Karibu, Learner.');
+    expect(new Copy(false).welcomeName('Learner')).toBe('Welcome, Learner.');
+    expect(new Copy(true).listening).toBe('Nasikiliza… achia kutuma');
+  });
+});
+
+describe('_first', () => {
+  it.each([
+    ['  Amina   Njeri  ', 'Amina'],
+    ['Amina\tNjeri', 'Amina'],
+    ['Amina\nNjeri', 'Amina'],
+    ['\u00a0Amina\u2003Njeri', 'Amina'],
+    ['Amina', 'Amina'],
+    ['', ''],
+    ['   ', '   '],
+  ])('%j gives %j', (fullName, first) => {
+    expect(_first(fullName)).toBe(first);
+  });
+});

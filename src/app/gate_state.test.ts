@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VoxmiraApi } from '../api/api.ts';
+import type { HttpRequest, HttpResponse } from '../platform/http.ts';
+import { json, reply } from '../platform/memory/http.ts';
+import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { Voice } from '../speech/speak.ts';
+import { accountGeneration } from './account.ts';
+import { _GateState } from './gate_state.ts';
+
+class CountingVoice extends Voice {
+  inits = 0;
+  override async init(): Promise<void> {
+    this.inits++;
+  }
+}
+
+const INT = { code: 'ENG-INT', name: 'Intermediate English' };
+const ADV = { code: 'ENG-ADV', name: 'Advanced English' };
+
+type Answer = HttpResponse | (() => never);
+
+/** A practice server: the access answer and the refresh answer are the test's; every request is kept. */
+function server(access: Answer = json(200, { courses: [INT, ADV] }), refresh: Answer = json(200, { access_token: 'refreshed' })) {
+  return (request: HttpRequest): HttpResponse => {
+    const answer = request.url.endsWith('/api/voxmira/access') ? access : request.url.endsWith('/api/voxmira/refresh') ? refresh : json(404, {});
+    return typeof answer === 'function' ? answer() : answer;
+  };
+}
+
+const offline = (): never => {
+  throw new TypeError('Failed to fetch');
+};
+
+let platform: ReturnType<typeof registerMemoryPlatform>;
+let voice: CountingVoice;
+
+beforeEach(() => {
+  platform = registerMemoryPlatform();
+  voice = new CountingVoice();
+});
+
+function newGate(): _GateState {
+  const gate = new _GateState({ api: new VoxmiraApi(''), voice });
+  gate.mount(() => {});
+  return gate;
+}
+
+async function boot(): Promise<_GateState> {
+  const gate = newGate();
+  await gate.booted;
+  return gate;
+}
+
+function authorisations(): (string | undefined)[] {
+  return platform.http.requests.map((request) => request.headers.Authorization);
+}
+
+describe('start-up', () => {
+  it('shows the welcome page in English on a new device, without asking the server', async () => {
+    const gate = await boot();
+    expect(gate.page).toBe('welcome');
+    expect(gate.copy.sw).toBe(false);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('uses the stored help language', async () => {
+    platform.preferences.values.set('sw', true);
+    const gate = await boot();
+    expect(gate.copy.sw).toBe(true);
+  });
+
+  it.each([
+    { what: 'no consent yet', consent: false, stored: undefined, courses: [INT, ADV], page: 'consent', course: undefined, kept: undefined },
+    { what: 'no consent, one course', consent: false, stored: undefined, courses: [INT], page: 'consent', course: 'ENG-INT', kept: 'ENG-INT' },
+    { what: 'one course', consent: true, stored: undefined, courses: [INT], page: 'today', course: 'ENG-INT', kept: 'ENG-INT' },
+    { what: 'two courses, none stored', consent: true, stored: undefined, courses: [INT, ADV], page: 'level', course: undefined, kept: undefined },
+    { what: 'a stored course on the account', consent: true, stored: 'ENG-ADV', courses: [INT, ADV], page: 'today', course: 'ENG-ADV', kept: 'ENG-ADV' },
+    { what: 'a stored course gone, two left', consent: true, stored: 'ENG-BEG', courses: [INT, ADV], page: 'level', course: undefined, kept: 'ENG-BEG' },
+    { what: 'a stored course gone, one left', consent: true, stored: 'ENG-BEG', courses: [ADV], page: 'today', course: 'ENG-ADV', kept: 'ENG-ADV' },
+    { what: 'no course at all', consent: true, stored: 'ENG-INT', courses: [], page: 'level', course: undefined, kept: 'ENG-INT' },
+  ])('$what: $page', async ({ consent, stored, courses, page, course, kept }) => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', consent);
+    if (stored) platform.preferences.values.set('course', stored);
+    platform.http.handler = server(json(200, { courses }));
+    const gate = await boot();
+    expect(gate.page).toBe(page);
+    expect(gate.course).toBe(course);
+    expect(gate.courses).toEqual(courses);
+    expect(platform.preferences.values.get('course')).toBe(kept);
+    expect(voice.inits).toBe(consent ? 1 : 0);
+    expect(authorisations()).toEqual(['Bearer secret']);
+  });
+
+  it('takes the name from the access answer when it has one, else keeps the stored one', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('name', 'Amina Njeri');
+    platform.http.handler = server(json(200, { name: null, courses: [INT] }));
+    expect((await boot()).name).toBe('Amina Njeri');
+    platform.http.handler = server(json(200, { name: 'Amina W. Njeri', courses: [INT] }));
+    const gate = await boot();
+    expect(gate.name).toBe('Amina W. Njeri');
+    expect(platform.preferences.values.get('name')).toBe('Amina Njeri');
+  });
+
+  it.each([
+    ['refused', json(401, { detail: 'Your sign-in has expired.' })],
+    ['offline', offline],
+    ['an HTML page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['no course list', json(200, { name: 'Amina' })],
+    ['courses that are not a list', json(200, { courses: 'ENG-INT' })],
+    ['a course that is not an object', json(200, { courses: [INT, 'ENG-ADV'] })],
+    ['a name that is not a text', json(200, { name: 7, courses: [INT] })],
+  ])('a failed access load (%s) shows the welcome page, drops the legacy token and keeps the secure one', async (_, access) => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('token', 'old');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-ADV');
+    platform.http.handler = server(access);
+    const gate = await boot();
+    expect(gate.page).toBe('welcome');
+    expect(platform.preferences.values.has('token')).toBe(false);
+    expect(platform.secureStore.values.get('token')).toBe('secret');
+    expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
+    expect(voice.inits).toBe(0);
+  });
+
+  it('goes straight on at the next start with a connection', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.http.handler = server(offline);
+    expect((await boot()).page).toBe('welcome');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    expect((await boot()).page).toBe('today');
+  });
+
+  it('tries the legacy token when the secure store cannot be read', async () => {
+    platform.secureStore.failReads = true;
+    platform.preferences.values.set('token', 'old');
+    platform.preferences.values.set('consent', true);
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    expect(authorisations()).toEqual(['Bearer old']);
+  });
+
+  it('moves a legacy token that proved good into the secure store', async () => {
+    platform.preferences.values.set('token', 'old');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    expect(gate.page).toBe('consent');
+    expect(platform.secureStore.values.get('token')).toBe('old');
+    expect(platform.preferences.values.has('token')).toBe(false);
+  });
+
+  it('takes a legacy token out of clear storage even when the secure store cannot keep it', async () => {
+    platform.preferences.values.set('token', 'old');
+    platform.secureStore.failWrites = true;
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    expect(gate.page).toBe('consent');
+    expect(platform.preferences.values.has('token')).toBe(false);
+  });
+
+  it('leaves the legacy token alone while a secure one is stored', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('token', 'old');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    await boot();
+    expect(authorisations()).toEqual(['Bearer secret']);
+    expect(platform.secureStore.values.get('token')).toBe('secret');
+  });
+
+  it('shows the welcome page when even the preferences cannot be read', async () => {
+    platform.preferences.getBool = () => Promise.reject(new Error('blocked'));
+    expect((await boot()).page).toBe('welcome');
+  });
+});
+
+describe('taking over a login', () => {
+  async function signInPage(): Promise<_GateState> {
+    const gate = await boot();
+    gate._show('signin');
+    return gate;
+  }
+
+  it('stores the name and the refreshed token, then loads the access with it', async () => {
+    platform.http.handler = server(json(200, { courses: [INT, ADV] }));
+    const gate = await signInPage();
+    await gate._signedIn('login-token', 'Amina Njeri');
+    expect(gate.page).toBe('consent');
+    expect(gate.name).toBe('Amina Njeri');
+    expect(platform.preferences.values.get('name')).toBe('Amina Njeri');
+    expect(platform.secureStore.values.get('token')).toBe('refreshed');
+    expect(gate.api.accessToken).toBe('refreshed');
+    expect(authorisations()).toEqual(['Bearer login-token', 'Bearer refreshed']);
+    expect([...platform.preferences.values.keys()].sort()).toEqual(['name']);
+  });
+
+  it('keeps the login token when the refresh fails or brings none', async () => {
+    for (const refresh of [json(500, {}), offline, json(200, {})]) {
+      platform = registerMemoryPlatform();
+      platform.preferences.values.set('consent', true);
+      platform.http.handler = server(json(200, { courses: [INT] }), refresh);
+      const gate = await signInPage();
+      await gate._signedIn('login-token', 'Amina');
+      expect(gate.page).toBe('today');
+      expect(platform.secureStore.values.get('token')).toBe('login-token');
+      expect(authorisations()).toEqual(['Bearer login-token', 'Bearer login-token']);
+    }
+  });
+
+  it('goes on for this run when the secure store cannot be written', async () => {
+    platform.secureStore.failWrites = true;
+    const gate = await signInPage();
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    await gate._signedIn('login-token', 'Amina');
+    expect(gate.page).toBe('consent');
+    expect(gate.api.accessToken).toBe('refreshed');
+    expect(platform.secureStore.values.size).toBe(0);
+  });
+
+  it('shows the blocked page with the server\u2019s text when the access is refused', async () => {
+    const gate = await signInPage();
+    platform.preferences.values.set('token', 'old');
+    platform.http.handler = server(json(403, { detail: 'This account has no English course.' }));
+    await gate._signedIn('login-token', 'Amina');
+    expect(gate.page).toBe('blocked');
+    expect(gate.blockedMessage).toBe('This account has no English course.');
+    expect(gate.api.accessToken).toBeUndefined();
+    expect(platform.preferences.values.has('token')).toBe(false);
+    expect(platform.secureStore.values.get('token')).toBe('refreshed');
+    expect(platform.preferences.values.get('name')).toBe('Amina');
+  });
+
+  it.each([
+    ['offline', offline],
+    ['an answer of the wrong shape', json(200, { courses: {} })],
+  ])('hands any other failure (%s) back to the sign-in page', async (_, access) => {
+    const gate = await signInPage();
+    platform.http.handler = server(access);
+    await expect(gate._signedIn('login-token', 'Amina')).rejects.toBeInstanceOf(TypeError);
+    expect(gate.page).toBe('signin');
+  });
+});
+
+describe('consent and course', () => {
+  it('stores consent, prepares the voice and goes to the level page or Today', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.http.handler = server(json(200, { courses: [INT, ADV] }));
+    const gate = await boot();
+    expect(gate.page).toBe('consent');
+    await gate._consent();
+    expect(platform.preferences.values.get('consent')).toBe(true);
+    expect(voice.inits).toBe(1);
+    expect(gate.page).toBe('level');
+    await gate._pick('ENG-ADV');
+    expect(gate.page).toBe('today');
+    expect(gate.course).toBe('ENG-ADV');
+    expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
+    await gate._consent();
+    expect(gate.page).toBe('today');
+  });
+
+  it('stays on the page when the preferences cannot be written', async () => {
+    const gate = await boot();
+    gate._show('level');
+    platform.preferences.failWrites = true;
+    await expect(gate._pick('ENG-INT')).rejects.toThrow();
+    await expect(gate._consent()).rejects.toThrow();
+    expect(gate.page).toBe('level');
+    expect(gate.course).toBeUndefined();
+    expect(voice.inits).toBe(0);
+  });
+
+  it('keeps the course of the pick that finished last', async () => {
+    const gate = await boot();
+    await Promise.all([gate._pick('ENG-INT'), gate._pick('ENG-ADV')]);
+    expect(gate.course).toBe('ENG-ADV');
+    expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
+  });
+});
+
+describe('settings', () => {
+  it('toggles the help language and stores each toggle', async () => {
+    const gate = await boot();
+    gate._show('settings');
+    await gate._toggleLang();
+    expect(gate.copy.sw).toBe(true);
+    expect(platform.preferences.values.get('sw')).toBe(true);
+    await gate._toggleLang();
+    expect(gate.copy.sw).toBe(false);
+    expect(platform.preferences.values.get('sw')).toBe(false);
+    expect(gate.page).toBe('settings');
+  });
+
+  it('signs out: everything but the help language goes, and work for the learner stops', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    gate._start({ day: 1 });
+    for (const [key, value] of Object.entries({ sw: true, name: 'Amina', token: 'old', wifi_only: true, attempt_queue: ['{}'], 'today_ENG-INT': '{}' })) {
+      platform.preferences.values.set(key, value);
+    }
+    const generation = accountGeneration();
+    await gate._signOut();
+    expect(accountGeneration()).toBe(generation + 1);
+    expect([...platform.preferences.values]).toEqual([['sw', true]]);
+    expect(platform.secureStore.values.size).toBe(0);
+    expect(gate.api.accessToken).toBeUndefined();
+    expect(gate.course).toBeUndefined();
+    expect(gate.plan).toBeUndefined();
+    expect(gate.page).toBe('welcome');
+    expect(gate.copy.sw).toBe(false);
+
+    // A new sign-in asks for consent again.
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    await gate._signedIn('next', 'Baraka');
+    expect(gate.page).toBe('consent');
+  });
+
+  it('signs out even when the secure store cannot be cleared', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.secureStore.failDeletes = true;
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    await gate._signOut();
+    expect(gate.page).toBe('welcome');
+    expect([...platform.preferences.values]).toEqual([['sw', false]]);
+    expect(gate.api.accessToken).toBeUndefined();
+  });
+
+  it('a legacy token used at start is gone after sign-out', async () => {
+    platform.secureStore.failReads = true;
+    platform.preferences.values.set('token', 'old');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    await gate._signOut();
+    platform.secureStore.failReads = false;
+    expect((await boot()).page).toBe('welcome');
+  });
+});

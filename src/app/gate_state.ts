@@ -1,0 +1,204 @@
+import { ApiException, VoxmiraApi, type Reply } from '../api/api.ts';
+import { isObject } from '../api/read.ts';
+import { service } from '../platform/registry.ts';
+import { Voice } from '../speech/speak.ts';
+import { endAccount } from './account.ts';
+import { Copy } from './copy.ts';
+import { courseCode } from './courses.ts';
+import type { _Page } from './page.ts';
+import { PageState } from './page_state.ts';
+
+/** The bearer token's key, in the secure store and in the preferences of earlier installs. */
+const TOKEN = 'token';
+
+const ignore = () => {};
+
+/**
+ * The account gate: which page the learner sees, from start-up to sign-out. It owns the client, the
+ * voice and the current texts that every page borrows.
+ */
+export class _GateState extends PageState<Record<string, never>> {
+  page: _Page = 'boot';
+  readonly api: VoxmiraApi;
+  readonly voice: Voice;
+  copy = new Copy(false);
+  name: string | undefined;
+  course: string | undefined;
+  courses: Reply[] = [];
+  blockedMessage: string | undefined;
+  plan: Reply | undefined;
+  result: Reply | undefined;
+  /** The start-up run, begun when the gate is first shown. */
+  booted: Promise<void> = Promise.resolve();
+
+  constructor(shared: { api?: VoxmiraApi; voice?: Voice } = {}) {
+    super({});
+    this.api = shared.api ?? new VoxmiraApi();
+    this.voice = shared.voice ?? new Voice();
+  }
+
+  protected override init(): void {
+    // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
+    this.booted = this._boot().catch(() => this._show('welcome'));
+  }
+
+  _show(page: _Page): void {
+    this.setState(() => {
+      this.page = page;
+    });
+  }
+
+  _start(plan: Reply): void {
+    this.setState(() => {
+      this.plan = plan;
+      this.page = 'session';
+    });
+  }
+
+  _finish(result: Reply): void {
+    this.setState(() => {
+      this.result = result;
+      this.page = 'done';
+    });
+  }
+
+  /** Restores the help language and a stored sign-in. */
+  async _boot(): Promise<void> {
+    const preferences = service('preferences');
+    const sw = (await preferences.getBool('sw')) ?? false;
+    // The boot page shows no text; the next page uses the new texts.
+    this.setState(() => {
+      this.copy = new Copy(sw);
+    });
+    const secure = await service('secureStore')
+      .read(TOKEN)
+      .catch(() => undefined);
+    const legacy = secure ? undefined : await preferences.getString(TOKEN);
+    const token = secure || legacy;
+    if (!token) {
+      this._show('welcome');
+      return;
+    }
+    this.api.accessToken = token;
+    const name = await preferences.getString('name');
+    const course = await preferences.getString('course');
+    this.setState(() => {
+      this.name = name;
+      this.course = course;
+    });
+    const consent = (await preferences.getBool('consent')) ?? false;
+    try {
+      await this._loadAccess(consent);
+    } catch {
+      // The secure-store token stays, so the next start with a connection goes straight on.
+      await preferences.remove(TOKEN).catch(ignore);
+      this._show('welcome');
+      return;
+    }
+    if (legacy) await this._moveLegacyToken(legacy);
+  }
+
+  /** A token that earlier installs left in clear storage moves into the secure store once it proved good. */
+  private async _moveLegacyToken(token: string): Promise<void> {
+    await service('secureStore').write(TOKEN, token).catch(ignore);
+    await service('preferences').remove(TOKEN).catch(ignore);
+  }
+
+  /** Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. */
+  async _signedIn(token: string, name: string): Promise<void> {
+    const preferences = service('preferences');
+    const secureStore = service('secureStore');
+    await preferences.setString('name', name);
+    // Without the secure store the sign-in still serves this run; the next start asks again.
+    await secureStore.write(TOKEN, token).catch(ignore);
+    this.api.accessToken = token;
+    this.setState(() => {
+      this.name = name;
+    });
+    try {
+      await this.api.refresh();
+      await secureStore.write(TOKEN, this.api.accessToken ?? token);
+    } catch {
+      // The login token stays in use.
+    }
+    const consent = (await preferences.getBool('consent')) ?? false;
+    try {
+      await this._loadAccess(consent);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      await preferences.remove(TOKEN).catch(ignore);
+      this.api.accessToken = undefined;
+      this.setState(() => {
+        this.blockedMessage = error.detail;
+        this.page = 'blocked';
+      });
+    }
+  }
+
+  /** Asks which courses the account may use, chooses the course and shows the next page. */
+  async _loadAccess(consent: boolean): Promise<void> {
+    const answer = await this.api.access();
+    const courses = answer.courses;
+    if (!Array.isArray(courses) || !courses.every(isObject)) {
+      throw new TypeError('The access answer has no list of courses.');
+    }
+    const name = answer.name;
+    if (name !== undefined && name !== null && typeof name !== 'string') {
+      throw new TypeError('The access answer has a name that is not a text.');
+    }
+    const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
+    const only = courses.length === 1 ? courseCode(courses[0]!) : null;
+    const course = kept ? this.course : (only ?? undefined);
+    if (course !== undefined) await service('preferences').setString('course', course);
+    if (consent) await this.voice.init();
+    this.setState(() => {
+      this.courses = courses;
+      if (typeof name === 'string') this.name = name;
+      this.course = course;
+      this.page = !consent ? 'consent' : course === undefined ? 'level' : 'today';
+    });
+  }
+
+  /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
+  async _consent(): Promise<void> {
+    await service('preferences').setBool('consent', true);
+    await this.voice.init();
+    this.setState(() => {
+      this.page = this.course === undefined ? 'level' : 'today';
+    });
+  }
+
+  async _pick(code: string): Promise<void> {
+    await service('preferences').setString('course', code);
+    this.setState(() => {
+      this.course = code;
+      this.page = 'today';
+    });
+  }
+
+  async _toggleLang(): Promise<void> {
+    const preferences = service('preferences');
+    const sw = !((await preferences.getBool('sw')) ?? false);
+    await preferences.setBool('sw', sw);
+    this.setState(() => {
+      this.copy = new Copy(sw);
+    });
+  }
+
+  /** Clears the account from the device; only the help language stays. */
+  async _signOut(): Promise<void> {
+    const preferences = service('preferences');
+    const sw = (await preferences.getBool('sw')) ?? false;
+    // Work begun for this learner writes nothing from here on.
+    endAccount();
+    await preferences.clear();
+    await preferences.setBool('sw', sw);
+    await service('secureStore').delete(TOKEN).catch(ignore);
+    this.api.accessToken = undefined;
+    this.setState(() => {
+      this.course = undefined;
+      this.plan = undefined;
+      this.page = 'welcome';
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import type { Reply } from '../api/api.ts';
+import type { Copy } from './copy.ts';
+import { courseCode, courseName } from './courses.ts';
+import { _Badge } from './frame/Badge.tsx';
+import './steps.css';
+import './level.css';
+
+const ignore = () => {};
+
+/** Step 2 of 2: the learner chooses one of the English courses on the account. */
+export function LevelPage({ copy, courses, onPick }: { copy: Copy; courses: Reply[]; onPick: (code: string) => Promise<void> }) {
+  return (
+    <main class="page step-page">
+      <p class="step-count muted">{copy.t('Step 2 of 2', 'Hatua 2 kati ya 2')}</p>
+      <h1 class="heading">{copy.chooseLevel}</h1>
+      <p class="body-text">{copy.t('These are the English courses already on your account.', 'Hizi ni kozi za Kiingereza zilizo kwenye akaunti yako.')}</p>
+      <ul class="level-list">
+        {courses.map((course, index) => {
+          // A course without a code cannot be chosen, so it gets no card.
+          const code = courseCode(course);
+          if (code === null) return null;
+          return (
+            <li key={index}>
+              <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
+                <_Badge code={code} />
+                <span class="heading">{courseName(course)}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </main>
+  );
+}

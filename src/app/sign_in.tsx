@@ -1,0 +1,72 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import zelkorIcon from '../../assets/zelkor_icon.png';
+import { Icon } from './frame/Icon.tsx';
+import { PillButton } from './frame/PillButton.tsx';
+import { _SignInPageState, type SignInPageProps } from './sign_in_state.ts';
+import { usePageState } from './use_page_state.ts';
+import { WordMark } from './word_mark.tsx';
+import './sign_in.css';
+
+export type { SignInPageProps };
+
+/** E-mail and password of the learner's Zelkor! account; only the button sends them. */
+export function SignInPage(props: SignInPageProps) {
+  const state = usePageState((inputs) => new _SignInPageState(inputs), props);
+  const { copy } = props;
+  const submit = () => void state._submit();
+  return (
+    <main class="page sign-in">
+      <button type="button" class="icon-button sign-in-back" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+        <Icon svg={arrowBack} />
+      </button>
+      <img class="sign-in-icon" src={zelkorIcon} alt="" width={48} height={48} />
+      <WordMark />
+      <h1 class="heading">{copy.signIn}</h1>
+      <p class="body-text">{copy.sameAccount}</p>
+      {/* The keyboard's action key sends nothing: only the button does. */}
+      <form class="sign-in-fields" noValidate onSubmit={(event) => event.preventDefault()}>
+        <label for="sign-in-email">{copy.email}</label>
+        <div class="field">
+          <input
+            id="sign-in-email"
+            type="email"
+            autocomplete="username"
+            autocapitalize="off"
+            spellcheck={false}
+            value={state.email}
+            onInput={(event) => state.setEmail(event.currentTarget.value)}
+          />
+        </div>
+        <label for="sign-in-password">{copy.password}</label>
+        <div class="field">
+          <input
+            id="sign-in-password"
+            {...(state.showPassword ? { type: 'text' } : { type: 'password' })}
+            autocomplete="current-password"
+            autocapitalize="off"
+            spellcheck={false}
+            value={state.password}
+            onInput={(event) => state.setPassword(event.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={state.showPassword ? copy.t('Hide password', 'Ficha nenosiri') : copy.t('Show password', 'Onyesha nenosiri')}
+            aria-controls="sign-in-password"
+            onClick={() => state.toggleShowPassword()}
+          >
+            <Icon svg={state.showPassword ? visibilityOff : visibility} />
+          </button>
+        </div>
+        {state.error !== undefined && (
+          <p class="error-text" role="alert">
+            {state.error}
+          </p>
+        )}
+      </form>
+      <PillButton label={state.busy ? '…' : copy.signIn} onPressed={state.busy ? undefined : submit} />
+    </main>
+  );
+}

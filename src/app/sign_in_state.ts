@@ -1,0 +1,67 @@
+import { ApiException, VoxmiraApi } from '../api/api.ts';
+import { optionalText } from '../api/read.ts';
+import type { Copy } from './copy.ts';
+import { PageState } from './page_state.ts';
+
+export interface SignInPageProps {
+  copy: Copy;
+  onBack: () => void;
+  /** The gate's take-over of the login; its failures come back here. */
+  onSignedIn: (token: string, name: string) => Promise<void>;
+}
+
+/** The sign-in form: what is typed, whether a login is under way, and the message under the fields. */
+export class _SignInPageState extends PageState<SignInPageProps> {
+  email = '';
+  password = '';
+  busy = false;
+  showPassword = false;
+  error: string | undefined = undefined;
+
+  setEmail(email: string): void {
+    this.setState(() => {
+      this.email = email;
+    });
+  }
+
+  setPassword(password: string): void {
+    this.setState(() => {
+      this.password = password;
+    });
+  }
+
+  toggleShowPassword(): void {
+    this.setState(() => {
+      this.showPassword = !this.showPassword;
+    });
+  }
+
+  /** Sends the login through a client of its own, without token, and hands the token to the gate. */
+  async _submit(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
+    try {
+      const answer = await new VoxmiraApi().login(this.email.trim(), this.password);
+      const token = answer.access_token;
+      if (token === undefined || token === null) throw new ApiException(this.inputs.copy.notEnglish);
+      if (typeof token !== 'string') throw new TypeError('The login answer has a token that is not a text.');
+      // The gate takes over even when the learner has left this page meanwhile.
+      await this.inputs.onSignedIn(token, optionalText(answer.name, 'Learner'));
+    } catch (error) {
+      const copy = this.inputs.copy;
+      this.setState(() => {
+        this.error =
+          error instanceof ApiException
+            ? error.detail
+            : copy.t('Could not reach Zelkor!. Check the connection and try again.', 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.');
+      });
+    } finally {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import zelkorIcon from '../../assets/zelkor_icon.png';
+import type { Copy } from './copy.ts';
+import { PillButton } from './frame/PillButton.tsx';
+import { WordMark } from './word_mark.tsx';
+import './welcome.css';
+
+/** The first page before a sign-in: what the app is, and the way in. */
+export function WelcomePage({ copy, onSignIn }: { copy: Copy; onSignIn: () => void }) {
+  return (
+    <main class="page warm welcome">
+      <img class="welcome-icon" src={zelkorIcon} alt="" width={84} height={84} />
+      <WordMark />
+      <div class="grow" />
+      <h1 class="heading">Voxmira</h1>
+      <p class="body-text">{copy.welcomeLine}</p>
+      <div class="grow" />
+      <PillButton label={copy.signIn} onPressed={onSignIn} />
+      <p class="welcome-for muted">{copy.forEnglish}</p>
+    </main>
+  );
+}

@@ -1,0 +1,6 @@
+import './word_mark.css';
+
+/** The platform's word mark; a name, the same in both help languages. */
+export function WordMark() {
+  return <p class="word-mark heading">Zelkor!</p>;
+}
