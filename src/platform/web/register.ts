@@ -1,18 +1,29 @@
 import { registerAll } from '../registry.ts';
+import { WebAudioPlayer } from './audio_player.ts';
 import { webClock } from './clock.ts';
+import { WebConnectionMonitor } from './connection_monitor.ts';
+import { WebDocuments } from './documents.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './preferences.ts';
 import { WebSecureStore } from './secure_store.ts';
 import { registerServiceWorker } from './service_worker.ts';
+import { WebSpeechRecognizer } from './speech_recognizer.ts';
+import { WebTextToSpeech } from './text_to_speech.ts';
 
 /** Registers the browser's services; a failure goes to the console and nowhere else. */
 export function registerWebPlatform(): void {
+  const documents = new WebDocuments();
   registerAll(
     {
       http: () => new WebHttp(),
       preferences: () => new WebPreferences(),
       secureStore: () => new WebSecureStore(),
       clock: () => webClock,
+      textToSpeech: () => new WebTextToSpeech(),
+      speechRecognizer: () => new WebSpeechRecognizer(),
+      createAudioPlayer: () => () => new WebAudioPlayer(documents),
+      connectionMonitor: () => new WebConnectionMonitor(),
+      documents: () => documents,
     },
     (message, error) => console.error(message, error),
   );
