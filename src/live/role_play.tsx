@@ -1,4 +1,5 @@
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import { useEffect, useRef } from 'preact/hooks';
 import { HoldButton } from '../app/frame/HoldButton.tsx';
 import { Icon } from '../app/frame/Icon.tsx';
 import { PillButton } from '../app/frame/PillButton.tsx';
@@ -12,9 +13,15 @@ import './live.css';
 export function RolePlayView(props: RolePlayViewProps) {
   const state = usePageState((inputs: RolePlayViewProps) => new _RolePlayViewState(inputs), props);
   const { copy } = props;
+  const log = useRef<HTMLDivElement>(null);
+  // The newest line stays in sight.
+  useEffect(() => {
+    const lines = log.current;
+    if (lines) lines.scrollTop = lines.scrollHeight;
+  }, [state.lines]);
   if (state.feedback !== null) return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state._sayBetter(text)} />;
   return (
-    <main class="page live-dark">
+    <main class="page live-dark live-conversation">
       <header class="live-top">
         <CloseButton copy={copy} onClose={props.onClose} />
         <h1 class="heading">{state.title}</h1>
@@ -27,7 +34,7 @@ export function RolePlayView(props: RolePlayViewProps) {
           ))}
         </ul>
       )}
-      <div class="live-lines grow" role="log">
+      <div ref={log} class="live-lines grow" role="log">
         {state.lines.map((line, i) => (
           <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
             <span class="live-speaker">{line.speaker}</span>: {line.text}
