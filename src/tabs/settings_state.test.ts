@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Copy } from '../app/copy.ts';
+import { json, reply } from '../platform/memory/http.ts';
+import { _SettingsPageState, _WifiSwitchState, MESSAGE_MS } from './settings_state.ts';
+import { offline, practice, type Route } from './tab_test_kit.ts';
+
+function settings(route: Route, { course = 'ENG-INT', sw = false } = {}) {
+  const server = practice({ 'DELETE /api/voxmira/recordings': route });
+  const state = new _SettingsPageState({ copy: new Copy(sw), api: server.api, course });
+  state.mount(() => {});
+  return { ...server, state };
+}
+
+describe('deleting recordings', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Route, boolean, string]>([
+    ['success', () => reply(204, '', ''), false, 'Recordings deleted.'],
+    ['success, in Kiswahili', () => reply(204, '', ''), true, 'Rekodi zimefutwa.'],
+    ['a 500 with its own detail', () => json(500, { detail: 'database is locked' }), false, 'Could not delete that recording.'],
+    ['a 500, in Kiswahili', () => json(500, { detail: 'database is locked' }), true, 'Could not delete that recording.'],
+    ['no connection', offline, false, 'Could not reach Zelkor!. Check the connection and try again.'],
+    ['no connection, in Kiswahili', offline, true, 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.'],
+  ])('%s shows its message for 4 seconds', async (_, route, sw, message) => {
+    const { state } = settings(route, { sw });
+    await state._delete();
+    expect(state.message).toBe(message);
+    await vi.advanceTimersByTimeAsync(MESSAGE_MS - 1);
+    expect(state.message).toBe(message);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.message).toBeUndefined();
+  });
+
+  it('a second tap sends again and its message gets the full 4 seconds', async () => {
+    const { state, sent } = settings(() => reply(204, '', ''));
+    await state._delete();
+    await vi.advanceTimersByTimeAsync(3000);
+    await state._delete();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.message).toBe('Recordings deleted.');
+    expect(sent()).toEqual(['DELETE /api/voxmira/recordings?course=ENG-INT', 'DELETE /api/voxmira/recordings?course=ENG-INT']);
+  });
+
+  it('with no course sends nothing', async () => {
+    const { state, sent } = settings(() => reply(204, '', ''), { course: '' });
+    await state._delete();
+    expect(sent()).toEqual([]);
+    expect(state.message).toBeUndefined();
+  });
+
+  it('an answer after the page went shows nothing', async () => {
+    const { state } = settings(() => reply(204, '', ''));
+    const deleting = state._delete();
+    state.unmount();
+    await deleting;
+    expect(state.message).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the Wi-Fi switch', () => {
+  function wifiSwitch() {
+    const server = practice({});
+    const state = new _WifiSwitchState({ copy: new Copy(false) });
+    return { ...server, state };
+  }
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [undefined, false],
+    ['true', false],
+  ])('a stored %j shows as %s', async (stored, shown) => {
+    const { state, preferences } = wifiSwitch();
+    if (stored !== undefined) preferences.values.set('wifi_only', stored);
+    state.mount(() => {});
+    expect(state.wifiOnly).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.wifiOnly).toBe(shown);
+  });
+
+  it('moves only once the new value is stored', async () => {
+    const { state, preferences } = wifiSwitch();
+    state.mount(() => {});
+    const flipping = state._flip(true);
+    expect(state.wifiOnly).toBe(false);
+    await flipping;
+    expect(state.wifiOnly).toBe(true);
+    expect(preferences.values.get('wifi_only')).toBe(true);
+  });
+
+  it('stays where it was when the write fails', async () => {
+    const { state, preferences } = wifiSwitch();
+    preferences.values.set('wifi_only', true);
+    state.mount(() => {});
+    await Promise.resolve();
+    await Promise.resolve();
+    preferences.failWrites = true;
+    await state._flip(false);
+    expect(state.wifiOnly).toBe(true);
+    expect(preferences.values.get('wifi_only')).toBe(true);
+  });
+
+  it('a flip made while the stored value is read wins over it', async () => {
+    const { state, preferences } = wifiSwitch();
+    let answer: (value: boolean) => void = () => {};
+    preferences.getBool = () => new Promise((resolve) => (answer = resolve));
+    state.mount(() => {});
+    await state._flip(true);
+    answer(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.wifiOnly).toBe(true);
+  });
+});

@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Reply } from '../api/api.ts';
+import { Copy } from '../app/copy.ts';
+import { json } from '../platform/memory/http.ts';
+import { offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { TodayPage, type TodayPageProps } from './today.tsx';
+
+afterEach(cleanup);
+
+const twoCourses = [
+  { code: 'ENG-INT', name: 'Intermediate English' },
+  { code: 'ENG-ADV', name: 'Advanced English' },
+];
+
+async function showToday(route: Route, { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Reply[] } = {}) {
+  const server = practice({ 'GET /api/voxmira/today': route });
+  server.clock.setHour(hour);
+  const props: TodayPageProps = {
+    copy: new Copy(sw),
+    api: server.api,
+    course: 'ENG-INT',
+    name,
+    courses,
+    onStart: vi.fn(),
+    onTab: vi.fn(),
+    onPick: vi.fn(async () => {}),
+  };
+  render(<TodayPage {...props} />);
+  await settle();
+  return { ...server, props };
+}
+
+const text = () => document.querySelector('main')!.textContent;
+
+describe('the day', () => {
+  it('on day 1 welcomes by first name, and Start hands over the plan', async () => {
+    const plan = { week_no: 1, day_no: 1, title: 'At the market', days_done: 0, streak: 5, week_title: 'Getting around town' };
+    const { props } = await showToday(() => json(200, plan), { name: '  Amina Njeri' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Welcome, Amina.');
+    expect(text()).toContain('Your first session takes about ten minutes. Find a quiet spot.');
+    expect(text()).toContain('Week 1 · Day 1');
+    expect(text()).toContain('About 10 minutes. One step at a time.');
+    expect(text()).toContain('This week: Getting around town');
+    // No days done: no dots, and no streak whatever it holds.
+    expect(document.querySelectorAll('.dot')).toHaveLength(0);
+    expect(text()).not.toContain('day streak');
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(props.onStart).toHaveBeenCalledWith(plan);
+  });
+
+  it.each<[number, string, string]>([
+    [8, 'Good morning, Amina.', 'Habari za asubuhi, Amina.'],
+    [14, 'Good afternoon, Amina.', 'Habari za mchana, Amina.'],
+    [20, 'Good evening, Amina.', 'Habari za jioni, Amina.'],
+  ])('on a later day at %i greets by the hour', async (hour, english, kiswahili) => {
+    const plan = { week_no: 2, day_no: 2, days_done: 3, streak: 5 };
+    await showToday(() => json(200, plan), { hour });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(english);
+    expect(text()).toContain('Pick up where you stopped.');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Today');
+    expect([...document.querySelectorAll('.dot')].map((dot) => dot.classList.contains('done'))).toEqual([true, true, true, false, false, false, false]);
+    expect(text()).toContain('5 day streak');
+    cleanup();
+    await showToday(() => json(200, plan), { hour, sw: true });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(kiswahili);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Leo');
+    expect(text()).toContain('Wiki 2 · Siku 2');
+    expect(text()).toContain('5 siku mfululizo');
+  });
+
+  it('fills all seven dots past seven days, with no streak line for a streak of 0', async () => {
+    await showToday(() => json(200, { week_no: 2, day_no: 7, days_done: 9, streak: 0 }));
+    expect(document.querySelectorAll('.dot.done')).toHaveLength(7);
+    expect(text()).not.toContain('day streak');
+  });
+
+  it('offline with nothing saved shows the sentence and no Start', async () => {
+    await showToday(offline);
+    expect(text()).toBe('No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.');
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+});
+
+describe('the header', () => {
+  it('switches the course from a sheet of every course; closing it picks nothing', async () => {
+    const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Intermediate English' }));
+    const sheet = screen.getByRole('dialog', { name: 'Choose your level' });
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Intermediate English', 'Advanced English']);
+    fireEvent(sheet, new Event('cancel', { cancelable: true }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(props.onPick).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Intermediate English' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Advanced English' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(props.onPick).toHaveBeenCalledWith('ENG-ADV');
+  });
+
+  it('with one course shows its name and does nothing; a course without a name shows its code', async () => {
+    await showToday(() => json(200, { week_no: 1, day_no: 2 }), { courses: [{ code: 'ENG-INT' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'ENG-INT' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('has a settings control and the tab bar with Today marked', async () => {
+    const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(props.onTab).toHaveBeenCalledWith('settings');
+    expect(screen.getByRole('button', { name: 'Today' }).getAttribute('aria-current')).toBe('page');
+  });
+});
