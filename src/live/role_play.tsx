@@ -41,11 +41,9 @@ export function RolePlayView(props: RolePlayViewProps) {
           </p>
         ))}
       </div>
-      {state.message !== null && (
-        <p class="live-message" role="status">
-          {state.message}
-        </p>
-      )}
+      <p class="live-message" role="status">
+        {state.message}
+      </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
       <TextButton label={copy.t('End and get feedback', 'Maliza upate msaada')} disabled={state.busy} onPressed={() => void state._finish()} />
