@@ -70,7 +70,6 @@ function lineFaults(line: string): string[] {
   const faults: string[] = [];
   if (line !== line.trim() || line.includes('  ')) faults.push('stray spaces');
   if (/[_|/()]/.test(line)) faults.push('mark-up sign');
-  if (/[A-Z]{2,}/.test(line)) faults.push('capitals run');
   if (/[.?!,;:]\. /.test(line)) faults.push('punctuation before the joining full stop');
   return faults;
 }
@@ -177,6 +176,7 @@ describe.each(courses)('$code', ({ code, level }) => {
           const line = spokenLine(drill);
           expect(markupFaults(drill.display), drill.id).toEqual([]);
           expect(lineFaults(line), drill.id).toEqual([]);
+          expect(line, drill.id).not.toMatch(/[A-Z]{2,}/);
           expect(displayWords(drill.display), drill.id).toEqual(words(line));
         }
       }
