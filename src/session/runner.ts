@@ -145,7 +145,10 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   _hear(text: string, slow = false): void {
     if (!this.mounted) return;
     const options = slow ? { slow: true } : { hash: this.step?.audioHash ?? null };
-    void playLine(this.player, this.inputs.api, this.inputs.voice, text, options);
+    void playLine(this.player, this.inputs.api, this.inputs.voice, text, options).then(() => {
+      // A line fetched while the learner left would otherwise start speaking on the next page.
+      if (!this.mounted) void this.inputs.voice.hush();
+    });
   }
 
   /** The next step, or after the last one the completion and the day's result. */

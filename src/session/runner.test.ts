@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Reply } from '../api/api.ts';
+import { endAccount } from '../app/account.ts';
+import { Copy } from '../app/copy.ts';
+import { json } from '../platform/memory/http.ts';
+import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+
+const line = 'How much is this one?';
+const plan: Reply = {
+  week_no: 2,
+  day_no: 9,
+  title: 'At the market',
+  activities: [
+    { type: 'phrases', items: [{ id: 'p1', text: line, audio: { hash: 'h1' } }] },
+    { type: 'pronunciation', focus: 'Stress', drills: [{ id: 'd1', display: 'SHIP / SHEEP', items: [{ say: 'ship' }, { say: 'sheep' }] }] },
+    { type: 'fix_ups' },
+  ],
+};
+
+let platform: SessionPlatform;
+beforeEach(() => {
+  platform = sessionPlatform();
+  platform.routes['/api/voxmira/fixups'] = () => json(200, { items: [{ item_id: 'f1', transcript: 'Sit down, please.' }] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function opened(p: Reply = plan, options: { sw?: boolean } = {}) {
+  if (options.sw) platform.copy = new Copy(true);
+  const session = openSession(platform, p);
+  await settle();
+  return session;
+}
+
+type Session = Awaited<ReturnType<typeof opened>>;
+
+/** One press and release, hearing the given words (null: the microphone does not start). */
+async function say(session: Session, words: string | null) {
+  platform.speechRecognizer.turns.push(words === null ? { refuseStart: true } : { partial: words === '' ? [] : [words], final: words });
+  await session.state._hold(true);
+  await session.state._hold(false);
+  await settle();
+}
+
+const attempts = () => platform.sent('/api/voxmira/attempt');
+const queue = () => platform.preferences.values.get('attempt_queue');
+
+describe('feedback after a release', () => {
+  it('goes Almost, then the longer sentence, then caught, and starts again on the next step', async () => {
+    const session = await opened();
+    const { state } = session;
+    const seen: [string, number, boolean[]][] = [];
+    for (const words of ['how much', 'how is', 'how much is this one']) {
+      await say(session, words);
+      seen.push([state.feedbackSentence(), state.tries, state.heard!.words.map((word) => word.caught)]);
+    }
+    expect(seen).toEqual([
+      ['Almost. Try once more, or move on.', 1, [true, true, false, false, false]],
+      ['I did not catch every word. Try once more, or move on. You are still doing well.', 2, [true, false, true, false, false]],
+      ['I caught that.', 3, [true, true, true, true, true]],
+    ]);
+    await state._next();
+    expect([state.tries, state.transcript, state.heard, state.message]).toEqual([0, '', null, null]);
+    await say(session, 'shop');
+    expect(state.feedbackSentence()).toBe('Almost. Try once more, or move on.');
+  });
+
+  it('in Kiswahili', async () => {
+    const session = await opened(plan, { sw: true });
+    const sentences = [];
+    for (const words of ['how', 'how', '', 'how much is this']) {
+      await say(session, words);
+      sentences.push(session.state.feedbackSentence());
+    }
+    expect(sentences).toEqual([
+      'Karibu. Jaribu tena, au endelea.',
+      'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
+      'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
+      'Nimesikia.',
+    ]);
+  });
+
+  it('for silence marks every word missed and says the phone cannot hear', async () => {
+    const session = await opened();
+    await say(session, '');
+    expect(session.state.heard?.words.every((word) => !word.caught)).toBe(true);
+    expect(session.state.heard?.words).toHaveLength(5);
+    expect(session.state.feedbackSentence()).toBe('This phone cannot hear you just now. You can still listen, then tap Move on.');
+  });
+
+  it('when the microphone did not start before the release: the phone cannot hear', async () => {
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ refuseStart: true });
+    await session.state._hold(true);
+    expect(session.state.listening).toBe(false);
+    expect(session.state.message).toBe('The microphone did not start. Allow the microphone, then hold the button and speak.');
+    await session.state._hold(false);
+    expect(session.state.feedbackSentence()).toBe('This phone cannot hear you just now. You can still listen, then tap Move on.');
+    expect(attempts()).toEqual([expect.objectContaining({ transcript: '', understood: null })]);
+  });
+
+  it('when the answer that the microphone did not start comes after the release: the microphone sentence', async () => {
+    const session = await opened();
+    let answer!: (started: boolean) => void;
+    vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const pressing = session.state._hold(true);
+    expect(session.state.listening).toBe(true);
+    await session.state._hold(false);
+    answer(false);
+    await pressing;
+    expect(session.state.listening).toBe(false);
+    expect(session.state.feedbackSentence()).toBe('The microphone did not start. Allow the microphone, then hold the button and speak.');
+  });
+
+  it('a press hides the feedback until the release; an error starting only ends listening', async () => {
+    const session = await opened();
+    await say(session, 'how much');
+    platform.speechRecognizer.turns.push({ startError: new Error('busy') });
+    await session.state._hold(true);
+    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.message]).toEqual([false, '', null, null]);
+  });
+});
+
+describe('attempts', () => {
+  it('carry the step as it was at the release', async () => {
+    const session = await opened();
+    await say(session, 'how much is this one');
+    await session.state._next();
+    await say(session, 'ship sheep');
+    await session.state._next();
+    await say(session, 'sit down');
+    await say(session, '');
+    expect(attempts()).toEqual([
+      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'phrase', item_id: 'p1', transcript: 'how much is this one', understood: true },
+      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'drill', item_id: 'd1', transcript: 'ship sheep', understood: true },
+      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'fix_up', item_id: 'f1', transcript: 'sit down', understood: true },
+      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'fix_up', item_id: 'f1', transcript: '', understood: null },
+    ]);
+  });
+
+  it('of the greeting step, without a session or a week, carry nulls; spaces are judged, not silence', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => json(500, { detail: 'Down' });
+    const session = await opened({ activities: [] });
+    await say(session, '   ');
+    expect(attempts()).toEqual([{ course: 'ENG-INT', session_id: null, week_no: null, kind: 'phrase', item_id: null, transcript: '   ', understood: false }]);
+  });
+
+  it('that cannot be sent wait in the queue, in order, as the JSON of their seven values', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    platform.routes['/api/voxmira/fixups'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    platform.preferences.values.set('attempt_queue', ['{"older":true}']);
+    const session = await opened();
+    for (const words of ['how', 'how much', '']) await say(session, words);
+    await session.state._next();
+    for (const words of ['ship', 'sheep ship']) await say(session, words);
+    expect(queue()).toEqual([
+      '{"older":true}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how","understood":false}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how much","understood":false}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"","understood":null}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"ship","understood":false}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"sheep ship","understood":false}',
+    ]);
+  });
+
+  it('refused by the server are queued too; two failing close together both stay', async () => {
+    platform.routes['/api/voxmira/attempt'] = () => json(422, { detail: 'No' });
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ final: 'one' }, { final: 'two' });
+    await session.state._hold(true);
+    const first = session.state._hold(false);
+    await first;
+    await session.state._hold(true);
+    await Promise.all([session.state._hold(false), settle()]);
+    await settle();
+    expect((queue() as string[]).map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
+  });
+
+  it('are not queued for a learner who signed out meanwhile', async () => {
+    let fail!: () => void;
+    platform.routes['/api/voxmira/attempt'] = () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ final: 'how much' });
+    await session.state._hold(true);
+    void session.state._hold(false);
+    await settle();
+    session.state.unmount();
+    endAccount();
+    await platform.preferences.clear();
+    fail();
+    await settle();
+    expect(queue()).toBeUndefined();
+  });
+
+  it('that fail after the learner left the page are still kept', async () => {
+    let fail!: () => void;
+    platform.routes['/api/voxmira/attempt'] = () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ final: 'how much' });
+    await session.state._hold(true);
+    void session.state._hold(false);
+    await settle();
+    session.state.unmount();
+    fail();
+    await settle();
+    expect(queue()).toHaveLength(1);
+  });
+});
+
+describe('listening to the line', () => {
+  it('plays the recording normally and the device voice slowly; a drill plays its spoken line', async () => {
+    const session = await opened();
+    session.state._hear(line);
+    await settle();
+    expect(platform.sent('/api/voxmira/audio')).toEqual([expect.objectContaining({ text: line })]);
+    session.state._hear(line, true);
+    await settle();
+    expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.32 }));
+    expect(platform.sent('/api/voxmira/audio')).toHaveLength(1);
+  });
+});
+
+describe('moving on', () => {
+  it('after the last step completes the session once, then hands on the day and the title', async () => {
+    const session = await opened();
+    await session.state._next();
+    await session.state._next();
+    expect(session.state.index).toBe(2);
+    await Promise.all([session.state._next(), session.state._next()]);
+    await session.state._next();
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
+    expect(session.done).toEqual([{ day: 9, title: 'At the market' }]);
+  });
+
+  it('without a session id sends nothing; a failing completion still ends the day', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => json(500, { detail: 'Down' });
+    const session = await opened({ activities: [] });
+    await session.state._next();
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
+    expect(session.done).toEqual([{ day: null, title: null }]);
+
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });
+    platform.routes['/api/voxmira/session/complete'] = () => json(500, { detail: 'Down' });
+    const again = await opened({ day_no: '3', activities: [] });
+    await again.state._next();
+    expect(again.done).toEqual([{ day: '3', title: null }]);
+  });
+
+  it('does nothing while the steps are still being prepared', async () => {
+    const session = openSession(platform, plan);
+    await session.state._next();
+    await settle();
+    expect(session.done).toEqual([]);
+    expect(session.state.index).toBe(0);
+  });
+});
+
+describe('leaving the page', () => {
+  it('turns the microphone off and stops and releases the line audio', async () => {
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ partial: ['how'], final: null });
+    await session.state._hold(true);
+    expect(platform.speechRecognizer.isListening).toBe(true);
+    const stops = platform.textToSpeech.stops;
+    session.state.unmount();
+    expect(platform.speechRecognizer.isListening).toBe(false);
+    expect(platform.textToSpeech.stops).toBe(stops + 1);
+    expect(platform.players).toHaveLength(1);
+    expect(platform.players[0]?.disposed).toBe(true);
+  });
+
+  it('turns the microphone off when it comes on only after the page went, or after the release', async () => {
+    for (const leave of [(session: Session) => session.state.unmount(), (session: Session) => void session.state._hold(false)]) {
+      const session = await opened();
+      let answer!: (started: boolean) => void;
+      vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const stop = vi.spyOn(platform.voice, 'stop');
+      stop.mockClear();
+      const pressing = session.state._hold(true);
+      leave(session);
+      answer(true);
+      await pressing;
+      expect(stop).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  it('drops the words that arrive after the page went, and sends nothing more', async () => {
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ partial: ['how much'] });
+    await session.state._hold(true);
+    const releasing = session.state._hold(false);
+    session.state.unmount();
+    await releasing;
+    await settle();
+    expect(session.state.transcript).toBe('');
+    expect(attempts()).toEqual([]);
+    await session.state._next();
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
+  });
+
+  it('before the steps are ready starts no server session', async () => {
+    const session = openSession(platform, plan);
+    session.state.unmount();
+    await settle();
+    expect(platform.sent('/api/voxmira/session/start')).toEqual([]);
+  });
+
+  it('hushes a line that started only after the page went', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    const session = await opened();
+    session.state._hear(line);
+    await settle();
+    session.state.unmount();
+    const stops = platform.textToSpeech.stops;
+    answer(json(200, { ready: false }));
+    await settle();
+    expect(platform.textToSpeech.spoken.at(-1)?.text).toBe(line);
+    expect(platform.textToSpeech.stops).toBeGreaterThan(stops + 1);
+  });
+});
+
+describe('which steps are practised on the practice screen', () => {
+  it('are the line steps only', async () => {
+    const session = await opened({
+      activities: [
+        { type: 'phrases', items: [{ text: 'a' }] },
+        { type: 'role_play', role_play: { id: 'r' } },
+        { type: 'mission', mission: { id: 'm' } },
+        { type: 'speaking_check', speaking_check: { prompt: 'p' } },
+      ],
+    });
+    const practising = [];
+    for (let i = 0; i < 4; i++) {
+      practising.push(session.state._practisingLine());
+      await session.state._next();
+    }
+    expect(practising).toEqual([true, false, false, false]);
+  });
+});
