@@ -27,15 +27,16 @@ export class WebTextToSpeech implements TextToSpeech {
     private readonly Utterance: typeof SpeechSynthesisUtterance = SpeechSynthesisUtterance,
     page: EventTarget = document,
   ) {
+    const taps = new AbortController();
     const unlock = () => {
-      for (const name of TAP_EVENTS) page.removeEventListener(name, unlock, true);
+      taps.abort();
       try {
         synth.speak(new Utterance(''));
       } catch {
         // A browser that cannot speak stays silent.
       }
     };
-    for (const name of TAP_EVENTS) page.addEventListener(name, unlock, true);
+    for (const name of TAP_EVENTS) page.addEventListener(name, unlock, { capture: true, signal: taps.signal });
   }
 
   /** The voices, waiting once, briefly, for a browser that loads them late. */
