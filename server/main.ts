@@ -1,0 +1,37 @@
+// Starts the practice server: the built app and the API on one origin.
+import { serve } from '@hono/node-server';
+import { join } from 'node:path';
+import { createApp } from './app.ts';
+import { systemClock } from './clock.ts';
+import { loadCourses } from './course.ts';
+import { openDatabase } from './db.ts';
+import { demoEmail, ensureDemoLearner } from './demo.ts';
+import { audioDir, projectRoot, readSettings } from './settings.ts';
+import { findPrograms, LineVoice } from './voice.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const courses = loadCourses(join(projectRoot, 'server', 'content'));
+  if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
+  const db = openDatabase(settings.database);
+  const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
+  if (madeUp !== undefined) console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
+  const programs = findPrograms();
+  if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
+  const voice = new LineVoice(audioDir(settings.database), programs);
+  const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+    console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
+  });
+  const stop = () => server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`The practice server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,95 @@
+// The built app from dist/: index.html for the app's own paths, long caching for hashed assets, gzip
+// where the phone accepts it (mobile data is dear).
+import { readFileSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map']);
+// Files that name the current build: always asked for again, so a new build reaches the phone.
+const neverStale = new Set(['/index.html', '/sw.js', '/manifest.webmanifest']);
+
+interface Loaded {
+  mtimeMs: number;
+  body: Buffer;
+  gzipped: Buffer | undefined;
+}
+
+export class AppFiles {
+  private readonly root: string;
+  private readonly loaded = new Map<string, Loaded>();
+
+  constructor(dist: string) {
+    this.root = resolve(dist);
+  }
+
+  // The response for a GET of `urlPath` outside /api, or undefined when there is no such file and no app.
+  respond(urlPath: string, acceptEncoding: string): Response | undefined {
+    let path: string;
+    try {
+      path = decodeURIComponent(urlPath);
+    } catch {
+      return undefined;
+    }
+    if (path.includes('\0')) return undefined;
+    const file = this.fileFor(path) ?? (extname(path) === '' || path.endsWith('/') ? this.fileFor('/index.html') : undefined);
+    if (file === undefined) return undefined;
+    const loaded = this.load(file.full, file.extension);
+    const headers = new Headers({
+      'Content-Type': contentTypes[file.extension] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(file.relative),
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+    });
+    if (loaded.gzipped && /\bgzip\b/.test(acceptEncoding)) {
+      headers.set('Content-Encoding', 'gzip');
+      return new Response(new Uint8Array(loaded.gzipped), { headers });
+    }
+    return new Response(new Uint8Array(loaded.body), { headers });
+  }
+
+  // A regular file inside dist/ for the decoded path; never anything outside it.
+  private fileFor(path: string): { full: string; relative: string; extension: string } | undefined {
+    const full = resolve(this.root, `.${path.startsWith('/') ? path : `/${path}`}`);
+    if (!full.startsWith(this.root + sep)) return undefined;
+    try {
+      if (!statSync(full).isFile()) return undefined;
+    } catch {
+      return undefined;
+    }
+    const relative = `/${full.slice(this.root.length + 1).split(sep).join('/')}`;
+    return { full, relative, extension: extname(full).toLowerCase() };
+  }
+
+  private load(full: string, extension: string): Loaded {
+    const { mtimeMs } = statSync(full);
+    const cached = this.loaded.get(full);
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
+    const body = readFileSync(full);
+    const gzipped = compressible.has(extension) && body.length > 512 ? gzipSync(body) : undefined;
+    const loaded = { mtimeMs, body, gzipped };
+    this.loaded.set(full, loaded);
+    return loaded;
+  }
+}
+
+function cacheControl(relative: string): string {
+  if (relative.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (neverStale.has(relative)) return 'no-cache';
+  return 'public, max-age=3600';
+}

@@ -1,0 +1,113 @@
+// The server's voice for a line: espeak-ng speaks it, lame makes it an mp3, and the file is kept by a key of
+// the text and the rate. Both programs run as separate processes with argument lists; the text goes in
+// on standard input, never on a command line.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export interface Programs {
+  espeak: string;
+  lame: string;
+}
+
+// The full path of an executable program on the search path, or undefined.
+export function findProgram(name: string, searchPath = process.env.PATH ?? ''): string | undefined {
+  for (const dir of searchPath.split(delimiter)) {
+    if (dir === '') continue;
+    const path = join(dir, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+export function findPrograms(searchPath?: string): Programs | undefined {
+  const espeak = findProgram('espeak-ng', searchPath);
+  const lame = findProgram('lame', searchPath);
+  return espeak && lame ? { espeak, lame } : undefined;
+}
+
+export const audioKeyPattern = /^[0-9a-f]{64}$/;
+
+export function audioKey(text: string, rate: number): string {
+  return createHash('sha256').update(`${rate}\n${text}`).digest('hex');
+}
+
+// espeak-ng speaks about 175 words a minute at rate 1.
+const wordsPerMinute = 175;
+const voiceTimeoutMs = 20_000;
+
+export class LineVoice {
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly dir: string,
+    private readonly programs: Programs | undefined,
+  ) {}
+
+  get available(): boolean {
+    return this.programs !== undefined;
+  }
+
+  file(key: string): string {
+    return join(this.dir, `${key}.mp3`);
+  }
+
+  // The key of the voiced line, making the file first when needed; undefined when the line cannot be voiced.
+  async voice(text: string, rate: number, fast: boolean): Promise<string | undefined> {
+    if (this.programs === undefined) return undefined;
+    const key = audioKey(text, rate);
+    if (existsSync(this.file(key))) return key;
+    let making = this.pending.get(key);
+    if (making === undefined) {
+      making = this.make(this.programs, text, rate, fast, key).finally(() => this.pending.delete(key));
+      this.pending.set(key, making);
+    }
+    try {
+      await making;
+      return key;
+    } catch (error) {
+      // The line itself stays out of the log.
+      console.error(`Could not voice a line: ${(error as Error).message}`);
+      return undefined;
+    }
+  }
+
+  private async make(programs: Programs, text: string, rate: number, fast: boolean, key: string): Promise<void> {
+    mkdirSync(this.dir, { recursive: true });
+    const partial = join(this.dir, `${key}.${randomBytes(4).toString('hex')}.part`);
+    const speed = String(Math.round(Math.min(450, Math.max(80, wordsPerMinute * rate))));
+    const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    // A role-play line is wanted at once: the quickest encoding will do.
+    const lame = spawn(programs.lame, ['--quiet', '-m', 'm', '-b', '48', '-q', fast ? '9' : '5', '-', partial], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    const timer = setTimeout(() => {
+      espeak.kill();
+      lame.kill();
+    }, voiceTimeoutMs);
+    espeak.stdin.on('error', () => espeak.kill());
+    lame.stdin.on('error', () => lame.kill());
+    espeak.stdout.pipe(lame.stdin);
+    espeak.stdin.end(text);
+    try {
+      await Promise.all([finished(espeak, 'espeak-ng'), finished(lame, 'lame')]);
+      renameSync(partial, this.file(key));
+    } finally {
+      clearTimeout(timer);
+      rmSync(partial, { force: true });
+    }
+  }
+}
+
+function finished(child: ChildProcess, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.on('error', (error) => reject(new Error(`${name} did not start: ${error.message}`)));
+    child.on('close', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${name} ended with ${signal ?? code}`))));
+  });
+}
