@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type ActivityType, type Course, contentItems, courseSchema, spokenLine } from './schema.ts';
+import { type Activity, type ActivityType, type Course, contentItems, courseSchema, spokenLine } from './schema.ts';
 
 const courses = [
   { code: 'ENG-BEG', level: 'beg' },
@@ -186,10 +186,10 @@ describe.each(courses)('$code', ({ code, level }) => {
 });
 
 describe('the course schema', () => {
-  function activity<T extends ActivityType>(course: Course, type: T): Extract<Course['weeks'][number]['days'][number]['activities'][number], { type: T }> {
+  function activity<T extends ActivityType>(course: Course, type: T): Extract<Activity, { type: T }> {
     const found = course.weeks[0]?.days[0]?.activities.find((candidate) => candidate.type === type);
     if (!found) throw new Error(`no ${type} on the first day`);
-    return found as Extract<typeof found, { type: T }>;
+    return found as Extract<Activity, { type: T }>;
   }
 
   // Each change breaks a copy of a real course and names the refusal it expects.
