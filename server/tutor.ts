@@ -67,13 +67,17 @@ const politeWhy: Why = {
   sw: 'Kuongeza “please” au “thank you” kunafanya jibu fupi liwe la heshima.',
 };
 
+// Short turns that are already whole and polite as they are.
+const greetings = new Set(['hello', 'hi', 'good', 'bye', 'goodbye', 'sorry', 'excuse', 'welcome', 'thanks']);
+
 // A fuller, politer form of a very short turn ("two kilos" -> "Two kilos, please."), or undefined.
 function politeForm(turn: string): string | undefined {
   const words = plain(turn).trim().split(' ');
   if (words.length > 2 || /please|thank/.test(plain(turn))) return undefined;
   const bare = turn.trim().replace(/[.!?,]+$/, '');
   if (bare === '') return undefined;
-  const first = words[0];
+  const first = words[0] ?? '';
+  if (greetings.has(first)) return undefined;
   if (first === 'no') return 'No, thank you.';
   if (first === 'ok' || first === 'okay') return 'Okay, thank you.';
   if (first === 'yes' || first === 'yeah') return 'Yes, please.';
