@@ -173,7 +173,6 @@ describe('playLine', () => {
     ['the documents directory is unavailable', () => (platform.documents.unavailable = true), true],
     ['the file cannot be written', () => (platform.documents.failWrites = true), true],
     ['the player cannot play', () => (player.failPlay = true), false],
-    ['the player was released', () => player.dispose(), false],
     [
       'the download throws',
       () =>
@@ -187,6 +186,13 @@ describe('playLine', () => {
     await expect(playLine(player, api, voice, 'Hello', { hash: 'p-2' })).resolves.toBeUndefined();
     expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
     if (nothingWritten) expect(platform.documents.files.size).toBe(0);
+  });
+
+  it('a page that has gone hears nothing: its released player plays nothing and the device stays silent', async () => {
+    player.dispose();
+    await playLine(player, api, voice, 'Hello');
+    expect(player.plays).toEqual([]);
+    expect(spoken()).toEqual([]);
   });
 
   it('a cached file that cannot be played ends in the device voice without a request', async () => {

@@ -2,7 +2,7 @@ import type { AudioPlayer } from '../audio_player.ts';
 
 export type Played = { file: string } | { bytes: Uint8Array };
 
-/** A player that records what it played; `failPlay` makes every play reject. */
+/** A player that records what it played; `failPlay` makes every play reject; once released it plays nothing. */
 export class MemoryAudioPlayer implements AudioPlayer {
   readonly plays: Played[] = [];
   /** What is playing now, if anything. */
@@ -13,7 +13,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   failPlay = false;
 
   private play(what: Played): void {
-    if (this.disposed) throw new Error('The player was released');
+    if (this.disposed) return;
     if (this.failPlay) throw new Error('The player cannot play');
     this.plays.push(what);
     this.playing = what;

@@ -6,12 +6,19 @@ class FakeAudio {
   volume = 1;
   paused = true;
   failPlay = false;
-  async play() {
-    if (this.failPlay) throw new DOMException('not allowed', 'NotAllowedError');
+  /** Plays stay pending until the test lets them start, as while a source loads. */
+  slow = false;
+  private pending: { start: () => void; abort: (error: DOMException) => void } | undefined;
+  play() {
+    if (this.failPlay) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
     this.paused = false;
+    if (!this.slow) return Promise.resolve();
+    return new Promise<void>((start, abort) => (this.pending = { start, abort }));
   }
   pause() {
     this.paused = true;
+    this.pending?.abort(new DOMException('The play() request was interrupted by a call to pause()', 'AbortError'));
+    this.pending = undefined;
   }
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
@@ -62,7 +69,7 @@ describe('WebAudioPlayer', () => {
     expect(made).toBe(1);
   });
 
-  it('stop and dispose release the source; a released player plays no more', async () => {
+  it('stop and dispose release the source; a released player plays nothing', async () => {
     await player.playFile('/speak/a.mp3');
     await player.stop();
     expect(audio).toMatchObject({ src: '', paused: true });
@@ -71,12 +78,26 @@ describe('WebAudioPlayer', () => {
     player.dispose();
     expect(live.size).toBe(0);
     expect(audio.paused).toBe(true);
-    await expect(player.playFile('/speak/a.mp3')).rejects.toThrow();
+    await expect(player.playFile('/speak/a.mp3')).resolves.toBeUndefined();
+    expect(blobs).toHaveLength(2);
     expect(live.size).toBe(0);
   });
 
-  it('a refused play rejects', async () => {
+  it.each([
+    ['a stop', (p: WebAudioPlayer) => p.stop()],
+    ['the next line', (p: WebAudioPlayer) => p.playBytes(new Uint8Array([2]))],
+    ['the page going', (p: WebAudioPlayer) => p.dispose()],
+  ])('a play cut short by %s is no failure', async (_case, cut) => {
+    audio.slow = true;
+    const first = player.playBytes(new Uint8Array([1]));
+    await Promise.resolve();
+    void cut(player);
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('a play that its own source refuses rejects and lets the source go', async () => {
     audio.failPlay = true;
     await expect(player.playBytes(new Uint8Array([1]))).rejects.toThrow('not allowed');
+    expect(live.size).toBe(0);
   });
 });

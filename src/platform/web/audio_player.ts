@@ -7,7 +7,10 @@ export interface FileSource {
   file(path: string): Promise<Blob>;
 }
 
-/** One audio element; each source is an object URL, revoked as soon as something else replaces it. */
+/**
+ * One audio element; each source is an object URL, revoked as soon as something else replaces it.
+ * A play rejects only when its own source cannot play.
+ */
 export class WebAudioPlayer implements AudioPlayer {
   private audio: HTMLAudioElement | undefined;
   private url: string | undefined;
@@ -30,13 +33,22 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async play(blob: Blob): Promise<void> {
-    if (this.disposed) throw new Error('The player was released');
+    // A page that has gone plays nothing, and nothing failed that the device voice should stand in for.
+    if (this.disposed) return;
     this.release();
-    this.audio ??= this.createAudio();
-    this.url = URL.createObjectURL(blob);
-    this.audio.src = this.url;
-    this.audio.volume = this.volume;
-    await this.audio.play();
+    const audio = (this.audio ??= this.createAudio());
+    const url = URL.createObjectURL(blob);
+    this.url = url;
+    audio.src = url;
+    audio.volume = this.volume;
+    try {
+      await audio.play();
+    } catch (error) {
+      // Cut short by a stop, the next line or the page going: that is no failure of this line.
+      if (this.url !== url) return;
+      this.release();
+      throw error;
+    }
   }
 
   async stop(): Promise<void> {
