@@ -136,3 +136,29 @@ describe('the learner command', () => {
     });
   }, 20_000);
 });
+
+describe('over loopback', () => {
+  it('counts failed sign-ins by the client\'s real address', async () => {
+    const { email, password } = await server.learner();
+    const { serve } = await import('@hono/node-server');
+    const listening = await new Promise<{ close(): void; port: number }>((resolve) => {
+      const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => resolve({ close: () => http.close(), port: info.port }));
+    });
+    try {
+      const attempt = (address: string, secret: string) =>
+        fetch(`http://127.0.0.1:${listening.port}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: address, password: secret }),
+        });
+      for (let i = 0; i < failuresPerAddress; i++) expect((await attempt(`guess${i}@voxmira.test`, 'wrong')).status).toBe(401);
+      const blocked = await attempt(email, password);
+      expect(blocked.status).toBe(429);
+      expect(await blocked.json()).toEqual({ detail: expect.stringContaining('wait') });
+      // The same learner from another address still gets in.
+      expect((await login(email, password, '10.7.7.7')).status).toBe(200);
+    } finally {
+      listening.close();
+    }
+  }, 20_000);
+});
