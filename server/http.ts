@@ -60,7 +60,7 @@ export function queryCourse(c: Ctx): string {
 
 export function bearerToken(c: Ctx): string | undefined {
   const header = c.req.header('Authorization');
-  const match = header?.match(/^Bearer ([A-Za-z0-9_-]{16,200})$/);
+  const match = header?.match(/^Bearer +([A-Za-z0-9_-]{16,200})$/i);
   return match?.[1];
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayKey } from './clock.ts';
 import { testServer, type TestServer } from './test_support.ts';
 
 let server: TestServer;
@@ -101,7 +102,7 @@ describe('mission report and speaking check', () => {
     const progress = await get('/api/voxmira/progress?course=ENG-INT');
     const kept = progress.body.recordings as { kind: string; week_no: number; created_at: string }[];
     expect(kept.map((item) => item.kind).sort()).toEqual(['Mission note', 'Mission note', 'Speaking check', 'Speaking check']);
-    expect(kept[0]).toMatchObject({ week_no: 1, created_at: server.now.toISOString().slice(0, 10) });
+    expect(kept[0]).toMatchObject({ week_no: 1, created_at: dayKey(server.now) });
 
     expect((await server.call('DELETE', '/api/voxmira/recordings?course=ENG-INT', { token })).status).toBe(200);
     const after = await get('/api/voxmira/progress?course=ENG-INT');

@@ -1,4 +1,5 @@
 // What the learner has practised: attempts on lines, the lines to fix up, kept notes and checks, can-do statements.
+import { dayKey } from './clock.ts';
 import type { CourseBook } from './course.ts';
 import type { Db } from './db.ts';
 
@@ -82,7 +83,7 @@ export function recordings(db: Db, learnerId: number, course: string): Recording
     )
     .all(learnerId, course, learnerId, course) as Recording[];
   // The phone shows the date as sent: the calendar day reads well in both help languages.
-  return rows.map((row) => ({ ...row, created_at: row.created_at.slice(0, 10) }));
+  return rows.map((row) => ({ ...row, created_at: dayKey(new Date(row.created_at)) }));
 }
 
 export function deleteRecordings(db: Db, learnerId: number, course: string): number {
