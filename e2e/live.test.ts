@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
+import { addLearner } from './support.ts';
+
+// The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
+const OPENING = 'Good morning! Fresh tomatoes and onions today. What would you like?';
+const FIRST_TURN = 'How much are the tomatoes today?';
+const FIRST_REPLY = 'The tomatoes are one hundred and twenty shillings a kilo today. How many kilos would you like?';
+const SECOND_TURN = 'Could you make it cheaper? I will take two kilos.';
+const LAST_REPLY = 'Here you are. Thank you, and come again!';
+const REPORT = 'I asked the price of sugar and I paid less';
+const ANSWER = 'Last Saturday I went to the market and I bought two kilos of tomatoes for two hundred shillings';
+
+/** Signs a new Intermediate learner in and starts today's session; the session page shows its first step. */
+async function startSession(page: Page, turns: HeardTurn[]): Promise<void> {
+  const learner = addLearner(['ENG-INT']);
+  await installFakeSpeech(page, { turns });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByLabel('Email', { exact: true }).fill(learner.email);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.getByText(/^1\/\d+$/)).toBeVisible();
+}
+
+/** Moves on through the line steps until the role-play shows. */
+async function skipLineSteps(page: Page): Promise<void> {
+  const finish = page.getByRole('button', { name: 'End and get feedback' });
+  for (let step = 1; !(await finish.isVisible()); step++) {
+    expect(step).toBeLessThan(20);
+    await page.getByRole('button', { name: 'Move on' }).tap();
+    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
+  }
+}
+
+test('a day runs through the role-play, the mission and the speaking check to the done page', async ({ page }) => {
+  await startSession(page, [{ final: FIRST_TURN }, { final: SECOND_TURN }, { final: REPORT }, { final: ANSWER }]);
+  await skipLineSteps(page);
+
+  const conversation = page.getByRole('log');
+  await expect(page.getByRole('heading', { name: 'Buying tomatoes at the market' })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText(['How much are...?', 'Could you make it...?', 'I will take...']);
+  await expect(conversation).toContainText(`Zuzedez: ${OPENING}`);
+
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(conversation).toContainText(`You: ${FIRST_TURN}`);
+  await expect(conversation).toContainText(`Zuzedez: ${FIRST_REPLY}`);
+
+  // The second turn meets the scene's last goals: Zuzedez says the closing line and the feedback follows by itself.
+  const closingLine = page.waitForRequest((request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(LAST_REPLY));
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await closingLine;
+  await expect(page.getByRole('heading', { name: 'What went well' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Say it better' })).toBeVisible();
+  await expect(page.getByText('You reached the end of the scene.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hold to speak' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Ask a real price' })).toBeVisible();
+  await page.getByRole('button', { name: 'I did it' }).tap();
+  await expect(page.getByText('Tell me how it went. What did you buy, and what did you say?')).toBeVisible();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByText('Well done for doing the task. Every real conversation makes the next one easier.')).toBeVisible();
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Speaking check' })).toBeVisible();
+  await expect(page.getByText('Tell me about the last time you went to the market. What did you buy?')).toBeVisible();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByRole('heading', { name: 'A clear answer. You covered every point.' })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(3);
+  await expect(page.getByRole('listitem').first()).toContainText('Got it · Says what they bought');
+  await expect(page.getByText('This is practice. It does not change your course score.')).toBeVisible();
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await expect(page.getByText('Day 1 done!')).toBeVisible();
+});
+
+test('without the server, each live step says so kindly and moves on', async ({ page }) => {
+  await startSession(page, [{ final: REPORT }, { final: ANSWER }]);
+  await page.route('**/api/voxmira/**', (route) => route.abort());
+  await skipLineSteps(page);
+
+  await expect(page.getByText('Zuzedez needs a connection for this conversation. Phrases and drills still work.')).toBeVisible();
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await page.getByRole('button', { name: 'I did it' }).tap();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByText('You did the task. That counts.')).toBeVisible();
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Speaking check' })).toBeVisible();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByRole('heading', { name: 'This is practice, not a grade. You can move on.' })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Move on' }).tap();
+
+  await expect(page.getByText('Day 1 done!')).toBeVisible();
+});
