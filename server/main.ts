@@ -23,10 +23,15 @@ async function main(): Promise<void> {
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
   });
-  const stop = () => server.close(() => {
-    db.close();
-    process.exit(0);
-  });
+  const stop = () => {
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    // Idle keep-alive connections would hold the close up.
+    if ('closeIdleConnections' in server) server.closeIdleConnections();
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
