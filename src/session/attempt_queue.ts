@@ -35,6 +35,25 @@ export function queueAttempt(attempt: Attempt, generation = accountGeneration())
   });
 }
 
+/** The reports still travelling, so that failed ones are queued in the order they were made. */
+let reports: Promise<unknown> = Promise.resolve();
+
+/**
+ * Sends an attempt at once; when that fails in any way it is queued, after any earlier attempt that
+ * failed too, however long each send took. Never rejects; the learner sees nothing of it.
+ */
+export function reportAttempt(api: VoxmiraApi, attempt: Attempt, generation = accountGeneration()): Promise<void> {
+  const sending = api.attempt(attempt).then(
+    () => true,
+    () => false,
+  );
+  const turn = reports.then(async () => {
+    if (!(await sending)) await queueAttempt(attempt, generation);
+  });
+  reports = turn.catch(() => {});
+  return reports.then(() => {});
+}
+
 /** A run waiting for the one under way; a further call joins it rather than queueing one more. */
 let waiting: Promise<void> | undefined;
 let running: Promise<void> = Promise.resolve();

@@ -1,4 +1,4 @@
-import type { Attempt, Reply, VoxmiraApi } from '../api/api.ts';
+import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { accountGeneration } from '../app/account.ts';
 import type { Copy } from '../app/copy.ts';
 import { PageState } from '../app/page_state.ts';
@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
-import { queueAttempt } from './attempt_queue.ts';
+import { reportAttempt } from './attempt_queue.ts';
 import { prepareSession, type _Step } from './plan.ts';
 
 export interface SessionPageProps {
@@ -121,24 +121,19 @@ export class _SessionPageState extends PageState<SessionPageProps> {
       this.tries++;
       this.message = null;
     });
-    await this.report({
-      course: this.inputs.course,
-      session_id: this.sessionId,
-      week_no: wholeOrNull(this.inputs.plan.week_no),
-      kind: step.kind,
-      item_id: step.itemId ?? null,
-      transcript,
-      understood: transcript === '' ? null : heard.understood,
-    });
-  }
-
-  /** Sends the attempt; when that fails in any way it waits in the queue. The learner sees neither. */
-  private async report(attempt: Attempt): Promise<void> {
-    try {
-      await this.inputs.api.attempt(attempt);
-    } catch {
-      await queueAttempt(attempt, this.generation).catch(() => {});
-    }
+    await reportAttempt(
+      this.inputs.api,
+      {
+        course: this.inputs.course,
+        session_id: this.sessionId,
+        week_no: wholeOrNull(this.inputs.plan.week_no),
+        kind: step.kind,
+        item_id: step.itemId ?? null,
+        transcript,
+        understood: transcript === '' ? null : heard.understood,
+      },
+      this.generation,
+    );
   }
 
   /** Plays the line: normally with the step's recording, slowly always in the device voice. */
