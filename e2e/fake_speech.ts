@@ -19,6 +19,8 @@ export interface SpokenLine {
 interface FakeSpeech {
   turns: HeardTurn[];
   spoken: SpokenLine[];
+  /** The locale of each start of a recognition, "" for the browser's default. */
+  locales: string[];
 }
 
 /**
@@ -27,7 +29,7 @@ interface FakeSpeech {
  * Self-contained, since Playwright sends its source text to the page.
  */
 function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }): void {
-  const state: FakeSpeech = { turns: [...options.turns], spoken: [] };
+  const state: FakeSpeech = { turns: [...options.turns], spoken: [], locales: [] };
   Object.defineProperty(window, '__voxmiraFakeSpeech', { value: state });
   const later = (run: () => void, ms = 0) => setTimeout(run, ms);
   const emit = (target: EventTarget, type: string, fields: object = {}) => {
@@ -55,6 +57,7 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
       if (this.running) throw new DOMException('recognition has already started', 'InvalidStateError');
       this.running = true;
       this.stopped = false;
+      state.locales.push(this.lang);
       const turn = state.turns.shift() ?? { final: null };
       this.turn = turn;
       later(() => {
@@ -168,6 +171,11 @@ type FakeWindow = { __voxmiraFakeSpeech: FakeSpeech };
 /** What speechSynthesis was asked to say, in order, leaving out the empty utterance that unlocks speech. */
 export async function spokenLines(page: Page): Promise<SpokenLine[]> {
   return page.evaluate(() => (window as unknown as FakeWindow).__voxmiraFakeSpeech.spoken.filter((line) => line.text !== ''));
+}
+
+/** The locale each listening start asked for, in order; "" is the browser's default. */
+export async function listeningLocales(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as FakeWindow).__voxmiraFakeSpeech.locales]);
 }
 
 /** Adds turns after those still to come. */

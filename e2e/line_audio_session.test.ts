@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { holdToSpeak, installFakeSpeech, listeningLocales, queueHeard, spokenLines, type HeardTurn } from './fake_speech.ts';
+import { addLearner } from './support.ts';
+
+// The first line of day 1 of Intermediate English.
+const LINE = 'How much are the tomatoes today?';
+
+/** A new Intermediate learner, signed in and consenting, on the first line of the day's session. */
+async function onFirstLine(page: Page, options: { turns?: HeardTurn[]; noRecognizer?: boolean } = {}): Promise<void> {
+  const learner = addLearner(['ENG-INT']);
+  await installFakeSpeech(page, options);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByLabel('Email', { exact: true }).fill(learner.email);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.getByRole('heading', { name: LINE })).toBeVisible();
+}
+
+test('a session line plays under the plan\u2019s own hash, slower in the device voice, and fetches nothing the second time', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/voxmira/audio')) requests.push(request.method());
+  });
+  await onFirstLine(page);
+
+  await page.getByRole('button', { name: 'Listen' }).tap();
+  await expect.poll(() => requests).toEqual(['POST', 'GET']);
+  const kept = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('speak');
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  // The server's hash of the line names its file.
+  expect(kept).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.mp3$/)]);
+
+  await page.getByRole('button', { name: 'Slower' }).tap();
+  await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
+  await page.getByRole('button', { name: 'Listen' }).tap();
+  await page.waitForTimeout(500);
+  expect(requests).toEqual(['POST', 'GET']);
+  expect(await spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
+});
+
+test('a hold released before the final words shows the words heard so far, promptly; a refused microphone drops the locale for good', async ({ page }) => {
+  await onFirstLine(page, { turns: [{ partial: ['how much', 'how much are the'], final: null }] });
+  const hold = page.getByRole('button', { name: 'Hold to speak' });
+  await holdToSpeak(page, hold);
+  const released = Date.now();
+  await expect(page.getByText('I heard')).toBeVisible();
+  await expect(page.locator('.practice-words')).toHaveText(/how\s*much\s*are\s*the\s*tomatoes\s*today/);
+  // The recognizer never finalised: the wait for it is 900 ms, and the page answers soon after.
+  expect(Date.now() - released).toBeLessThan(1500);
+  await expect(page.locator('.practice-words .caught')).toHaveText(['how', 'much', 'are', 'the']);
+
+  // Refused with the chosen locale, then with the default one: nothing was heard.
+  await queueHeard(page, { refuseStart: true }, { refuseStart: true });
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.')).toBeVisible();
+  await expect(page.locator('.practice-words .missed')).toHaveCount(6);
+
+  // The default locale is kept from then on: one turn, one start.
+  await queueHeard(page, { partial: ['how much are the tomatoes today'] });
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.locator('.practice-words .caught')).toHaveText(['how', 'much', 'are', 'the', 'tomatoes', 'today']);
+  await expect(page.getByText('I caught that.')).toBeVisible();
+  expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB', '', '']);
+});
+
+test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({ page }) => {
+  await onFirstLine(page, { noRecognizer: true });
+  await expect(page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.')).toBeVisible();
+  await page.getByRole('button', { name: 'Slower' }).tap();
+  await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
+});
