@@ -18,13 +18,15 @@ export function SessionPage(props: SessionPageProps) {
     );
   }
   // Each live step is a fresh activity, also when two of one kind follow each other.
-  const live = { key: state.index, copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
+  const key = state.index;
+  const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
   switch (step.kind) {
     case 'role_play':
-      return <RolePlayView {...live} rolePlayId={step.itemId ?? null} helpLanguageCode={copy.sw ? 'sw' : ''} situation={null} />;
+      return <RolePlayView key={key} {...live} rolePlayId={step.itemId ?? null} helpLanguageCode={copy.sw ? 'sw' : ''} situation={null} />;
     case 'mission':
       return (
         <MissionView
+          key={key}
           {...live}
           missionId={step.itemId ?? null}
           title={step.title ?? ''}
@@ -33,7 +35,7 @@ export function SessionPage(props: SessionPageProps) {
         />
       );
     case 'speaking_check':
-      return <CheckView {...live} prompt={step.text ?? ''} />;
+      return <CheckView key={key} {...live} prompt={step.text ?? ''} />;
     default:
       return <PracticeScreen copy={copy} voice={voice} state={state} step={step} onClose={onClose} />;
   }
