@@ -10,7 +10,6 @@ import {
   type Day,
   type Mission,
   type RolePlay,
-  type SpeakingCheck,
   type Week,
 } from './content/schema.ts';
 
@@ -29,7 +28,6 @@ export class CourseBook {
   readonly items: ReadonlyMap<string, ContentItem>;
   private readonly rolePlays = new Map<string, Found<RolePlay>>();
   private readonly missions = new Map<string, Found<Mission>>();
-  private readonly checks = new Map<string, Found<SpeakingCheck>>();
 
   constructor(readonly course: Course) {
     this.items = new Map(contentItems(course.weeks).map((item) => [item.id, item]));
@@ -39,9 +37,6 @@ export class CourseBook {
         for (const activity of day.activities) {
           if (activity.type === 'role_play') this.rolePlays.set(activity.role_play.id, { value: activity.role_play, ...at });
           if (activity.type === 'mission') this.missions.set(activity.mission.id, { value: activity.mission, ...at });
-          if (activity.type === 'speaking_check') {
-            this.checks.set(activity.speaking_check.id, { value: activity.speaking_check, ...at });
-          }
         }
       }
     }
@@ -73,10 +68,6 @@ export class CourseBook {
 
   mission(id: string): Found<Mission> | undefined {
     return this.missions.get(id);
-  }
-
-  speakingCheck(id: string): Found<SpeakingCheck> | undefined {
-    return this.checks.get(id);
   }
 }
 

@@ -16,7 +16,7 @@ export interface NewLearner {
   courses: string[];
 }
 
-export const courseCodePattern = /^[A-Z]{3}-[A-Z0-9]{3,}$/;
+const courseCodePattern = /^[A-Z]{3}-[A-Z0-9]{3,}$/;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();

@@ -1,7 +1,7 @@
 // Failed sign-ins are limited per account and per client address, so passwords cannot be guessed at speed.
 import type { Db } from './db.ts';
 
-export const loginWindowMs = 15 * 60 * 1000;
+const loginWindowMs = 15 * 60 * 1000;
 export const failuresPerAccount = 5;
 // Higher than per account: many learners may share one address (a school, a mobile network).
 export const failuresPerAddress = 30;

@@ -39,7 +39,7 @@ export function markPractised(db: Db, learnerId: number, course: string, itemId:
   db.prepare('INSERT OR IGNORE INTO practised (learner_id, course, item_id) VALUES (?, ?, ?)').run(learnerId, course, itemId);
 }
 
-export const fixUpLimit = 5;
+const fixUpLimit = 5;
 
 export interface FixUp {
   transcript: string;

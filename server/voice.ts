@@ -12,7 +12,7 @@ export interface Programs {
 }
 
 // The full path of an executable program on the search path, or undefined.
-export function findProgram(name: string, searchPath = process.env.PATH ?? ''): string | undefined {
+function findProgram(name: string, searchPath: string): string | undefined {
   for (const dir of searchPath.split(delimiter)) {
     if (dir === '') continue;
     const path = join(dir, name);
@@ -26,7 +26,8 @@ export function findProgram(name: string, searchPath = process.env.PATH ?? ''): 
   return undefined;
 }
 
-export function findPrograms(searchPath?: string): Programs | undefined {
+// espeak-ng and lame from PATH, or undefined when either is missing.
+export function findPrograms(searchPath = process.env.PATH ?? ''): Programs | undefined {
   const espeak = findProgram('espeak-ng', searchPath);
   const lame = findProgram('lame', searchPath);
   return espeak && lame ? { espeak, lame } : undefined;
@@ -34,7 +35,7 @@ export function findPrograms(searchPath?: string): Programs | undefined {
 
 export const audioKeyPattern = /^[0-9a-f]{64}$/;
 
-export function audioKey(text: string, rate: number): string {
+function audioKey(text: string, rate: number): string {
   return createHash('sha256').update(`${rate}\n${text}`).digest('hex');
 }
 
@@ -49,10 +50,6 @@ export class LineVoice {
     readonly dir: string,
     private readonly programs: Programs | undefined,
   ) {}
-
-  get available(): boolean {
-    return this.programs !== undefined;
-  }
 
   file(key: string): string {
     return join(this.dir, `${key}.mp3`);
