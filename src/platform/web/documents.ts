@@ -20,6 +20,10 @@ export class WebDocuments implements Documents {
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
     this.root ??= (async () => {
       if (!navigator.storage?.getDirectory) throw new Error('This browser keeps no private files');
+      // Where files can be read but not written from a page, a download could never be kept: say so before any.
+      if (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype)) {
+        throw new Error('This browser cannot write private files');
+      }
       return navigator.storage.getDirectory();
     })();
     this.root.catch(() => {
