@@ -57,6 +57,7 @@ describe('role-play with Zuzedez', () => {
     }
     expect(replies.map((reply) => reply.done)).toEqual([false, false, false, true]);
     expect(replies[2]!.reply_text).toBe('Take your time. You could say: “How much is...?”');
+    expect(replies[3]!.reply_text).toBe('Deal! Shall I put them in a bag?');
     const finish = await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: null });
     expect(finish.body.went_well).toEqual(['You kept talking in English for 4 turns.']);
     expect(finish.body.next_step).toBe('Next time, try saying: “How much is...?”');

@@ -32,14 +32,14 @@ function goalTurns(scene: Scene, turns: readonly string[]): (string | undefined)
   return scene.goals.map((goal) => turns.find((turn) => goal.some((phrase) => says(turn, phrase))));
 }
 
-const closingLine = 'Thank you. Let us stop here and look at how it went.';
-
 // Zuzedez's answer to the learner's latest turn; `turns` holds all of the learner's turns so far.
 export function answerTurn(scene: Scene, turns: readonly string[]): TurnReply {
   const met = goalTurns(scene, turns);
   const last = scene.replies.length - 1;
-  if (met.every((turn) => turn !== undefined)) return { reply_text: scene.replies[last]!, done: true };
-  if (turns.length >= scene.max_turns) return { reply_text: closingLine, done: true };
+  // The scene's last line closes it: once every goal is met, or when its turns are used up.
+  if (met.every((turn) => turn !== undefined) || turns.length >= scene.max_turns) {
+    return { reply_text: scene.replies[last]!, done: true };
+  }
   if (turns.length - 1 < last) return { reply_text: scene.replies[turns.length - 1]!, done: false };
   return { reply_text: `Take your time. You could say: “${hint(scene, met)}”`, done: false };
 }
