@@ -1,25 +1,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
+import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { _lineKey, _textHash, playLine } from './line_audio.ts';
 import { Voice } from './speak.ts';
 
-/** The server's voice: what audioBytes answers for each text, and every text it was asked for. */
-class StubApi extends VoxmiraApi {
-  readonly asked: string[] = [];
-  answer: (text: string) => Uint8Array | undefined = () => new Uint8Array([0x49, 0x44, 0x33, 1]);
-
-  constructor() {
-    super('http://127.0.0.1:1');
-  }
-
-  override async audioBytes(text: string, options?: { fast?: boolean }): Promise<Uint8Array | undefined> {
-    expect(options?.fast ?? false).toBe(false);
-    this.asked.push(text);
-    return this.answer(text);
-  }
+/** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */
+function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Array; fail?: boolean } = {}) {
+  http.handler = (request) => {
+    if (answer.fail) throw new TypeError('Failed to fetch');
+    const path = new URL(request.url).pathname;
+    if (request.method === 'POST' && path === '/api/voxmira/audio') {
+      return json(200, answer.ready === false ? { ready: false } : { ready: true, url: '/api/voxmira/audio/line.mp3' });
+    }
+    if (request.method === 'GET' && path === '/api/voxmira/audio/line.mp3') return reply(200, answer.bytes ?? MP3, 'audio/mpeg');
+    return json(404, { detail: 'Not found' });
+  };
 }
+
+const MP3 = new Uint8Array([0x49, 0x44, 0x33, 1]);
 
 describe('_textHash', () => {
   it.each([
@@ -53,15 +53,22 @@ describe('_lineKey', () => {
 
 describe('playLine', () => {
   let platform: ReturnType<typeof registerMemoryPlatform>;
-  let api: StubApi;
+  let api: VoxmiraApi;
   let voice: Voice;
   let player: MemoryAudioPlayer;
   const cacheFile = (key: string) => `/docs/speak/${key}.mp3`;
+  /** The texts the server was asked to voice, in order. */
+  const asked = () =>
+    platform.http.requests
+      .filter((request) => request.method === 'POST' && request.url.endsWith('/api/voxmira/audio'))
+      .map((request) => (MemoryHttp.bodyOf(request) as { text: string; fast: boolean }))
+      .map(({ text, fast }) => (fast ? `fast: ${text}` : text));
   const spoken = () => platform.textToSpeech.spoken.map(({ text, rate }) => ({ text, rate }));
 
   beforeEach(() => {
     platform = registerMemoryPlatform();
-    api = new StubApi();
+    serveVoice(platform.http);
+    api = new VoxmiraApi('http://127.0.0.1:8181');
     voice = new Voice();
     player = new MemoryAudioPlayer();
   });
@@ -71,10 +78,10 @@ describe('playLine', () => {
     await playLine(player, api, voice, text);
     const file = cacheFile(_textHash(text));
     expect(platform.documents.directories.has('/docs/speak')).toBe(true);
-    expect(platform.documents.files.get(file)).toEqual(new Uint8Array([0x49, 0x44, 0x33, 1]));
+    expect(platform.documents.files.get(file)).toEqual(MP3);
     expect(player.plays).toEqual([{ file }]);
     await playLine(player, api, voice, text);
-    expect(api.asked).toEqual([text]);
+    expect(asked()).toEqual([text]);
     expect(player.plays).toEqual([{ file }, { file }]);
     expect(spoken()).toEqual([]);
   });
@@ -92,14 +99,14 @@ describe('playLine', () => {
     await playLine(player, api, voice, 'Hello', { slow: true });
     expect(spoken()).toEqual([{ text: 'Hello', rate: 0.32 }]);
     expect(player.plays).toEqual([]);
-    expect(api.asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it('a blank line plays nothing', async () => {
     await playLine(player, api, voice, '  ');
     expect(spoken()).toEqual([]);
     expect(player.plays).toEqual([]);
-    expect(api.asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it('keys the file by the text as passed, or by the hash when one is given', async () => {
@@ -112,7 +119,7 @@ describe('playLine', () => {
       cacheFile(_textHash(' Hello')),
       cacheFile('p-17'),
     ]);
-    expect(api.asked).toEqual(['Hello', ' Hello', 'Hello']);
+    expect(asked()).toEqual(['Hello', ' Hello', 'Hello']);
   });
 
   it.each(['../x', '../../evil', '/etc/passwd', 'a/b', '..', 'x\\..\\y'])('a hash such as %j stays inside the cache folder', async (hash) => {
@@ -137,7 +144,7 @@ describe('playLine', () => {
     it.each([[['mobile']], [['other']], [['none']]] as const)('on %j an uncached line is spoken by the device with no request', async (kinds) => {
       platform.connectionMonitor.kinds = [...kinds];
       await playLine(player, api, voice, 'Hello');
-      expect(api.asked).toEqual([]);
+      expect(asked()).toEqual([]);
       expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
       expect(platform.documents.files.size).toBe(0);
     });
@@ -145,42 +152,35 @@ describe('playLine', () => {
     it.each([[['wifi']], [['ethernet']], [['mobile', 'wifi']]] as const)('on %j it fetches', async (kinds) => {
       platform.connectionMonitor.kinds = [...kinds];
       await playLine(player, api, voice, 'Hello');
-      expect(api.asked).toEqual(['Hello']);
+      expect(asked()).toEqual(['Hello']);
     });
   });
 
   it('without "wifi_only" it fetches on mobile data', async () => {
     platform.connectionMonitor.kinds = ['mobile'];
     await playLine(player, api, voice, 'Hello');
-    expect(api.asked).toEqual(['Hello']);
+    expect(asked()).toEqual(['Hello']);
     platform.preferences.values.set('wifi_only', false);
     await playLine(player, api, voice, 'Bye');
-    expect(api.asked).toEqual(['Hello', 'Bye']);
+    expect(asked()).toEqual(['Hello', 'Bye']);
   });
 
   it('a 0-byte cache file is fetched again and overwritten', async () => {
     const file = cacheFile(_textHash('Hello'));
     platform.documents.files.set(file, new Uint8Array());
     await playLine(player, api, voice, 'Hello');
-    expect(api.asked).toEqual(['Hello']);
+    expect(asked()).toEqual(['Hello']);
     expect(platform.documents.files.get(file)).toHaveLength(4);
     expect(player.plays).toEqual([{ file }]);
   });
 
   it.each([
-    ['the server has no audio', () => (api.answer = () => undefined), true],
-    ['the server gives an empty body', () => (api.answer = () => new Uint8Array()), true],
+    ['the server has no audio', () => serveVoice(platform.http, { ready: false }), true],
+    ['the server gives an empty body', () => serveVoice(platform.http, { bytes: new Uint8Array() }), true],
     ['the documents directory is unavailable', () => (platform.documents.unavailable = true), true],
     ['the file cannot be written', () => (platform.documents.failWrites = true), true],
     ['the player cannot play', () => (player.failPlay = true), false],
-    [
-      'the download throws',
-      () =>
-        (api.answer = () => {
-          throw new Error('offline');
-        }),
-      true,
-    ],
+    ['there is no connection', () => serveVoice(platform.http, { fail: true }), true],
   ])('when %s, the device voice speaks the line', async (_case, breakIt, nothingWritten) => {
     breakIt();
     await expect(playLine(player, api, voice, 'Hello', { hash: 'p-2' })).resolves.toBeUndefined();
@@ -200,6 +200,6 @@ describe('playLine', () => {
     player.failPlay = true;
     await playLine(player, api, voice, 'Hello', { hash: 'p-3' });
     expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
-    expect(api.asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 });
