@@ -8,6 +8,11 @@ export interface HeardTurn {
   final?: string | null;
   /** The microphone is refused for this turn ("not-allowed"). */
   refuseStart?: boolean;
+  /**
+   * After its partial words the recognition ends by itself, as Chrome for Android does at a pause: its words
+   * become final and the page's next start (while the hold lasts) takes the next turn.
+   */
+  endsAtPause?: boolean;
 }
 
 export interface SpokenLine {
@@ -68,11 +73,19 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
         }
         emit(this, 'start');
         emit(this, 'audiostart');
-        (turn.partial ?? []).forEach((words, at) =>
+        const partial = turn.partial ?? [];
+        partial.forEach((words, at) =>
           later(() => {
             if (this.running && !this.stopped) this.deliver(words, false);
           }, 60 * (at + 1)),
         );
+        if (turn.endsAtPause) {
+          later(() => {
+            if (!this.running || this.stopped) return;
+            this.deliver(partial.at(-1) ?? '', true);
+            this.end();
+          }, 60 * (partial.length + 1));
+        }
       });
     }
 

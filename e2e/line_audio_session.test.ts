@@ -70,6 +70,13 @@ test('a hold released before the final words shows the words heard so far, promp
   expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB', '', '']);
 });
 
+test('a learner who pauses mid-line while holding is not cut off: the words before and after the pause are joined', async ({ page }) => {
+  await onFirstLine(page, { turns: [{ partial: ['how much'], endsAtPause: true }, { partial: ['are the tomatoes today'] }] });
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }), 1200);
+  await expect(page.locator('.practice-words .caught')).toHaveText(['how', 'much', 'are', 'the', 'tomatoes', 'today']);
+  expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB']);
+});
+
 test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({ page }) => {
   await onFirstLine(page, { noRecognizer: true });
   await expect(page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.')).toBeVisible();
