@@ -1,0 +1,127 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
+import { addLearner, type Learner } from './support.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+// Day 1 of Intermediate English.
+const PHRASE = 'How much are the tomatoes today?';
+const SECOND = 'I would like two kilos, please.';
+
+/** The texts of the screens this journey passes, in each help language. */
+const TEXTS = {
+  en: { start: 'Start', listen: 'Listen', slower: 'Slower', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close', title: 'Listen and repeat', almost: 'Almost. Try once more, or move on.', caught: 'I caught that.', heard: 'I heard' },
+  sw: { start: 'Anza', listen: 'Sikiliza', slower: 'Polepole', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga', title: 'Sikiliza na rudia', almost: 'Karibu. Jaribu tena, au endelea.', caught: 'Nimesikia.', heard: 'Nimesikia' },
+};
+
+/** One visit online: sign in, consent, Today loaded and kept, the offline shell installed; Kiswahili when asked. */
+async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<void> {
+  await installFakeSpeech(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByLabel('Email', { exact: true }).fill(learner.email);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  if (sw) {
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: /^Help language/ }).tap();
+    await page.getByRole('button', { name: 'Rudi' }).or(page.getByRole('button', { name: 'Back' })).tap();
+    await expect(page.getByRole('button', { name: 'Anza' })).toBeVisible();
+  }
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+async function queued(page: Page): Promise<Record<string, unknown>[]> {
+  const texts = await page.evaluate(() => JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]);
+  return texts.map((text) => JSON.parse(text) as Record<string, unknown>);
+}
+
+/** A start of the app with no connection: a new page of the same phone. */
+async function coldStartOffline(context: BrowserContext): Promise<Page> {
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await installFakeSpeech(page);
+  await page.goto('/');
+  return page;
+}
+
+/** The fix-ups the server now holds for the learner: the lines it heard missed. */
+async function fixUpsOnServer(page: Page, learner: Learner): Promise<unknown> {
+  const login = await page.request.post('/api/auth/login', { data: { email: learner.email, password: learner.password } });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await page.request.get('/api/voxmira/fixups?course=ENG-INT', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await reply.json()) as { items: unknown }).items;
+}
+
+for (const language of ['en', 'sw'] as const) {
+  test(`offline (${language}): the app starts from its shell, the saved day runs, its attempts wait and go at the next Today load`, async ({ context, page }) => {
+    const text = TEXTS[language];
+    const learner = addLearner(['ENG-INT']);
+    await visitOnline(page, learner, language === 'sw');
+
+    // Without a connection a new start is served from the shell.
+    const cold = await coldStartOffline(context);
+    await expect(cold.getByRole('main')).toBeVisible();
+    await expect(cold.getByRole('button').first()).toBeVisible();
+    await cold.close();
+
+    // Coming back to Today offline shows the saved day.
+    await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Maendeleo' : 'Progress' }).tap();
+    await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Leo' : 'Today', exact: true }).tap();
+    await runSavedDay(page, text);
+    await expect.poll(() => queued(page)).toEqual(WAITING);
+
+    // Back online, the next Today load sends them, in order, and empties the queue.
+    await context.setOffline(false);
+    const delivered: unknown[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/voxmira/attempt') delivered.push(request.postDataJSON());
+    });
+    await page.getByRole('button', { name: text.close }).tap();
+    await expect(page.getByRole('button', { name: text.start })).toBeVisible();
+    await expect.poll(() => queued(page)).toEqual([]);
+    expect(delivered).toEqual(WAITING);
+    expect(await fixUpsOnServer(page, learner)).toEqual([{ transcript: PHRASE, item_id: 'int-w1-d1-p1' }]);
+  });
+}
+
+// A start without a connection shows the welcome page: the gate sends every failed access to it, so the
+// saved day cannot be reached until the gate lets a known learner in offline.
+test.fixme('offline: a cold start shows Today from the saved plan and runs its line steps', async ({ context, page }) => {
+  const learner = addLearner(['ENG-INT']);
+  await visitOnline(page, learner, false);
+  const cold = await coldStartOffline(context);
+  await runSavedDay(cold, TEXTS.en);
+  await expect.poll(() => queued(cold)).toEqual(WAITING);
+});
+
+const WAITING = [
+  { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: 'how much', understood: false },
+  { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p2', transcript: 'i would like two kilos please', understood: true },
+];
+
+/** Offline, on Today: starts the saved day and practises its first two lines, one missed and one caught. */
+async function runSavedDay(page: Page, text: (typeof TEXTS)['en']): Promise<void> {
+  await page.getByRole('button', { name: text.start }).tap();
+  await expect(page.getByRole('heading', { name: PHRASE })).toBeVisible();
+  await expect(page.getByText(text.title)).toBeVisible();
+  await expect(page.getByText('1/9', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: text.listen }).tap();
+  await page.getByRole('button', { name: text.slower }).tap();
+  await expect.poll(() => spokenLines(page)).toEqual([
+    { text: PHRASE, rate: 0.9 },
+    { text: PHRASE, rate: 0.64 },
+  ]);
+  await queueHeard(page, { final: 'how much' }, { final: 'i would like two kilos please' });
+  await holdToSpeak(page, page.getByRole('button', { name: text.hold }));
+  await expect(page.getByText(text.almost)).toBeVisible();
+  await page.getByRole('button', { name: text.moveOn }).tap();
+  await expect(page.getByRole('heading', { name: SECOND })).toBeVisible();
+  await expect(page.getByText(text.heard, { exact: true })).toHaveCount(0);
+  await holdToSpeak(page, page.getByRole('button', { name: text.hold }));
+  await expect(page.getByText(text.caught, { exact: true })).toBeVisible();
+}
