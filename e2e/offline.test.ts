@@ -10,8 +10,8 @@ const SECOND = 'I would like two kilos, please.';
 
 /** The texts of the screens this journey passes, in each help language. */
 const TEXTS = {
-  en: { start: 'Start', listen: 'Listen', slower: 'Slower', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close', title: 'Listen and repeat', almost: 'Almost. Try once more, or move on.', caught: 'I caught that.', heard: 'I heard' },
-  sw: { start: 'Anza', listen: 'Sikiliza', slower: 'Polepole', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga', title: 'Sikiliza na rudia', almost: 'Karibu. Jaribu tena, au endelea.', caught: 'Nimesikia.', heard: 'Nimesikia' },
+  en: { start: 'Start', listen: 'Listen', slower: 'Slower', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close', title: 'Listen and repeat', done: 'Day 1 done!', noScore: 'No score. You spoke. That is the work.', today: 'Today', almost: 'Almost. Try once more, or move on.', caught: 'I caught that.', heard: 'I heard' },
+  sw: { start: 'Anza', listen: 'Sikiliza', slower: 'Polepole', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga', title: 'Sikiliza na rudia', done: 'Siku 1 imekamilika!', noScore: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', today: 'Leo', almost: 'Karibu. Jaribu tena, au endelea.', caught: 'Nimesikia.', heard: 'Nimesikia' },
 };
 
 /** One visit online: sign in, consent, Today loaded and kept, the offline shell installed; Kiswahili when asked. */
@@ -72,8 +72,22 @@ for (const language of ['en', 'sw'] as const) {
     // Coming back to Today offline shows the saved day.
     await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Maendeleo' : 'Progress' }).tap();
     await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Leo' : 'Today', exact: true }).tap();
+    const completions: unknown[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/voxmira/session/complete') completions.push(request.postDataJSON());
+    });
     await runSavedDay(page, text);
     await expect.poll(() => queued(page)).toEqual(WAITING);
+
+    // The rest of the day moves on to its end; with no server session there is nothing to complete.
+    for (let step = 3; step <= 9; step++) {
+      await page.getByRole('button', { name: text.moveOn }).tap();
+      if (step < 7) await expect(page.getByText(`${step}/9`, { exact: true })).toBeVisible();
+    }
+    await page.getByRole('button', { name: text.moveOn }).tap();
+    await expect(page.getByRole('heading', { name: text.done })).toBeVisible();
+    await expect(page.getByText(text.noScore)).toBeVisible();
+    expect(completions).toEqual([]);
 
     // Back online, the next Today load sends them, in order, and empties the queue.
     await context.setOffline(false);
@@ -81,7 +95,7 @@ for (const language of ['en', 'sw'] as const) {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/voxmira/attempt') delivered.push(request.postDataJSON());
     });
-    await page.getByRole('button', { name: text.close }).tap();
+    await page.getByRole('button', { name: text.today, exact: true }).tap();
     await expect(page.getByRole('button', { name: text.start })).toBeVisible();
     await expect.poll(() => queued(page)).toEqual([]);
     expect(delivered).toEqual(WAITING);
