@@ -103,9 +103,7 @@ for (const language of ['en', 'sw'] as const) {
   });
 }
 
-// A start without a connection shows the welcome page: the gate sends every failed access to it, so the
-// saved day cannot be reached until the gate lets a known learner in offline.
-test.fixme('offline: a cold start shows Today from the saved plan and runs its line steps', async ({ context, page }) => {
+test('offline: a cold start shows Today from the saved plan and runs its line steps', async ({ context, page }) => {
   const learner = addLearner(['ENG-INT']);
   await visitOnline(page, learner, false);
   const cold = await coldStartOffline(context);

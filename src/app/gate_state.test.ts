@@ -105,7 +105,6 @@ describe('start-up', () => {
 
   it.each([
     ['refused', json(401, { detail: 'Your sign-in has expired.' })],
-    ['offline', offline],
     ['an HTML page', reply(502, '<html>Bad gateway</html>', 'text/html')],
     ['no course list', json(200, { name: 'Amina' })],
     ['courses that are not a list', json(200, { courses: 'ENG-INT' })],
@@ -132,6 +131,17 @@ describe('start-up', () => {
     expect((await boot()).page).toBe('welcome');
     platform.http.handler = server(json(200, { courses: [INT] }));
     expect((await boot()).page).toBe('today');
+  });
+
+  it('offline, a learner with consent and a course goes on to Today with the stored course and name', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.preferences.values.set('name', 'Amina Njeri');
+    platform.http.handler = server(offline);
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    expect([gate.course, gate.name, gate.api.accessToken, voice.inits]).toEqual(['ENG-INT', 'Amina Njeri', 'secret', 1]);
   });
 
   it('tries the legacy token when the secure store cannot be read', async () => {

@@ -1,4 +1,4 @@
-import { ApiException, VoxmiraApi, type Reply } from '../api/api.ts';
+import { ApiException, FormatError, VoxmiraApi, type Reply } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
@@ -12,6 +12,14 @@ import { PageState } from './page_state.ts';
 const TOKEN = 'token';
 
 const ignore = () => {};
+
+/** The access answer came back in a shape the app cannot use. */
+class AccessShapeError extends TypeError {}
+
+/** The access request never got an answer: no connection, or the server is down. */
+function unreachable(error: unknown): boolean {
+  return !(error instanceof ApiException || error instanceof FormatError || error instanceof AccessShapeError);
+}
 
 /**
  * The account gate: which page the learner sees, from start-up to sign-out. It owns the client, the
@@ -89,10 +97,16 @@ export class _GateState extends PageState<Record<string, never>> {
     const consent = (await preferences.getBool('consent')) ?? false;
     try {
       await this._loadAccess(consent);
-    } catch {
+    } catch (error) {
       // The secure-store token stays, so the next start with a connection goes straight on.
       await preferences.remove(TOKEN).catch(ignore);
-      this._show('welcome');
+      if (unreachable(error) && consent && course !== undefined) {
+        // Offline, a learner who has practised here before goes on with the saved day.
+        await this.voice.init();
+        this._show('today');
+      } else {
+        this._show('welcome');
+      }
       return;
     }
     if (legacy) await this._moveLegacyToken(legacy);
@@ -140,11 +154,11 @@ export class _GateState extends PageState<Record<string, never>> {
     const answer = await this.api.access();
     const courses = answer.courses;
     if (!Array.isArray(courses) || !courses.every(isObject)) {
-      throw new TypeError('The access answer has no list of courses.');
+      throw new AccessShapeError('The access answer has no list of courses.');
     }
     const name = answer.name;
     if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new TypeError('The access answer has a name that is not a text.');
+      throw new AccessShapeError('The access answer has a name that is not a text.');
     }
     const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
     const only = courses.length === 1 ? courseCode(courses[0]!) : null;
