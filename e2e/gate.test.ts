@@ -67,7 +67,7 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   }
 });
 
-test('a start without the server shows the welcome page, and the next start goes straight on', async ({ page }) => {
+test('a start without the server goes on to Today for a learner who chose a course, and the welcome page for one who has not', async ({ page }) => {
   const learner = addLearner(['ENG-INT']);
   await open(page);
   await signIn(page, learner);
@@ -75,6 +75,9 @@ test('a start without the server shows the welcome page, and the next start goes
   await expect(todayTab(page)).toHaveAttribute('aria-current', 'page');
 
   await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
+  await expect(todayTab(page)).toHaveAttribute('aria-current', 'page');
+  await page.evaluate(() => localStorage.removeItem('voxmira.course'));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Voxmira' })).toBeVisible();
 
