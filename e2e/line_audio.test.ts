@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeSpeech, spokenLines } from './fake_speech.ts';
-import { addLearner } from './support.ts';
+import { addLearner, signInAndAllow } from './support.ts';
 
 // A phrase of week 1 of Intermediate English, as the Library lists it.
 const PHRASE = 'How much are the tomatoes today?';
@@ -48,12 +48,7 @@ function cachedFiles(page: Page): Promise<{ name: string; size: number }[]> {
 
 async function signInToLibrary(page: Page): Promise<void> {
   const learner = addLearner(['ENG-INT']);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await openLibrary(page);
 }
 

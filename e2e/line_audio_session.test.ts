@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, listeningLocales, queueHeard, spokenLines, type HeardTurn } from './fake_speech.ts';
-import { addLearner } from './support.ts';
+import { addLearner, signInAndAllow } from './support.ts';
 
 // The first line of day 1 of Intermediate English.
 const LINE = 'How much are the tomatoes today?';
@@ -9,12 +9,7 @@ const LINE = 'How much are the tomatoes today?';
 async function onFirstLine(page: Page, options: { turns?: HeardTurn[]; noRecognizer?: boolean } = {}): Promise<void> {
   const learner = addLearner(['ENG-INT']);
   await installFakeSpeech(page, options);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(page.getByRole('heading', { name: LINE })).toBeVisible();
 }

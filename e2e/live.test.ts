@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
-import { addLearner } from './support.ts';
+import { addLearner, signInAndAllow } from './support.ts';
 
 // The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
 const OPENING = 'Good morning! Fresh tomatoes and onions today. What would you like?';
@@ -15,12 +15,7 @@ const ANSWER = 'Last Saturday I went to the market and I bought two kilos of tom
 async function startSession(page: Page, turns: HeardTurn[]): Promise<void> {
   const learner = addLearner(['ENG-INT']);
   await installFakeSpeech(page, { turns });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(page.getByText(/^1\/\d+$/)).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
-import { addLearner, type Learner } from './support.ts';
+import { addLearner, type Learner, signInAndAllow } from './support.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -17,12 +17,7 @@ const TEXTS = {
 /** One visit online: sign in, consent, Today loaded and kept, the offline shell installed; Kiswahili when asked. */
 async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<void> {
   await installFakeSpeech(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   if (sw) {
     await page.getByRole('button', { name: 'Settings' }).tap();

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
-import { addLearner, type Learner } from './support.ts';
+import { addLearner, type Learner, signInAndAllow } from './support.ts';
 
 // Day 1 of Intermediate English: four phrases, two drills, the fix-ups, then the three live steps.
 const PHRASE = 'How much are the tomatoes today?';
@@ -64,12 +64,7 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   const attempts = watch(page, '/api/voxmira/attempt');
   const completions = watch(page, '/api/voxmira/session/complete');
   await installFakeSpeech(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await page.getByRole('button', { name: 'Start' }).tap();
 
   // The phrase.
@@ -174,12 +169,7 @@ test('closing the session goes back to Today with the microphone off and nothing
   const completions = watch(page, '/api/voxmira/session/complete');
   await installFakeSpeech(page, { turns: [{ partial: ['how much'] }] });
   await countMicrophones(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(page.getByRole('heading', { name: PHRASE })).toBeVisible();
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { E2E_DB } from './env.ts';
@@ -17,4 +18,14 @@ export function addLearner(courses: string[], name = 'Amina Njeri'): Learner {
     { input: `${learner.password}\n`, env: { ...process.env, VOXMIRA_DB: E2E_DB }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   return learner;
+}
+
+/** Opens the app on a new device, signs the learner in and allows the microphone. */
+export async function signInAndAllow(page: Page, learner: Learner): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByLabel('Email', { exact: true }).fill(learner.email);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Sign in' }).tap();
+  await page.getByRole('button', { name: 'Allow microphone' }).tap();
 }

@@ -1,26 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
-import { addLearner, type Learner } from './support.ts';
+import { addLearner, type Learner, signInAndAllow } from './support.ts';
 
 // Week 1 of Intermediate English, day 1.
 const PHRASE = 'How much are the tomatoes today?';
 const MARKET = 'int-w1-rp-market';
 const ANSWER = 'Last Saturday I went to the market and I bought two kilos of tomatoes for two hundred shillings';
 
-async function signIn(page: Page, learner: Learner): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-  await page.getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByLabel('Password', { exact: true }).fill(learner.password);
-  await page.getByRole('button', { name: 'Sign in' }).tap();
-}
-
 /** A new Intermediate learner, signed in, past the consent page, on Today. */
 async function onToday(page: Page, turns: HeardTurn[] = []): Promise<Learner> {
   const learner = addLearner(['ENG-INT']);
   await installFakeSpeech(page, { turns });
-  await page.goto('/');
-  await signIn(page, learner);
-  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await signInAndAllow(page, learner);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   return learner;
 }
