@@ -5,6 +5,6 @@ import { join } from 'node:path';
 // The config sets the file name once; the test workers inherit it.
 process.env.VOXMIRA_E2E_DB ??= join(tmpdir(), `voxmira-e2e-${Date.now()}.db`);
 
-export const E2E_PORT = 8181;
+export const E2E_PORT = Number(process.env.VOXMIRA_E2E_PORT ?? 8181);
 export const E2E_DB = process.env.VOXMIRA_E2E_DB;
 export const E2E_DEMO_PASSWORD = 'demo-e2e-password';
