@@ -1,8 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySpeechRecognizer } from '../platform/memory/speech_recognizer.ts';
 import { MemoryTextToSpeech } from '../platform/memory/text_to_speech.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice, _pickLocale, _words, judge } from './speak.ts';
+
+/** How many milliseconds of fake time pass before the promise settles (it must within 10 s). */
+async function fakeTimeTaken(promise: Promise<unknown>): Promise<number> {
+  let settled = false;
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  let ms = 0;
+  await vi.advanceTimersByTimeAsync(0);
+  while (!settled) {
+    if (ms === 10_000) throw new Error('still waiting after 10 s of fake time');
+    await vi.advanceTimersByTimeAsync(1);
+    ms++;
+  }
+  return ms;
+}
 
 describe('_pickLocale', () => {
   it.each([
@@ -239,6 +256,10 @@ describe('Voice', () => {
       await voice.init();
     });
 
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
     it('returns the final words of the turn, and fresh words each turn', async () => {
       recognizer.turns.push({ partial: ['good', 'good morning'], final: 'good morning to you' }, { partial: ['bye'] });
       expect(await voice.listen(15)).toBe(true);
@@ -254,25 +275,35 @@ describe('Voice', () => {
       expect(await voice.stop()).toBe('I am');
     });
 
-    it('a release before any final result returns the partial words after at most 900 ms', async () => {
+    it('a release before any final result returns the partial words after exactly 900 ms', async () => {
+      vi.useFakeTimers();
       recognizer.turns.push({ partial: ['how much'], final: null });
       await voice.listen(15);
-      const started = Date.now();
-      expect(await voice.stop()).toBe('how much');
-      const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(850);
-      expect(waited).toBeLessThan(1200);
+      const stopped = voice.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(900);
+      expect(await stopped).toBe('how much');
+    });
+
+    it('waits for a late final result only until it comes', async () => {
+      vi.useFakeTimers();
+      recognizer.finalDelayMs = 300;
+      recognizer.turns.push({ partial: ['good'], final: 'good night' });
+      await voice.listen(15);
+      const stopped = voice.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(300);
+      expect(await stopped).toBe('good night');
     });
 
     it('does not wait for a final result that came while the learner held on', async () => {
+      vi.useFakeTimers();
       recognizer.turns.push({ final: null });
       await voice.listen(15);
       recognizer.hear('one two');
       recognizer.hear('one two', true);
       recognizer.hear('');
-      const started = Date.now();
-      expect(await voice.stop()).toBe('one two');
-      expect(Date.now() - started).toBeLessThan(100);
+      const stopped = voice.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(0);
+      expect(await stopped).toBe('one two');
     });
 
     it('after the recognizer stopped by itself, returns what it heard without stopping it again', async () => {
@@ -304,20 +335,22 @@ describe('Voice', () => {
     });
 
     it('with recognition unavailable, listen answers false and stop returns nothing at once', async () => {
+      vi.useFakeTimers();
       recognizer.available = false;
       const fresh = new Voice({ tts, recognizer });
       await fresh.init();
       expect(await fresh.listen(15)).toBe(false);
       expect(recognizer.listens).toHaveLength(0);
-      const started = Date.now();
-      expect(await fresh.stop()).toBe('');
-      expect(Date.now() - started).toBeLessThan(100);
+      const stopped = fresh.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(0);
+      expect(await stopped).toBe('');
     });
 
     it('stop without any listen returns nothing at once', async () => {
-      const started = Date.now();
-      expect(await voice.stop()).toBe('');
-      expect(Date.now() - started).toBeLessThan(100);
+      vi.useFakeTimers();
+      const stopped = voice.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(0);
+      expect(await stopped).toBe('');
       expect(recognizer.stops).toBe(0);
     });
 
