@@ -292,11 +292,10 @@ describe('the account operations', () => {
 describe('the base URL', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
-    vi.unstubAllGlobals();
   });
 
   it('is the page origin unless the build setting names another', () => {
-    vi.stubGlobal('location', { origin: 'http://127.0.0.1:8181' });
+    serve(() => json(200, {})).origin = 'http://127.0.0.1:8181';
     vi.stubEnv('VITE_API_BASE', '');
     expect(defaultBaseUrl()).toBe('http://127.0.0.1:8181');
     expect(new VoxmiraApi().baseUrl).toBe('http://127.0.0.1:8181');

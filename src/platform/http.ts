@@ -18,5 +18,7 @@ export interface HttpResponse {
 
 /** One request, one reply; transport failures reject with an error of the HTTP layer's own. */
 export interface Http {
+  /** The origin the app itself came from ("" where there is none): the practice server unless the build names another. */
+  readonly origin: string;
   send(request: HttpRequest): Promise<HttpResponse>;
 }

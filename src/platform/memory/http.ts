@@ -5,6 +5,7 @@ export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpR
 /** A stub HTTP layer: records every request and answers through the test's handler. */
 export class MemoryHttp implements Http {
   readonly requests: HttpRequest[] = [];
+  origin = '';
 
   constructor(public handler: HttpHandler = () => json(404, { detail: 'Not found' })) {}
 

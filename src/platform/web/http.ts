@@ -2,6 +2,8 @@ import type { Http, HttpRequest, HttpResponse } from '../http.ts';
 
 /** fetch, with the body as bytes: the client decodes the reply itself. */
 export class WebHttp implements Http {
+  readonly origin = location.origin;
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await fetch(request.url, {
       method: request.method,
