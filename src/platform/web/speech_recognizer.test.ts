@@ -200,6 +200,17 @@ describe('WebSpeechRecognizer', () => {
     expect(FakeRecognition.made).toHaveLength(2);
   });
 
+  it('a new turn while the one before is still starting answers that it did not start', async () => {
+    const waiting = recognizer.listen(options(), onResult);
+    const old = last();
+    const fresh = await started();
+    expect(await waiting).toBe(false);
+    expect(old.aborts).toBe(1);
+    old.onstart?.();
+    fresh.hear(['new', false]);
+    expect(results).toEqual([{ words: 'new', final: false }]);
+  });
+
   it('a new turn drops the one before it', async () => {
     const old = await started();
     old.hear(['old words', false]);

@@ -89,8 +89,8 @@ class _Turn {
       try {
         this.startRecognition();
       } catch (error) {
-        this.cancel();
         this.fail(error);
+        this.cancel();
       }
     });
   }
@@ -136,9 +136,9 @@ class _Turn {
     recognition.onerror = (event) => {
       if (!ours()) return;
       if (!this.started) {
-        this.cancel();
         if (REFUSED.has(event.error)) this.answer(false);
         else this.fail(new Error(`Speech recognition did not start: ${event.error}`));
+        this.cancel();
         return;
       }
       this.handlers.onError?.(event.error);
@@ -205,8 +205,9 @@ class _Turn {
     }
   }
 
-  /** Drops the turn without a word, as when a new turn replaces it. */
+  /** Drops the turn without a word, as when a new turn replaces it; a turn not yet started never starts. */
   cancel(): void {
+    this.answer(false);
     this.over = true;
     clearTimeout(this.pauseTimer);
     clearTimeout(this.limitTimer);
