@@ -95,6 +95,21 @@ describe('WebAudioPlayer', () => {
     await expect(first).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['a stop', (p: WebAudioPlayer) => p.stop()],
+    ['the next line', (p: WebAudioPlayer) => p.playBytes(new Uint8Array([2]))],
+    ['the page going', (p: WebAudioPlayer) => p.dispose()],
+  ])('a file overtaken by %s while it is still being found never sounds', async (_case, cut) => {
+    let found!: () => void;
+    const slowFiles = { file: (path: string) => new Promise<File>((resolve) => (found = () => resolve(new File([path], 'line.mp3')))) };
+    player = new WebAudioPlayer(slowFiles, () => audio as unknown as HTMLAudioElement);
+    const first = player.playFile('/speak/a.mp3');
+    await cut(player);
+    found();
+    await expect(first).resolves.toBeUndefined();
+    expect(await Promise.all(blobs.map((blob) => blob.text()))).not.toContain('/speak/a.mp3');
+  });
+
   it('a play that its own source refuses rejects and lets the source go', async () => {
     audio.failPlay = true;
     await expect(player.playBytes(new Uint8Array([1]))).rejects.toThrow('not allowed');

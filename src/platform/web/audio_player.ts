@@ -16,6 +16,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private url: string | undefined;
   private volume = 1;
   private disposed = false;
+  // Counts every play, stop and dispose, so a play still finding its file knows something came after it.
+  private asked = 0;
 
   constructor(
     private readonly files: FileSource,
@@ -32,9 +34,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.url = undefined;
   }
 
-  private async play(blob: Blob): Promise<void> {
-    // A page that has gone plays nothing, and nothing failed that the device voice should stand in for.
-    if (this.disposed) return;
+  private async play(source: () => Blob | Promise<Blob>): Promise<void> {
+    const ask = ++this.asked;
+    const blob = await source();
+    // A page that has gone plays nothing, and a play overtaken by a stop or the next line starts no sound:
+    // neither failed in a way the device voice should stand in for.
+    if (this.disposed || ask !== this.asked) return;
     this.release();
     const audio = (this.audio ??= this.createAudio());
     const url = URL.createObjectURL(blob);
@@ -52,6 +57,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.asked++;
     this.release();
   }
 
@@ -61,16 +67,19 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async playFile(path: string): Promise<void> {
-    const file = await this.files.file(path);
-    // Stored files carry no type; naming it spares the browser a guess.
-    await this.play(file.type === '' && path.endsWith('.mp3') ? file.slice(0, file.size, MP3) : file);
+    await this.play(async () => {
+      const file = await this.files.file(path);
+      // Stored files carry no type; naming it spares the browser a guess.
+      return file.type === '' && path.endsWith('.mp3') ? file.slice(0, file.size, MP3) : file;
+    });
   }
 
   async playBytes(bytes: Uint8Array): Promise<void> {
-    await this.play(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MP3 }));
+    await this.play(() => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MP3 }));
   }
 
   dispose(): void {
+    this.asked++;
     this.disposed = true;
     this.release();
     this.audio = undefined;
