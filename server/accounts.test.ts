@@ -46,6 +46,13 @@ describe('signing in', () => {
     expect((await login(email, password)).status).toBe(200);
   });
 
+  it('counts guesses sent all at once, before any of them is checked', async () => {
+    const { email } = await server.learner();
+    const replies = await Promise.all(Array.from({ length: 3 * failuresPerAccount }, (_, i) => login(email, `guess-${i}`)));
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failuresPerAccount);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failuresPerAccount);
+  });
+
   it('limits failed sign-ins per client address, across accounts', async () => {
     const { email, password } = await server.learner();
     for (let i = 0; i < failuresPerAddress; i++) await login(`guess${i}@voxmira.test`, 'wrong', '10.9.9.9');

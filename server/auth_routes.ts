@@ -2,12 +2,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from './catalogue.ts';
-import { readBody, Refusal, type Env, type Services } from './http.ts';
+import { bearerToken, readBody, Refusal, type Env, type Services } from './http.ts';
 import { accountCourses, findLearner, normaliseEmail } from './learners.ts';
 import { clearAccountFailures, loginBlocked, recordLoginFailure } from './login_limit.ts';
 import { unusedHash, verifyPassword } from './passwords.ts';
 import { issueToken, rotateToken } from './tokens.ts';
-import { bearerToken } from './http.ts';
 
 const loginBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
 
@@ -21,12 +20,11 @@ export function loginRoutes(services: Services): Hono<Env> {
     if (loginBlocked(db, account, address, clock())) {
       throw new Refusal(429, 'Too many tries to sign in. Please wait 15 minutes and try again.');
     }
+    // Counted as failed until the password proves right, so guesses sent all at once meet the limit too.
+    recordLoginFailure(db, account, address, clock());
     const learner = findLearner(db, account);
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
-    if (!learner || !right) {
-      recordLoginFailure(db, account, address, clock());
-      throw new Refusal(401, 'Wrong email or password.');
-    }
+    if (!learner || !right) throw new Refusal(401, 'Wrong email or password.');
     clearAccountFailures(db, account);
     return c.json({ access_token: issueToken(db, learner.id, clock()), name: learner.name });
   });
