@@ -193,6 +193,23 @@ describe('WebSpeechRecognizer', () => {
     expect(finals()).toEqual([{ words: 'good', final: true }]);
   });
 
+  it('a recognition that will not start again ends the turn with the words heard so far', async () => {
+    let refuse = false;
+    class Refusing extends FakeRecognition {
+      override start() {
+        if (refuse) throw new DOMException('not now', 'InvalidStateError');
+        super.start();
+      }
+    }
+    recognizer = new WebSpeechRecognizer(Refusing as unknown as RecognitionClass, null);
+    const recognition = await started();
+    recognition.hear(['I would like', true]);
+    refuse = true;
+    recognition.onend?.();
+    expect(recognizer.isListening).toBe(false);
+    expect(finals()).toEqual([{ words: 'I would like', final: true }]);
+  });
+
   it('starts again after the browser gave up on silence while the hold lasts', async () => {
     const recognition = await started();
     recognition.onerror?.({ error: 'no-speech' });
