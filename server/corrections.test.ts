@@ -34,6 +34,11 @@ describe('grammar rules', () => {
     'He can come tomorrow',
     'They are coming at ten',
     'It is open until six',
+    // A past that reads as present, and a present beside a past.
+    'I asked the price and it cost two hundred shillings',
+    'Yesterday I went to the market. Now I know the price.',
+    'I went to the agent yesterday and I think it went well',
+    'Last week I bought a phone and I want another one',
     '',
   ])('leaves "%s" alone', (said) => {
     expect(findFixes(said)).toEqual([]);

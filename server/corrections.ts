@@ -22,8 +22,9 @@ interface Forms {
   s: string;
   ing: string;
   past: string;
-  // Verbs that read badly with -ing ("I am wanting"): only the plain form is offered.
-  plainOnly?: boolean;
+  // Verbs of state: they read badly with -ing ("I am wanting"), so only the plain form is offered, and
+  // they stay in the present inside a story ("Yesterday I went, and I think it went well").
+  stative?: boolean;
 }
 
 const verbs: Record<string, Forms> = {
@@ -61,11 +62,11 @@ const verbs: Record<string, Forms> = {
   start: { s: 'starts', ing: 'starting', past: 'started' },
   finish: { s: 'finishes', ing: 'finishing', past: 'finished' },
   cost: { s: 'costs', ing: 'costing', past: 'cost' },
-  want: { s: 'wants', ing: 'wanting', past: 'wanted', plainOnly: true },
-  need: { s: 'needs', ing: 'needing', past: 'needed', plainOnly: true },
-  know: { s: 'knows', ing: 'knowing', past: 'knew', plainOnly: true },
-  have: { s: 'has', ing: 'having', past: 'had', plainOnly: true },
-  think: { s: 'thinks', ing: 'thinking', past: 'thought', plainOnly: true },
+  want: { s: 'wants', ing: 'wanting', past: 'wanted', stative: true },
+  need: { s: 'needs', ing: 'needing', past: 'needed', stative: true },
+  know: { s: 'knows', ing: 'knowing', past: 'knew', stative: true },
+  have: { s: 'has', ing: 'having', past: 'had', stative: true },
+  think: { s: 'thinks', ing: 'thinking', past: 'thought', stative: true },
 };
 
 const pastToBase = new Map(
@@ -128,15 +129,15 @@ function beFix(text: string, words: Word[], i: number): Fix | undefined {
     const who = words[i]!.text.replace(/'.*$/, '');
     const plain = `${who.toLowerCase() === 'i' ? 'I' : who} ${thirdPerson(who) ? forms.s : verb.lower}`;
     const going = `${span(text, words[i]!, subject[size - 1]!)} ${forms.ing}`;
-    const right = forms.plainOnly ? plain : going;
+    const right = forms.stative ? plain : going;
     return {
       start: words[i]!.start,
       end: verb.end,
       replacement: right,
       wrong: span(text, words[i]!, verb),
       right,
-      also: forms.plainOnly ? null : plain,
-      why: forms.plainOnly
+      also: forms.stative ? null : plain,
+      why: forms.stative
         ? { en: `Leave out "${be}" here: "${plain}".`, sw: `Hapa acha neno "${be}": "${plain}".` }
         : {
             en: `After "am", "is" or "are", use the -ing form: "${going}". For every day, say "${plain}".`,
@@ -161,7 +162,8 @@ function agreementFix(text: string, words: Word[], i: number): Fix | undefined {
   }
   const verb = words[i + 1];
   const forms = verb && verbs[verb.lower];
-  if (!verb || !forms) return undefined;
+  // "it cost" may well be the past.
+  if (!verb || !forms || forms.past === verb.lower) return undefined;
   const leading = words[words.indexOf(subjectStart) - 1];
   if (leading && plainAfter.has(leading.lower)) return undefined;
   const subject = span(text, subjectStart, word);
@@ -199,13 +201,20 @@ function didFix(text: string, words: Word[], i: number): Fix | undefined {
   };
 }
 
+// The sentence that holds `word`, so that "yesterday" in one sentence leaves the next one alone.
+function sentenceAround(text: string, word: Word): string {
+  const start = Math.max(...['.', '!', '?'].map((mark) => text.lastIndexOf(mark, word.start)));
+  const ends = ['.', '!', '?'].map((mark) => text.indexOf(mark, word.end)).filter((at) => at >= 0);
+  return text.slice(start + 1, ends.length > 0 ? Math.min(...ends) : text.length);
+}
+
 function pastFix(text: string, words: Word[], i: number): Fix | undefined {
   const subject = words[i]!;
   const verb = words[i + 1];
-  if (!pastSubjects.has(subject.lower) || !verb || !pastMarker.test(text)) return undefined;
+  if (!pastSubjects.has(subject.lower) || !verb || !pastMarker.test(sentenceAround(text, subject))) return undefined;
   const base = verbs[verb.lower] ? verb.lower : sToBase.get(verb.lower);
   const forms = base === undefined ? undefined : verbs[base];
-  if (!forms || forms.past === verb.lower) return undefined;
+  if (!forms || forms.stative || forms.past === verb.lower) return undefined;
   const before = words[i - 1];
   if (before && plainAfter.has(before.lower)) return undefined;
   const right = `${subject.text} ${forms.past}`;

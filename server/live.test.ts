@@ -30,7 +30,7 @@ describe('role-play with Zuzedez', () => {
     const conversationId = start.body.conversation_id as number;
     const turn = (transcript: string) => post('/api/voxmira/roleplay/turn', { conversation_id: conversationId, transcript });
 
-    expect((await turn('how much it cost')).body).toEqual({ reply_text: 'Two hundred shillings a kilo, madam.', done: false });
+    expect((await turn('how much, my friend say it is cheap here')).body).toEqual({ reply_text: 'Two hundred shillings a kilo, madam.', done: false });
     expect((await turn('two kilos')).body).toEqual({ reply_text: 'Hmm, for you, one eighty.', done: false });
     expect((await turn('he say it is more cheaper there, can you reduce')).body).toEqual({ reply_text: 'Deal! Shall I put them in a bag?', done: true });
     expect((await turn('thank you')).status).toBe(409);
@@ -39,7 +39,7 @@ describe('role-play with Zuzedez', () => {
     expect(finish.status).toBe(200);
     expect(finish.body.went_well).toContain('You reached the end of the scene.');
     expect(finish.body.say_it_better).toEqual([
-      { you_said: 'how much it cost', better: 'how much it costs', why: expect.stringContaining('kitenzi huongezewa -s') },
+      { you_said: 'how much, my friend say it is cheap here', better: 'how much, my friend says it is cheap here', why: expect.stringContaining('kitenzi huongezewa -s') },
       { you_said: 'two kilos', better: 'Two kilos, please.', why: expect.stringContaining('heshima') },
       { you_said: 'he say it is more cheaper there, can you reduce', better: 'he says it is cheaper there, can you reduce', why: expect.stringContaining('kitenzi') },
     ]);
