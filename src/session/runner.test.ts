@@ -100,17 +100,30 @@ describe('feedback after a release', () => {
     expect(attempts()).toEqual([expect.objectContaining({ transcript: '', understood: null })]);
   });
 
-  it('when the answer that the microphone did not start comes after the release: the microphone sentence', async () => {
+  it.each([
+    ['after the release has its words', true],
+    ['while the release still waits for the words', false],
+  ])('when the answer that the microphone did not start comes only after the finger is lifted, %s: the microphone sentence', async (_when, wordsFirst) => {
     const session = await opened();
     let answer!: (started: boolean) => void;
+    let words!: (transcript: string) => void;
     vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(platform.voice, 'stop').mockReturnValueOnce(new Promise((resolve) => (words = resolve)));
     const pressing = session.state._hold(true);
     expect(session.state.listening).toBe(true);
-    await session.state._hold(false);
+    const releasing = session.state._hold(false);
+    if (wordsFirst) {
+      words('');
+      await releasing;
+    }
     answer(false);
     await pressing;
-    expect(session.state.listening).toBe(false);
+    words('');
+    await releasing;
+    expect([session.state.listening, session.state.tries]).toEqual([false, 1]);
     expect(session.state.feedbackSentence()).toBe('The microphone did not start. Allow the microphone, then hold the button and speak.');
+    await say(session, 'how');
+    expect(session.state.feedbackSentence()).toBe('I did not catch every word. Try once more, or move on. You are still doing well.');
   });
 
   it('a press hides the feedback until the release; an error starting only ends listening', async () => {

@@ -40,6 +40,8 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   private presses = 0;
   /** The finger is down on the hold button. */
   private held = false;
+  /** The press whose "did not start" came only after its release: that sentence stays with the release's feedback. */
+  private refusedAfterRelease = 0;
   /** The last step's "Move on" is under way: the session is completed once. */
   private finishing = false;
 
@@ -88,6 +90,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
     }
     if (press !== this.presses) return;
     if (!started) {
+      if (!this.held) this.refusedAfterRelease = press;
       this.setState(() => {
         this.listening = false;
         this.message = this.inputs.copy.t(
@@ -103,6 +106,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
 
   private async release(): Promise<void> {
     this.held = false;
+    const press = this.presses;
     const step = this.step;
     let transcript = '';
     try {
@@ -119,7 +123,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
       this.transcript = transcript;
       this.heard = heard;
       this.tries++;
-      this.message = null;
+      if (this.refusedAfterRelease !== press) this.message = null;
     });
     await reportAttempt(
       this.inputs.api,
