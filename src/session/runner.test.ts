@@ -335,6 +335,21 @@ describe('leaving the page', () => {
   });
 });
 
+describe('moving on to a live step while holding', () => {
+  it('turns the microphone off at the release and reports nothing for the live step', async () => {
+    const session = await opened({ activities: [{ type: 'phrases', items: [{ id: 'p1', text: line }] }, { type: 'role_play', role_play: { id: 'r' } }] });
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: 'how much' });
+    await session.state._hold(true);
+    await session.state._next();
+    await session.state._hold(false);
+    await settle();
+    expect(platform.speechRecognizer.isListening).toBe(false);
+    expect([session.state.listening, session.state.tries, session.state.transcript]).toEqual([false, 0, '']);
+    expect(attempts()).toEqual([]);
+    expect(queue()).toBeUndefined();
+  });
+});
+
 describe('which steps are practised on the practice screen', () => {
   it('are the line steps only', async () => {
     const session = await opened({

@@ -107,14 +107,19 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   private async release(): Promise<void> {
     this.held = false;
     const press = this.presses;
-    const step = this.step;
+    // Moved on to a live step while holding: the microphone goes off, and that step takes no attempts.
+    const step = this._practisingLine() ? this.step : undefined;
     let transcript = '';
     try {
       transcript = await this.inputs.voice.stop();
     } catch {
       // Heard as silence.
     }
-    if (!this.mounted || !step) return;
+    if (!this.mounted) return;
+    if (!step) {
+      this.setState(() => (this.listening = false));
+      return;
+    }
     const heard = judge(step.text ?? '', transcript);
     this.setState(() => {
       this.listening = false;
