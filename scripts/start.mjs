@@ -2,11 +2,13 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './deps.mjs';
 
 ensureDependencies();
 
-const root = new URL('..', import.meta.url).pathname;
+// A file path, not a URL path: a folder name with a space or a non-ASCII letter must still be found.
+const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'dist', 'index.html');
 
 function newest(path) {
