@@ -7,9 +7,12 @@ import './HoldButton.css';
 /** How long a finger rests before a press counts as a hold, as on Android. */
 export const LONG_PRESS_MS = 500;
 
+const isHoldKey = (key: string) => key === ' ' || key === 'Enter';
+
 /**
  * The hold-to-speak microphone: a long press starts listening, the release sends; a short tap does
- * nothing. Space or Enter held down work the same way for keyboard and switch users.
+ * nothing. Space or Enter held down work the same way for keyboard and switch users. A screen reader's
+ * activation cannot hold, so there the first activation starts listening and the next one sends.
  */
 export function HoldButton({ copy, listening, onHold }: { copy: Copy; listening: boolean; onHold: (pressed: boolean) => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -17,13 +20,14 @@ export function HoldButton({ copy, listening, onHold }: { copy: Copy; listening:
   const onHoldRef = useRef(onHold);
   onHoldRef.current = onHold;
 
+  const start = () => {
+    timer.current = undefined;
+    holding.current = true;
+    onHoldRef.current(true);
+  };
   const press = () => {
     if (timer.current !== undefined || holding.current) return;
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      holding.current = true;
-      onHoldRef.current(true);
-    }, LONG_PRESS_MS);
+    timer.current = setTimeout(start, LONG_PRESS_MS);
   };
   const release = () => {
     clearTimeout(timer.current);
@@ -49,14 +53,22 @@ export function HoldButton({ copy, listening, onHold }: { copy: Copy; listening:
         onPointerUp={release}
         onPointerCancel={release}
         onContextMenu={(event) => event.preventDefault()}
+        // A tap's click counts one and the keys' clicks are prevented, so a click that counts none
+        // is a screen reader's or an access switch's activation.
+        onClick={(event) => {
+          if (event.detail !== 0) return;
+          if (holding.current) release();
+          else if (timer.current === undefined) start();
+        }}
         onKeyDown={(event) => {
-          if ((event.key === ' ' || event.key === 'Enter') && !event.repeat) {
-            event.preventDefault();
-            press();
-          }
+          if (!isHoldKey(event.key)) return;
+          event.preventDefault();
+          if (!event.repeat) press();
         }}
         onKeyUp={(event) => {
-          if (event.key === ' ' || event.key === 'Enter') release();
+          if (!isHoldKey(event.key)) return;
+          event.preventDefault();
+          release();
         }}
         onBlur={release}
       >
