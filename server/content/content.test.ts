@@ -172,8 +172,12 @@ describe.each(courses)('$code', ({ code, level }) => {
     for (const { day } of days) {
       for (const activity of day.activities) {
         if (activity.type !== 'pronunciation') continue;
+        // The tip is shown as it is written: a link mark there would show as a bare "_".
+        expect(activity.tip).not.toContain('_');
         for (const drill of activity.drills) {
           const line = spokenLine(drill);
+          // Items that sound the same give the learner nothing to hear apart.
+          expect(new Set(drill.items.map((item) => words(item.say).join(' '))).size, drill.id).toBe(drill.items.length);
           expect(markupFaults(drill.display), drill.id).toEqual([]);
           expect(lineFaults(line), drill.id).toEqual([]);
           expect(line, drill.id).not.toMatch(/[A-Z]{2,}/);
