@@ -51,19 +51,22 @@ export function PracticeScreen({ copy, voice, state, step, onClose }: { copy: Co
           {copy.slower}
         </button>
       </div>
-      {state.transcript !== '' || state.heard ? (
-        <section class="practice-feedback" aria-live="polite">
-          <p class="practice-heard-label">{copy.iHeard}</p>
-          <p class="practice-words">
-            {(state.heard?.words ?? []).map((word, i) => (
-              <span key={i} class={word.caught ? 'caught' : 'missed'}>
-                {word.word}
-              </span>
-            ))}
-          </p>
-          <p class="body-text">{state.feedbackSentence()}</p>
-        </section>
-      ) : null}
+      {/* The region stays in place, empty while there is nothing to show, so that a screen reader reads each new feedback. */}
+      <section class="practice-feedback" aria-live="polite">
+        {state.transcript !== '' || state.heard ? (
+          <>
+            <p class="practice-heard-label">{copy.iHeard}</p>
+            <p class="practice-words">
+              {(state.heard?.words ?? []).map((word, i) => (
+                <span key={i} class={word.caught ? 'caught' : 'missed'}>
+                  {word.word}
+                </span>
+              ))}
+            </p>
+            <p class="body-text">{state.feedbackSentence()}</p>
+          </>
+        ) : null}
+      </section>
       <div class="grow" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
       <button type="button" class="practice-move-on" onClick={() => void state._next()}>

@@ -80,6 +80,9 @@ describe('the practice screen', () => {
     show({ activities: [phrase] });
     await screen.findByRole('button', { name: 'Listen' });
     expect(screen.queryByText('I heard')).toBeNull();
+    // The feedback is read out from a region that was there before it.
+    const region = document.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
     const note = 'This phone cannot hear you just now. You can still listen, then tap Move on.';
     expect(screen.getAllByText(note)).toHaveLength(1);
     expect(platform.voice.recognizerReady).toBe(false);
@@ -103,6 +106,8 @@ describe('the practice screen', () => {
       ['one', 'missed'],
     ]);
     expect(screen.getByText('I caught that.')).toBeTruthy();
+    expect(document.querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toContain('I caught that.');
     expect(screen.queryByText(note)).toBeNull();
   });
 
