@@ -73,6 +73,9 @@ describe('role-play with Zuzedez', () => {
     const generic = await startRolePlay({ situation: 'meeting my new neighbour' });
     expect(generic.body.opening_line).toBe('Hello! I am ready when you are. How do you begin?');
     expect((generic.body.must_use as string[]).length).toBeGreaterThan(0);
+    // The learner sees this refusal on the screen, so it speaks to them.
+    const long = await startRolePlay({ situation: 'I have a job interview at the bank tomorrow. '.repeat(8) });
+    expect(long).toMatchObject({ status: 422, body: { detail: 'Please describe your situation in a sentence or two.' } });
   });
 });
 

@@ -17,7 +17,7 @@ const startBody = z
   .object({
     course: z.string(),
     role_play_id: z.string().max(200).nullish().default(null),
-    situation: z.string().trim().max(300).nullish().default(null),
+    situation: z.string().trim().nullish().default(null),
     help_language: z.string().max(10).nullish().default(''),
     week_no: id.nullish(),
   })
@@ -25,6 +25,8 @@ const startBody = z
     message: 'give either a role-play id or a situation',
     path: ['role_play_id'],
   });
+// The learner types the situation, and a refusal of it reaches their screen as it stands.
+const situationLimit = 300;
 const turnBody = z.object({ conversation_id: id, transcript: spoken });
 const finishBody = z.object({ conversation_id: id, course: z.string(), session_id: id.nullish().default(null) });
 const missionBody = z.object({
@@ -79,6 +81,8 @@ export function liveRoutes(services: Services): Hono<Env> {
       if (found === undefined) throw new Refusal(404, 'That role-play is not in this course.');
       const { id: _id, goal: _goal, ...script } = found.value;
       scene = script;
+    } else if (body.situation!.length > situationLimit) {
+      throw new Refusal(422, 'Please describe your situation in a sentence or two.');
     } else {
       scene = rehearsalScene(body.situation!);
     }
