@@ -85,7 +85,9 @@ describe('the day', () => {
 
 describe('the header', () => {
   it('switches the course from a sheet of every course; closing it picks nothing', async () => {
-    const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }));
+    // A course the account gave no code cannot be picked.
+    const courses = [...twoCourses, { name: 'Mathematics' }];
+    const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }), { courses });
     fireEvent.click(screen.getByRole('button', { name: 'Intermediate English' }));
     const sheet = screen.getByRole('dialog', { name: 'Choose your level' });
     expect([...sheet.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Intermediate English', 'Advanced English']);

@@ -2,6 +2,7 @@ import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { optionalInt, optionalText } from '../api/read.ts';
 import { _first, type Copy } from '../app/copy.ts';
+import { courseCode, courseName } from '../app/courses.ts';
 import { AppTabs } from '../app/frame/AppTabs.tsx';
 import { _Badge } from '../app/frame/Badge.tsx';
 import { Icon } from '../app/frame/Icon.tsx';
@@ -24,15 +25,10 @@ export interface TodayPageProps {
   onPick: (code: string) => Promise<void>;
 }
 
-/** The name a course shows: its own name on the account, else its code. */
-function courseName(course: Reply, fallback: string): string {
-  return optionalText(course.name) || fallback;
-}
-
 export function TodayPage(props: TodayPageProps) {
   const state = usePageState<TodayInputs, _TodayPageState>((inputs) => new _TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
-  const entry = courses.find((c) => c.code === course);
+  const entry = courses.find((c) => courseCode(c) === course);
   const several = courses.length >= 2;
 
   return (
@@ -46,7 +42,7 @@ export function TodayPage(props: TodayPageProps) {
           onClick={() => state._openCourses(courses.length)}
         >
           <_Badge code={course} small />
-          <span>{entry ? courseName(entry, course) : course}</span>
+          <span>{(entry && courseName(entry)) || course}</span>
         </button>
         <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
           <Icon svg={tune} />
@@ -66,11 +62,13 @@ export function TodayPage(props: TodayPageProps) {
       <AppTabs copy={copy} current="today" onTab={onTab} />
       {state.choosing && (
         <_Modal sheet label={copy.chooseLevel} onDismiss={() => state._choose(undefined)}>
-          {courses.map((c) => {
-            const code = optionalText(c.code);
+          {courses.map((c, i) => {
+            // A course without a code cannot be picked, so it gets no row.
+            const code = courseCode(c);
+            if (code === null) return null;
             return (
-              <button key={code} type="button" class="sheet-row" onClick={() => state._choose(code)}>
-                {courseName(c, code)}
+              <button key={i} type="button" class="sheet-row" onClick={() => state._choose(code)}>
+                {courseName(c)}
               </button>
             );
           })}
