@@ -107,15 +107,19 @@ describe('the Wi-Fi switch', () => {
     expect(preferences.values.get('wifi_only')).toBe(true);
   });
 
-  it('a flip made while the stored value is read wins over it', async () => {
+  it.each<[string, { flippedTo: boolean; failWrite: boolean; read: boolean; shown: boolean }]>([
+    ['a flip stored while the value is read wins over it', { flippedTo: true, failWrite: false, read: false, shown: true }],
+    ['a flip whose write failed leaves the stored value to show', { flippedTo: false, failWrite: true, read: true, shown: true }],
+  ])('%s', async (_, { flippedTo, failWrite, read, shown }) => {
     const { state, preferences } = wifiSwitch();
     let answer: (value: boolean) => void = () => {};
     preferences.getBool = () => new Promise((resolve) => (answer = resolve));
+    preferences.failWrites = failWrite;
     state.mount(() => {});
-    await state._flip(true);
-    answer(false);
+    await state._flip(flippedTo);
+    answer(read);
     await Promise.resolve();
     await Promise.resolve();
-    expect(state.wifiOnly).toBe(true);
+    expect(state.wifiOnly).toBe(shown);
   });
 });

@@ -70,7 +70,7 @@ export class _WifiSwitchState extends PageState<{ copy: Copy }> {
     } catch {
       return;
     }
-    // A flip made while the read was under way is newer than what was read.
+    // A flip stored while the read was under way is newer than what was read.
     if (this.flipped) return;
     this.setState(() => {
       this.wifiOnly = stored ?? false;
@@ -79,12 +79,12 @@ export class _WifiSwitchState extends PageState<{ copy: Copy }> {
 
   /** The switch moves once the new value is stored; a failed write leaves it where it was. */
   async _flip(value: boolean): Promise<void> {
-    this.flipped = true;
     try {
       await service('preferences').setBool('wifi_only', value);
     } catch {
       return;
     }
+    this.flipped = true;
     this.setState(() => {
       this.wifiOnly = value;
     });
