@@ -172,6 +172,17 @@ describe('start-up', () => {
     expect(platform.preferences.values.has('token')).toBe(false);
   });
 
+  it.each([
+    { what: 'an empty secure token falls back to the legacy one', secure: '', legacy: 'old', page: 'consent', sent: ['Bearer old'] },
+    { what: 'empty tokens in both stores count as none', secure: '', legacy: '', page: 'welcome', sent: [] },
+  ])('$what', async ({ secure, legacy, page, sent }) => {
+    platform.secureStore.values.set('token', secure);
+    platform.preferences.values.set('token', legacy);
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    expect((await boot()).page).toBe(page);
+    expect(authorisations()).toEqual(sent);
+  });
+
   it('leaves the legacy token alone while a secure one is stored', async () => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('token', 'old');
