@@ -2,6 +2,7 @@
 //   tsx server/learner.ts add --email E --name "N" --courses ENG-INT,ENG-ADV
 //   tsx server/learner.ts list
 import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
@@ -12,14 +13,17 @@ const usage = `Usage:
   learner add --email E --name "N" --courses ENG-INT,ENG-ADV   (reads the password from standard input, one line)
   learner list`;
 
-// The first line of standard input, without its line ending.
+// The first line of standard input, without its line ending. Typed at a terminal, it is not shown.
 function readPasswordLine(): Promise<string> {
   return new Promise((resolve) => {
-    const lines = createInterface({ input: process.stdin, terminal: false });
+    const typed = process.stdin.isTTY === true;
+    const unseen = new Writable({ write: (_chunk, _encoding, done) => done() });
+    const lines = createInterface({ input: process.stdin, output: unseen, terminal: typed });
     let answered = false;
     lines.once('line', (line) => {
       answered = true;
       lines.close();
+      if (typed) process.stderr.write('\n');
       resolve(line.replace(/\r$/, ''));
     });
     lines.once('close', () => {
