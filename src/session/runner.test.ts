@@ -126,6 +126,25 @@ describe('feedback after a release', () => {
     expect(session.state.feedbackSentence()).toBe('I did not catch every word. Try once more, or move on. You are still doing well.');
   });
 
+  it('words that come after the next press has begun count as a try but leave that press listening', async () => {
+    const session = await opened();
+    let words!: (transcript: string) => void;
+    vi.spyOn(platform.voice, 'listen').mockResolvedValue(true);
+    vi.spyOn(platform.voice, 'stop')
+      .mockReturnValueOnce(new Promise((resolve) => (words = resolve)))
+      .mockResolvedValueOnce('how much is this one');
+    await session.state._hold(true);
+    const releasing = session.state._hold(false);
+    await session.state._hold(true);
+    words('how much');
+    await releasing;
+    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.tries]).toEqual([true, '', null, 1]);
+    await session.state._hold(false);
+    expect([session.state.listening, session.state.tries, session.state.feedbackSentence()]).toEqual([false, 2, 'I caught that.']);
+    await settle();
+    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual(['how much', 'how much is this one']);
+  });
+
   it('a press hides the feedback until the release; an error starting only ends listening', async () => {
     const session = await opened();
     await say(session, 'how much');

@@ -122,12 +122,15 @@ export class _SessionPageState extends PageState<SessionPageProps> {
     }
     const heard = judge(step.text ?? '', transcript);
     this.setState(() => {
-      this.listening = false;
+      // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
+      const pressedAgain = press !== this.presses;
+      if (!pressedAgain) this.listening = false;
       // Moved on while the words were coming: they belong to the step that was left.
       if (this.step !== step) return;
+      this.tries++;
+      if (pressedAgain) return;
       this.transcript = transcript;
       this.heard = heard;
-      this.tries++;
       if (this.refusedAfterRelease !== press) this.message = null;
     });
     await reportAttempt(
