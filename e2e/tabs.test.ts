@@ -46,6 +46,43 @@ async function practiseDayOne(request: APIRequestContext, learner: Learner): Pro
   await post('session/complete', { session_id, seconds_spoken: 60 });
 }
 
+test.describe('Today', () => {
+  test('greets on the first day and switches the course from a sheet of the account\'s courses', async ({ page }) => {
+    const learner = addLearner(['ENG-INT', 'ENG-ADV']);
+    await installFakeSpeech(page);
+    await signInAndAllow(page, learner);
+    await page.getByRole('button', { name: 'Intermediate English' }).tap();
+
+    await expect(page.getByRole('heading', { name: 'Welcome, Amina.' })).toBeVisible();
+    await expect(page.getByText('Week 1 · Day 1')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'At the market' })).toBeVisible();
+    await expect(page.getByText('This week: Getting around town')).toBeVisible();
+
+    const header = page.getByRole('banner').getByRole('button', { name: 'Intermediate English' });
+    const sheet = page.getByRole('dialog', { name: 'Choose your level' });
+    await header.tap();
+    await expect(sheet.getByRole('button')).toHaveText(['Intermediate English', 'Advanced English']);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'At the market' })).toBeVisible();
+
+    await header.tap();
+    await sheet.getByRole('button', { name: 'Advanced English' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Advanced English' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Renegotiating the rent' })).toBeVisible();
+    await expect(page.getByText('This week: Negotiating with confidence')).toBeVisible();
+  });
+
+  test('with a single course the header names it and opens nothing', async ({ page }) => {
+    await onToday(page);
+    const header = page.getByRole('banner').getByRole('button', { name: 'Intermediate English' });
+    await expect(header).toHaveAttribute('aria-disabled', 'true');
+    await header.tap({ force: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
 test.describe('Library', () => {
   test('lists the week; a phrase plays in the server voice, and a second play fetches nothing', async ({ page }) => {
     await onToday(page);
