@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../app/copy.ts';
 import { json, reply } from '../platform/memory/http.ts';
-import { _SettingsPageState, _WifiSwitchState, MESSAGE_MS } from './settings_state.ts';
+import { _SettingsPageState, _WifiSwitchState } from './settings_state.ts';
 import { offline, practice, type Route } from './tab_test_kit.ts';
 
 function settings(route: Route, { course = 'ENG-INT', sw = false } = {}) {
@@ -30,7 +30,7 @@ describe('deleting recordings', () => {
     const { state } = settings(route, { sw });
     await state._delete();
     expect(state.message).toBe(message);
-    await vi.advanceTimersByTimeAsync(MESSAGE_MS - 1);
+    await vi.advanceTimersByTimeAsync(3999);
     expect(state.message).toBe(message);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.message).toBeUndefined();

@@ -4,7 +4,7 @@ import { PageState } from '../app/page_state.ts';
 import { service } from '../platform/registry.ts';
 
 /** How long a short message stays at the bottom of the screen. */
-export const MESSAGE_MS = 4000;
+const MESSAGE_MS = 4000;
 
 export interface SettingsInputs {
   copy: Copy;

@@ -14,7 +14,7 @@ export interface TodayInputs {
 }
 
 /** Where the last plan of a course is kept for days without a connection. */
-export function savedPlanKey(course: string): string {
+function savedPlanKey(course: string): string {
   return 'today_' + course;
 }
 
