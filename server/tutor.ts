@@ -67,8 +67,13 @@ const politeWhy: Why = {
   sw: 'Kuongeza “please” au “thank you” kunafanya jibu fupi liwe la heshima.',
 };
 
-// Short turns that are already whole and polite as they are.
-const greetings = new Set(['hello', 'hi', 'good', 'bye', 'goodbye', 'sorry', 'excuse', 'welcome', 'thanks']);
+// Short turns that are already whole and polite as they are: greetings, and replies about how things are
+// ("I see", "Of course", "Fine"), where "please" would not fit.
+const wholeAlready = new Set([
+  'hello', 'hi', 'good', 'bye', 'goodbye', 'sorry', 'excuse', 'welcome', 'thanks',
+  'i', "i'm", 'me', 'my', 'you', 'we', 'they', 'he', 'she', 'it', "it's", "that's", 'of', 'not', 'very', 'fine',
+  'sure', 'great', 'really', 'maybe', 'right', 'oh', 'ah', 'wow', 'so', 'alright', 'all', 'nice', 'well', 'same', 'exactly',
+]);
 
 // A fuller, politer form of a very short turn ("two kilos" -> "Two kilos, please."), or undefined.
 function politeForm(turn: string): string | undefined {
@@ -77,7 +82,7 @@ function politeForm(turn: string): string | undefined {
   const bare = turn.trim().replace(/[.!?,]+$/, '');
   if (bare === '') return undefined;
   const first = words[0] ?? '';
-  if (greetings.has(first)) return undefined;
+  if (wholeAlready.has(first)) return undefined;
   if (first === 'no') return 'No, thank you.';
   if (first === 'ok' || first === 'okay') return 'Okay, thank you.';
   if (first === 'yes' || first === 'yeah') return 'Yes, please.';

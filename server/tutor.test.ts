@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { feedback, type Scene } from './tutor.ts';
+
+const scene: Scene = {
+  title: 'At the stage',
+  setting: 'A bus stage.',
+  opening_line: 'Where are you going?',
+  must_use: ['How much is the fare?'],
+  goals: [['fare']],
+  replies: ['Get in.', 'Safe journey!'],
+  max_turns: 4,
+};
+
+describe('say it better, for a very short turn', () => {
+  it.each([
+    ['Two kilos', 'Two kilos, please.'],
+    ['nairobi', 'Nairobi, please.'],
+    ['That one.', 'That one, please.'],
+    ['yes', 'Yes, please.'],
+    ['No', 'No, thank you.'],
+    ['okay', 'Okay, thank you.'],
+    // Whole and polite as they are: a greeting, thanks, or a reply about how things are.
+    ['Thank you', null],
+    ['Good morning', null],
+    ['I see', null],
+    ["I'm fine", null],
+    ['Fine', null],
+    ['Of course', null],
+    ['Me too', null],
+    ['Not bad', null],
+    ['Very well', null],
+    ['Sure', null],
+    ['Really?', null],
+    ['Oh no', null],
+    ['Maybe', null],
+  ])('%s -> %s', (said, better) => {
+    const offered = feedback(scene, [said], 'en').say_it_better;
+    expect(offered).toEqual(better === null ? [] : [{ you_said: said, better, why: expect.stringContaining('please') }]);
+  });
+});
