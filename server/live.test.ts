@@ -94,7 +94,7 @@ describe('mission report and speaking check', () => {
     expect(check.status).toBe(200);
     expect(check.body.items).toEqual([
       { criterion: 'Says where the market is', status: 'got_it', evidence: 'You said: “My favourite market is near the stage”' },
-      { criterion: 'Says what they buy there', status: 'not_yet', evidence: 'Not in your answer yet: “My favourite market is near the stage”' },
+      { criterion: 'Says what they buy there', status: 'not_yet', evidence: 'Not heard in your answer yet. You said: “My favourite market is near the stage”' },
     ]);
     expect(check.body.summary).toBe('A good answer. See below what to add next time.');
     const short = await post('/api/voxmira/check', { course: 'ENG-INT', session_id: null, transcript: 'tomatoes' });

@@ -59,7 +59,7 @@ export function judgeCheck(check: SpeakingCheck, transcript: string): CheckResul
     return {
       criterion: criterion.criterion,
       status: 'not_yet',
-      evidence: words.length === 0 ? 'Nothing was heard this time.' : `Not in your answer yet: ${quote(words, 0, 2 * quoteReach)}`,
+      evidence: words.length === 0 ? 'Nothing was heard this time.' : `Not heard in your answer yet. You said: ${quote(words, 0, 2 * quoteReach)}`,
     };
   });
   return { summary: summary(words.length, items), items };
