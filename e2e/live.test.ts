@@ -43,6 +43,16 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await expect(conversation).toContainText(`You: ${FIRST_TURN}`);
   await expect(conversation).toContainText(`Zuzedez: ${FIRST_REPLY}`);
 
+  // On a short screen the lines stay in sight and every control stays on the dark page.
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 520 });
+  expect((await conversation.boundingBox())!.height).toBeGreaterThan(80);
+  const moveOn = page.getByRole('button', { name: 'Move on' });
+  await moveOn.scrollIntoViewIfNeeded();
+  const [screen, button] = await Promise.all([page.getByRole('main').boundingBox(), moveOn.boundingBox()]);
+  expect(button!.y + button!.height).toBeLessThanOrEqual(screen!.y + screen!.height);
+  if (phone) await page.setViewportSize(phone);
+
   // The second turn meets the scene's last goals: Zuzedez says the closing line and the feedback follows by itself.
   const closingLine = page.waitForRequest((request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(LAST_REPLY));
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
