@@ -20,14 +20,7 @@ export class _CheckViewState extends _LiveState<CheckViewProps> {
   result: _CheckResult | null = null;
   protected readonly listenSeconds = 45;
 
-  /** A long press on the microphone begins (true) or ends (false). */
-  async _hold(pressed: boolean): Promise<void> {
-    if (pressed) {
-      await this._press();
-      return;
-    }
-    const words = await this._release();
-    if (words === null || !this.mounted) return;
+  protected async heard(words: string): Promise<void> {
     const { api, copy, course, sessionId } = this.inputs;
     let result: _CheckResult;
     try {

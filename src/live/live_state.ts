@@ -2,9 +2,9 @@ import { PageState } from '../app/page_state.ts';
 import type { LiveInputs } from './inputs.ts';
 
 /**
- * The microphone shared by the live activities: a press listens, a release collects the words.
- * The microphone never outlives the view: one still open when the view goes, or one that only
- * starts after it went, is stopped.
+ * The microphone shared by the live activities: a press listens, a release collects the words and
+ * hands them on. The microphone never outlives the view: one still open when the view goes, or one
+ * that only starts after it went, is stopped.
  */
 export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
   listening = false;
@@ -13,8 +13,26 @@ export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
   /** The recognizer's listening limit on this screen, in seconds. */
   protected abstract readonly listenSeconds: number;
 
+  /** What the activity does with the words of one release, while the view is still shown. */
+  protected abstract heard(words: string): Promise<void>;
+
+  /** Whether a press starts listening just now. */
+  protected acceptsPress(): boolean {
+    return true;
+  }
+
+  /** A long press on the microphone begins (true) or ends (false). */
+  async _hold(pressed: boolean): Promise<void> {
+    if (pressed) {
+      if (this.acceptsPress()) await this._press();
+      return;
+    }
+    const words = await this._release();
+    if (words !== null && this.mounted) await this.heard(words);
+  }
+
   /** Starts listening; whether it started, or why not, does not matter to the live activities. */
-  protected async _press(): Promise<void> {
+  private async _press(): Promise<void> {
     if (!this.mounted || this.micOpen) return;
     this.micOpen = true;
     this.setState(() => {
@@ -31,7 +49,7 @@ export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
   }
 
   /** Stops listening and yields the words heard, or null when the microphone was not held. */
-  protected async _release(): Promise<string | null> {
+  private async _release(): Promise<string | null> {
     if (!this.micOpen) return null;
     this.micOpen = false;
     let words = '';

@@ -16,14 +16,8 @@ export class _MissionViewState extends _LiveState<MissionViewProps> {
     });
   }
 
-  /** A long press on the microphone begins (true) or ends (false). */
-  async _hold(pressed: boolean): Promise<void> {
-    if (pressed) {
-      await this._press();
-      return;
-    }
-    const words = await this._release();
-    if (words === null || !this.mounted) return;
+  /** A spoken report: nothing heard is said so; anything else goes to the server. */
+  protected async heard(words: string): Promise<void> {
     const { api, copy, course, missionId, sessionId, voice } = this.inputs;
     if (words.trim() === '') {
       this.setState(() => {

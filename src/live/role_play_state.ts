@@ -77,15 +77,15 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
     });
   }
 
-  /** A long press on the microphone begins (true) or ends (false). */
-  async _hold(pressed: boolean): Promise<void> {
-    if (pressed) {
-      if (this.conversationId !== null && this.feedback === null) await this._press();
-      return;
-    }
-    const words = await this._release();
+  /** The microphone works only in a conversation that is under way. */
+  protected override acceptsPress(): boolean {
+    return this.conversationId !== null && this.feedback === null;
+  }
+
+  /** One spoken turn; nothing heard sends nothing, and after the feedback showed nothing is sent. */
+  protected async heard(words: string): Promise<void> {
     const conversationId = this.conversationId;
-    if (words === null || words.trim() === '' || conversationId === null || this.feedback !== null || !this.mounted) return;
+    if (words.trim() === '' || conversationId === null || this.feedback !== null) return;
     await this.request(async () => {
       this.setState(() => {
         this.lines = [...this.lines, { speaker: 'You', text: words }];
