@@ -185,6 +185,26 @@ describe('a spoken turn', () => {
     expect(view.sent(TURN)).toHaveLength(1);
   });
 
+  it('turns off a microphone held while the feedback came, and sends nothing', async () => {
+    const view = await shown();
+    const answer = deferred<ReturnType<typeof json>>();
+    view.routes[TURN] = () => answer.promise;
+    view.routes[FINISH] = () => json(200, { went_well: ['You agreed a price.'] });
+    const turn = say(view, 'Two kilos, please.');
+    await settle();
+    view.hears({ final: 'Thank you' });
+    await view.state._hold(true);
+    answer.resolve(json(200, { reply_text: 'Deal!', done: true }));
+    await turn;
+    expect(view.state.feedback).not.toBeNull();
+    expect(view.speechRecognizer.isListening).toBe(true);
+
+    await view.state._hold(false);
+    expect([view.speechRecognizer.isListening, view.state.listening]).toEqual([false, false]);
+    expect(view.sent(TURN)).toHaveLength(1);
+    expect(view.state.lines.map((line) => line.text)).not.toContain('Thank you');
+  });
+
   it('adds an empty reply as a line of Zuzedez and plays nothing', async () => {
     const view = await shown();
     view.routes[TURN] = () => json(200, { done: 'true' });
