@@ -273,6 +273,19 @@ describe('finishing', () => {
     expect(view.state.busy).toBe(false);
   });
 
+  it('asks for the feedback once, also when asked again while it comes or after it came', async () => {
+    const view = await shown();
+    const answer = deferred<ReturnType<typeof json>>();
+    view.routes[FINISH] = () => answer.promise;
+    const first = view.state._finish();
+    const second = view.state._finish();
+    answer.resolve(json(200, { next_step: 'Well done.' }));
+    await Promise.all([first, second]);
+    await view.state._finish();
+    expect(view.sent(FINISH)).toHaveLength(1);
+    expect(view.state.feedback?.nextStep).toBe('Well done.');
+  });
+
   it('reads missing feedback fields as empty', async () => {
     const view = await shown();
     view.routes[FINISH] = () => json(200, { went_well: 'not a list', say_it_better: [{ better: 'Say it so.' }] });
