@@ -44,10 +44,15 @@ describe('the speaking check', () => {
     expect(view.state.listening).toBe(false);
   });
 
-  it('sends empty words too, and reads an answer without items as an empty list', async () => {
+  it.each([
+    ['nothing heard', { final: '' }],
+    ['the microphone failing to start', { startError: new Error('audio-capture') }],
+  ])('sends empty words after %s, and reads an answer without items as an empty list', async (_case, turn) => {
     const view = check();
     view.routes[CHECK] = () => json(200, { summary: 'I did not hear an answer this time.' });
-    await view.answer('');
+    view.hears(turn);
+    await view.state._hold(true);
+    await view.state._hold(false);
     expect(view.sent(CHECK)).toEqual([{ course: 'ENG-INT', session_id: 7, transcript: '' }]);
     expect(view.state.result).toEqual({ summary: 'I did not hear an answer this time.', items: [] });
   });

@@ -84,10 +84,17 @@ describe('the mission report', () => {
     expect(view.spoken()).toEqual([]);
   });
 
-  it('says in Kiswahili that it did not catch the words', async () => {
+  it.each([
+    ['nothing heard', { final: '' }],
+    ['the microphone refused', { refuseStart: true }],
+    ['the microphone failing to start', { startError: new Error('audio-capture') }],
+  ])('says in Kiswahili that it did not catch the words after %s, and sends nothing', async (_case, turn) => {
     const view = mission({ sw: true });
-    await view.report('');
-    expect(view.state.message).toBe('Sijasikia. Jaribu tena, au endelea.');
+    view.hears(turn);
+    await view.state._hold(true);
+    await view.state._hold(false);
+    expect([view.state.message, view.state.listening]).toEqual(['Sijasikia. Jaribu tena, au endelea.', false]);
+    expect(view.sent(REPORT)).toEqual([]);
   });
 
   it('stops a microphone that starts only after the view went, and hushes the voice', async () => {

@@ -133,10 +133,15 @@ describe('starting the conversation', () => {
 });
 
 describe('a spoken turn', () => {
-  it('sends nothing and changes nothing when nothing was heard', async () => {
+  it.each([
+    ['nothing was heard', { final: '   ' }],
+    ['the microphone failed to start', { startError: new Error('audio-capture') }],
+  ])('sends nothing and changes nothing when %s', async (_case, turn) => {
     const view = await shown();
     const lines = view.state.lines;
-    await say(view, '   ');
+    view.hears(turn);
+    await view.state._hold(true);
+    await view.state._hold(false);
     expect(view.sent(TURN)).toEqual([]);
     expect(view.state.lines).toBe(lines);
     expect([view.state.listening, view.state.busy, view.state.message]).toEqual([false, false, null]);
