@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MissionViewProps } from './inputs.ts';
-import { json, livePlatform, settle, unreachable } from './live_fixture.ts';
+import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
 import { _MissionViewState } from './mission_state.ts';
 
 const REPORT = '/api/voxmira/mission/report';
@@ -95,6 +95,19 @@ describe('the mission report', () => {
     await view.state._hold(false);
     expect([view.state.message, view.state.listening]).toEqual(['Sijasikia. Jaribu tena, au endelea.', false]);
     expect(view.sent(REPORT)).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the view went: nothing shown, nothing spoken', async () => {
+    const view = mission();
+    const answer = deferred<ReturnType<typeof json>>();
+    view.routes[REPORT] = () => answer.promise;
+    const sent = view.report('I asked the price');
+    await settle();
+    view.state.unmount();
+    answer.resolve(json(200, { encouragement: 'Too late.', correction: 'Late.' }));
+    await sent;
+    expect([view.state.message, view.state.correction]).toEqual([null, null]);
+    expect(view.spoken()).toEqual([]);
   });
 
   it('stops a microphone that starts only after the view went, and hushes the voice', async () => {
