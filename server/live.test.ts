@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from './clock.ts';
+import { CourseBook } from './course.ts';
 import { testServer, type TestServer } from './test_support.ts';
 
 let server: TestServer;
@@ -116,6 +117,23 @@ describe('mission report and speaking check', () => {
   });
 });
 
+describe('a session of another course', () => {
+  it('is refused as missing wherever a live activity or an attempt names it', async () => {
+    const book = server.services.courses.get('ENG-INT')!;
+    server.services.courses = new Map([...server.services.courses, ['ENG-ADV', new CourseBook({ ...book.course, code: 'ENG-ADV' })]]);
+    const sessionId = (await post('/api/voxmira/session/start', { course: 'ENG-ADV' })).body.session_id as number;
+    const conversationId = (await startRolePlay({ role_play_id: 'int-w1-rp-market' })).body.conversation_id as number;
+    const refused = [
+      await post('/api/voxmira/attempt', { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: '', understood: false }),
+      await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'near town' }),
+      await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: null, transcript: 'I went' }),
+      await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: sessionId }),
+    ];
+    expect(refused.map((reply) => reply.status)).toEqual([404, 404, 404, 404]);
+    expect((await post('/api/voxmira/check', { course: 'ENG-ADV', session_id: sessionId, transcript: 'near town' })).status).toBe(200);
+  });
+});
+
 describe('one learner and another', () => {
   it('cannot reach another learner\'s conversation, session or recordings', async () => {
     const other = (await server.learner()).token;
@@ -130,6 +148,7 @@ describe('one learner and another', () => {
       await post('/api/voxmira/attempt', { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: '', understood: false }, other),
       await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'hello' }, other),
       await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: null, transcript: 'hello' }, other),
+      await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: 'int-w1-m1', transcript: 'hello' }, other),
       await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: sessionId }, other),
     ];
     for (const reply of refused) {

@@ -50,15 +50,15 @@ export function liveRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
   const courseOf = (c: Ctx, code: string) => accountCourse(services, accountCourses(db, c.get('learner').id), code);
-  const sessionOf = (c: Ctx, sessionId: number | null) => {
+  const sessionOf = (c: Ctx, sessionId: number | null, course: string) => {
     if (sessionId === null) return undefined;
-    const session = findSession(db, c.get('learner').id, sessionId);
+    const session = findSession(db, c.get('learner').id, sessionId, course);
     if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
     return session;
   };
   // The day a live activity belongs to: its session's day, or where the learner stands now.
   const dayOf = (c: Ctx, book: CourseBook, sessionId: number | null): Place =>
-    sessionOf(c, sessionId) ?? currentPlace(db, book, c.get('learner').id, clock());
+    sessionOf(c, sessionId, book.course.code) ?? currentPlace(db, book, c.get('learner').id, clock());
   const conversationOf = (c: Ctx, conversationId: number): ConversationRow => {
     const row = db
       .prepare('SELECT id, course, role_play_id, help_language, scene, done_at FROM conversations WHERE id = ? AND learner_id = ?')
@@ -127,7 +127,7 @@ export function liveRoutes(services: Services): Hono<Env> {
     const body = await readBody(c, finishBody);
     const conversation = conversationOf(c, body.conversation_id);
     if (conversation.course !== body.course) throw new Refusal(404, 'That conversation was not found.');
-    sessionOf(c, body.session_id);
+    sessionOf(c, body.session_id, conversation.course);
     const turns = learnerTurns(conversation.id);
     db.prepare('UPDATE conversations SET finished_at = COALESCE(finished_at, ?), session_id = COALESCE(session_id, ?) WHERE id = ?').run(
       clock().toISOString(),
@@ -147,7 +147,8 @@ export function liveRoutes(services: Services): Hono<Env> {
     const book = courseOf(c, body.course);
     const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
     if (body.mission_id !== null && mission === undefined) throw new Refusal(404, 'That mission is not in this course.');
-    const weekNo = mission?.week_no ?? dayOf(c, book, body.session_id).week_no;
+    const day = dayOf(c, book, body.session_id);
+    const weekNo = mission?.week_no ?? day.week_no;
     db.transaction(() => {
       db.prepare(
         'INSERT INTO mission_notes (learner_id, course, session_id, week_no, mission_id, transcript, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

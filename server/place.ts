@@ -47,11 +47,13 @@ export function startSession(db: Db, learnerId: number, course: string, place: P
   return Number(lastInsertRowid);
 }
 
-// The learner's own session with that id; another learner's session is as good as missing.
-export function findSession(db: Db, learnerId: number, sessionId: number): SessionRow | undefined {
-  return db
+// The learner's own session with that id, of `course` when one is named; another learner's session, or one
+// of another course, is as good as missing.
+export function findSession(db: Db, learnerId: number, sessionId: number, course?: string): SessionRow | undefined {
+  const session = db
     .prepare('SELECT id, learner_id, course, week_no, day_no, completed_on FROM sessions WHERE id = ? AND learner_id = ?')
     .get(sessionId, learnerId) as SessionRow | undefined;
+  return course === undefined || session?.course === course ? session : undefined;
 }
 
 // Marks the session done once; when it was the day the learner stands on, that day counts as completed today.

@@ -121,7 +121,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const attempt = await readBody(c, attemptBody);
     courseOf(c, attempt.course);
-    if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id) === undefined) {
+    if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
       throw new Refusal(404, 'That practice session was not found.');
     }
     recordAttempt(db, learner.id, attempt, clock());
