@@ -37,39 +37,50 @@ describe('RolePlayView', () => {
     expect(view.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the feedback screen, with its "Say it better" heading even when there is nothing to say better', async () => {
-    const view = rolePlay(true);
+  it.each([
+    { sw: false, texts: ['Close', 'End and get feedback', 'What went well', 'Say it better', 'Hold to speak', 'Say it', 'Move on'] },
+    { sw: true, texts: ['Funga', 'Maliza upate msaada', 'Lililoenda vizuri', 'Sema vizuri zaidi', 'Shikilia ili useme', 'Sema', 'Endelea'] },
+  ])('shows the feedback screen, with its "Say it better" heading even when there is nothing to say better (sw: $sw)', async ({ sw, texts }) => {
+    const [close, finish, wentWell, sayItBetter, hold, sayIt, moveOn] = texts as [string, string, string, string, string, string, string];
+    const view = rolePlay(sw);
     view.routes[START] = () => json(200, { conversation_id: 3, opening_line: '' });
     view.routes['/api/voxmira/roleplay/finish'] = () =>
       json(200, { went_well: ['Ulisalimia vizuri.'], say_it_better: [{ you_said: 'Give me', better: 'Could I have', why: 'Ni adabu zaidi.' }] });
     render(<RolePlayView {...view.props} />);
-    expect(screen.getByRole('button', { name: 'Funga' })).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Maliza upate msaada' })).toHaveProperty('disabled', false));
+    expect(screen.getByRole('button', { name: close })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: finish })).toHaveProperty('disabled', false));
     expect(screen.queryAllByRole('listitem')).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: 'Maliza upate msaada' }));
-    await screen.findByRole('heading', { name: 'Lililoenda vizuri' });
-    expect(screen.getByRole('heading', { name: 'Sema vizuri zaidi' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Shikilia ili useme' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Sema' }));
+    fireEvent.click(screen.getByRole('button', { name: finish }));
+    await screen.findByRole('heading', { name: wentWell });
+    expect(screen.getByText('Ulisalimia vizuri.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: sayItBetter })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: hold })).toBeNull();
+    expect(screen.queryByRole('button', { name: close })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: sayIt }));
     await waitFor(() => expect(view.spoken()).toEqual(['Could I have']));
-    fireEvent.click(screen.getByRole('button', { name: 'Endelea' }));
+    fireEvent.click(screen.getByRole('button', { name: moveOn }));
     expect(view.onMoveOn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('MissionView', () => {
-  it('swaps the task for the report prompt and "I did it" for the microphone', () => {
-    const platform = livePlatform();
+  it.each([
+    { sw: false, didIt: 'I did it', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close' },
+    { sw: true, didIt: 'Nimefanya', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga' },
+  ])('swaps the task for the report prompt and "I did it" for the microphone (sw: $sw)', ({ sw, didIt, hold, moveOn, close }) => {
+    const platform = livePlatform({ sw });
     const onMoveOn = vi.fn();
     const props = { ...platform.inputs, onMoveOn, missionId: 'm1', title: 'Ask a real price', task: 'Ask for a price.', reportPrompt: '' };
     render(<MissionView {...props} />);
+    expect(screen.getByRole('heading', { name: 'Ask a real price' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: close })).toBeTruthy();
     expect(screen.getByText('Ask for a price.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Hold to speak' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'I did it' }));
+    expect(screen.queryByRole('button', { name: hold })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: didIt }));
     expect(screen.queryByText('Ask for a price.')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'I did it' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Hold to speak' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Move on' }));
+    expect(screen.queryByRole('button', { name: didIt })).toBeNull();
+    expect(screen.getByRole('button', { name: hold })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: moveOn }));
     expect(onMoveOn).toHaveBeenCalledTimes(1);
     expect(platform.http.requests).toEqual([]);
   });
@@ -87,34 +98,46 @@ describe('CheckView', () => {
 });
 
 describe('CheckView result', () => {
-  it('lists each criterion under its label, with the practice note and no microphone or close button', async () => {
-    const platform = livePlatform();
+  it.each([
+    {
+      sw: false,
+      texts: ['Hold to speak', 'Listening… let go to send', 'Then and now starts here', 'This is practice. It does not change your course score.', 'Close', 'Move on'],
+      items: ['Got it · Says where the market isnear the bus stop', 'Not yet · Names what is soldfruit', 'Nearly · Says when it opens'],
+    },
+    {
+      sw: true,
+      texts: ['Shikilia ili useme', 'Nasikiliza… achia kutuma', 'Hapa ndipo kumbukumbu inapoanza', 'Hii ni mazoezi. Haibadilishi alama ya kozi.', 'Funga', 'Endelea'],
+      items: ['Umefaulu · Says where the market isnear the bus stop', 'Bado · Names what is soldfruit', 'Karibu · Says when it opens'],
+    },
+  ])('lists each criterion under its label, with the practice note and no microphone or close button (sw: $sw)', async ({ sw, texts, items }) => {
+    const [hold, listening, smallHeading, note, close, moveOn] = texts as [string, string, string, string, string, string];
+    const platform = livePlatform({ sw });
     platform.routes['/api/voxmira/check'] = () =>
       json(200, {
         summary: 'You told me about your market.',
         items: [
           { criterion: 'Says where the market is', status: 'got_it', evidence: 'near the bus stop' },
-          { criterion: 'Names what is sold', status: 'maybe', evidence: 'fruit' },
+          { criterion: 'Names what is sold', status: 'not_yet', evidence: 'fruit' },
+          { criterion: 'Says when it opens', status: 'maybe' },
         ],
       });
     const onMoveOn = vi.fn();
     render(<CheckView {...platform.inputs} onMoveOn={onMoveOn} prompt="Tell me about your favourite market." />);
     platform.hears({ final: 'My market is near the bus stop' });
-    const microphone = screen.getByRole('button', { name: 'Hold to speak' });
+    const microphone = screen.getByRole('button', { name: hold });
     fireEvent.pointerDown(microphone, { pointerId: 1 });
     await new Promise((done) => setTimeout(done, 600));
-    expect(screen.getByRole('button', { name: 'Listening… let go to send' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: listening })).toBeTruthy();
     fireEvent.pointerUp(microphone, { pointerId: 1 });
 
     await screen.findByRole('heading', { name: 'You told me about your market.' });
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Got it · Says where the market isnear the bus stop',
-      'Nearly · Names what is soldfruit',
-    ]);
-    expect(screen.getByText('This is practice. It does not change your course score.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /speak|send/ })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Move on' }));
+    expect(screen.getByText(smallHeading)).toBeTruthy();
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(items);
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: close })).toBeNull();
+    expect(screen.queryByRole('button', { name: hold })).toBeNull();
+    expect(screen.queryByRole('button', { name: listening })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: moveOn }));
     expect(onMoveOn).toHaveBeenCalledTimes(1);
   });
 });
