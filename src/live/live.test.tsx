@@ -40,7 +40,7 @@ describe('RolePlayView', () => {
   it.each([
     { sw: false, texts: ['Close', 'End and get feedback', 'What went well', 'Say it better', 'Hold to speak', 'Say it', 'Move on'] },
     { sw: true, texts: ['Funga', 'Maliza upate msaada', 'Lililoenda vizuri', 'Sema vizuri zaidi', 'Shikilia ili useme', 'Sema', 'Endelea'] },
-  ])('shows the feedback screen, with its "Say it better" heading even when there is nothing to say better (sw: $sw)', async ({ sw, texts }) => {
+  ])('shows the feedback screen with its headings and a "Say it" button for each better line (sw: $sw)', async ({ sw, texts }) => {
     const [close, finish, wentWell, sayItBetter, hold, sayIt, moveOn] = texts as [string, string, string, string, string, string, string];
     const view = rolePlay(sw);
     view.routes[START] = () => json(200, { conversation_id: 3, opening_line: '' });
