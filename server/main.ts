@@ -23,6 +23,12 @@ async function main(): Promise<void> {
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
   });
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    const why = error.code === 'EADDRINUSE' ? `${settings.host}:${settings.port} is already in use; set PORT to another port.` : error.message;
+    console.error(`The practice server could not start: ${why}`);
+    db.close();
+    process.exit(1);
+  });
   const stop = () => {
     server.close(() => {
       db.close();
