@@ -49,8 +49,8 @@ test('a day runs through the role-play, the mission and the speaking check to th
   expect((await conversation.boundingBox())!.height).toBeGreaterThan(80);
   const moveOn = page.getByRole('button', { name: 'Move on' });
   await moveOn.scrollIntoViewIfNeeded();
-  const [screen, button] = await Promise.all([page.getByRole('main').boundingBox(), moveOn.boundingBox()]);
-  expect(button!.y + button!.height).toBeLessThanOrEqual(screen!.y + screen!.height);
+  const [darkPage, button] = await Promise.all([page.getByRole('main').boundingBox(), moveOn.boundingBox()]);
+  expect(button!.y + button!.height).toBeLessThanOrEqual(darkPage!.y + darkPage!.height);
   if (phone) await page.setViewportSize(phone);
 
   // The second turn meets the scene's last goals: Zuzedez says the closing line and the feedback follows by itself.
