@@ -35,7 +35,7 @@ export class _CheckViewState extends _LiveState<CheckViewProps> {
   }
 }
 
-export function readResult(answer: Reply): _CheckResult {
+function readResult(answer: Reply): _CheckResult {
   return {
     summary: optionalText(answer.summary),
     items: objectList(answer.items).map((item) => ({

@@ -192,7 +192,7 @@ function phraseList(value: unknown): string[] {
   return optionalList(value).map(textForm);
 }
 
-export function readFeedback(answer: Reply): _Feedback {
+function readFeedback(answer: Reply): _Feedback {
   return {
     wentWell: optionalList(answer.went_well).map(textForm),
     sayItBetter: objectList(answer.say_it_better).map((entry) => ({
@@ -204,7 +204,7 @@ export function readFeedback(answer: Reply): _Feedback {
   };
 }
 
-export function defaultFeedback(copy: Copy): _Feedback {
+function defaultFeedback(copy: Copy): _Feedback {
   return {
     wentWell: [copy.t('You stayed in the conversation.', 'Ulibaki kwenye mazungumzo.')],
     sayItBetter: [],
