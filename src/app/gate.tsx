@@ -1,12 +1,10 @@
-import { LibraryPage } from '../tabs/library.tsx';
-import { ProgressPage } from '../tabs/progress.tsx';
-import { SettingsPage } from '../tabs/settings.tsx';
+import { useEffect } from 'preact/hooks';
 import { TodayPage } from '../tabs/today.tsx';
-import { DonePage } from '../session/DonePage.tsx';
-import { SessionPage } from '../session/SessionPage.tsx';
 import { ConsentPage } from './consent.tsx';
+import { BusyPage } from './frame/BusyPage.tsx';
 import { MessagePage } from './frame/MessagePage.tsx';
 import { _GateState } from './gate_state.ts';
+import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
 import type { _Page } from './page.ts';
 import { SignInPage } from './sign_in.tsx';
@@ -15,6 +13,15 @@ import { WelcomePage } from './welcome.tsx';
 
 const NO_INPUTS = {};
 
+// What the first page does not need loads after it: the session with its live activities, and the
+// other tabs.
+const SessionPage = lazyPage(() => import('../session/SessionPage.tsx').then((m) => m.SessionPage));
+const DonePage = lazyPage(() => import('../session/DonePage.tsx').then((m) => m.DonePage));
+const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));
+const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage));
+const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage));
+const LATER_PAGES = [SessionPage, DonePage, LibraryPage, ProgressPage, SettingsPage];
+
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
   const gate = usePageState(() => new _GateState(), NO_INPUTS);
@@ -22,13 +29,14 @@ export function Gate() {
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
   const onTab = (page: _Page) => gate._show(page);
+  const shown = gate.page !== 'boot';
+  useEffect(() => {
+    // Once the first page is on screen, so that a later tap never waits on the network.
+    if (shown) for (const page of LATER_PAGES) void page.preload();
+  }, [shown]);
   switch (gate.page) {
     case 'boot':
-      return (
-        <main class="centered">
-          <div class="spinner" role="progressbar" />
-        </main>
-      );
+      return <BusyPage />;
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate._show('signin')} />;
     case 'signin':

@@ -1,3 +1,4 @@
+import { BusyPage } from '../app/frame/BusyPage.tsx';
 import { usePageState } from '../app/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './PracticeScreen.tsx';
@@ -10,13 +11,7 @@ export function SessionPage(props: SessionPageProps) {
   const state = usePageState((inputs) => new _SessionPageState(inputs), props);
   const { copy, api, voice, course, onClose } = props;
   const step = state.step;
-  if (!step) {
-    return (
-      <div class="centered">
-        <div class="spinner" role="progressbar" />
-      </div>
-    );
-  }
+  if (!step) return <BusyPage />;
   // Each live step is a fresh activity, also when two of one kind follow each other.
   const key = state.index;
   const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
