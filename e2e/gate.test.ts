@@ -40,7 +40,8 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   await expect(page.getByText('For Beginner, Intermediate and Advanced English')).toBeVisible();
 
   await signIn(page, learner);
-  await expect(page.getByRole('heading', { name: 'Before you speak' })).toBeVisible();
+  // Each new page hands the focus to its title, where a screen reader starts reading.
+  await expect(page.getByRole('heading', { name: 'Before you speak' })).toBeFocused();
   await expect(page.getByText('Step 1 of 2')).toBeVisible();
   await page.getByRole('button', { name: 'Allow microphone' }).tap();
 

@@ -6,6 +6,7 @@ import { MessagePage } from './frame/MessagePage.tsx';
 import { _GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
+import { usePageFocus } from './page_focus.ts';
 import type { _Page } from './page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { usePageState } from './use_page_state.ts';
@@ -25,7 +26,6 @@ const LATER_PAGES = [SessionPage, DonePage, LibraryPage, ProgressPage, SettingsP
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
   const gate = usePageState(() => new _GateState(), NO_INPUTS);
-  const { copy, api, voice } = gate;
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
   const onTab = (page: _Page) => gate._show(page);
@@ -34,6 +34,17 @@ export function Gate() {
     // Once the first page is on screen, so that a later tap never waits on the network.
     if (shown) for (const page of LATER_PAGES) void page.preload();
   }, [shown]);
+  const root = usePageFocus(gate.page);
+  return (
+    <div ref={root} class="gate">
+      {shownPage(gate, onTab, course)}
+    </div>
+  );
+}
+
+/** The page for the gate's current `page`, with exactly the inputs it is handed. */
+function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: string) {
+  const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
       return <BusyPage />;
