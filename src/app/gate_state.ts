@@ -7,9 +7,7 @@ import { Copy } from './copy.ts';
 import { courseCode } from './courses.ts';
 import type { _Page } from './page.ts';
 import { PageState } from './page_state.ts';
-
-/** The bearer token's key, in the secure store and in the preferences of earlier installs. */
-const TOKEN = 'token';
+import { KEYS } from './keys.ts';
 
 const ignore = () => {};
 
@@ -73,33 +71,33 @@ export class _GateState extends PageState<Record<string, never>> {
   /** Restores the help language and a stored sign-in. */
   async _boot(): Promise<void> {
     const preferences = service('preferences');
-    const sw = (await preferences.getBool('sw')) ?? false;
+    const sw = (await preferences.getBool(KEYS.sw)) ?? false;
     // The boot page shows no text; the next page uses the new texts.
     this.setState(() => {
       this.copy = new Copy(sw);
     });
     const secure = await service('secureStore')
-      .read(TOKEN)
+      .read(KEYS.token)
       .catch(() => undefined);
-    const legacy = secure ? undefined : await preferences.getString(TOKEN);
+    const legacy = secure ? undefined : await preferences.getString(KEYS.token);
     const token = secure || legacy;
     if (!token) {
       this._show('welcome');
       return;
     }
     this.api.accessToken = token;
-    const name = await preferences.getString('name');
-    const course = await preferences.getString('course');
+    const name = await preferences.getString(KEYS.name);
+    const course = await preferences.getString(KEYS.course);
     this.setState(() => {
       this.name = name;
       this.course = course;
     });
-    const consent = (await preferences.getBool('consent')) ?? false;
+    const consent = (await preferences.getBool(KEYS.consent)) ?? false;
     try {
       await this._loadAccess(consent);
     } catch (error) {
       // The secure-store token stays, so the next start with a connection goes straight on.
-      await preferences.remove(TOKEN).catch(ignore);
+      await preferences.remove(KEYS.token).catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
         await this.voice.init();
@@ -114,33 +112,33 @@ export class _GateState extends PageState<Record<string, never>> {
 
   /** A token that earlier installs left in clear storage moves into the secure store once it proved good. */
   private async _moveLegacyToken(token: string): Promise<void> {
-    await service('secureStore').write(TOKEN, token).catch(ignore);
-    await service('preferences').remove(TOKEN).catch(ignore);
+    await service('secureStore').write(KEYS.token, token).catch(ignore);
+    await service('preferences').remove(KEYS.token).catch(ignore);
   }
 
   /** Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. */
   async _signedIn(token: string, name: string): Promise<void> {
     const preferences = service('preferences');
     const secureStore = service('secureStore');
-    await preferences.setString('name', name);
+    await preferences.setString(KEYS.name, name);
     // Without the secure store the sign-in still serves this run; the next start asks again.
-    await secureStore.write(TOKEN, token).catch(ignore);
+    await secureStore.write(KEYS.token, token).catch(ignore);
     this.api.accessToken = token;
     this.setState(() => {
       this.name = name;
     });
     try {
       await this.api.refresh();
-      await secureStore.write(TOKEN, this.api.accessToken ?? token);
+      await secureStore.write(KEYS.token, this.api.accessToken ?? token);
     } catch {
       // The login token stays in use.
     }
-    const consent = (await preferences.getBool('consent')) ?? false;
+    const consent = (await preferences.getBool(KEYS.consent)) ?? false;
     try {
       await this._loadAccess(consent);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      await preferences.remove(TOKEN).catch(ignore);
+      await preferences.remove(KEYS.token).catch(ignore);
       this.api.accessToken = undefined;
       this.setState(() => {
         this.blockedMessage = error.detail;
@@ -163,7 +161,7 @@ export class _GateState extends PageState<Record<string, never>> {
     const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
     const only = courses.length === 1 ? courseCode(courses[0]!) : null;
     const course = kept ? this.course : (only ?? undefined);
-    if (course !== undefined) await service('preferences').setString('course', course);
+    if (course !== undefined) await service('preferences').setString(KEYS.course, course);
     if (consent) await this.voice.init();
     this.setState(() => {
       this.courses = courses;
@@ -175,7 +173,7 @@ export class _GateState extends PageState<Record<string, never>> {
 
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async _consent(): Promise<void> {
-    await service('preferences').setBool('consent', true);
+    await service('preferences').setBool(KEYS.consent, true);
     await this.voice.init();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
@@ -183,7 +181,7 @@ export class _GateState extends PageState<Record<string, never>> {
   }
 
   async _pick(code: string): Promise<void> {
-    await service('preferences').setString('course', code);
+    await service('preferences').setString(KEYS.course, code);
     this.setState(() => {
       this.course = code;
       this.page = 'today';
@@ -192,8 +190,8 @@ export class _GateState extends PageState<Record<string, never>> {
 
   async _toggleLang(): Promise<void> {
     const preferences = service('preferences');
-    const sw = !((await preferences.getBool('sw')) ?? false);
-    await preferences.setBool('sw', sw);
+    const sw = !((await preferences.getBool(KEYS.sw)) ?? false);
+    await preferences.setBool(KEYS.sw, sw);
     this.setState(() => {
       this.copy = new Copy(sw);
     });
@@ -202,12 +200,12 @@ export class _GateState extends PageState<Record<string, never>> {
   /** Clears the account from the device; only the help language stays. */
   async _signOut(): Promise<void> {
     const preferences = service('preferences');
-    const sw = (await preferences.getBool('sw')) ?? false;
+    const sw = (await preferences.getBool(KEYS.sw)) ?? false;
     // Work begun for this learner writes nothing from here on.
     endAccount();
     await preferences.clear();
-    await preferences.setBool('sw', sw);
-    await service('secureStore').delete(TOKEN).catch(ignore);
+    await preferences.setBool(KEYS.sw, sw);
+    await service('secureStore').delete(KEYS.token).catch(ignore);
     this.api.accessToken = undefined;
     this.setState(() => {
       this.course = undefined;

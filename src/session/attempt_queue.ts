@@ -2,8 +2,8 @@ import type { Attempt, VoxmiraApi } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
 import { accountGeneration } from '../app/account.ts';
 import { service } from '../platform/registry.ts';
+import { KEYS } from '../app/keys.ts';
 
-const QUEUE = 'attempt_queue';
 
 /**
  * Every read-and-write of the queue runs after the one before it: the store answers asynchronously,
@@ -18,7 +18,7 @@ function withQueue<T>(change: () => Promise<T>): Promise<T> {
 }
 
 async function readQueue(): Promise<string[]> {
-  return (await service('preferences').getStringList(QUEUE)) ?? [];
+  return (await service('preferences').getStringList(KEYS.attemptQueue)) ?? [];
 }
 
 /**
@@ -31,7 +31,7 @@ export function queueAttempt(attempt: Attempt, generation = accountGeneration())
     const queue = await readQueue();
     if (accountGeneration() !== generation) return;
     queue.push(JSON.stringify(attemptBody(attempt)));
-    await service('preferences').setStringList(QUEUE, queue);
+    await service('preferences').setStringList(KEYS.attemptQueue, queue);
   });
 }
 
@@ -95,7 +95,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
     // Only the runner appends while this run sends, so what it read is still the head of the list.
     const now = await readQueue();
     if (accountGeneration() !== generation) return;
-    await service('preferences').setStringList(QUEUE, [...kept, ...now.slice(sent.length)]);
+    await service('preferences').setStringList(KEYS.attemptQueue, [...kept, ...now.slice(sent.length)]);
   });
 }
 

@@ -2,6 +2,7 @@ import type { VoxmiraApi } from '../api/api.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { Voice } from './speak.ts';
+import { KEYS } from '../app/keys.ts';
 
 const CACHE_FOLDER = '/speak';
 const VOLUME = 1.0;
@@ -29,7 +30,7 @@ export function _lineKey(text: string, hash: string | null | undefined): string 
 }
 
 export async function _wifiOnly(): Promise<boolean> {
-  return (await service('preferences').getBool('wifi_only')) ?? false;
+  return (await service('preferences').getBool(KEYS.wifiOnly)) ?? false;
 }
 
 export async function _onWifi(): Promise<boolean> {

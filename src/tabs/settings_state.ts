@@ -2,6 +2,7 @@ import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../app/copy.ts';
 import { PageState } from '../app/page_state.ts';
 import { service } from '../platform/registry.ts';
+import { KEYS } from '../app/keys.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -66,7 +67,7 @@ export class _WifiSwitchState extends PageState<{ copy: Copy }> {
   private async read(): Promise<void> {
     let stored: boolean | undefined;
     try {
-      stored = await service('preferences').getBool('wifi_only');
+      stored = await service('preferences').getBool(KEYS.wifiOnly);
     } catch {
       return;
     }
@@ -80,7 +81,7 @@ export class _WifiSwitchState extends PageState<{ copy: Copy }> {
   /** The switch moves once the new value is stored; a failed write leaves it where it was. */
   async _flip(value: boolean): Promise<void> {
     try {
-      await service('preferences').setBool('wifi_only', value);
+      await service('preferences').setBool(KEYS.wifiOnly, value);
     } catch {
       return;
     }

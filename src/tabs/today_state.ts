@@ -5,17 +5,13 @@ import type { Copy } from '../app/copy.ts';
 import { PageState } from '../app/page_state.ts';
 import { service } from '../platform/registry.ts';
 import { resendQueued } from '../session/attempt_queue.ts';
+import { savedPlanKey } from '../app/keys.ts';
 
 export interface TodayInputs {
   copy: Copy;
   api: VoxmiraApi;
   course: string;
   onPick: (code: string) => Promise<void>;
-}
-
-/** Where the last plan of a course is kept for days without a connection. */
-function savedPlanKey(course: string): string {
-  return 'today_' + course;
 }
 
 export class _TodayPageState extends PageState<TodayInputs> {
