@@ -5,9 +5,9 @@ import { Voice } from '../speech/speak.ts';
 import { endAccount } from './account.ts';
 import { Copy } from './copy.ts';
 import { courseCode } from './courses.ts';
+import { KEYS } from './keys.ts';
 import type { _Page } from './page.ts';
 import { PageState } from './page_state.ts';
-import { KEYS } from './keys.ts';
 
 const ignore = () => {};
 

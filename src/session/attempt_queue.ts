@@ -1,9 +1,8 @@
 import type { Attempt, VoxmiraApi } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
 import { accountGeneration } from '../app/account.ts';
-import { service } from '../platform/registry.ts';
 import { KEYS } from '../app/keys.ts';
-
+import { service } from '../platform/registry.ts';
 
 /**
  * Every read-and-write of the queue runs after the one before it: the store answers asynchronously,

@@ -1,8 +1,8 @@
 import type { VoxmiraApi } from '../api/api.ts';
+import { KEYS } from '../app/keys.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { Voice } from './speak.ts';
-import { KEYS } from '../app/keys.ts';
 
 const CACHE_FOLDER = '/speak';
 const VOLUME = 1.0;

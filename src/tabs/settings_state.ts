@@ -1,8 +1,8 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../app/copy.ts';
+import { KEYS } from '../app/keys.ts';
 import { PageState } from '../app/page_state.ts';
 import { service } from '../platform/registry.ts';
-import { KEYS } from '../app/keys.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;

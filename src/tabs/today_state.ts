@@ -2,10 +2,10 @@ import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
 import { accountGeneration } from '../app/account.ts';
 import type { Copy } from '../app/copy.ts';
+import { savedPlanKey } from '../app/keys.ts';
 import { PageState } from '../app/page_state.ts';
 import { service } from '../platform/registry.ts';
 import { resendQueued } from '../session/attempt_queue.ts';
-import { savedPlanKey } from '../app/keys.ts';
 
 export interface TodayInputs {
   copy: Copy;
