@@ -30,6 +30,8 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022' },
+  // `npm run dev` serves the app with hot reload and hands the API to the practice server of `npm start`.
+  server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
