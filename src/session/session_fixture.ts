@@ -1,23 +1,13 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
 import { VoxmiraApi, type Reply } from '../api/api.ts';
 import { Copy } from '../app/copy.ts';
-import type { HttpRequest, HttpResponse } from '../platform/http.ts';
-import { json, MemoryHttp } from '../platform/memory/http.ts';
+import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
 import { _SessionPageState, type SessionPageProps } from './runner.ts';
 
-export type Route = (body: Record<string, unknown>, request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-
-/** Lets every pending step of the code under test run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
-}
-
-/** The path of a request, without origin and query. */
-export function pathOf(request: HttpRequest): string {
-  return request.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0] ?? '';
-}
+export { settle } from '../platform/memory/settle.ts';
+export { pathOf };
 
 export function sessionPlatform(options: { sw?: boolean } = {}) {
   const services = registerMemoryPlatform();
@@ -29,11 +19,7 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
     '/api/voxmira/fixups': () => json(200, { items: [] }),
     '/api/voxmira/audio': () => json(200, { ready: false }),
   };
-  services.http.handler = (request) => {
-    const route = routes[pathOf(request)];
-    if (!route) return json(404, { detail: 'Not found' });
-    return route((MemoryHttp.bodyOf(request) ?? {}) as Record<string, unknown>, request);
-  };
+  services.http.handler = routed(routes);
   const api = new VoxmiraApi('http://127.0.0.1:8181');
   api.accessToken = 'token-1';
   const voice = new Voice();

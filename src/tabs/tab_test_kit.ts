@@ -41,8 +41,4 @@ export function held(response: HttpResponse): { route: Route; release: () => voi
     release: () => release(),
   };
 }
-
-/** Lets every pending promise and timer-free step run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from '../platform/memory/settle.ts';

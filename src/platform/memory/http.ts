@@ -32,3 +32,20 @@ export function reply(status: number, body: string | Uint8Array, contentType = '
 export function json(status: number, value: unknown): HttpResponse {
   return reply(status, JSON.stringify(value));
 }
+
+/** A stub server's answer to one path, given the request's JSON body. */
+export type Route = (body: Record<string, unknown>, request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** The path of a request, without origin and query. */
+export function pathOf(request: HttpRequest): string {
+  return request.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0] ?? '';
+}
+
+/** A handler that answers by path; a path without a route is refused as the server would. */
+export function routed(routes: Record<string, Route>): HttpHandler {
+  return (request) => {
+    const route = routes[pathOf(request)];
+    if (!route) return json(404, { detail: 'Not found' });
+    return route((MemoryHttp.bodyOf(request) ?? {}) as Record<string, unknown>, request);
+  };
+}
