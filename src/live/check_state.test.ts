@@ -8,11 +8,7 @@ const CHECK = '/api/voxmira/check';
 function check(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
   const state = platform.show(new _CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }));
-  const answer = async (words: string) => {
-    platform.hears({ final: words });
-    await state._hold(true);
-    await state._hold(false);
-  };
+  const answer = (words: string) => platform.speak(state, words);
   return { ...platform, state, answer };
 }
 

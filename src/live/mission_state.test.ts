@@ -17,11 +17,7 @@ function mission(options: { sw?: boolean } = {}) {
     reportPrompt: 'Tell me how it went.',
   };
   const state = platform.show(new _MissionViewState(props));
-  const report = async (words: string) => {
-    platform.hears({ final: words });
-    await state._hold(true);
-    await state._hold(false);
-  };
+  const report = (words: string) => platform.speak(state, words);
   return { ...platform, state, report };
 }
 

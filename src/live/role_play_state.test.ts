@@ -36,12 +36,7 @@ async function shown(options?: Parameters<typeof rolePlay>[0]) {
   return view;
 }
 
-/** Holds the microphone while the recognizer hears `words`, then lets go. */
-async function say(view: Awaited<ReturnType<typeof shown>>, words: string) {
-  view.hears({ final: words });
-  await view.state._hold(true);
-  await view.state._hold(false);
-}
+const say = (view: Awaited<ReturnType<typeof shown>>, words: string) => view.speak(view.state, words);
 
 describe('starting the conversation', () => {
   it('sends the plan\'s role-play and shows the scene with Zuzedez speaking first', async () => {
