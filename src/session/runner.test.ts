@@ -210,7 +210,10 @@ describe('attempts', () => {
     expect((queue() as string[]).map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
   });
 
-  it('are not queued for a learner who signed out meanwhile', async () => {
+  it.each([
+    { what: 'are still kept when they fail after the learner left the page', signedOut: false, kept: 1 },
+    { what: 'are not queued for a learner who signed out meanwhile', signedOut: true, kept: 0 },
+  ])('$what', async ({ signedOut, kept }) => {
     let fail!: () => void;
     platform.routes['/api/voxmira/attempt'] = () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
     const session = await opened();
@@ -219,25 +222,13 @@ describe('attempts', () => {
     void session.state._hold(false);
     await settle();
     session.state.unmount();
-    endAccount();
-    await platform.preferences.clear();
+    if (signedOut) {
+      endAccount();
+      await platform.preferences.clear();
+    }
     fail();
     await settle();
-    expect(queue()).toBeUndefined();
-  });
-
-  it('that fail after the learner left the page are still kept', async () => {
-    let fail!: () => void;
-    platform.routes['/api/voxmira/attempt'] = () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
-    const session = await opened();
-    platform.speechRecognizer.turns.push({ final: 'how much' });
-    await session.state._hold(true);
-    void session.state._hold(false);
-    await settle();
-    session.state.unmount();
-    fail();
-    await settle();
-    expect(queue()).toHaveLength(1);
+    expect(queue() ?? []).toHaveLength(kept);
   });
 });
 
