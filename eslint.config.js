@@ -9,6 +9,39 @@ const browserOnly = [
   'crypto', 'caches', 'location', 'history', 'XMLHttpRequest', 'URL',
 ].map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
+// Each folder of src/ may import only the floors below it.
+const floors = {
+  app: ['tabs', 'session', 'live', 'ui', 'speech', 'api', 'core', 'platform'],
+  tabs: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
+  session: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
+  live: ['ui', 'speech', 'api', 'core', 'platform'],
+  ui: ['core', 'platform'],
+  speech: ['api', 'core', 'platform'],
+  api: ['core', 'platform'],
+  core: ['platform'],
+  platform: [],
+};
+const floorRules = Object.entries(floors).map(([folder, below]) => {
+  const above = Object.keys(floors).filter((other) => other !== folder && !below.includes(other));
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})/`,
+              message: `src/${folder} may import only from ${below.join(', ') || 'itself'}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -27,6 +60,7 @@ export default tseslint.config(
     files: ['src/platform/web/**/*.{ts,tsx}', 'src/app/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  ...floorRules,
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
   { files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.{ts,js}'], languageOptions: { globals: globals.node } },
 );

@@ -1,14 +1,14 @@
 // The practice server as one hono app: the API under /api and the built app everywhere else.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { accountRoutes, loginRoutes } from './auth_routes.ts';
-import { audioRoutes } from './audio_routes.ts';
-import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from './http.ts';
-import { learnerById } from './learners.ts';
-import { liveRoutes } from './live_routes.ts';
-import { practiceRoutes } from './practice_routes.ts';
-import { AppFiles } from './static_files.ts';
-import { tokenLearner } from './tokens.ts';
+import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
+import { audioRoutes } from './routes/audio_routes.ts';
+import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from './routes/http.ts';
+import { learnerById } from './accounts/learners.ts';
+import { liveRoutes } from './routes/live_routes.ts';
+import { practiceRoutes } from './routes/practice_routes.ts';
+import { AppFiles } from './routes/static_files.ts';
+import { tokenLearner } from './accounts/tokens.ts';
 
 export const bodyLimitBytes = 64 * 1024;
 

@@ -3,11 +3,11 @@ import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { loadCourses } from './course.ts';
+import { loadCourses } from './practice/course.ts';
 import { openDatabase } from './db.ts';
-import { demoEmail, ensureDemoLearner } from './demo.ts';
+import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
 import { audioDir, projectRoot, readSettings } from './settings.ts';
-import { findPrograms, LineVoice } from './voice.ts';
+import { findPrograms, LineVoice } from './voice/voice.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
-import { loadCourses } from './course.ts';
+import { loadCourses } from './practice/course.ts';
 import { openDatabase, type Db } from './db.ts';
-import { addLearner } from './learners.ts';
-import { LineVoice, type Programs } from './voice.ts';
-import type { Services } from './http.ts';
+import { addLearner } from './accounts/learners.ts';
+import { LineVoice, type Programs } from './voice/voice.ts';
+import type { Services } from './routes/http.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 

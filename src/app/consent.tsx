@@ -1,5 +1,5 @@
-import type { Copy } from './copy.ts';
-import { PillButton } from './frame/PillButton.tsx';
+import type { Copy } from '../core/copy.ts';
+import { PillButton } from '../ui/pill_button.tsx';
 import './steps.css';
 
 const ignore = () => {};

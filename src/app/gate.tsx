@@ -1,23 +1,23 @@
 import { useEffect } from 'preact/hooks';
 import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
-import { BusyPage } from './frame/BusyPage.tsx';
-import { MessagePage } from './frame/MessagePage.tsx';
+import { BusyPage } from '../ui/busy_page.tsx';
+import { MessagePage } from '../ui/message_page.tsx';
 import { _GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
 import { usePageFocus } from './page_focus.ts';
-import type { _Page } from './page.ts';
+import type { _Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
-import { usePageState } from './use_page_state.ts';
+import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
 
 const NO_INPUTS = {};
 
 // What the first page does not need loads after it: the session with its live activities, and the
 // other tabs.
-const SessionPage = lazyPage(() => import('../session/SessionPage.tsx').then((m) => m.SessionPage));
-const DonePage = lazyPage(() => import('../session/DonePage.tsx').then((m) => m.DonePage));
+const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage));
+const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage));
 const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));
 const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage));
 const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage));

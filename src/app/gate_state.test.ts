@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
-import { accountGeneration } from './account.ts';
+import { accountGeneration } from '../core/account.ts';
 import { _GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {

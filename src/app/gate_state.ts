@@ -2,12 +2,12 @@ import { ApiException, FormatError, VoxmiraApi, type Reply } from '../api/api.ts
 import { isObject } from '../api/read.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
-import { endAccount } from './account.ts';
-import { Copy } from './copy.ts';
-import { courseCode } from './courses.ts';
-import { KEYS } from './keys.ts';
-import type { _Page } from './page.ts';
-import { PageState } from './page_state.ts';
+import { endAccount } from '../core/account.ts';
+import { Copy } from '../core/copy.ts';
+import { courseCode } from '../api/courses.ts';
+import { KEYS } from '../core/keys.ts';
+import type { _Page } from '../core/page.ts';
+import { PageState } from '../core/page_state.ts';
 
 const ignore = () => {};
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
-import { BusyPage } from './frame/BusyPage.tsx';
+import { BusyPage } from '../ui/busy_page.tsx';
 
 export interface LazyPage<P> {
   (props: P): preact.JSX.Element;

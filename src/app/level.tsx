@@ -1,7 +1,7 @@
 import type { Reply } from '../api/api.ts';
-import type { Copy } from './copy.ts';
-import { courseCode, courseName } from './courses.ts';
-import { _Badge } from './frame/Badge.tsx';
+import type { Copy } from '../core/copy.ts';
+import { courseCode, courseName } from '../api/courses.ts';
+import { _Badge } from '../ui/badge.tsx';
 import './steps.css';
 import './level.css';
 

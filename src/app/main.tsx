@@ -3,7 +3,7 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
-import './frame/theme.css';
+import '../ui/theme.css';
 import { render } from 'preact';
 import { registerWebPlatform } from '../platform/web/register.ts';
 import { Gate } from './gate.tsx';

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { json } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { ConsentPage } from './consent.tsx';
-import { Copy } from './copy.ts';
+import { Copy } from '../core/copy.ts';
 import { LevelPage } from './level.tsx';
 import { SignInPage } from './sign_in.tsx';
 

@@ -2,11 +2,11 @@ import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import zelkorIcon from '../../assets/zelkor_icon.png';
-import { Icon } from './frame/Icon.tsx';
-import { PillButton } from './frame/PillButton.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { PillButton } from '../ui/pill_button.tsx';
 import { _SignInPageState, type SignInPageProps } from './sign_in_state.ts';
-import { usePageState } from './use_page_state.ts';
-import { WordMark } from './word_mark.tsx';
+import { usePageState } from '../ui/use_page_state.ts';
+import { WordMark } from '../ui/word_mark.tsx';
 import './sign_in.css';
 
 export type { SignInPageProps };

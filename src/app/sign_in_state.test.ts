@@ -3,7 +3,7 @@ import { ApiException } from '../api/api.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { Copy } from './copy.ts';
+import { Copy } from '../core/copy.ts';
 import { _SignInPageState } from './sign_in_state.ts';
 
 const UNREACHABLE = 'Could not reach Zelkor!. Check the connection and try again.';

@@ -1,7 +1,7 @@
 import { ApiException, VoxmiraApi } from '../api/api.ts';
 import { optionalText } from '../api/read.ts';
-import type { Copy } from './copy.ts';
-import { PageState } from './page_state.ts';
+import type { Copy } from '../core/copy.ts';
+import { PageState } from '../core/page_state.ts';
 
 export interface SignInPageProps {
   copy: Copy;

@@ -1,7 +1,7 @@
 import zelkorIcon from '../../assets/zelkor_icon.png';
-import type { Copy } from './copy.ts';
-import { PillButton } from './frame/PillButton.tsx';
-import { WordMark } from './word_mark.tsx';
+import type { Copy } from '../core/copy.ts';
+import { PillButton } from '../ui/pill_button.tsx';
+import { WordMark } from '../ui/word_mark.tsx';
 import './welcome.css';
 
 /** The first page before a sign-in: what the app is, and the way in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { _CheckViewState, label } from './check_state.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
 

@@ -1,6 +1,6 @@
 import type { Reply } from '../api/api.ts';
 import { objectList, optionalText, textForm } from '../api/read.ts';
-import type { Copy } from '../app/copy.ts';
+import type { Copy } from '../core/copy.ts';
 import type { CheckViewProps } from './inputs.ts';
 import { _LiveState } from './live_state.ts';
 

@@ -1,5 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../app/copy.ts';
+import type { Copy } from '../core/copy.ts';
 import type { Voice } from '../speech/speak.ts';
 
 /** What every live activity is handed by the page that shows it. */

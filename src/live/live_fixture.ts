@@ -1,7 +1,7 @@
 // What the live activities' tests share: the in-memory platform, a client over a stub server, the voice.
 import { VoxmiraApi } from '../api/api.ts';
-import { Copy } from '../app/copy.ts';
-import type { PageState } from '../app/page_state.ts';
+import { Copy } from '../core/copy.ts';
+import type { PageState } from '../core/page_state.ts';
 import { json, MemoryHttp, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import type { ScriptedTurn } from '../platform/memory/speech_recognizer.ts';

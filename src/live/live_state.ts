@@ -1,4 +1,4 @@
-import { PageState } from '../app/page_state.ts';
+import { PageState } from '../core/page_state.ts';
 import type { LiveInputs } from './inputs.ts';
 
 /**

@@ -1,7 +1,7 @@
-import { HoldButton } from '../app/frame/HoldButton.tsx';
-import { PillButton } from '../app/frame/PillButton.tsx';
-import { usePageState } from '../app/use_page_state.ts';
-import { CloseButton, TextButton } from './buttons.tsx';
+import { HoldButton } from '../ui/hold_button.tsx';
+import { PillButton } from '../ui/pill_button.tsx';
+import { usePageState } from '../ui/use_page_state.ts';
+import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { MissionViewProps } from './inputs.ts';
 import { _MissionViewState } from './mission_state.ts';
 import './live.css';

@@ -1,10 +1,10 @@
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
-import { HoldButton } from '../app/frame/HoldButton.tsx';
-import { Icon } from '../app/frame/Icon.tsx';
-import { PillButton } from '../app/frame/PillButton.tsx';
-import { usePageState } from '../app/use_page_state.ts';
-import { CloseButton, TextButton } from './buttons.tsx';
+import { HoldButton } from '../ui/hold_button.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { PillButton } from '../ui/pill_button.tsx';
+import { usePageState } from '../ui/use_page_state.ts';
+import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { RolePlayViewProps } from './inputs.ts';
 import { _RolePlayViewState, type _Feedback } from './role_play_state.ts';
 import './live.css';

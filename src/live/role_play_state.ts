@@ -1,6 +1,6 @@
 import { ApiException, type Reply } from '../api/api.ts';
 import { objectList, optionalList, optionalText, requiredInt, textForm } from '../api/read.ts';
-import type { Copy } from '../app/copy.ts';
+import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { RolePlayViewProps } from './inputs.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../api/api.ts';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { prepareSession, type _Step } from './plan.ts';
 import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';

@@ -1,6 +1,6 @@
 import { queryComponent, type Reply, type VoxmiraApi } from '../api/api.ts';
 import { isObject, objectList, optionalText, textForm } from '../api/read.ts';
-import type { Copy } from '../app/copy.ts';
+import type { Copy } from '../core/copy.ts';
 
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../api/api.ts';
-import { endAccount } from '../app/account.ts';
-import { Copy } from '../app/copy.ts';
+import { endAccount } from '../core/account.ts';
+import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
 

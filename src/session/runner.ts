@@ -1,12 +1,12 @@
 import type { Reply, VoxmiraApi } from '../api/api.ts';
-import { accountGeneration } from '../app/account.ts';
-import type { Copy } from '../app/copy.ts';
-import { PageState } from '../app/page_state.ts';
+import { accountGeneration } from '../core/account.ts';
+import type { Copy } from '../core/copy.ts';
+import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
-import { reportAttempt } from './attempt_queue.ts';
+import { reportAttempt } from '../api/attempt_queue.ts';
 import { prepareSession, type _Step } from './plan.ts';
 
 export interface SessionPageProps {

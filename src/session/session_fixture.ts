@@ -1,6 +1,6 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
 import { VoxmiraApi, type Reply } from '../api/api.ts';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';

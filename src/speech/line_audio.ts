@@ -1,5 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import { KEYS } from '../app/keys.ts';
+import { KEYS } from '../core/keys.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { Voice } from './speak.ts';

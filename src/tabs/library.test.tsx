@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
 import { Voice } from '../speech/speak.ts';
 import { LibraryPage } from './library.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { Voice } from '../speech/speak.ts';
 import { _LibraryPageState } from './library_state.ts';

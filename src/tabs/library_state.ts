@@ -1,7 +1,7 @@
 import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { isObject, requiredInt } from '../api/read.ts';
-import type { Copy } from '../app/copy.ts';
-import { PageState } from '../app/page_state.ts';
+import type { Copy } from '../core/copy.ts';
+import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';

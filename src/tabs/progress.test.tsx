@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { ProgressPage } from './progress.tsx';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';

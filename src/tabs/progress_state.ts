@@ -1,5 +1,5 @@
 import type { Reply, VoxmiraApi } from '../api/api.ts';
-import { PageState } from '../app/page_state.ts';
+import { PageState } from '../core/page_state.ts';
 
 export interface ProgressInputs {
   api: VoxmiraApi;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { reply } from '../platform/memory/http.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
 import { practice, settle } from './tab_test_kit.ts';

@@ -1,9 +1,9 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import type { VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../app/copy.ts';
-import { Icon } from '../app/frame/Icon.tsx';
-import { usePageState } from '../app/use_page_state.ts';
+import type { Copy } from '../core/copy.ts';
+import { Icon } from '../ui/icon.tsx';
+import { usePageState } from '../ui/use_page_state.ts';
 import { _SettingsPageState, _WifiSwitchState, type SettingsInputs } from './settings_state.ts';
 import './tabs.css';
 import './settings.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { _SettingsPageState, _WifiSwitchState } from './settings_state.ts';
 import { offline, practice, type Route } from './tab_test_kit.ts';

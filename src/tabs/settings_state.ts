@@ -1,7 +1,7 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../app/copy.ts';
-import { KEYS } from '../app/keys.ts';
-import { PageState } from '../app/page_state.ts';
+import type { Copy } from '../core/copy.ts';
+import { KEYS } from '../core/keys.ts';
+import { PageState } from '../core/page_state.ts';
 import { service } from '../platform/registry.ts';
 
 /** How long a short message stays at the bottom of the screen. */

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../api/api.ts';
-import { Copy } from '../app/copy.ts';
+import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';
 import { TodayPage, type TodayPageProps } from './today.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endAccount } from '../app/account.ts';
-import { Copy } from '../app/copy.ts';
+import { endAccount } from '../core/account.ts';
+import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, reply } from '../platform/memory/http.ts';
 import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
 import { _TodayPageState, type TodayInputs } from './today_state.ts';

@@ -1,11 +1,11 @@
 import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
-import { accountGeneration } from '../app/account.ts';
-import type { Copy } from '../app/copy.ts';
-import { savedPlanKey } from '../app/keys.ts';
-import { PageState } from '../app/page_state.ts';
+import { accountGeneration } from '../core/account.ts';
+import type { Copy } from '../core/copy.ts';
+import { savedPlanKey } from '../core/keys.ts';
+import { PageState } from '../core/page_state.ts';
 import { service } from '../platform/registry.ts';
-import { resendQueued } from '../session/attempt_queue.ts';
+import { resendQueued } from '../api/attempt_queue.ts';
 
 export interface TodayInputs {
   copy: Copy;

@@ -1,0 +1,121 @@
+// Zuzedez, the tutor: a small rule-based partner who plays a scene, moves it on turn by turn, and says
+// afterwards what went well and what to say better, from the learner's own turns.
+import { applyFixes, findFixes, type Why } from '../practice/corrections.ts';
+
+export interface Scene {
+  title: string;
+  setting: string;
+  opening_line: string;
+  must_use: string[];
+  // Each inner list is one goal: any of its words or phrases in a learner's turn meets it.
+  goals: string[][];
+  // Zuzedez's lines, in order, one per learner turn; the last one closes the scene.
+  replies: string[];
+  max_turns: number;
+}
+
+export interface TurnReply {
+  reply_text: string;
+  done: boolean;
+}
+
+function plain(text: string): string {
+  return ` ${text.toLowerCase().replace(/[’`]/g, "'").replace(/[^a-z0-9']+/g, ' ').trim()} `;
+}
+
+function says(turn: string, phrase: string): boolean {
+  return plain(turn).includes(plain(phrase));
+}
+
+// For each goal, the first learner turn that met it.
+function goalTurns(scene: Scene, turns: readonly string[]): (string | undefined)[] {
+  return scene.goals.map((goal) => turns.find((turn) => goal.some((phrase) => says(turn, phrase))));
+}
+
+// Zuzedez's answer to the learner's latest turn; `turns` holds all of the learner's turns so far.
+export function answerTurn(scene: Scene, turns: readonly string[]): TurnReply {
+  const met = goalTurns(scene, turns);
+  const last = scene.replies.length - 1;
+  // The scene's last line closes it: once every goal is met, or when its turns are used up.
+  if (met.every((turn) => turn !== undefined) || turns.length >= scene.max_turns) {
+    return { reply_text: scene.replies[last]!, done: true };
+  }
+  if (turns.length - 1 < last) return { reply_text: scene.replies[turns.length - 1]!, done: false };
+  return { reply_text: `Take your time. You could say: “${hint(scene, met)}”`, done: false };
+}
+
+// A must-use phrase for the first goal not met yet.
+function hint(scene: Scene, met: readonly (string | undefined)[]): string {
+  const missing = Math.max(0, met.findIndex((turn) => turn === undefined));
+  return scene.must_use[missing] ?? scene.must_use[0] ?? scene.replies[0]!;
+}
+
+export interface SayItBetter {
+  you_said: string;
+  better: string;
+  why: string;
+}
+
+export interface Feedback {
+  went_well: string[];
+  say_it_better: SayItBetter[];
+  next_step: string;
+}
+
+const politeWhy: Why = {
+  en: 'Adding “please” or “thank you” makes a short answer sound polite.',
+  sw: 'Kuongeza “please” au “thank you” kunafanya jibu fupi liwe la heshima.',
+};
+
+// Short turns that are already whole and polite as they are: greetings, and replies about how things are
+// ("I see", "Of course", "Fine"), where "please" would not fit.
+const wholeAlready = new Set([
+  'hello', 'hi', 'good', 'bye', 'goodbye', 'sorry', 'excuse', 'welcome', 'thanks',
+  'i', "i'm", 'me', 'my', 'you', 'we', 'they', 'he', 'she', 'it', "it's", "that's", 'of', 'not', 'very', 'fine',
+  'sure', 'great', 'really', 'maybe', 'right', 'oh', 'ah', 'wow', 'so', 'alright', 'all', 'nice', 'well', 'same', 'exactly',
+]);
+
+// A fuller, politer form of a very short turn ("two kilos" -> "Two kilos, please."), or undefined.
+function politeForm(turn: string): string | undefined {
+  const words = plain(turn).trim().split(' ');
+  if (words.length > 2 || /please|thank/.test(plain(turn))) return undefined;
+  const bare = turn.trim().replace(/[.!?,]+$/, '');
+  if (bare === '') return undefined;
+  const first = words[0] ?? '';
+  if (wholeAlready.has(first)) return undefined;
+  if (first === 'no') return 'No, thank you.';
+  if (first === 'ok' || first === 'okay') return 'Okay, thank you.';
+  if (first === 'yes' || first === 'yeah') return 'Yes, please.';
+  return `${bare.charAt(0).toUpperCase()}${bare.slice(1)}, please.`;
+}
+
+const feedbackLimit = 3;
+
+export function feedback(scene: Scene, turns: readonly string[], helpLanguage: 'en' | 'sw'): Feedback {
+  const met = goalTurns(scene, turns);
+  const wentWell: string[] = [];
+  for (const turn of new Set(met.filter((turn) => turn !== undefined))) {
+    if (wentWell.length < feedbackLimit) wentWell.push(`You said “${turn}”, and it moved the scene on.`);
+  }
+  if (turns.length === 0) wentWell.push('You opened the scene and listened to Zuzedez.');
+  else if (wentWell.length === 0) {
+    wentWell.push(turns.length === 1 ? 'You answered Zuzedez in English.' : `You kept talking in English for ${turns.length} turns.`);
+  }
+  if (met.length > 0 && met.every((turn) => turn !== undefined)) wentWell.push('You reached the end of the scene.');
+
+  const better: SayItBetter[] = [];
+  for (const turn of turns) {
+    if (better.length === feedbackLimit) break;
+    const fixes = findFixes(turn);
+    const polite = fixes.length === 0 ? politeForm(turn) : undefined;
+    if (fixes.length > 0) better.push({ you_said: turn, better: applyFixes(turn, fixes), why: fixes[0]!.why[helpLanguage] });
+    else if (polite !== undefined) better.push({ you_said: turn, better: polite, why: politeWhy[helpLanguage] });
+  }
+
+  const missing = met.findIndex((turn) => turn === undefined);
+  let nextStep: string;
+  if (turns.length === 0) nextStep = 'Next time, answer Zuzedez out loud. One short sentence is enough.';
+  else if (missing >= 0) nextStep = `Next time, try saying: “${hint(scene, met)}”`;
+  else nextStep = 'Well done. Use these words in a real conversation this week.';
+  return { went_well: wentWell, say_it_better: better, next_step: nextStep };
+}

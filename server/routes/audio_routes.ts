@@ -1,0 +1,38 @@
+// The server's voice for a line, and the voiced file itself, both behind the token.
+import { readFile } from 'node:fs/promises';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { readBody, Refusal, type Env, type Services } from './http.ts';
+import { audioKeyPattern } from '../voice/voice.ts';
+
+const audioBody = z.object({
+  text: z.string().trim().min(1, 'there is no line to voice').max(500),
+  fast: z.boolean().optional().default(false),
+  rate: z.number().min(0.5).max(2).optional().default(1),
+});
+
+export function audioRoutes(services: Services): Hono<Env> {
+  const { voice } = services;
+  const routes = new Hono<Env>();
+
+  routes.post('/audio', async (c) => {
+    const { text, fast, rate } = await readBody(c, audioBody);
+    const key = await voice.voice(text, rate, fast);
+    if (key === undefined) return c.json({ ready: false });
+    return c.json({ ready: true, url: `/api/voxmira/audio/${key}.mp3` });
+  });
+
+  routes.get('/audio/:file', async (c) => {
+    const key = c.req.param('file').replace(/\.mp3$/, '');
+    if (!audioKeyPattern.test(key) || !c.req.param('file').endsWith('.mp3')) throw new Refusal(404, 'That line has not been voiced.');
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(voice.file(key));
+    } catch {
+      throw new Refusal(404, 'That line has not been voiced.');
+    }
+    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'private, max-age=86400' });
+  });
+
+  return routes;
+}

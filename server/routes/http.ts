@@ -1,0 +1,73 @@
+// What every route shares: refusals as {"detail"}, request bodies read and checked, the signed-in learner.
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+import type { CourseBook, Courses } from '../practice/course.ts';
+import type { Db } from '../db.ts';
+import type { Learner } from '../accounts/learners.ts';
+import type { LineVoice } from '../voice/voice.ts';
+import type { Clock } from '../clock.ts';
+import { englishCourses } from '../practice/catalogue.ts';
+
+export interface Services {
+  db: Db;
+  courses: Courses;
+  clock: Clock;
+  voice: LineVoice;
+}
+
+// On the Node server the raw request rides along, for the client's address.
+export type Env = { Variables: { learner: Learner }; Bindings: { incoming?: { socket?: { remoteAddress?: string } } } };
+export type Ctx = Context<Env>;
+
+// A refusal that reaches the learner's screen as it stands.
+export class Refusal extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const notFoundDetail = 'There is nothing here.';
+
+export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
+  const text = await c.req.text();
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? undefined : JSON.parse(text);
+  } catch {
+    throw new Refusal(422, 'The request body is not JSON.');
+  }
+  if (value === undefined) throw new Refusal(422, 'The request needs a JSON body.');
+  return checked(schema, value);
+}
+
+export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'body';
+  throw new Refusal(422, `The request's ${where} is missing or wrong: ${issue?.message ?? 'not the expected shape'}.`);
+}
+
+export function queryCourse(c: Ctx): string {
+  const course = c.req.query('course');
+  if (course === undefined || course === '') throw new Refusal(422, 'The request needs a course, such as ?course=ENG-INT.');
+  return course;
+}
+
+export function bearerToken(c: Ctx): string | undefined {
+  const header = c.req.header('Authorization');
+  const match = header?.match(/^Bearer +([A-Za-z0-9_-]{16,200})$/i);
+  return match?.[1];
+}
+
+// The course's content, when it is an English course on the learner's account.
+export function accountCourse(services: Services, accountCourses: readonly string[], code: string): CourseBook {
+  if (!englishCourses.has(code) || !accountCourses.includes(code)) throw new Refusal(404, 'That course is not on your account.');
+  const book = services.courses.get(code);
+  if (book === undefined) throw new Refusal(404, 'That course has no practice yet.');
+  return book;
+}

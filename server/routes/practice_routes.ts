@@ -1,0 +1,142 @@
+// The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
+import { createHash } from 'node:crypto';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { Activity } from '../content/schema.ts';
+import { accountCourse, checked, queryCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import { accountCourses } from '../accounts/learners.ts';
+import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
+import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
+
+const id = z.int().positive();
+const startBody = z.object({ course: z.string() });
+const completeBody = z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) });
+const attemptBody = z.object({
+  course: z.string(),
+  session_id: id.nullish().default(null),
+  week_no: id.nullish().default(null),
+  kind: z.enum(['phrase', 'drill', 'fix_up']),
+  item_id: z.string().max(200).nullish().default(null),
+  transcript: z.string().max(5000),
+  understood: z.boolean().nullish().default(null),
+});
+const weekQuery = z.coerce.number().int().positive();
+
+// The phone keeps a phrase's voice under this key, the same for the same text on every run.
+export function lineHash(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 32);
+}
+
+// A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
+// check's keywords stay on the server.
+function planActivity(activity: Activity): Record<string, unknown> {
+  switch (activity.type) {
+    case 'phrases':
+      return { type: 'phrases', items: activity.items.map((item) => ({ ...item, audio: { hash: lineHash(item.text) } })) };
+    case 'role_play': {
+      const { id: rolePlayId, title, goal } = activity.role_play;
+      return { type: 'role_play', role_play: { id: rolePlayId, title, goal } };
+    }
+    case 'speaking_check':
+      return { type: 'speaking_check', speaking_check: { id: activity.speaking_check.id, prompt: activity.speaking_check.prompt } };
+    default:
+      return activity;
+  }
+}
+
+export function practiceRoutes(services: Services): Hono<Env> {
+  const { db, clock } = services;
+  const routes = new Hono<Env>();
+  const courseOf = (c: Ctx, code: string) => accountCourse(services, accountCourses(db, c.get('learner').id), code);
+
+  routes.get('/today', (c) => {
+    const learner = c.get('learner');
+    const book = courseOf(c, queryCourse(c));
+    const now = clock();
+    const place = currentPlace(db, book, learner.id, now);
+    const week = book.week(place.week_no)!;
+    const day = book.day(place)!;
+    return c.json({
+      week_no: place.week_no,
+      day_no: place.day_no,
+      title: day.title,
+      week_title: week.week_title,
+      ...practiceDays(db, learner.id, book.course.code, now),
+      activities: day.activities.map(planActivity),
+    });
+  });
+
+  routes.get('/week', (c) => {
+    const book = courseOf(c, queryCourse(c));
+    const weekNo = checked(weekQuery, c.req.query('week'));
+    const week = book.week(weekNo);
+    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    const rolePlays = week.days.flatMap((day) =>
+      day.activities.flatMap((activity) =>
+        activity.type === 'role_play'
+          ? [{ id: activity.role_play.id, title: activity.role_play.title, goal: activity.role_play.goal }]
+          : [],
+      ),
+    );
+    return c.json({
+      week_no: week.week_no,
+      week_title: week.week_title,
+      voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
+    });
+  });
+
+  routes.get('/progress', (c) => {
+    const learner = c.get('learner');
+    const book = courseOf(c, queryCourse(c));
+    const now = clock();
+    const place = currentPlace(db, book, learner.id, now);
+    return c.json({
+      week_no: place.week_no,
+      days_practised: practiceDays(db, learner.id, book.course.code, now).days_done,
+      recordings: recordings(db, learner.id, book.course.code),
+      can_do: canDo(db, book, learner.id, place.week_no),
+    });
+  });
+
+  routes.post('/session/start', async (c) => {
+    const learner = c.get('learner');
+    const { course } = await readBody(c, startBody);
+    const book = courseOf(c, course);
+    const now = clock();
+    const place = currentPlace(db, book, learner.id, now);
+    return c.json({ session_id: startSession(db, learner.id, course, place, now), ...place });
+  });
+
+  routes.post('/session/complete', async (c) => {
+    const learner = c.get('learner');
+    const body = await readBody(c, completeBody);
+    const session = findSession(db, learner.id, body.session_id);
+    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    const book = courseOf(c, session.course);
+    completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
+    return c.json({ completed: true });
+  });
+
+  routes.post('/attempt', async (c) => {
+    const learner = c.get('learner');
+    const attempt = await readBody(c, attemptBody);
+    courseOf(c, attempt.course);
+    if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
+      throw new Refusal(404, 'That practice session was not found.');
+    }
+    recordAttempt(db, learner.id, attempt, clock());
+    return c.json({ recorded: true });
+  });
+
+  routes.get('/fixups', (c) => {
+    const book = courseOf(c, queryCourse(c));
+    return c.json({ items: fixUps(db, book, c.get('learner').id) });
+  });
+
+  routes.delete('/recordings', (c) => {
+    const book = courseOf(c, queryCourse(c));
+    return c.json({ deleted: deleteRecordings(db, c.get('learner').id, book.course.code) });
+  });
+
+  return routes;
+}

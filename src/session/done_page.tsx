@@ -1,0 +1,34 @@
+import type { Reply } from '../api/api.ts';
+import { optionalText } from '../api/read.ts';
+import type { Copy } from '../core/copy.ts';
+import { PillButton } from '../ui/pill_button.tsx';
+
+export interface DonePageProps {
+  copy: Copy;
+  result: Reply;
+  onToday: () => void;
+}
+
+/** The end of the day's practice. */
+export function DonePage({ copy, result, onToday }: DonePageProps) {
+  const day = optionalText(result.day);
+  return (
+    <main class="page warm" style={{ textAlign: 'center', gap: 12 }}>
+      <div class="grow" />
+      {/* A plan always carries its day; without one there is no number to celebrate. */}
+      {day === '' ? null : (
+        <h1 class="heading" style={{ fontSize: 36, margin: 0 }}>
+          {copy.t(`Day ${day} done!`, `Siku ${day} imekamilika!`)}
+        </h1>
+      )}
+      <p class="muted" style={{ fontSize: 16, margin: 0 }}>
+        {optionalText(result.title)}
+      </p>
+      <p class="body-text" style={{ margin: 0 }}>
+        {copy.t('No score. You spoke. That is the work.', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.')}
+      </p>
+      <div class="grow" />
+      <PillButton label={copy.today} onPressed={onToday} />
+    </main>
+  );
+}

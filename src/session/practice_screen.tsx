@@ -1,0 +1,78 @@
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import type { Copy } from '../core/copy.ts';
+import { HoldButton } from '../ui/hold_button.tsx';
+import { Icon } from '../ui/icon.tsx';
+import type { Voice } from '../speech/speak.ts';
+import { MarkedLine } from './marks.tsx';
+import type { _Step } from './plan.ts';
+import type { _SessionPageState } from './runner.ts';
+import './practice_screen.css';
+
+/** The screen of a line step: the line, listening to it, saying it, and what was heard. */
+export function PracticeScreen({ copy, voice, state, step, onClose }: { copy: Copy; voice: Voice; state: _SessionPageState; step: _Step; onClose: () => void }) {
+  const count = state.steps.length;
+  const position = state.index + 1;
+  const text = step.text ?? '';
+  const marked = step.kind === 'drill' && step.display ? step.display : undefined;
+  return (
+    <main class="page practice">
+      <div class="practice-top">
+        <button type="button" class="icon-button" aria-label={copy.t('Close', 'Funga')} onClick={onClose}>
+          <Icon svg={close} />
+        </button>
+        <div class="practice-bar" role="progressbar" aria-valuemin={0} aria-valuemax={count} aria-valuenow={position} aria-valuetext={`${position}/${count}`}>
+          <div style={{ width: `${(position / count) * 100}%` }} />
+        </div>
+        <span class="practice-counter" aria-hidden="true">
+          {position}/{count}
+        </span>
+      </div>
+      <p class="practice-title">{step.title}</p>
+      <h1 class="practice-line">
+        {marked === undefined ? (
+          text
+        ) : (
+          <>
+            <span class="visually-hidden">{text}</span>
+            <span aria-hidden="true">
+              <MarkedLine marked={marked} color="var(--title)" size={26} />
+            </span>
+          </>
+        )}
+      </h1>
+      {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
+      <div class="practice-listen">
+        <button type="button" class="outlined-button" onClick={() => state._hear(text)}>
+          <Icon svg={speaker} size={20} />
+          {copy.listen}
+        </button>
+        <button type="button" class="outlined-button" onClick={() => state._hear(text, true)}>
+          {copy.slower}
+        </button>
+      </div>
+      {/* The region stays in place, empty while there is nothing to show, so that a screen reader reads each new feedback. */}
+      <section class="practice-feedback" aria-live="polite">
+        {state.transcript !== '' || state.heard ? (
+          <>
+            <p class="practice-heard-label">{copy.iHeard}</p>
+            <p class="practice-words">
+              {(state.heard?.words ?? []).map((word, i) => (
+                <span key={i} class={word.caught ? 'caught' : 'missed'}>
+                  {word.word}
+                </span>
+              ))}
+            </p>
+            <p class="body-text">{state.feedbackSentence()}</p>
+          </>
+        ) : null}
+      </section>
+      <div class="grow" />
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      <button type="button" class="practice-move-on" onClick={() => void state._next()}>
+        {copy.moveOn}
+      </button>
+      {voice.recognizerReady ? null : <p class="practice-cannot-hear">{copy.noMic}</p>}
+    </main>
+  );
+}

@@ -1,0 +1,37 @@
+import { BusyPage } from '../ui/busy_page.tsx';
+import { usePageState } from '../ui/use_page_state.ts';
+import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
+import { PracticeScreen } from './practice_screen.tsx';
+import { _SessionPageState, type SessionPageProps } from './runner.ts';
+
+export type { SessionPageProps };
+
+/** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
+export function SessionPage(props: SessionPageProps) {
+  const state = usePageState((inputs) => new _SessionPageState(inputs), props);
+  const { copy, api, voice, course, onClose } = props;
+  const step = state.step;
+  if (!step) return <BusyPage />;
+  // Each live step is a fresh activity, also when two of one kind follow each other.
+  const key = state.index;
+  const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
+  switch (step.kind) {
+    case 'role_play':
+      return <RolePlayView key={key} {...live} rolePlayId={step.itemId ?? null} helpLanguageCode={copy.sw ? 'sw' : ''} situation={null} />;
+    case 'mission':
+      return (
+        <MissionView
+          key={key}
+          {...live}
+          missionId={step.itemId ?? null}
+          title={step.title ?? ''}
+          task={step.text ?? ''}
+          reportPrompt={step.note ?? copy.t('Tell me how it went.', 'Niambie ilivyokuwa.')}
+        />
+      );
+    case 'speaking_check':
+      return <CheckView key={key} {...live} prompt={step.text ?? ''} />;
+    default:
+      return <PracticeScreen copy={copy} voice={voice} state={state} step={step} onClose={onClose} />;
+  }
+}
