@@ -4,9 +4,25 @@ import globals from 'globals';
 
 // Browser services are reached only through the platform layer.
 const browserOnly = [
-  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'speechSynthesis',
-  'SpeechSynthesisUtterance', 'SpeechRecognition', 'webkitSpeechRecognition', 'Audio', 'HTMLAudioElement',
-  'crypto', 'caches', 'location', 'history', 'XMLHttpRequest', 'URL',
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'speechSynthesis',
+  'SpeechSynthesisUtterance',
+  'SpeechRecognition',
+  'webkitSpeechRecognition',
+  'Audio',
+  'HTMLAudioElement',
+  'crypto',
+  'caches',
+  'location',
+  'history',
+  'XMLHttpRequest',
+  'URL',
 ].map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
 // Each folder of src/ may import only the floors below it.
@@ -62,5 +78,8 @@ export default tseslint.config(
   },
   ...floorRules,
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
-  { files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.{ts,js}'], languageOptions: { globals: globals.node } },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
 );

@@ -22,7 +22,9 @@ interface BenchWindow {
 function watchSignIn(): void {
   const scope = window as unknown as BenchWindow;
   const shown = () =>
-    [...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'Sign in' && button.checkVisibility());
+    [...document.querySelectorAll('button')].some(
+      (button) => button.textContent?.trim() === 'Sign in' && button.checkVisibility(),
+    );
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
@@ -55,8 +57,16 @@ class Transfers {
   }
 }
 
-async function phone(profile: string, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...PHONE, baseURL: origin, serviceWorkers: 'allow' });
+async function phone(
+  profile: string,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...CHROMIUM,
+    ...PHONE,
+    baseURL: origin,
+    serviceWorkers: 'allow',
+  });
   context.setDefaultTimeout(WAIT_MS);
   await acceptTsxFunctions(context);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -70,7 +80,9 @@ async function phone(profile: string, origin: string): Promise<{ context: Browse
 async function openWelcome(page: Page): Promise<{ shownAt: number; fromServiceWorker: boolean }> {
   const response = await page.goto('/', { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
-  const shownAt = await (await page.waitForFunction(() => (window as unknown as BenchWindow).__voxmiraBenchSignIn)).jsonValue();
+  const shownAt = await (
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__voxmiraBenchSignIn)
+  ).jsonValue();
   if (typeof shownAt !== 'number') throw new Error('The page did not note when "Sign in" showed');
   return { shownAt, fromServiceWorker: response?.fromServiceWorker() ?? false };
 }
@@ -87,15 +99,21 @@ async function firstVisit(profile: string, origin: string): Promise<void> {
     const css = transfers.of('Stylesheet');
     const fonts = transfers.of('Font');
     console.log(`First visit, cold cache (400 kbit/s, 400 ms RTT, CPU ${CPU_SLOWDOWN}x slower):`);
-    console.log(`  JS ${kb(js)}, CSS ${kb(css)}, fonts ${kb(fonts)}: ${kb(js + css + fonts)} over the network, headers included`);
+    console.log(
+      `  JS ${kb(js)}, CSS ${kb(css)}, fonts ${kb(fonts)}: ${kb(js + css + fonts)} over the network, headers included`,
+    );
     console.log(`  everything the page loaded: ${kb(transfers.total)} in ${transfers.requests} responses`);
     console.log(`  "Sign in" on screen ${ms(shownAt)} after the navigation started`);
-    console.log(`  JS + CSS against the ${kb(FIRST_VISIT_BUDGET_BYTES)} first-visit budget: ${js + css <= FIRST_VISIT_BUDGET_BYTES ? 'within' : 'over'}`);
+    console.log(
+      `  JS + CSS against the ${kb(FIRST_VISIT_BUDGET_BYTES)} first-visit budget: ${js + css <= FIRST_VISIT_BUDGET_BYTES ? 'within' : 'over'}`,
+    );
 
     // The offline shell installs at full speed: its download is not part of the figures above.
     await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
     await page.evaluate(async (waitMs) => {
-      const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The offline shell did not install')), waitMs));
+      const timeout = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('The offline shell did not install')), waitMs),
+      );
       await Promise.race([navigator.serviceWorker.ready, timeout]);
     }, WAIT_MS);
   } finally {
@@ -109,7 +127,9 @@ async function coldStartOffline(profile: string, origin: string): Promise<void> 
     await context.setOffline(true);
     const { shownAt, fromServiceWorker } = await openWelcome(page);
     console.log(`Cold start of the browser offline, after that visit (CPU ${CPU_SLOWDOWN}x slower):`);
-    console.log(`  welcome page ("Sign in" on screen) ${ms(shownAt)} after the navigation started; page from the offline shell: ${fromServiceWorker ? 'yes' : 'no'}`);
+    console.log(
+      `  welcome page ("Sign in" on screen) ${ms(shownAt)} after the navigation started; page from the offline shell: ${fromServiceWorker ? 'yes' : 'no'}`,
+    );
   } finally {
     await context.close();
   }

@@ -43,7 +43,13 @@ export async function startPracticeServer(): Promise<PracticeServer> {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(BENCH_PORT), HOST: '127.0.0.1', VOXMIRA_DB: BENCH_DB, VOXMIRA_DEMO_PASSWORD: BENCH_DEMO_PASSWORD },
+    env: {
+      ...process.env,
+      PORT: String(BENCH_PORT),
+      HOST: '127.0.0.1',
+      VOXMIRA_DB: BENCH_DB,
+      VOXMIRA_DEMO_PASSWORD: BENCH_DEMO_PASSWORD,
+    },
   });
   const signal = (name: NodeJS.Signals) => {
     try {
@@ -73,8 +79,10 @@ export async function startPracticeServer(): Promise<PracticeServer> {
   try {
     const deadline = Date.now() + READY_WITHIN_MS;
     while (!(await answers(`${BENCH_ORIGIN}/`))) {
-      if (child.exitCode !== null) throw new Error(`The practice server stopped at its start (exit ${child.exitCode}).`);
-      if (Date.now() > deadline) throw new Error(`The practice server did not answer within ${READY_WITHIN_MS / 1000} s.`);
+      if (child.exitCode !== null)
+        throw new Error(`The practice server stopped at its start (exit ${child.exitCode}).`);
+      if (Date.now() > deadline)
+        throw new Error(`The practice server did not answer within ${READY_WITHIN_MS / 1000} s.`);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   } catch (error) {

@@ -88,7 +88,8 @@ function armHold(timeoutMs: number): void {
       observer.disconnect();
       const from = released;
       const inPage = performance.now() - from;
-      const finalBeforeRelease = (scope.__voxmiraBenchFinalAt ?? -1) > armedAt && (scope.__voxmiraBenchFinalAt ?? -1) < from;
+      const finalBeforeRelease =
+        (scope.__voxmiraBenchFinalAt ?? -1) > armedAt && (scope.__voxmiraBenchFinalAt ?? -1) < from;
       requestAnimationFrame(() => {
         clearTimeout(timer);
         resolve({ inPage, painted: performance.now() - from, finalBeforeRelease });
@@ -123,7 +124,9 @@ async function timeHold(page: Page, at: { x: number; y: number }, benchCase: Cas
   await page.mouse.up();
   const sample = await page.evaluate(() => (window as unknown as BenchWindow).__voxmiraBenchHold as Promise<Sample>);
   if (sample.finalBeforeRelease !== benchCase.finalBeforeRelease) {
-    throw new Error(`A hold of the case "${benchCase.name}" ${sample.finalBeforeRelease ? 'had' : 'lacked'} final words before its release`);
+    throw new Error(
+      `A hold of the case "${benchCase.name}" ${sample.finalBeforeRelease ? 'had' : 'lacked'} final words before its release`,
+    );
   }
   // The attempt report that follows a release is not part of the figure; let it go before the next hold.
   await page.waitForTimeout(300);

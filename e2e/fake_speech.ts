@@ -75,16 +75,22 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
         emit(this, 'audiostart');
         const partial = turn.partial ?? [];
         partial.forEach((words, at) =>
-          later(() => {
-            if (this.running && !this.stopped) this.deliver(words, false);
-          }, 60 * (at + 1)),
+          later(
+            () => {
+              if (this.running && !this.stopped) this.deliver(words, false);
+            },
+            60 * (at + 1),
+          ),
         );
         if (turn.endsAtPause) {
-          later(() => {
-            if (!this.running || this.stopped) return;
-            this.deliver(partial.at(-1) ?? '', true);
-            this.end();
-          }, 60 * (partial.length + 1));
+          later(
+            () => {
+              if (!this.running || this.stopped) return;
+              this.deliver(partial.at(-1) ?? '', true);
+              this.end();
+            },
+            60 * (partial.length + 1),
+          );
         }
       });
     }
@@ -119,7 +125,11 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
   }
 
   for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
-    Object.defineProperty(window, name, { value: options.noRecognizer ? undefined : FakeRecognition, configurable: true, writable: true });
+    Object.defineProperty(window, name, {
+      value: options.noRecognizer ? undefined : FakeRecognition,
+      configurable: true,
+      writable: true,
+    });
   }
 
   const voices = [
@@ -162,7 +172,11 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
   }
 
   Object.defineProperty(window, 'speechSynthesis', { value: new FakeSynthesis(), configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true, writable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: FakeUtterance,
+    configurable: true,
+    writable: true,
+  });
 
   const stream = { getTracks: () => [{ kind: 'audio', stop() {} }] };
   if (navigator.mediaDevices) {
@@ -175,15 +189,23 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
  * recognizer takes the next turn (a refused start makes the app try once more, which takes the next turn);
  * with no turn left it hears nothing. The script runs again at each navigation, with the turns given here.
  */
-export async function installFakeSpeech(page: Page, options: { turns?: HeardTurn[]; noRecognizer?: boolean } = {}): Promise<void> {
-  await page.addInitScript(fakeSpeechInPage, { turns: options.turns ?? [], noRecognizer: options.noRecognizer ?? false });
+export async function installFakeSpeech(
+  page: Page,
+  options: { turns?: HeardTurn[]; noRecognizer?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript(fakeSpeechInPage, {
+    turns: options.turns ?? [],
+    noRecognizer: options.noRecognizer ?? false,
+  });
 }
 
 type FakeWindow = { __voxmiraFakeSpeech: FakeSpeech };
 
 /** What speechSynthesis was asked to say, in order, leaving out the empty utterance that unlocks speech. */
 export async function spokenLines(page: Page): Promise<SpokenLine[]> {
-  return page.evaluate(() => (window as unknown as FakeWindow).__voxmiraFakeSpeech.spoken.filter((line) => line.text !== ''));
+  return page.evaluate(() =>
+    (window as unknown as FakeWindow).__voxmiraFakeSpeech.spoken.filter((line) => line.text !== ''),
+  );
 }
 
 /** The locale each listening start asked for, in order; "" is the browser's default. */

@@ -10,7 +10,8 @@ function watch(page: Page) {
   page.on('response', async (response) => {
     if (!/\/api\/(auth\/login|voxmira\/refresh)$/.test(response.url()) || response.status() !== 200) return;
     const answer: unknown = await response.json().catch(() => undefined);
-    const token = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).access_token : undefined;
+    const token =
+      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).access_token : undefined;
     if (typeof token === 'string') seen.tokens.push(token);
   });
   return seen;
@@ -30,7 +31,9 @@ async function signIn(page: Page, learner: Learner, password = learner.password)
 
 const todayTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Today' });
 
-test('a new learner signs in, allows the microphone, chooses a level and comes back straight to Today', async ({ page }) => {
+test('a new learner signs in, allows the microphone, chooses a level and comes back straight to Today', async ({
+  page,
+}) => {
   const learner = addLearner(['ENG-INT', 'ENG-ADV']);
   const seen = watch(page);
   await open(page);
@@ -60,7 +63,11 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   await expect(page.getByRole('heading', { name: 'Choose your level' })).toHaveCount(0);
 
   expect(seen.tokens.length).toBeGreaterThan(0);
-  const stored = await page.evaluate(() => Object.entries(localStorage).map(([key, value]) => key + '=' + value).join('\n'));
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([key, value]) => key + '=' + value)
+      .join('\n'),
+  );
   for (const token of seen.tokens) {
     expect(stored).not.toContain(token);
     expect(seen.console.join('\n')).not.toContain(token);
@@ -68,7 +75,9 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   }
 });
 
-test('a start without the server goes on to Today for a learner who chose a course, and the welcome page for one who has not', async ({ page }) => {
+test('a start without the server goes on to Today for a learner who chose a course, and the welcome page for one who has not', async ({
+  page,
+}) => {
   const learner = addLearner(['ENG-INT']);
   await open(page);
   await signIn(page, learner);
@@ -109,7 +118,9 @@ test('with the server down, the sign-in page says it could not reach Zelkor!', a
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 });
 
-test('a learner without an English course gets the blocked page, whose button leads back to sign-in', async ({ page }) => {
+test('a learner without an English course gets the blocked page, whose button leads back to sign-in', async ({
+  page,
+}) => {
   const learner = addLearner(['MAT-101']);
   await open(page);
   const refusal = page.waitForResponse('**/api/voxmira/access');

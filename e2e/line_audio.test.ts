@@ -57,19 +57,25 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: `Listen: ${PHRASE}` })).toBeVisible();
 }
 
-test('a line played twice downloads its mp3 once into the private files, and plays from there ever after', async ({ page }) => {
+test('a line played twice downloads its mp3 once into the private files, and plays from there ever after', async ({
+  page,
+}) => {
   await installFakeSpeech(page);
   const audio = await watchAudio(page);
   let served = 0;
   page.on('response', async (response) => {
-    if (response.request().method() === 'GET' && new URL(response.url()).pathname.startsWith('/api/voxmira/audio/')) served = (await response.body()).length;
+    if (response.request().method() === 'GET' && new URL(response.url()).pathname.startsWith('/api/voxmira/audio/'))
+      served = (await response.body()).length;
   });
   await signInToLibrary(page);
   const listen = page.getByRole('button', { name: `Listen: ${PHRASE}` });
 
   await listen.tap();
   await expect.poll(() => audio.played()).toHaveLength(1);
-  expect(audio.requests).toEqual([expect.stringMatching(/^POST \/api\/voxmira\/audio$/), expect.stringMatching(/^GET \/api\/voxmira\/audio\/\w+\.mp3$/)]);
+  expect(audio.requests).toEqual([
+    expect.stringMatching(/^POST \/api\/voxmira\/audio$/),
+    expect.stringMatching(/^GET \/api\/voxmira\/audio\/\w+\.mp3$/),
+  ]);
   expect(served).toBeGreaterThan(0);
   const files = await cachedFiles(page);
   expect(files).toEqual([{ name: expect.stringMatching(/^[0-9a-f]{16}\.mp3$/), size: served }]);
@@ -88,10 +94,14 @@ test('a line played twice downloads its mp3 once into the private files, and pla
   expect(await spokenLines(page)).toEqual([]);
 });
 
-test('with "Wi-Fi only" on mobile data, a kept line still plays from its file and a new one is spoken with no download', async ({ page }) => {
+test('with "Wi-Fi only" on mobile data, a kept line still plays from its file and a new one is spoken with no download', async ({
+  page,
+}) => {
   await installFakeSpeech(page);
   // The phone is on mobile data.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }));
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }),
+  );
   const audio = await watchAudio(page);
   await signInToLibrary(page);
   await page.getByRole('button', { name: `Listen: ${PHRASE}` }).tap();

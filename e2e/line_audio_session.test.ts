@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdToSpeak, installFakeSpeech, listeningLocales, queueHeard, spokenLines, type HeardTurn } from './fake_speech.ts';
+import {
+  holdToSpeak,
+  installFakeSpeech,
+  listeningLocales,
+  queueHeard,
+  spokenLines,
+  type HeardTurn,
+} from './fake_speech.ts';
 import { addLearner, signInAndAllow } from './support.ts';
 
 // The first line of day 1 of Intermediate English.
@@ -14,7 +21,9 @@ async function onFirstLine(page: Page, options: { turns?: HeardTurn[]; noRecogni
   await expect(page.getByRole('heading', { name: LINE })).toBeVisible();
 }
 
-test('a session line plays under the plan\u2019s own hash, slower in the device voice, and fetches nothing the second time', async ({ page }) => {
+test('a session line plays under the plan\u2019s own hash, slower in the device voice, and fetches nothing the second time', async ({
+  page,
+}) => {
   const requests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/voxmira/audio')) requests.push(request.method());
@@ -40,7 +49,9 @@ test('a session line plays under the plan\u2019s own hash, slower in the device 
   expect(await spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
 });
 
-test('a hold released before the final words shows the words heard so far; a refused microphone drops the locale for good', async ({ page }) => {
+test('a hold released before the final words shows the words heard so far; a refused microphone drops the locale for good', async ({
+  page,
+}) => {
   await onFirstLine(page, { turns: [{ partial: ['how much', 'how much are the'], final: null }] });
   const hold = page.getByRole('button', { name: 'Hold to speak' });
   await holdToSpeak(page, hold);
@@ -52,7 +63,9 @@ test('a hold released before the final words shows the words heard so far; a ref
   // Refused with the chosen locale, then with the default one: nothing was heard.
   await queueHeard(page, { refuseStart: true }, { refuseStart: true });
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
-  await expect(page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.')).toBeVisible();
+  await expect(
+    page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.'),
+  ).toBeVisible();
   await expect(page.locator('.practice-words .missed')).toHaveCount(6);
 
   // The default locale is kept from then on: one turn, one start.
@@ -63,16 +76,24 @@ test('a hold released before the final words shows the words heard so far; a ref
   expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB', '', '']);
 });
 
-test('a learner who pauses mid-line while holding is not cut off: the words before and after the pause are joined', async ({ page }) => {
-  await onFirstLine(page, { turns: [{ partial: ['how much'], endsAtPause: true }, { partial: ['are the tomatoes today'] }] });
+test('a learner who pauses mid-line while holding is not cut off: the words before and after the pause are joined', async ({
+  page,
+}) => {
+  await onFirstLine(page, {
+    turns: [{ partial: ['how much'], endsAtPause: true }, { partial: ['are the tomatoes today'] }],
+  });
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }), 1200);
   await expect(page.locator('.practice-words .caught')).toHaveText(['how', 'much', 'are', 'the', 'tomatoes', 'today']);
   expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB']);
 });
 
-test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({ page }) => {
+test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({
+  page,
+}) => {
   await onFirstLine(page, { noRecognizer: true });
-  await expect(page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.')).toBeVisible();
+  await expect(
+    page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
 });

@@ -54,7 +54,9 @@ test('a day runs through the role-play, the mission and the speaking check to th
   if (phone) await page.setViewportSize(phone);
 
   // The second turn meets the scene's last goals: Zuzedez says the closing line and the feedback follows by itself.
-  const closingLine = page.waitForRequest((request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(LAST_REPLY));
+  const closingLine = page.waitForRequest(
+    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(LAST_REPLY),
+  );
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
   await closingLine;
   await expect(page.getByRole('heading', { name: 'What went well' })).toBeVisible();
@@ -67,7 +69,9 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await page.getByRole('button', { name: 'I did it' }).tap();
   await expect(page.getByText('Tell me how it went. What did you buy, and what did you say?')).toBeVisible();
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
-  await expect(page.getByText('Well done for doing the task. Every real conversation makes the next one easier.')).toBeVisible();
+  await expect(
+    page.getByText('Well done for doing the task. Every real conversation makes the next one easier.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByRole('heading', { name: 'Speaking check' })).toBeVisible();
@@ -87,7 +91,9 @@ test('without the server, each live step says so kindly and moves on', async ({ 
   await page.route('**/api/voxmira/**', (route) => route.abort());
   await skipLineSteps(page);
 
-  await expect(page.getByText('Zuzedez needs a connection for this conversation. Phrases and drills still work.')).toBeVisible();
+  await expect(
+    page.getByText('Zuzedez needs a connection for this conversation. Phrases and drills still work.'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await page.getByRole('button', { name: 'I did it' }).tap();

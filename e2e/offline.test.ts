@@ -10,8 +10,36 @@ const SECOND = 'I would like two kilos, please.';
 
 /** The texts of the screens this journey passes, in each help language. */
 const TEXTS = {
-  en: { start: 'Start', listen: 'Listen', slower: 'Slower', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close', title: 'Listen and repeat', done: 'Day 1 done!', noScore: 'No score. You spoke. That is the work.', today: 'Today', almost: 'Almost. Try once more, or move on.', caught: 'I caught that.', heard: 'I heard' },
-  sw: { start: 'Anza', listen: 'Sikiliza', slower: 'Polepole', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga', title: 'Sikiliza na rudia', done: 'Siku 1 imekamilika!', noScore: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', today: 'Leo', almost: 'Karibu. Jaribu tena, au endelea.', caught: 'Nimesikia.', heard: 'Nimesikia' },
+  en: {
+    start: 'Start',
+    listen: 'Listen',
+    slower: 'Slower',
+    hold: 'Hold to speak',
+    moveOn: 'Move on',
+    close: 'Close',
+    title: 'Listen and repeat',
+    done: 'Day 1 done!',
+    noScore: 'No score. You spoke. That is the work.',
+    today: 'Today',
+    almost: 'Almost. Try once more, or move on.',
+    caught: 'I caught that.',
+    heard: 'I heard',
+  },
+  sw: {
+    start: 'Anza',
+    listen: 'Sikiliza',
+    slower: 'Polepole',
+    hold: 'Shikilia ili useme',
+    moveOn: 'Endelea',
+    close: 'Funga',
+    title: 'Sikiliza na rudia',
+    done: 'Siku 1 imekamilika!',
+    noScore: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.',
+    today: 'Leo',
+    almost: 'Karibu. Jaribu tena, au endelea.',
+    caught: 'Nimesikia.',
+    heard: 'Nimesikia',
+  },
 };
 
 /** One visit online: sign in, consent, Today loaded and kept, the offline shell installed; Kiswahili when asked. */
@@ -22,7 +50,10 @@ async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<v
   if (sw) {
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: /^Help language/ }).tap();
-    await page.getByRole('button', { name: 'Rudi' }).or(page.getByRole('button', { name: 'Back' })).tap();
+    await page
+      .getByRole('button', { name: 'Rudi' })
+      .or(page.getByRole('button', { name: 'Back' }))
+      .tap();
     await expect(page.getByRole('button', { name: 'Anza' })).toBeVisible();
   }
   await page.evaluate(async () => {
@@ -31,7 +62,9 @@ async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<v
 }
 
 async function queued(page: Page): Promise<Record<string, unknown>[]> {
-  const texts = await page.evaluate(() => JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]);
+  const texts = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[],
+  );
   return texts.map((text) => JSON.parse(text) as Record<string, unknown>);
 }
 
@@ -46,14 +79,21 @@ async function coldStartOffline(context: BrowserContext): Promise<Page> {
 
 /** The fix-ups the server now holds for the learner: the lines it heard missed. */
 async function fixUpsOnServer(page: Page, learner: Learner): Promise<unknown> {
-  const login = await page.request.post('/api/auth/login', { data: { email: learner.email, password: learner.password } });
+  const login = await page.request.post('/api/auth/login', {
+    data: { email: learner.email, password: learner.password },
+  });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const reply = await page.request.get('/api/voxmira/fixups?course=ENG-INT', { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await page.request.get('/api/voxmira/fixups?course=ENG-INT', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await reply.json()) as { items: unknown }).items;
 }
 
 for (const language of ['en', 'sw'] as const) {
-  test(`offline (${language}): the app starts from its shell, the saved day runs, its attempts wait and go at the next Today load`, async ({ context, page }) => {
+  test(`offline (${language}): the app starts from its shell, the saved day runs, its attempts wait and go at the next Today load`, async ({
+    context,
+    page,
+  }) => {
     const text = TEXTS[language];
     const learner = addLearner(['ENG-INT']);
     await visitOnline(page, learner, language === 'sw');
@@ -65,8 +105,14 @@ for (const language of ['en', 'sw'] as const) {
     await cold.close();
 
     // Coming back to Today offline shows the saved day.
-    await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Maendeleo' : 'Progress' }).tap();
-    await page.getByRole('navigation').getByRole('button', { name: language === 'sw' ? 'Leo' : 'Today', exact: true }).tap();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: language === 'sw' ? 'Maendeleo' : 'Progress' })
+      .tap();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: language === 'sw' ? 'Leo' : 'Today', exact: true })
+      .tap();
     const completions: unknown[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/voxmira/session/complete') completions.push(request.postDataJSON());
@@ -107,8 +153,24 @@ test('offline: a cold start shows Today from the saved plan and runs its line st
 });
 
 const WAITING = [
-  { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: 'how much', understood: false },
-  { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p2', transcript: 'i would like two kilos please', understood: true },
+  {
+    course: 'ENG-INT',
+    session_id: null,
+    week_no: 1,
+    kind: 'phrase',
+    item_id: 'int-w1-d1-p1',
+    transcript: 'how much',
+    understood: false,
+  },
+  {
+    course: 'ENG-INT',
+    session_id: null,
+    week_no: 1,
+    kind: 'phrase',
+    item_id: 'int-w1-d1-p2',
+    transcript: 'i would like two kilos please',
+    understood: true,
+  },
 ];
 
 /** Offline, on Today: starts the saved day and practises its first two lines, one missed and one caught. */
@@ -119,10 +181,12 @@ async function runSavedDay(page: Page, text: (typeof TEXTS)['en']): Promise<void
   await expect(page.getByText('1/9', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: text.listen }).tap();
   await page.getByRole('button', { name: text.slower }).tap();
-  await expect.poll(() => spokenLines(page)).toEqual([
-    { text: PHRASE, rate: 0.9 },
-    { text: PHRASE, rate: 0.64 },
-  ]);
+  await expect
+    .poll(() => spokenLines(page))
+    .toEqual([
+      { text: PHRASE, rate: 0.9 },
+      { text: PHRASE, rate: 0.64 },
+    ]);
   await queueHeard(page, { final: 'how much' }, { final: 'i would like two kilos please' });
   await holdToSpeak(page, page.getByRole('button', { name: text.hold }));
   await expect(page.getByText(text.almost)).toBeVisible();

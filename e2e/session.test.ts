@@ -13,10 +13,23 @@ const GREY = 'rgb(94, 90, 87)';
 
 /** A line this learner missed in an earlier session, so that today's plan brings it back as a fix-up. */
 async function missedEarlier(page: Page, learner: Learner): Promise<void> {
-  const login = await page.request.post('/api/auth/login', { data: { email: learner.email, password: learner.password } });
+  const login = await page.request.post('/api/auth/login', {
+    data: { email: learner.email, password: learner.password },
+  });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const attempt = { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p3', transcript: 'could you', understood: false };
-  const sent = await page.request.post('/api/voxmira/attempt', { headers: { Authorization: `Bearer ${token}` }, data: attempt });
+  const attempt = {
+    course: 'ENG-INT',
+    session_id: null,
+    week_no: 1,
+    kind: 'phrase',
+    item_id: 'int-w1-d1-p3',
+    transcript: 'could you',
+    understood: false,
+  };
+  const sent = await page.request.post('/api/voxmira/attempt', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: attempt,
+  });
   expect(sent.ok()).toBe(true);
 }
 
@@ -43,22 +56,34 @@ async function countMicrophones(page: Page): Promise<void> {
         this.addEventListener('end', () => scope.__microphonesOn--, { once: true });
       }
     }
-    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) Object.defineProperty(window, name, { value: Counted, configurable: true, writable: true });
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
+      Object.defineProperty(window, name, { value: Counted, configurable: true, writable: true });
   });
 }
 
-const microphonesOn = (page: Page) => page.evaluate(() => (window as unknown as { __microphonesOn: number }).__microphonesOn);
+const microphonesOn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __microphonesOn: number }).__microphonesOn);
 
-async function underline(page: Page, selector: string): Promise<{ word: string; color: string; style: string; line: string }[]> {
+async function underline(
+  page: Page,
+  selector: string,
+): Promise<{ word: string; color: string; style: string; line: string }[]> {
   return page.locator(selector).evaluateAll((words) =>
     words.map((word) => {
       const style = getComputedStyle(word);
-      return { word: word.textContent ?? '', color: style.textDecorationColor, style: style.textDecorationStyle, line: style.textDecorationLine };
+      return {
+        word: word.textContent ?? '',
+        color: style.textDecorationColor,
+        style: style.textDecorationStyle,
+        line: style.textDecorationLine,
+      };
     }),
   );
 }
 
-test('a day of line practice: listen, slower, held words caught and missed, a marked drill, a fix-up, done once, back to Today', async ({ page }) => {
+test('a day of line practice: listen, slower, held words caught and missed, a marked drill, a fix-up, done once, back to Today', async ({
+  page,
+}) => {
   const learner = addLearner(['ENG-INT']);
   await missedEarlier(page, learner);
   const attempts = watch(page, '/api/voxmira/attempt');
@@ -73,7 +98,9 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
   await expect(page.getByText('Listen and repeat')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  const voiced = page.waitForRequest((request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE));
+  const voiced = page.waitForRequest(
+    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE),
+  );
   await page.getByRole('button', { name: 'Listen' }).tap();
   await voiced;
   await page.getByRole('button', { name: 'Slower' }).tap();
@@ -81,7 +108,12 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
 
   await expect(page.getByText('I heard')).toHaveCount(0);
   const hold = page.getByRole('button', { name: 'Hold to speak' });
-  await queueHeard(page, { partial: ['how much'], final: 'how much' }, { final: 'how much are' }, { final: 'how much are the tomatoes today' });
+  await queueHeard(
+    page,
+    { partial: ['how much'], final: 'how much' },
+    { final: 'how much are' },
+    { final: 'how much are the tomatoes today' },
+  );
   await holdToSpeak(page, hold);
   await expect(page.getByText(ALMOST)).toBeVisible();
   expect(await underline(page, '.practice-words span')).toEqual([
@@ -106,7 +138,15 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
       ['how much', false],
       ['how much are', false],
       ['how much are the tomatoes today', true],
-    ].map(([transcript, understood]) => ({ course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript, understood })),
+    ].map(([transcript, understood]) => ({
+      course: 'ENG-INT',
+      session_id: sessionId,
+      week_no: 1,
+      kind: 'phrase',
+      item_id: 'int-w1-d1-p1',
+      transcript,
+      understood,
+    })),
   );
 
   // Move on to the first drill: the feedback goes, the marks show.
@@ -116,12 +156,16 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   }
   await expect(page.getByText('I heard')).toHaveCount(0);
   await expect(page.getByText('Questions that fall')).toBeVisible();
-  await expect(page.getByText('A question with how, what or where usually falls at the end.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('A question with how, what or where usually falls at the end.', { exact: false }),
+  ).toBeVisible();
   const line = page.getByRole('heading', { name: PHRASE });
   await expect(line.locator('[aria-hidden="true"]')).toHaveText('how much‿are the tomatoes today?  ↓');
-  const marks = await line.locator('[aria-hidden="true"] span span').evaluateAll((pieces) =>
-    pieces.map((piece) => [piece.textContent, getComputedStyle(piece).color, getComputedStyle(piece).fontWeight]),
-  );
+  const marks = await line
+    .locator('[aria-hidden="true"] span span')
+    .evaluateAll((pieces) =>
+      pieces.map((piece) => [piece.textContent, getComputedStyle(piece).color, getComputedStyle(piece).fontWeight]),
+    );
   expect(marks).toContainEqual(['‿', GOLD, '700']);
   expect(marks).toContainEqual(['ma', 'rgb(30, 30, 30)', '800']);
   expect(marks).toContainEqual([' ↓', GOLD, '800']);
@@ -141,8 +185,24 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByText(ALMOST)).toBeVisible();
   await expect.poll(() => attempts.length).toBe(5);
   expect(attempts.slice(3).map((request) => request.postDataJSON())).toEqual([
-    { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'drill', item_id: 'int-w1-d1-d1', transcript: 'how much are the tomatoes', understood: true },
-    { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'fix_up', item_id: 'int-w1-d1-p3', transcript: 'could you', understood: false },
+    {
+      course: 'ENG-INT',
+      session_id: sessionId,
+      week_no: 1,
+      kind: 'drill',
+      item_id: 'int-w1-d1-d1',
+      transcript: 'how much are the tomatoes',
+      understood: true,
+    },
+    {
+      course: 'ENG-INT',
+      session_id: sessionId,
+      week_no: 1,
+      kind: 'fix_up',
+      item_id: 'int-w1-d1-p3',
+      transcript: 'could you',
+      understood: false,
+    },
   ]);
 
   // The live steps, each moved on at once, and the end of the day.

@@ -14,7 +14,16 @@ export function addLearner(courses: string[], name = 'Amina Njeri'): Learner {
   const learner = { email: `learner-${randomUUID()}@voxmira.test`, password: `pw-${randomUUID()}`, name };
   execFileSync(
     'node_modules/.bin/tsx',
-    ['server/accounts/learner_command.ts', 'add', '--email', learner.email, '--name', name, '--courses', courses.join(',')],
+    [
+      'server/accounts/learner_command.ts',
+      'add',
+      '--email',
+      learner.email,
+      '--name',
+      name,
+      '--courses',
+      courses.join(','),
+    ],
     { input: `${learner.password}\n`, env: { ...process.env, VOXMIRA_DB: E2E_DB }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   return learner;

@@ -36,9 +36,23 @@ async function practiseDayOne(request: APIRequestContext, learner: Learner): Pro
   const post = await practiceServer(request, learner);
   const { session_id } = await post('session/start', { course: 'ENG-INT' });
   for (const item of ['int-w1-d1-p1', 'int-w1-d1-p3']) {
-    await post('attempt', { course: 'ENG-INT', session_id, week_no: 1, kind: 'phrase', item_id: item, transcript: PHRASE, understood: true });
+    await post('attempt', {
+      course: 'ENG-INT',
+      session_id,
+      week_no: 1,
+      kind: 'phrase',
+      item_id: item,
+      transcript: PHRASE,
+      understood: true,
+    });
   }
-  const { conversation_id } = await post('roleplay/start', { course: 'ENG-INT', role_play_id: MARKET, situation: null, help_language: '', week_no: null });
+  const { conversation_id } = await post('roleplay/start', {
+    course: 'ENG-INT',
+    role_play_id: MARKET,
+    situation: null,
+    help_language: '',
+    week_no: null,
+  });
   await post('roleplay/turn', { conversation_id, transcript: PHRASE });
   await post('roleplay/turn', { conversation_id, transcript: 'Could you make it cheaper? I will take two kilos.' });
   await post('roleplay/finish', { conversation_id, course: 'ENG-INT', session_id });
@@ -47,7 +61,7 @@ async function practiseDayOne(request: APIRequestContext, learner: Learner): Pro
 }
 
 test.describe('Today', () => {
-  test('greets on the first day and switches the course from a sheet of the account\'s courses', async ({ page }) => {
+  test("greets on the first day and switches the course from a sheet of the account's courses", async ({ page }) => {
     const learner = addLearner(['ENG-INT', 'ENG-ADV']);
     await installFakeSpeech(page);
     await signInAndAllow(page, learner);
@@ -149,7 +163,9 @@ test('Progress shows the days practised, the kept check and the can-do statement
   await expect(page.getByText('There is no score here. Speaking is the point.')).toBeVisible();
   await expect(page.getByRole('listitem').filter({ hasText: 'Speaking check · Week 1' })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'I can ask for a price and bargain politely.' })).toBeChecked();
-  await expect(page.getByRole('checkbox', { name: 'I can find the right matatu and ask where to get off.' })).not.toBeChecked();
+  await expect(
+    page.getByRole('checkbox', { name: 'I can find the right matatu and ask where to get off.' }),
+  ).not.toBeChecked();
 });
 
 test.describe('Settings', () => {
@@ -202,7 +218,9 @@ test.describe('Settings', () => {
     await expect(page.getByRole('listitem').filter({ hasText: 'Speaking check' })).toHaveCount(0);
   });
 
-  test('sign-out keeps only the help language, and the next sign-in asks for consent with the switch off', async ({ page }) => {
+  test('sign-out keeps only the help language, and the next sign-in asks for consent with the switch off', async ({
+    page,
+  }) => {
     const learner = await onToday(page);
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('switch', { name: 'Download voices on Wi-Fi only' }).tap();

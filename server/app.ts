@@ -41,7 +41,8 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     c.set('learner', learner);
     await next();
   });
-  for (const routes of [accountRoutes, practiceRoutes, liveRoutes, audioRoutes]) app.route('/api/voxmira', routes(services));
+  for (const routes of [accountRoutes, practiceRoutes, liveRoutes, audioRoutes])
+    app.route('/api/voxmira', routes(services));
 
   app.all('/api/*', () => {
     throw new Refusal(404, notFoundDetail);

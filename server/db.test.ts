@@ -15,7 +15,9 @@ describe('the database file', () => {
     const path = join(dir, 'nested', 'voxmira.db');
     const first = openDatabase(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    first.prepare("INSERT INTO learners (email, name, password_hash, created_at) VALUES ('a@b.test', 'A', 'x', 'now')").run();
+    first
+      .prepare("INSERT INTO learners (email, name, password_hash, created_at) VALUES ('a@b.test', 'A', 'x', 'now')")
+      .run();
     const version = first.prepare('SELECT version FROM schema_version').all();
     first.close();
     const again = openDatabase(path);

@@ -25,7 +25,13 @@ function takePort(): Promise<{ port: number; holder: Server }> {
 
 function startServer(port: number) {
   const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), [join(projectRoot, 'server', 'main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VOXMIRA_DB: join(dir, 'voxmira.db'), VOXMIRA_DEMO_PASSWORD: 'demo-pass-1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VOXMIRA_DB: join(dir, 'voxmira.db'),
+      VOXMIRA_DEMO_PASSWORD: 'demo-pass-1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
   const db = openDatabase(settings.database);
   const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
-  if (madeUp !== undefined) console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
+  if (madeUp !== undefined)
+    console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
   const voice = new LineVoice(audioDir(settings.database), programs);
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
     console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
   });
   server.on('error', (error: NodeJS.ErrnoException) => {
-    const why = error.code === 'EADDRINUSE' ? `${settings.host}:${settings.port} is already in use; set PORT to another port.` : error.message;
+    const why =
+      error.code === 'EADDRINUSE'
+        ? `${settings.host}:${settings.port} is already in use; set PORT to another port.`
+        : error.message;
     console.error(`The practice server could not start: ${why}`);
     db.close();
     process.exit(1);

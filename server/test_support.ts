@@ -20,7 +20,11 @@ export interface TestServer {
   // Moves the clock to that many calendar days after the start, at the same time of day.
   setDay(days: number): void;
   learner(courses?: string[], email?: string): Promise<{ email: string; password: string; token: string }>;
-  call(method: string, path: string, options?: { token?: string; body?: unknown; raw?: string; address?: string }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; raw?: string; address?: string },
+  ): Promise<Reply>;
   close(): void;
 }
 

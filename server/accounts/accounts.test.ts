@@ -48,7 +48,9 @@ describe('signing in', () => {
 
   it('counts guesses sent all at once, before any of them is checked', async () => {
     const { email } = await server.learner();
-    const replies = await Promise.all(Array.from({ length: 3 * failuresPerAccount }, (_, i) => login(email, `guess-${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 3 * failuresPerAccount }, (_, i) => login(email, `guess-${i}`)),
+    );
     expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failuresPerAccount);
     expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failuresPerAccount);
   });
@@ -77,7 +79,9 @@ describe('the token', () => {
     server.setDay(29);
     expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(200);
     server.setDay(31);
-    expect((await server.call('GET', '/api/voxmira/access', { token })).body).toEqual({ detail: 'Please sign in again.' });
+    expect((await server.call('GET', '/api/voxmira/access', { token })).body).toEqual({
+      detail: 'Please sign in again.',
+    });
   });
 });
 
@@ -86,7 +90,10 @@ describe('access', () => {
     const { token } = await server.learner(['MAT-101', 'ENG-ADV', 'ENG-INT']);
     expect((await server.call('GET', '/api/voxmira/access', { token })).body).toEqual({
       name: 'Amina Njeri',
-      courses: [{ code: 'ENG-ADV', name: 'Advanced English' }, { code: 'ENG-INT', name: 'Intermediate English' }],
+      courses: [
+        { code: 'ENG-ADV', name: 'Advanced English' },
+        { code: 'ENG-INT', name: 'Intermediate English' },
+      ],
     });
   });
 
@@ -103,7 +110,9 @@ describe('the demo learner', () => {
     expect(await ensureDemoLearner(server.db, 'demo-secret', server.now)).toBeUndefined();
     const demo = findLearner(server.db, 'demo@voxmira.test')!;
     expect(await verifyPassword('demo-secret', demo.password_hash)).toBe(true);
-    expect(listLearners(server.db)).toEqual([{ email: 'demo@voxmira.test', name: 'Demo Learner', courses: ['ENG-INT', 'ENG-ADV'] }]);
+    expect(listLearners(server.db)).toEqual([
+      { email: 'demo@voxmira.test', name: 'Demo Learner', courses: ['ENG-INT', 'ENG-ADV'] },
+    ]);
     expect(await ensureDemoLearner(server.db, undefined, server.now)).toBeUndefined();
 
     const other = testServer();
@@ -117,15 +126,22 @@ describe('the demo learner', () => {
 describe('the learner command', () => {
   const run = promisify(execFile);
   const command = (args: string[], input: string) => {
-    const child = run(join(projectRoot, 'node_modules', '.bin', 'tsx'), [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args], {
-      env: { ...process.env, VOXMIRA_DB: join(server.dir, 'voxmira.db') },
-    });
+    const child = run(
+      join(projectRoot, 'node_modules', '.bin', 'tsx'),
+      [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
+      {
+        env: { ...process.env, VOXMIRA_DB: join(server.dir, 'voxmira.db') },
+      },
+    );
     child.child.stdin?.end(input);
     return child;
   };
 
   it('adds a learner with the password from standard input and lists them', async () => {
-    const added = await command(['add', '--email', 'Juma@Voxmira.test', '--name', 'Juma Otieno', '--courses', 'ENG-INT,mat-101'], 'secret words\n');
+    const added = await command(
+      ['add', '--email', 'Juma@Voxmira.test', '--name', 'Juma Otieno', '--courses', 'ENG-INT,mat-101'],
+      'secret words\n',
+    );
     expect(added.stdout.trim()).toBe('Added Juma Otieno <juma@voxmira.test> on ENG-INT, MAT-101.');
     expect(added.stdout + added.stderr).not.toContain('secret words');
     expect((await login('juma@voxmira.test', 'secret words')).status).toBe(200);
@@ -134,22 +150,28 @@ describe('the learner command', () => {
   }, 20_000);
 
   it('refuses an empty password and a second learner with the same address', async () => {
-    await expect(command(['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'], '\n')).rejects.toMatchObject({
+    await expect(
+      command(['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'], '\n'),
+    ).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is empty'),
     });
     await command(['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'], 'one\n');
-    await expect(command(['add', '--email', 'A@voxmira.test', '--name', 'B', '--courses', 'ENG-INT'], 'two\n')).rejects.toMatchObject({
+    await expect(
+      command(['add', '--email', 'A@voxmira.test', '--name', 'B', '--courses', 'ENG-INT'], 'two\n'),
+    ).rejects.toMatchObject({
       stderr: expect.stringContaining('already exists'),
     });
   }, 20_000);
 });
 
 describe('over loopback', () => {
-  it('counts failed sign-ins by the client\'s real address', async () => {
+  it("counts failed sign-ins by the client's real address", async () => {
     const { email, password } = await server.learner();
     const { serve } = await import('@hono/node-server');
     const listening = await new Promise<{ close(): void; port: number }>((resolve) => {
-      const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => resolve({ close: () => http.close(), port: info.port }));
+      const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+        resolve({ close: () => http.close(), port: info.port }),
+      );
     });
     try {
       const attempt = (address: string, secret: string) =>
@@ -158,7 +180,8 @@ describe('over loopback', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ email: address, password: secret }),
         });
-      for (let i = 0; i < failuresPerAddress; i++) expect((await attempt(`guess${i}@voxmira.test`, 'wrong')).status).toBe(401);
+      for (let i = 0; i < failuresPerAddress; i++)
+        expect((await attempt(`guess${i}@voxmira.test`, 'wrong')).status).toBe(401);
       const blocked = await attempt(email, password);
       expect(blocked.status).toBe(429);
       expect(await blocked.json()).toEqual({ detail: expect.stringContaining('wait') });

@@ -10,7 +10,11 @@ export async function ensureDemoLearner(db: Db, password: string | undefined, no
   if (learnerCount(db) > 0) return undefined;
   const chosen = password ?? randomBytes(12).toString('base64url');
   try {
-    await addLearner(db, { email: demoEmail, name: 'Demo Learner', password: chosen, courses: ['ENG-INT', 'ENG-ADV'] }, now);
+    await addLearner(
+      db,
+      { email: demoEmail, name: 'Demo Learner', password: chosen, courses: ['ENG-INT', 'ENG-ADV'] },
+      now,
+    );
   } catch (error) {
     // Another process added a learner meanwhile: then no demo learner is needed.
     if (learnerCount(db) > 0) return undefined;

@@ -41,12 +41,16 @@ async function run(argv: string[]): Promise<void> {
   const command = positionals[0];
   if (command === 'list') {
     const db = openDatabase(readSettings().database);
-    for (const learner of listLearners(db)) console.log(`${learner.email}\t${learner.name}\t${learner.courses.join(',')}`);
+    for (const learner of listLearners(db))
+      console.log(`${learner.email}\t${learner.name}\t${learner.courses.join(',')}`);
     db.close();
     return;
   }
   if (command !== 'add' || positionals.length > 1) throw new Error(usage);
-  const courses = (values.courses ?? '').split(',').map((code) => code.trim().toUpperCase()).filter((code) => code !== '');
+  const courses = (values.courses ?? '')
+    .split(',')
+    .map((code) => code.trim().toUpperCase())
+    .filter((code) => code !== '');
   const learner = { email: values.email ?? '', name: values.name ?? '', courses, password: 'unread' };
   const problem = newLearnerProblem(learner);
   if (problem !== null) throw new Error(`${problem}\n${usage}`);

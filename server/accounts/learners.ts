@@ -44,7 +44,9 @@ export async function addLearner(db: Db, learner: NewLearner, now: Date): Promis
       .prepare('INSERT INTO learners (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
       .run(email, learner.name.trim(), passwordHash, now.toISOString());
     const id = Number(lastInsertRowid);
-    const addCourse = db.prepare('INSERT OR IGNORE INTO learner_courses (learner_id, course, position) VALUES (?, ?, ?)');
+    const addCourse = db.prepare(
+      'INSERT OR IGNORE INTO learner_courses (learner_id, course, position) VALUES (?, ?, ?)',
+    );
     learner.courses.forEach((code, position) => addCourse.run(id, code, position));
     return id;
   });

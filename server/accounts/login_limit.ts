@@ -8,8 +8,12 @@ export const failuresPerAddress = 30;
 
 export function loginBlocked(db: Db, account: string, address: string, now: Date): boolean {
   const since = now.getTime() - loginWindowMs;
-  const byAccount = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(account, since);
-  const byAddress = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?').get(address, since);
+  const byAccount = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?')
+    .get(account, since);
+  const byAddress = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?')
+    .get(address, since);
   return (byAccount as { n: number }).n >= failuresPerAccount || (byAddress as { n: number }).n >= failuresPerAddress;
 }
 

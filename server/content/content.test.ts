@@ -47,7 +47,8 @@ function markupFaults(display: string): string[] {
       for (const word of body.match(/[A-Za-z']+/g) ?? []) {
         const runs = word.match(/[A-Z]{2,}/g) ?? [];
         if (runs.length > 1) faults.push(`two stressed parts in ${word}`);
-        if (/.[A-Z]/.test(word.replace(/[A-Z]{2,}/g, (run) => run.toLowerCase()))) faults.push(`lone capital inside ${word}`);
+        if (/.[A-Z]/.test(word.replace(/[A-Z]{2,}/g, (run) => run.toLowerCase())))
+          faults.push(`lone capital inside ${word}`);
         const letters = word.replace(/'/g, '');
         if (runs.length === 1 && runs[0] === letters && (abbreviations.has(letters) || syllables(letters) !== 1)) {
           faults.push(`${word} is a whole word in capitals`);
@@ -63,7 +64,12 @@ function words(line: string): string[] {
 }
 
 function displayWords(display: string): string[] {
-  return words(display.replace(/\((rise|fall)\)/g, ' ').replace(/ [/|] /g, ' ').replace(/_/g, ' '));
+  return words(
+    display
+      .replace(/\((rise|fall)\)/g, ' ')
+      .replace(/ [/|] /g, ' ')
+      .replace(/_/g, ' '),
+  );
 }
 
 function lineFaults(line: string): string[] {
@@ -77,9 +83,9 @@ function lineFaults(line: string): string[] {
 describe('the mark-up checker', () => {
   it.each([
     ['HOW much_is THIS one? (rise)', []],
-    ['I\'d LIKE | TWO KIlos | of ToMAtoes (fall)', []],
+    ["I'd LIKE | TWO KIlos | of ToMAtoes (fall)", []],
     ['ship / sheep', []],
-    ['I DON\'t KNOW (fall)', []],
+    ["I DON't KNOW (fall)", []],
     ['How MUCH  is it', ['double space']],
     ['ship/sheep', ['"/" or "|" without a space on each side']],
     ['(rise) is it FAR', ['"(rise)" or "(fall)" not at the end of its group']],
@@ -87,7 +93,7 @@ describe('the mark-up checker', () => {
     ['TOMATOES are CHEAP', ['TOMATOES is a whole word in capitals']],
     ['is it OK? (rise)', ['OK is a whole word in capitals']],
     ['toMatoes', ['lone capital inside toMatoes']],
-    ['DON\'T go', ['lone capital inside DON\'T']],
+    ["DON'T go", ["lone capital inside DON'T"]],
     ['UNderSTAND', ['two stressed parts in UNderSTAND']],
   ])('%s', (display, faults) => {
     expect(markupFaults(display)).toEqual(faults);
@@ -102,7 +108,6 @@ function parts(code: string) {
 }
 
 describe.each(courses)('$code', ({ code, level }) => {
-
   it('has two or more weeks of five full days', () => {
     const { course, days } = parts(code);
     expect(course.code).toBe(code);
@@ -144,7 +149,9 @@ describe.each(courses)('$code', ({ code, level }) => {
         if (activity.type === 'pronunciation') expect(activity.drills.length).toBeLessThanOrEqual(3);
       }
     }
-    const missions = days.flatMap(({ day }) => day.activities.flatMap((a) => (a.type === 'mission' ? [a.mission] : [])));
+    const missions = days.flatMap(({ day }) =>
+      day.activities.flatMap((a) => (a.type === 'mission' ? [a.mission] : [])),
+    );
     expect(missions.filter((mission) => mission.report_prompt === undefined).length).toBeGreaterThanOrEqual(1);
     expect(missions.filter((mission) => mission.report_prompt !== undefined).length).toBeGreaterThanOrEqual(1);
   });
@@ -198,31 +205,46 @@ describe('the course schema', () => {
 
   // Each change breaks a copy of a real course and names the refusal it expects.
   const cases: [string, (course: Course) => string][] = [
-    ['an unknown key', (course) => {
-      Object.assign(course, { level: 'B1' });
-      return 'Unrecognized key: "level"';
-    }],
-    ['an id used twice', (course) => {
-      const phrase = activity(course, 'phrases').items[0];
-      const drill = activity(course, 'pronunciation').drills[0];
-      if (!phrase || !drill) throw new Error('the first day has no phrase or drill');
-      drill.id = phrase.id;
-      return `id ${phrase.id} is used twice`;
-    }],
-    ['a can-do that needs an unknown id', (course) => {
-      course.weeks[0]?.can_do[0]?.needs.push('int-w9-m1');
-      return 'can-do needs unknown id int-w9-m1';
-    }],
-    ['a library phrase from another week', (course) => {
-      const phrase = activity(course, 'phrases').items[0];
-      if (!phrase) throw new Error('the first day has no phrase');
-      course.weeks[1]?.library.phrases.push({ ...phrase });
-      return `library phrase ${phrase.id} is not a phrase of week 2 with that text`;
-    }],
-    ['days out of order', (course) => {
-      course.weeks[0]?.days.reverse();
-      return 'day 5 is not day 1';
-    }],
+    [
+      'an unknown key',
+      (course) => {
+        Object.assign(course, { level: 'B1' });
+        return 'Unrecognized key: "level"';
+      },
+    ],
+    [
+      'an id used twice',
+      (course) => {
+        const phrase = activity(course, 'phrases').items[0];
+        const drill = activity(course, 'pronunciation').drills[0];
+        if (!phrase || !drill) throw new Error('the first day has no phrase or drill');
+        drill.id = phrase.id;
+        return `id ${phrase.id} is used twice`;
+      },
+    ],
+    [
+      'a can-do that needs an unknown id',
+      (course) => {
+        course.weeks[0]?.can_do[0]?.needs.push('int-w9-m1');
+        return 'can-do needs unknown id int-w9-m1';
+      },
+    ],
+    [
+      'a library phrase from another week',
+      (course) => {
+        const phrase = activity(course, 'phrases').items[0];
+        if (!phrase) throw new Error('the first day has no phrase');
+        course.weeks[1]?.library.phrases.push({ ...phrase });
+        return `library phrase ${phrase.id} is not a phrase of week 2 with that text`;
+      },
+    ],
+    [
+      'days out of order',
+      (course) => {
+        course.weeks[0]?.days.reverse();
+        return 'day 5 is not day 1';
+      },
+    ],
   ];
 
   it.each(cases)('refuses %s', (_name, change) => {

@@ -45,7 +45,10 @@ export type Criterion = z.infer<typeof criterionSchema>;
 export const speakingCheckSchema = z.strictObject({ id, prompt: text, criteria: z.array(criterionSchema).min(1) });
 export type SpeakingCheck = z.infer<typeof speakingCheckSchema>;
 
-export const phrasesActivitySchema = z.strictObject({ type: z.literal('phrases'), items: z.array(phraseSchema).min(1) });
+export const phrasesActivitySchema = z.strictObject({
+  type: z.literal('phrases'),
+  items: z.array(phraseSchema).min(1),
+});
 export const pronunciationActivitySchema = z.strictObject({
   type: z.literal('pronunciation'),
   focus: text,
@@ -117,10 +120,12 @@ export function contentItems(weeks: readonly Week[]): ContentItem[] {
       for (const activity of day.activities) {
         switch (activity.type) {
           case 'phrases':
-            for (const phrase of activity.items) items.push({ id: phrase.id, kind: 'phrase', ...at, line: phrase.text });
+            for (const phrase of activity.items)
+              items.push({ id: phrase.id, kind: 'phrase', ...at, line: phrase.text });
             break;
           case 'pronunciation':
-            for (const drill of activity.drills) items.push({ id: drill.id, kind: 'drill', ...at, line: spokenLine(drill) });
+            for (const drill of activity.drills)
+              items.push({ id: drill.id, kind: 'drill', ...at, line: spokenLine(drill) });
             break;
           case 'role_play':
             items.push({ id: activity.role_play.id, kind: 'role_play', ...at, line: null });

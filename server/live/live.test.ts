@@ -15,11 +15,15 @@ const post = (path: string, body: unknown, as = token) => server.call('POST', pa
 const get = (path: string, as = token) => server.call('GET', path, { token: as });
 
 function startRolePlay(extra: Record<string, unknown>, as = token) {
-  return post('/api/voxmira/roleplay/start', { course: 'ENG-INT', role_play_id: null, situation: null, help_language: '', week_no: null, ...extra }, as);
+  return post(
+    '/api/voxmira/roleplay/start',
+    { course: 'ENG-INT', role_play_id: null, situation: null, help_language: '', week_no: null, ...extra },
+    as,
+  );
 }
 
 describe('role-play with Zuzedez', () => {
-  it('runs the plan\'s scene to done and gives feedback from the learner\'s own turns, the why in Kiswahili', async () => {
+  it("runs the plan's scene to done and gives feedback from the learner's own turns, the why in Kiswahili", async () => {
     const start = await startRolePlay({ role_play_id: 'int-w1-rp-market', help_language: 'sw' });
     expect(start.status).toBe(200);
     expect(start.body).toMatchObject({
@@ -29,28 +33,55 @@ describe('role-play with Zuzedez', () => {
       opening_line: 'Good morning! Fresh tomatoes today. What can I get you?',
     });
     const conversationId = start.body.conversation_id as number;
-    const turn = (transcript: string) => post('/api/voxmira/roleplay/turn', { conversation_id: conversationId, transcript });
+    const turn = (transcript: string) =>
+      post('/api/voxmira/roleplay/turn', { conversation_id: conversationId, transcript });
 
-    expect((await turn('how much, my friend say it is cheap here')).body).toEqual({ reply_text: 'Two hundred shillings a kilo, madam.', done: false });
+    expect((await turn('how much, my friend say it is cheap here')).body).toEqual({
+      reply_text: 'Two hundred shillings a kilo, madam.',
+      done: false,
+    });
     expect((await turn('two kilos')).body).toEqual({ reply_text: 'Hmm, for you, one eighty.', done: false });
-    expect((await turn('he say it is more cheaper there, can you reduce')).body).toEqual({ reply_text: 'Deal! Shall I put them in a bag?', done: true });
+    expect((await turn('he say it is more cheaper there, can you reduce')).body).toEqual({
+      reply_text: 'Deal! Shall I put them in a bag?',
+      done: true,
+    });
     expect((await turn('thank you')).status).toBe(409);
 
-    const finish = await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: null });
+    const finish = await post('/api/voxmira/roleplay/finish', {
+      conversation_id: conversationId,
+      course: 'ENG-INT',
+      session_id: null,
+    });
     expect(finish.status).toBe(200);
     expect(finish.body.went_well).toContain('You reached the end of the scene.');
     expect(finish.body.say_it_better).toEqual([
-      { you_said: 'how much, my friend say it is cheap here', better: 'how much, my friend says it is cheap here', why: expect.stringContaining('kitenzi huongezewa -s') },
+      {
+        you_said: 'how much, my friend say it is cheap here',
+        better: 'how much, my friend says it is cheap here',
+        why: expect.stringContaining('kitenzi huongezewa -s'),
+      },
       { you_said: 'two kilos', better: 'Two kilos, please.', why: expect.stringContaining('heshima') },
-      { you_said: 'he say it is more cheaper there, can you reduce', better: 'he says it is cheaper there, can you reduce', why: expect.stringContaining('kitenzi') },
+      {
+        you_said: 'he say it is more cheaper there, can you reduce',
+        better: 'he says it is cheaper there, can you reduce',
+        why: expect.stringContaining('kitenzi'),
+      },
     ]);
     expect(finish.body.next_step).toBe('Well done. Use these words in a real conversation this week.');
     // Finishing the scene counts for the can-do statement with the mission.
-    await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: null, mission_id: 'int-w1-m1', transcript: 'I asked the price.' });
-    expect((await get('/api/voxmira/progress?course=ENG-INT')).body.can_do).toContainEqual({ text: 'I can bargain at the market.', done: true });
+    await post('/api/voxmira/mission/report', {
+      course: 'ENG-INT',
+      session_id: null,
+      mission_id: 'int-w1-m1',
+      transcript: 'I asked the price.',
+    });
+    expect((await get('/api/voxmira/progress?course=ENG-INT')).body.can_do).toContainEqual({
+      text: 'I can bargain at the market.',
+      done: true,
+    });
   });
 
-  it('ends after the scene\'s turns when the goals are not met, and points to what was missing', async () => {
+  it("ends after the scene's turns when the goals are not met, and points to what was missing", async () => {
     const conversationId = (await startRolePlay({ role_play_id: 'int-w1-rp-market' })).body.conversation_id as number;
     const replies = [];
     for (const transcript of ['good morning', 'tomatoes', 'yes', 'okay']) {
@@ -59,7 +90,11 @@ describe('role-play with Zuzedez', () => {
     expect(replies.map((reply) => reply.done)).toEqual([false, false, false, true]);
     expect(replies[2]!.reply_text).toBe('Take your time. You could say: “How much is...?”');
     expect(replies[3]!.reply_text).toBe('Deal! Shall I put them in a bag?');
-    const finish = await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: null });
+    const finish = await post('/api/voxmira/roleplay/finish', {
+      conversation_id: conversationId,
+      course: 'ENG-INT',
+      session_id: null,
+    });
     expect(finish.body.went_well).toEqual(['You kept talking in English for 4 turns.']);
     expect(finish.body.next_step).toBe('Next time, try saying: “How much is...?”');
     expect((finish.body.say_it_better as { why: string }[])[0]!.why).toMatch(/please/);
@@ -76,26 +111,49 @@ describe('role-play with Zuzedez', () => {
     expect((generic.body.must_use as string[]).length).toBeGreaterThan(0);
     // The learner sees this refusal on the screen, so it speaks to them.
     const long = await startRolePlay({ situation: 'I have a job interview at the bank tomorrow. '.repeat(8) });
-    expect(long).toMatchObject({ status: 422, body: { detail: 'Please describe your situation in a sentence or two.' } });
+    expect(long).toMatchObject({
+      status: 422,
+      body: { detail: 'Please describe your situation in a sentence or two.' },
+    });
   });
 });
 
 describe('mission report and speaking check', () => {
   it('encourages, corrects a slip, and keeps the note for Then and now until deleted', async () => {
     const report = await post('/api/voxmira/mission/report', {
-      course: 'ENG-INT', session_id: null, mission_id: 'int-w1-m1', transcript: 'I am go to the market and I asked the price',
+      course: 'ENG-INT',
+      session_id: null,
+      mission_id: 'int-w1-m1',
+      transcript: 'I am go to the market and I asked the price',
     });
     expect(report.status).toBe(200);
     expect(report.body.encouragement).toMatch(/Well done/);
     expect(report.body.correction).toBe('You said “I am go”. Say “I am going” or “I go”.');
-    const clean = await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: null, mission_id: null, transcript: 'I asked the price.' });
+    const clean = await post('/api/voxmira/mission/report', {
+      course: 'ENG-INT',
+      session_id: null,
+      mission_id: null,
+      transcript: 'I asked the price.',
+    });
     expect(clean.body).not.toHaveProperty('correction');
 
-    const check = await post('/api/voxmira/check', { course: 'ENG-INT', session_id: null, transcript: 'My favourite market is near the stage' });
+    const check = await post('/api/voxmira/check', {
+      course: 'ENG-INT',
+      session_id: null,
+      transcript: 'My favourite market is near the stage',
+    });
     expect(check.status).toBe(200);
     expect(check.body.items).toEqual([
-      { criterion: 'Says where the market is', status: 'got_it', evidence: 'You said: “My favourite market is near the stage”' },
-      { criterion: 'Says what they buy there', status: 'not_yet', evidence: 'Not heard in your answer yet. You said: “My favourite market is near the stage”' },
+      {
+        criterion: 'Says where the market is',
+        status: 'got_it',
+        evidence: 'You said: “My favourite market is near the stage”',
+      },
+      {
+        criterion: 'Says what they buy there',
+        status: 'not_yet',
+        evidence: 'Not heard in your answer yet. You said: “My favourite market is near the stage”',
+      },
     ]);
     expect(check.body.summary).toBe('A good answer. See below what to add next time.');
     const short = await post('/api/voxmira/check', { course: 'ENG-INT', session_id: null, transcript: 'tomatoes' });
@@ -106,50 +164,112 @@ describe('mission report and speaking check', () => {
 
     const progress = await get('/api/voxmira/progress?course=ENG-INT');
     const kept = progress.body.recordings as { kind: string; week_no: number; created_at: string }[];
-    expect(kept.map((item) => item.kind).sort()).toEqual(['Mission note', 'Mission note', 'Speaking check', 'Speaking check']);
+    expect(kept.map((item) => item.kind).sort()).toEqual([
+      'Mission note',
+      'Mission note',
+      'Speaking check',
+      'Speaking check',
+    ]);
     expect(kept[0]).toMatchObject({ week_no: 1, created_at: dayKey(server.now) });
 
     expect((await server.call('DELETE', '/api/voxmira/recordings?course=ENG-INT', { token })).status).toBe(200);
     const after = await get('/api/voxmira/progress?course=ENG-INT');
     expect(after.body.recordings).toEqual([]);
     // What the learner reached stays reached; only their words are gone.
-    expect(after.body.can_do).toEqual([{ text: 'I can ask for a price.', done: false }, { text: 'I can bargain at the market.', done: false }]);
+    expect(after.body.can_do).toEqual([
+      { text: 'I can ask for a price.', done: false },
+      { text: 'I can bargain at the market.', done: false },
+    ]);
   });
 });
 
 describe('a session of another course', () => {
   it('is refused as missing wherever a live activity or an attempt names it', async () => {
     const book = server.services.courses.get('ENG-INT')!;
-    server.services.courses = new Map([...server.services.courses, ['ENG-ADV', new CourseBook({ ...book.course, code: 'ENG-ADV' })]]);
+    server.services.courses = new Map([
+      ...server.services.courses,
+      ['ENG-ADV', new CourseBook({ ...book.course, code: 'ENG-ADV' })],
+    ]);
     const sessionId = (await post('/api/voxmira/session/start', { course: 'ENG-ADV' })).body.session_id as number;
     const conversationId = (await startRolePlay({ role_play_id: 'int-w1-rp-market' })).body.conversation_id as number;
     const refused = [
-      await post('/api/voxmira/attempt', { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: '', understood: false }),
+      await post('/api/voxmira/attempt', {
+        course: 'ENG-INT',
+        session_id: sessionId,
+        week_no: 1,
+        kind: 'phrase',
+        item_id: 'int-w1-d1-p1',
+        transcript: '',
+        understood: false,
+      }),
       await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'near town' }),
-      await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: null, transcript: 'I went' }),
-      await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: sessionId }),
+      await post('/api/voxmira/mission/report', {
+        course: 'ENG-INT',
+        session_id: sessionId,
+        mission_id: null,
+        transcript: 'I went',
+      }),
+      await post('/api/voxmira/roleplay/finish', {
+        conversation_id: conversationId,
+        course: 'ENG-INT',
+        session_id: sessionId,
+      }),
     ];
     expect(refused.map((reply) => reply.status)).toEqual([404, 404, 404, 404]);
-    expect((await post('/api/voxmira/check', { course: 'ENG-ADV', session_id: sessionId, transcript: 'near town' })).status).toBe(200);
+    expect(
+      (await post('/api/voxmira/check', { course: 'ENG-ADV', session_id: sessionId, transcript: 'near town' })).status,
+    ).toBe(200);
   });
 });
 
 describe('one learner and another', () => {
-  it('cannot reach another learner\'s conversation, session or recordings', async () => {
+  it("cannot reach another learner's conversation, session or recordings", async () => {
     const other = (await server.learner()).token;
     const conversationId = (await startRolePlay({ role_play_id: 'int-w1-rp-market' })).body.conversation_id as number;
     const sessionId = (await post('/api/voxmira/session/start', { course: 'ENG-INT' })).body.session_id as number;
-    await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'near town, I buy tomatoes' });
+    await post('/api/voxmira/check', {
+      course: 'ENG-INT',
+      session_id: sessionId,
+      transcript: 'near town, I buy tomatoes',
+    });
 
     const refused = [
       await post('/api/voxmira/roleplay/turn', { conversation_id: conversationId, transcript: 'hello' }, other),
-      await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: null }, other),
+      await post(
+        '/api/voxmira/roleplay/finish',
+        { conversation_id: conversationId, course: 'ENG-INT', session_id: null },
+        other,
+      ),
       await post('/api/voxmira/session/complete', { session_id: sessionId, seconds_spoken: 60 }, other),
-      await post('/api/voxmira/attempt', { course: 'ENG-INT', session_id: sessionId, week_no: 1, kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: '', understood: false }, other),
+      await post(
+        '/api/voxmira/attempt',
+        {
+          course: 'ENG-INT',
+          session_id: sessionId,
+          week_no: 1,
+          kind: 'phrase',
+          item_id: 'int-w1-d1-p1',
+          transcript: '',
+          understood: false,
+        },
+        other,
+      ),
       await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'hello' }, other),
-      await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: null, transcript: 'hello' }, other),
-      await post('/api/voxmira/mission/report', { course: 'ENG-INT', session_id: sessionId, mission_id: 'int-w1-m1', transcript: 'hello' }, other),
-      await post('/api/voxmira/roleplay/finish', { conversation_id: conversationId, course: 'ENG-INT', session_id: sessionId }, other),
+      await post(
+        '/api/voxmira/mission/report',
+        { course: 'ENG-INT', session_id: sessionId, mission_id: null, transcript: 'hello' },
+        other,
+      ),
+      await post(
+        '/api/voxmira/mission/report',
+        { course: 'ENG-INT', session_id: sessionId, mission_id: 'int-w1-m1', transcript: 'hello' },
+        other,
+      ),
+      await post(
+        '/api/voxmira/roleplay/finish',
+        { conversation_id: conversationId, course: 'ENG-INT', session_id: sessionId },
+        other,
+      ),
     ];
     for (const reply of refused) {
       expect(reply.status).toBe(404);

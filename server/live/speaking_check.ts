@@ -25,7 +25,10 @@ function wordsOf(text: string): string[] {
 }
 
 function plainWord(word: string): string {
-  return word.toLowerCase().replace(/[’`]/g, "'").replace(/[^a-z0-9']/g, '');
+  return word
+    .toLowerCase()
+    .replace(/[’`]/g, "'")
+    .replace(/[^a-z0-9']/g, '');
 }
 
 // The index of the first word where `keyword` (one or more words) starts in `words`, or -1.
@@ -59,7 +62,10 @@ export function judgeCheck(check: SpeakingCheck, transcript: string): CheckResul
     return {
       criterion: criterion.criterion,
       status: 'not_yet',
-      evidence: words.length === 0 ? 'Nothing was heard this time.' : `Not heard in your answer yet. You said: ${quote(words, 0, 2 * quoteReach)}`,
+      evidence:
+        words.length === 0
+          ? 'Nothing was heard this time.'
+          : `Not heard in your answer yet. You said: ${quote(words, 0, 2 * quoteReach)}`,
     };
   });
   return { summary: summary(words.length, items), items };

@@ -35,6 +35,8 @@ describe('say it better, for a very short turn', () => {
     ['Maybe', null],
   ])('%s -> %s', (said, better) => {
     const offered = feedback(scene, [said], 'en').say_it_better;
-    expect(offered).toEqual(better === null ? [] : [{ you_said: said, better, why: expect.stringContaining('please') }]);
+    expect(offered).toEqual(
+      better === null ? [] : [{ you_said: said, better, why: expect.stringContaining('please') }],
+    );
   });
 });

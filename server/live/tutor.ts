@@ -20,7 +20,11 @@ export interface TurnReply {
 }
 
 function plain(text: string): string {
-  return ` ${text.toLowerCase().replace(/[’`]/g, "'").replace(/[^a-z0-9']+/g, ' ').trim()} `;
+  return ` ${text
+    .toLowerCase()
+    .replace(/[’`]/g, "'")
+    .replace(/[^a-z0-9']+/g, ' ')
+    .trim()} `;
 }
 
 function says(turn: string, phrase: string): boolean {
@@ -46,7 +50,10 @@ export function answerTurn(scene: Scene, turns: readonly string[]): TurnReply {
 
 // A must-use phrase for the first goal not met yet.
 function hint(scene: Scene, met: readonly (string | undefined)[]): string {
-  const missing = Math.max(0, met.findIndex((turn) => turn === undefined));
+  const missing = Math.max(
+    0,
+    met.findIndex((turn) => turn === undefined),
+  );
   return scene.must_use[missing] ?? scene.must_use[0] ?? scene.replies[0]!;
 }
 
@@ -70,9 +77,46 @@ const politeWhy: Why = {
 // Short turns that are already whole and polite as they are: greetings, and replies about how things are
 // ("I see", "Of course", "Fine"), where "please" would not fit.
 const wholeAlready = new Set([
-  'hello', 'hi', 'good', 'bye', 'goodbye', 'sorry', 'excuse', 'welcome', 'thanks',
-  'i', "i'm", 'me', 'my', 'you', 'we', 'they', 'he', 'she', 'it', "it's", "that's", 'of', 'not', 'very', 'fine',
-  'sure', 'great', 'really', 'maybe', 'right', 'oh', 'ah', 'wow', 'so', 'alright', 'all', 'nice', 'well', 'same', 'exactly',
+  'hello',
+  'hi',
+  'good',
+  'bye',
+  'goodbye',
+  'sorry',
+  'excuse',
+  'welcome',
+  'thanks',
+  'i',
+  "i'm",
+  'me',
+  'my',
+  'you',
+  'we',
+  'they',
+  'he',
+  'she',
+  'it',
+  "it's",
+  "that's",
+  'of',
+  'not',
+  'very',
+  'fine',
+  'sure',
+  'great',
+  'really',
+  'maybe',
+  'right',
+  'oh',
+  'ah',
+  'wow',
+  'so',
+  'alright',
+  'all',
+  'nice',
+  'well',
+  'same',
+  'exactly',
 ]);
 
 // A fuller, politer form of a very short turn ("two kilos" -> "Two kilos, please."), or undefined.
@@ -99,7 +143,11 @@ export function feedback(scene: Scene, turns: readonly string[], helpLanguage: '
   }
   if (turns.length === 0) wentWell.push('You opened the scene and listened to Zuzedez.');
   else if (wentWell.length === 0) {
-    wentWell.push(turns.length === 1 ? 'You answered Zuzedez in English.' : `You kept talking in English for ${turns.length} turns.`);
+    wentWell.push(
+      turns.length === 1
+        ? 'You answered Zuzedez in English.'
+        : `You kept talking in English for ${turns.length} turns.`,
+    );
   }
   if (met.length > 0 && met.every((turn) => turn !== undefined)) wentWell.push('You reached the end of the scene.');
 
@@ -108,7 +156,8 @@ export function feedback(scene: Scene, turns: readonly string[], helpLanguage: '
     if (better.length === feedbackLimit) break;
     const fixes = findFixes(turn);
     const polite = fixes.length === 0 ? politeForm(turn) : undefined;
-    if (fixes.length > 0) better.push({ you_said: turn, better: applyFixes(turn, fixes), why: fixes[0]!.why[helpLanguage] });
+    if (fixes.length > 0)
+      better.push({ you_said: turn, better: applyFixes(turn, fixes), why: fixes[0]!.why[helpLanguage] });
     else if (polite !== undefined) better.push({ you_said: turn, better: polite, why: politeWhy[helpLanguage] });
   }
 

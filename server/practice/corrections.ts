@@ -76,23 +76,95 @@ const pastToBase = new Map(
 );
 const sToBase = new Map(Object.entries(verbs).map(([base, forms]) => [forms.s, base]));
 
-const comparatives = new Set(['cheaper', 'better', 'bigger', 'smaller', 'faster', 'easier', 'nearer', 'longer', 'higher', 'lower', 'later', 'earlier']);
+const comparatives = new Set([
+  'cheaper',
+  'better',
+  'bigger',
+  'smaller',
+  'faster',
+  'easier',
+  'nearer',
+  'longer',
+  'higher',
+  'lower',
+  'later',
+  'earlier',
+]);
 
 // "am/is/are" with the plain verb after the subject, one word or a contraction ("he's" is left out: in
 // "he's come" it stands for "he has").
-const beForms: Record<string, string> = { 'i am': 'am', "i'm": 'am', 'you are': 'are', "you're": 'are', 'we are': 'are', "we're": 'are', 'they are': 'are', "they're": 'are', 'he is': 'is', 'she is': 'is' };
+const beForms: Record<string, string> = {
+  'i am': 'am',
+  "i'm": 'am',
+  'you are': 'are',
+  "you're": 'are',
+  'we are': 'are',
+  "we're": 'are',
+  'they are': 'are',
+  "they're": 'are',
+  'he is': 'is',
+  'she is': 'is',
+};
 
 const singularSubjects = new Set(['he', 'she', 'it']);
 const singularNouns = new Set([
-  'friend', 'mother', 'father', 'sister', 'brother', 'boss', 'teacher', 'husband', 'wife', 'son', 'daughter', 'neighbour',
-  'child', 'seller', 'driver', 'doctor', 'nurse', 'agent', 'shop', 'bus', 'manager', 'customer',
+  'friend',
+  'mother',
+  'father',
+  'sister',
+  'brother',
+  'boss',
+  'teacher',
+  'husband',
+  'wife',
+  'son',
+  'daughter',
+  'neighbour',
+  'child',
+  'seller',
+  'driver',
+  'doctor',
+  'nurse',
+  'agent',
+  'shop',
+  'bus',
+  'manager',
+  'customer',
 ]);
 // Words after which the plain verb is right ("does he go", "let her go", "can she come").
 const plainAfter = new Set([
-  'do', 'does', 'did', "don't", "doesn't", "didn't", 'will', "won't", 'would', 'can', "can't", 'could', 'should', 'must',
-  'may', 'might', 'to', 'let', 'make', 'made', 'help', 'helped', 'saw', 'see', 'heard', 'hear', 'watched', 'watch', 'not',
+  'do',
+  'does',
+  'did',
+  "don't",
+  "doesn't",
+  "didn't",
+  'will',
+  "won't",
+  'would',
+  'can',
+  "can't",
+  'could',
+  'should',
+  'must',
+  'may',
+  'might',
+  'to',
+  'let',
+  'make',
+  'made',
+  'help',
+  'helped',
+  'saw',
+  'see',
+  'heard',
+  'hear',
+  'watched',
+  'watch',
+  'not',
 ]);
-const pastMarker = /\b(yesterday|ago|last (night|week|month|year|monday|tuesday|wednesday|thursday|friday|saturday|sunday|time))\b/i;
+const pastMarker =
+  /\b(yesterday|ago|last (night|week|month|year|monday|tuesday|wednesday|thursday|friday|saturday|sunday|time))\b/i;
 const pastSubjects = new Set(['i', 'we', 'they', 'you', 'he', 'she']);
 
 interface Word {
@@ -197,7 +269,10 @@ function didFix(text: string, words: Word[], i: number): Fix | undefined {
     wrong,
     right,
     also: null,
-    why: { en: `After "did", use the plain verb: "${right}".`, sw: `Baada ya "did", tumia kitenzi cha msingi: "${right}".` },
+    why: {
+      en: `After "did", use the plain verb: "${right}".`,
+      sw: `Baada ya "did", tumia kitenzi cha msingi: "${right}".`,
+    },
   };
 }
 

@@ -23,7 +23,12 @@ describe('loading course content', () => {
 
   it.each([
     ['not JSON', 'ENG-INT.json', '{ "code": ', /ENG-INT\.json is not JSON/],
-    ['not the format', 'ENG-INT.json', '{ "code": "ENG-INT", "name": "Intermediate English", "weeks": [] }', /ENG-INT\.json does not fit the course format:\n.*weeks/s],
+    [
+      'not the format',
+      'ENG-INT.json',
+      '{ "code": "ENG-INT", "name": "Intermediate English", "weeks": [] }',
+      /ENG-INT\.json does not fit the course format:\n.*weeks/s,
+    ],
     ['named after another course', 'ENG-ADV.json', null, /ENG-ADV\.json holds course ENG-INT/],
   ])('stops the start with the reason when a file is %s', (_, name, text, reason) => {
     if (text === null) copyFileSync(join(fixtureDir, 'ENG-INT.json'), join(dir, name));

@@ -35,7 +35,8 @@ export class CourseBook {
       for (const day of week.days) {
         const at = { week_no: week.week_no, day_no: day.day_no };
         for (const activity of day.activities) {
-          if (activity.type === 'role_play') this.rolePlays.set(activity.role_play.id, { value: activity.role_play, ...at });
+          if (activity.type === 'role_play')
+            this.rolePlays.set(activity.role_play.id, { value: activity.role_play, ...at });
           if (activity.type === 'mission') this.missions.set(activity.mission.id, { value: activity.mission, ...at });
         }
       }
@@ -58,7 +59,8 @@ export class CourseBook {
   next(place: Place): Place | undefined {
     const week = this.week(place.week_no);
     if (week === undefined) return undefined;
-    if (week.days.some((day) => day.day_no === place.day_no + 1)) return { week_no: place.week_no, day_no: place.day_no + 1 };
+    if (week.days.some((day) => day.day_no === place.day_no + 1))
+      return { week_no: place.week_no, day_no: place.day_no + 1 };
     return this.week(place.week_no + 1) ? { week_no: place.week_no + 1, day_no: 1 } : undefined;
   }
 
@@ -77,7 +79,9 @@ export type Courses = ReadonlyMap<string, CourseBook>;
 export function loadCourses(dir: string): Courses {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((name) => name.endsWith('.json')).sort();
+    names = readdirSync(dir)
+      .filter((name) => name.endsWith('.json'))
+      .sort();
   } catch {
     return new Map();
   }
@@ -91,7 +95,8 @@ export function loadCourses(dir: string): Courses {
       throw new Error(`Course file ${path} is not JSON: ${(error as Error).message}`);
     }
     const parsed = courseSchema.safeParse(data);
-    if (!parsed.success) throw new Error(`Course file ${path} does not fit the course format:\n${z.prettifyError(parsed.error)}`);
+    if (!parsed.success)
+      throw new Error(`Course file ${path} does not fit the course format:\n${z.prettifyError(parsed.error)}`);
     if (`${parsed.data.code}.json` !== name) throw new Error(`Course file ${path} holds course ${parsed.data.code}.`);
     courses.set(parsed.data.code, new CourseBook(parsed.data));
   }

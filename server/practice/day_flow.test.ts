@@ -22,7 +22,14 @@ async function practiseToday(): Promise<number> {
 
 function attempt(itemId: string, understood: boolean | null, extra: Record<string, unknown> = {}) {
   return post('/api/voxmira/attempt', {
-    course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: itemId, transcript: 'how much', understood, ...extra,
+    course: 'ENG-INT',
+    session_id: null,
+    week_no: 1,
+    kind: 'phrase',
+    item_id: itemId,
+    transcript: 'how much',
+    understood,
+    ...extra,
   });
 }
 
@@ -30,37 +37,74 @@ describe('a day of practice', () => {
   it('plans the day, keeps the miss as a fix-up until understood, and moves on the next calendar day', async () => {
     const today = await get('/api/voxmira/today?course=ENG-INT');
     expect(today.status).toBe(200);
-    expect(today.body).toMatchObject({ week_no: 1, day_no: 1, title: 'At the market', week_title: 'Getting around town', days_done: 0, streak: 0 });
+    expect(today.body).toMatchObject({
+      week_no: 1,
+      day_no: 1,
+      title: 'At the market',
+      week_title: 'Getting around town',
+      days_done: 0,
+      streak: 0,
+    });
     const activities = today.body.activities as Record<string, unknown>[];
-    expect(activities.map((activity) => activity.type)).toEqual(['phrases', 'pronunciation', 'fix_ups', 'role_play', 'mission', 'speaking_check']);
+    expect(activities.map((activity) => activity.type)).toEqual([
+      'phrases',
+      'pronunciation',
+      'fix_ups',
+      'role_play',
+      'mission',
+      'speaking_check',
+    ]);
     const phrases = activities[0]!.items as { id: string; text: string; audio: { hash: string } }[];
     expect(phrases[0]).toMatchObject({ id: 'int-w1-d1-p1', text: 'How much is this one?' });
     expect(phrases[0]!.audio.hash).toMatch(/^[0-9a-f]{32}$/);
     expect(phrases[0]!.audio.hash).not.toBe(phrases[1]!.audio.hash);
     // The tutor's script and the check's keywords stay on the server.
-    expect(activities[3]!.role_play).toEqual({ id: 'int-w1-rp-market', title: 'Buying tomatoes at the market', goal: 'Agree on a price for two kilos.' });
+    expect(activities[3]!.role_play).toEqual({
+      id: 'int-w1-rp-market',
+      title: 'Buying tomatoes at the market',
+      goal: 'Agree on a price for two kilos.',
+    });
     expect(activities[5]!.speaking_check).toEqual({ id: 'int-w1-c1', prompt: 'Tell me about your favourite market.' });
 
     const start = await post('/api/voxmira/session/start', { course: 'ENG-INT' });
     const sessionId = start.body.session_id as number;
     expect(Number.isInteger(sessionId)).toBe(true);
-    for (const [itemId, understood] of [['int-w1-d1-p1', true], ['int-w1-d1-p2', false], ['int-w1-d1-d1', null]] as const) {
+    for (const [itemId, understood] of [
+      ['int-w1-d1-p1', true],
+      ['int-w1-d1-p2', false],
+      ['int-w1-d1-d1', null],
+    ] as const) {
       expect((await attempt(itemId, understood, { session_id: sessionId })).status).toBe(200);
     }
     const fixUps = await get('/api/voxmira/fixups?course=ENG-INT');
     expect(fixUps.body).toEqual({ items: [{ transcript: 'Can you reduce the price?', item_id: 'int-w1-d1-p2' }] });
 
-    expect((await post('/api/voxmira/session/complete', { session_id: sessionId, seconds_spoken: 60 })).status).toBe(200);
+    expect((await post('/api/voxmira/session/complete', { session_id: sessionId, seconds_spoken: 60 })).status).toBe(
+      200,
+    );
     // Still the same calendar day: the learner stays on the day, which now counts.
     expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ day_no: 1, days_done: 1, streak: 1 });
     await practiseToday();
-    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ week_no: 1, day_no: 1, days_done: 1 });
+    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
+      week_no: 1,
+      day_no: 1,
+      days_done: 1,
+    });
 
     server.setDay(1);
-    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ week_no: 1, day_no: 2, title: 'At the bus stage', days_done: 1, streak: 1 });
+    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
+      week_no: 1,
+      day_no: 2,
+      title: 'At the bus stage',
+      days_done: 1,
+      streak: 1,
+    });
     expect((await get('/api/voxmira/progress?course=ENG-INT')).body).toMatchObject({
       days_practised: 1,
-      can_do: [{ text: 'I can ask for a price.', done: true }, { text: 'I can bargain at the market.', done: false }],
+      can_do: [
+        { text: 'I can ask for a price.', done: true },
+        { text: 'I can bargain at the market.', done: false },
+      ],
     });
 
     expect((await attempt('int-w1-d1-p2', true, { kind: 'fix_up' })).status).toBe(200);
@@ -76,16 +120,26 @@ describe('a day of practice', () => {
     await practiseToday();
     server.setDay(2);
     // Day 2 of the streak is yesterday: it holds until today's practice.
-    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ week_no: 2, day_no: 1, days_done: 2, streak: 2 });
+    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
+      week_no: 2,
+      day_no: 1,
+      days_done: 2,
+      streak: 2,
+    });
     await practiseToday();
     expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ days_done: 3, streak: 3 });
     // The course's last day stays the learner's place; a gap ends the streak; Monday starts a new week.
     server.setDay(5);
-    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ week_no: 2, day_no: 1, days_done: 0, streak: 0 });
+    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
+      week_no: 2,
+      day_no: 1,
+      days_done: 0,
+      streak: 0,
+    });
     expect((await get('/api/voxmira/progress?course=ENG-INT')).body).toMatchObject({ days_practised: 0, week_no: 2 });
   });
 
-  it('lists the week\'s phrases and role-plays', async () => {
+  it("lists the week's phrases and role-plays", async () => {
     const week = await get('/api/voxmira/week?course=ENG-INT&week=1');
     expect(week.status).toBe(200);
     expect(week.body.voxmira).toEqual({
@@ -94,7 +148,9 @@ describe('a day of practice', () => {
         { id: 'int-w1-d1-p2', text: 'Can you reduce the price?' },
         { id: 'int-w1-d2-p1', text: 'Where does this bus go?' },
       ],
-      role_plays: [{ id: 'int-w1-rp-market', title: 'Buying tomatoes at the market', goal: 'Agree on a price for two kilos.' }],
+      role_plays: [
+        { id: 'int-w1-rp-market', title: 'Buying tomatoes at the market', goal: 'Agree on a price for two kilos.' },
+      ],
     });
   });
 });

@@ -51,7 +51,9 @@ export function startSession(db: Db, learnerId: number, course: string, place: P
 // of another course, is as good as missing.
 export function findSession(db: Db, learnerId: number, sessionId: number, course?: string): SessionRow | undefined {
   const session = db
-    .prepare('SELECT id, learner_id, course, week_no, day_no, completed_on FROM sessions WHERE id = ? AND learner_id = ?')
+    .prepare(
+      'SELECT id, learner_id, course, week_no, day_no, completed_on FROM sessions WHERE id = ? AND learner_id = ?',
+    )
     .get(sessionId, learnerId) as SessionRow | undefined;
   return course === undefined || session?.course === course ? session : undefined;
 }

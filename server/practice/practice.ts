@@ -29,14 +29,19 @@ export function recordAttempt(db: Db, learnerId: number, attempt: AttemptRecord,
       attempt.understood === null ? null : Number(attempt.understood),
       now.toISOString(),
     );
-    if (attempt.understood === true && attempt.item_id !== null) markPractised(db, learnerId, attempt.course, attempt.item_id);
+    if (attempt.understood === true && attempt.item_id !== null)
+      markPractised(db, learnerId, attempt.course, attempt.item_id);
   })();
 }
 
 // Remembers that the learner did an item (a line understood, a scene finished, a mission reported, a check
 // answered) for the can-do statements; it holds no words of theirs, so deleting recordings keeps it.
 export function markPractised(db: Db, learnerId: number, course: string, itemId: string): void {
-  db.prepare('INSERT OR IGNORE INTO practised (learner_id, course, item_id) VALUES (?, ?, ?)').run(learnerId, course, itemId);
+  db.prepare('INSERT OR IGNORE INTO practised (learner_id, course, item_id) VALUES (?, ?, ?)').run(
+    learnerId,
+    course,
+    itemId,
+  );
 }
 
 const fixUpLimit = 5;

@@ -54,7 +54,8 @@ export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer
 
 export function queryCourse(c: Ctx): string {
   const course = c.req.query('course');
-  if (course === undefined || course === '') throw new Refusal(422, 'The request needs a course, such as ?course=ENG-INT.');
+  if (course === undefined || course === '')
+    throw new Refusal(422, 'The request needs a course, such as ?course=ENG-INT.');
   return course;
 }
 
@@ -66,7 +67,8 @@ export function bearerToken(c: Ctx): string | undefined {
 
 // The course's content, when it is an English course on the learner's account.
 export function accountCourse(services: Services, accountCourses: readonly string[], code: string): CourseBook {
-  if (!englishCourses.has(code) || !accountCourses.includes(code)) throw new Refusal(404, 'That course is not on your account.');
+  if (!englishCourses.has(code) || !accountCourses.includes(code))
+    throw new Refusal(404, 'That course is not on your account.');
   const book = services.courses.get(code);
   if (book === undefined) throw new Refusal(404, 'That course has no practice yet.');
   return book;

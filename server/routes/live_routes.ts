@@ -35,7 +35,11 @@ const missionBody = z.object({
   mission_id: z.string().max(200).nullish().default(null),
   transcript: spoken,
 });
-const checkBody = z.object({ course: z.string(), session_id: id.nullish().default(null), transcript: z.string().max(5000) });
+const checkBody = z.object({
+  course: z.string(),
+  session_id: id.nullish().default(null),
+  transcript: z.string().max(5000),
+});
 
 interface ConversationRow {
   id: number;
@@ -61,15 +65,21 @@ export function liveRoutes(services: Services): Hono<Env> {
     sessionOf(c, sessionId, book.course.code) ?? currentPlace(db, book, c.get('learner').id, clock());
   const conversationOf = (c: Ctx, conversationId: number): ConversationRow => {
     const row = db
-      .prepare('SELECT id, course, role_play_id, help_language, scene, done_at FROM conversations WHERE id = ? AND learner_id = ?')
+      .prepare(
+        'SELECT id, course, role_play_id, help_language, scene, done_at FROM conversations WHERE id = ? AND learner_id = ?',
+      )
       .get(conversationId, c.get('learner').id) as ConversationRow | undefined;
     if (row === undefined) throw new Refusal(404, 'That conversation was not found.');
     return row;
   };
   const learnerTurns = (conversationId: number) =>
-    (db.prepare("SELECT text FROM turns WHERE conversation_id = ? AND speaker = 'learner' ORDER BY id").all(conversationId) as {
-      text: string;
-    }[]).map((row) => row.text);
+    (
+      db
+        .prepare("SELECT text FROM turns WHERE conversation_id = ? AND speaker = 'learner' ORDER BY id")
+        .all(conversationId) as {
+        text: string;
+      }[]
+    ).map((row) => row.text);
   const addTurn = db.prepare('INSERT INTO turns (conversation_id, speaker, text, created_at) VALUES (?, ?, ?, ?)');
 
   routes.post('/roleplay/start', async (c) => {
@@ -92,7 +102,14 @@ export function liveRoutes(services: Services): Hono<Env> {
         .prepare(
           'INSERT INTO conversations (learner_id, course, role_play_id, help_language, scene, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(c.get('learner').id, body.course, body.role_play_id, body.help_language === 'sw' ? 'sw' : 'en', JSON.stringify(scene), now);
+        .run(
+          c.get('learner').id,
+          body.course,
+          body.role_play_id,
+          body.help_language === 'sw' ? 'sw' : 'en',
+          JSON.stringify(scene),
+          now,
+        );
       addTurn.run(lastInsertRowid, 'tutor', scene.opening_line, now);
       return Number(lastInsertRowid);
     })();
@@ -113,13 +130,15 @@ export function liveRoutes(services: Services): Hono<Env> {
     }
     const scene = JSON.parse(conversation.scene) as Scene;
     const now = clock().toISOString();
-    const reply = db.transaction(() => {
-      addTurn.run(conversation.id, 'learner', body.transcript, now);
-      const answer = answerTurn(scene, learnerTurns(conversation.id));
-      addTurn.run(conversation.id, 'tutor', answer.reply_text, now);
-      if (answer.done) db.prepare('UPDATE conversations SET done_at = ? WHERE id = ?').run(now, conversation.id);
-      return answer;
-    }).immediate();
+    const reply = db
+      .transaction(() => {
+        addTurn.run(conversation.id, 'learner', body.transcript, now);
+        const answer = answerTurn(scene, learnerTurns(conversation.id));
+        addTurn.run(conversation.id, 'tutor', answer.reply_text, now);
+        if (answer.done) db.prepare('UPDATE conversations SET done_at = ? WHERE id = ?').run(now, conversation.id);
+        return answer;
+      })
+      .immediate();
     return c.json(reply);
   });
 
@@ -129,11 +148,9 @@ export function liveRoutes(services: Services): Hono<Env> {
     if (conversation.course !== body.course) throw new Refusal(404, 'That conversation was not found.');
     sessionOf(c, body.session_id, conversation.course);
     const turns = learnerTurns(conversation.id);
-    db.prepare('UPDATE conversations SET finished_at = COALESCE(finished_at, ?), session_id = COALESCE(session_id, ?) WHERE id = ?').run(
-      clock().toISOString(),
-      body.session_id,
-      conversation.id,
-    );
+    db.prepare(
+      'UPDATE conversations SET finished_at = COALESCE(finished_at, ?), session_id = COALESCE(session_id, ?) WHERE id = ?',
+    ).run(clock().toISOString(), body.session_id, conversation.id);
     if (conversation.role_play_id !== null && turns.length > 0) {
       markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
     }
@@ -146,7 +163,8 @@ export function liveRoutes(services: Services): Hono<Env> {
     const body = await readBody(c, missionBody);
     const book = courseOf(c, body.course);
     const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
-    if (body.mission_id !== null && mission === undefined) throw new Refusal(404, 'That mission is not in this course.');
+    if (body.mission_id !== null && mission === undefined)
+      throw new Refusal(404, 'That mission is not in this course.');
     const day = dayOf(c, book, body.session_id);
     const weekNo = mission?.week_no ?? day.week_no;
     db.transaction(() => {
@@ -165,7 +183,10 @@ export function liveRoutes(services: Services): Hono<Env> {
     const place = dayOf(c, book, body.session_id);
     const check =
       book.day(place)?.activities.find((activity) => activity.type === 'speaking_check') ??
-      book.week(place.week_no)?.days.flatMap((day) => day.activities).find((activity) => activity.type === 'speaking_check');
+      book
+        .week(place.week_no)
+        ?.days.flatMap((day) => day.activities)
+        .find((activity) => activity.type === 'speaking_check');
     if (check?.type !== 'speaking_check') throw new Refusal(404, 'There is no speaking check for this day.');
     const result = judgeCheck(check.speaking_check, body.transcript);
     if (body.transcript.trim() !== '') {
@@ -173,7 +194,16 @@ export function liveRoutes(services: Services): Hono<Env> {
         db.prepare(
           `INSERT INTO speaking_checks (learner_id, course, session_id, week_no, check_id, transcript, result, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(learner.id, body.course, body.session_id, place.week_no, check.speaking_check.id, body.transcript, JSON.stringify(result), clock().toISOString());
+        ).run(
+          learner.id,
+          body.course,
+          body.session_id,
+          place.week_no,
+          check.speaking_check.id,
+          body.transcript,
+          JSON.stringify(result),
+          clock().toISOString(),
+        );
         markPractised(db, learner.id, body.course, check.speaking_check.id);
       })();
     }

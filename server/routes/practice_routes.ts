@@ -32,13 +32,19 @@ export function lineHash(text: string): string {
 function planActivity(activity: Activity): Record<string, unknown> {
   switch (activity.type) {
     case 'phrases':
-      return { type: 'phrases', items: activity.items.map((item) => ({ ...item, audio: { hash: lineHash(item.text) } })) };
+      return {
+        type: 'phrases',
+        items: activity.items.map((item) => ({ ...item, audio: { hash: lineHash(item.text) } })),
+      };
     case 'role_play': {
       const { id: rolePlayId, title, goal } = activity.role_play;
       return { type: 'role_play', role_play: { id: rolePlayId, title, goal } };
     }
     case 'speaking_check':
-      return { type: 'speaking_check', speaking_check: { id: activity.speaking_check.id, prompt: activity.speaking_check.prompt } };
+      return {
+        type: 'speaking_check',
+        speaking_check: { id: activity.speaking_check.id, prompt: activity.speaking_check.prompt },
+      };
     default:
       return activity;
   }

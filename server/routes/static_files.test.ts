@@ -54,16 +54,20 @@ describe('the built app', () => {
     expect(await (await fetchPath('/assets/index-abc123.js')).text()).toBe(script);
   });
 
-  it.each(['/missing.png', '/assets/missing.js', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00.js'])(
-    'finds nothing at %s',
-    async (path) => {
-      const response = await fetchPath(path);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('not for the web');
-    },
-  );
+  it.each([
+    '/missing.png',
+    '/assets/missing.js',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00.js',
+  ])('finds nothing at %s', async (path) => {
+    const response = await fetchPath(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('not for the web');
+  });
 
-  it('keeps the API out of the app\'s fallback', async () => {
+  it("keeps the API out of the app's fallback", async () => {
     const response = await fetchPath('/api/nothing');
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ detail: expect.any(String) });

@@ -47,7 +47,8 @@ export class AppFiles {
       return undefined;
     }
     if (path.includes('\0')) return undefined;
-    const file = this.fileFor(path) ?? (extname(path) === '' || path.endsWith('/') ? this.fileFor('/index.html') : undefined);
+    const file =
+      this.fileFor(path) ?? (extname(path) === '' || path.endsWith('/') ? this.fileFor('/index.html') : undefined);
     if (file === undefined) return undefined;
     const loaded = this.load(file.full, file.extension);
     const headers = new Headers({
@@ -72,7 +73,10 @@ export class AppFiles {
     } catch {
       return undefined;
     }
-    const relative = `/${full.slice(this.root.length + 1).split(sep).join('/')}`;
+    const relative = `/${full
+      .slice(this.root.length + 1)
+      .split(sep)
+      .join('/')}`;
     return { full, relative, extension: extname(full).toLowerCase() };
   }
 

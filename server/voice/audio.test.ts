@@ -16,10 +16,17 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     const { token } = await server.learner();
     const first = await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?') });
     expect(first.status).toBe(200);
-    expect(first.body).toEqual({ ready: true, url: expect.stringMatching(/^\/api\/voxmira\/audio\/[0-9a-f]{64}\.mp3$/) });
+    expect(first.body).toEqual({
+      ready: true,
+      url: expect.stringMatching(/^\/api\/voxmira\/audio\/[0-9a-f]{64}\.mp3$/),
+    });
     const url = String(first.body.url);
-    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?') })).body.url).toBe(url);
-    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?', 1) })).body.url).not.toBe(url);
+    expect(
+      (await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?') })).body.url,
+    ).toBe(url);
+    expect(
+      (await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?', 1) })).body.url,
+    ).not.toBe(url);
 
     const file = await server.app.request(url, { headers: { Authorization: `Bearer ${token}` } });
     expect(file.status).toBe(200);
@@ -35,7 +42,10 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     server = testServer({ programs });
     const { token } = await server.learner();
     const marker = join(server.dir, 'touched');
-    const reply = await server.call('POST', '/api/voxmira/audio', { token, body: line(`"; touch ${marker}; $(touch ${marker}) -v --help`) });
+    const reply = await server.call('POST', '/api/voxmira/audio', {
+      token,
+      body: line(`"; touch ${marker}; $(touch ${marker}) -v --help`),
+    });
     expect(reply.body.ready).toBe(true);
     expect(existsSync(marker)).toBe(false);
     // No half-made files stay behind.
@@ -47,12 +57,16 @@ describe('without espeak-ng', () => {
   it('answers not ready, so the phone speaks the line itself', async () => {
     server = testServer({ programs: undefined });
     const { token } = await server.learner();
-    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({ ready: false });
+    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
+      ready: false,
+    });
   });
 
   it('answers not ready when the programs fail', async () => {
     server = testServer({ programs: { espeak: '/bin/false', lame: '/bin/false' } });
     const { token } = await server.learner();
-    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({ ready: false });
+    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
+      ready: false,
+    });
   });
 });

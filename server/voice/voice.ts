@@ -79,7 +79,9 @@ export class LineVoice {
     mkdirSync(this.dir, { recursive: true });
     const partial = join(this.dir, `${key}.${randomBytes(4).toString('hex')}.part`);
     const speed = String(Math.round(Math.min(450, Math.max(80, wordsPerMinute * rate))));
-    const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
     // A role-play line is wanted at once: the quickest encoding will do.
     const lame = spawn(programs.lame, ['--quiet', '-m', 'm', '-b', '48', '-q', fast ? '9' : '5', '-', partial], {
       stdio: ['pipe', 'ignore', 'ignore'],
@@ -105,6 +107,8 @@ export class LineVoice {
 function finished(child: ChildProcess, name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     child.on('error', (error) => reject(new Error(`${name} did not start: ${error.message}`)));
-    child.on('close', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${name} ended with ${signal ?? code}`))));
+    child.on('close', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${name} ended with ${signal ?? code}`)),
+    );
   });
 }

@@ -32,7 +32,11 @@ describe('the failure rule', () => {
     ['404 with a text detail', json(404, { detail: 'No such course.' }), 'No such course.'],
     ['401 with a text detail', json(401, { detail: 'Wrong e-mail or password.' }), 'Wrong e-mail or password.'],
     ['400 without a detail', json(400, { error: 'bad' }), 'Something went wrong (400).'],
-    ['422 with a list detail', json(422, { detail: [{ loc: ['body'], msg: 'field required' }] }), 'Something went wrong (422).'],
+    [
+      '422 with a list detail',
+      json(422, { detail: [{ loc: ['body'], msg: 'field required' }] }),
+      'Something went wrong (422).',
+    ],
     ['409 with an object detail', json(409, { detail: { text: 'x' } }), 'Something went wrong (409).'],
     ['403 with a number detail', json(403, { detail: 7 }), 'Something went wrong (403).'],
     ['502 with an empty body', reply(502, ''), 'Something went wrong (502).'],
@@ -43,7 +47,12 @@ describe('the failure rule', () => {
     expect(error).toBeInstanceOf(ApiException);
     const refusal = error as ApiException;
     expect(refusal.detail).toBe(detail);
-    expect([String(refusal), refusal.toString(), refusal.message, `${refusal}`]).toEqual([detail, detail, detail, detail]);
+    expect([String(refusal), refusal.toString(), refusal.message, `${refusal}`]).toEqual([
+      detail,
+      detail,
+      detail,
+      detail,
+    ]);
   });
 
   it.each<[string, HttpResponse]>([
@@ -54,7 +63,10 @@ describe('the failure rule', () => {
     ['invalid UTF-8 in a JSON reply', reply(200, bytes(0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d))],
     ['a lone continuation byte with charset=UTF-8', reply(200, bytes(0x22, 0x80, 0x22), 'text/plain; charset=UTF-8')],
     ['a byte above 0x7F with charset=us-ascii', reply(200, middleDot, 'application/json; charset=us-ascii')],
-    ['a byte above 0x7F with charset=csASCII, status 400', reply(400, utf8('{"detail":"é"}'), 'application/json; charset=csASCII')],
+    [
+      'a byte above 0x7F with charset=csASCII, status 400',
+      reply(400, utf8('{"detail":"é"}'), 'application/json; charset=csASCII'),
+    ],
   ])('%s fails with a format error, not an ApiException', async (_, response) => {
     serve(() => response);
     const error = await failure(new VoxmiraApi(base)._send('GET', '/api/voxmira/today?course=ENG-INT'));
@@ -108,10 +120,20 @@ describe('reading the reply bytes', () => {
     ['no Content-Type at all is ISO-8859-1', middleDot, '', 'aÂ·b'],
     ['JSON with a charset of ISO-8859-1 is ISO-8859-1', middleDot, 'application/json; charset=ISO-8859-1', 'aÂ·b'],
     ['an unknown charset is ISO-8859-1', middleDot, 'application/json; charset=utf8', 'aÂ·b'],
-    ['windows-1252 is not one of the three', bytes(...utf8('{"t":"'), 0x80, ...utf8('"}')), 'text/plain; charset=windows-1252', '\x80'],
+    [
+      'windows-1252 is not one of the three',
+      bytes(...utf8('{"t":"'), 0x80, ...utf8('"}')),
+      'text/plain; charset=windows-1252',
+      '\x80',
+    ],
     ['a quoted charset counts', middleDot, 'text/plain; charset="UTF-8"', 'a·b'],
     ['a charset after another parameter counts', middleDot, 'text/plain; format=flowed; Charset = utf-8', 'a·b'],
-    ['a quoted parameter holding ";" is skipped whole', middleDot, 'text/plain; note="a;charset=latin1"; charset=utf-8', 'a·b'],
+    [
+      'a quoted parameter holding ";" is skipped whole',
+      middleDot,
+      'text/plain; note="a;charset=latin1"; charset=utf-8',
+      'a·b',
+    ],
   ])('%s', async (_, body, contentType, text) => {
     expect(await textOf(body, contentType)).toBe(text);
   });
@@ -124,7 +146,22 @@ describe('reading the reply bytes', () => {
 
   const families: [string, string[], string][] = [
     ['UTF-8', ['UTF-8', 'utf-8', 'csUTF8', 'CSUTF8'], 'a·b'],
-    ['ISO-8859-1', ['ISO-8859-1', 'iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'L1', 'IBM819', 'cp819', 'csISOLatin1'], 'aÂ·b'],
+    [
+      'ISO-8859-1',
+      [
+        'ISO-8859-1',
+        'iso-8859-1',
+        'ISO_8859-1:1987',
+        'iso-ir-100',
+        'ISO_8859-1',
+        'latin1',
+        'L1',
+        'IBM819',
+        'cp819',
+        'csISOLatin1',
+      ],
+      'aÂ·b',
+    ],
   ];
   it.each(families.flatMap(([family, names, text]) => names.map((name) => [family, name, text] as const)))(
     '%s by the name %s',
@@ -133,14 +170,23 @@ describe('reading the reply bytes', () => {
     },
   );
 
-  it.each(['US-ASCII', 'us-ascii', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII'])(
-    'US-ASCII by the name %s: plain ASCII reads, a byte above 0x7F is a format error',
-    async (name) => {
-      expect(await textOf(utf8('{"t":"plain"}'), `text/plain; charset=${name}`)).toBe('plain');
-      serve(() => reply(200, middleDot, `text/plain; charset=${name}`));
-      expect(await failure(new VoxmiraApi(base)._send('GET', '/x'))).toBeInstanceOf(FormatError);
-    },
-  );
+  it.each([
+    'US-ASCII',
+    'us-ascii',
+    'iso-ir-6',
+    'ANSI_X3.4-1968',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ])('US-ASCII by the name %s: plain ASCII reads, a byte above 0x7F is a format error', async (name) => {
+    expect(await textOf(utf8('{"t":"plain"}'), `text/plain; charset=${name}`)).toBe('plain');
+    serve(() => reply(200, middleDot, `text/plain; charset=${name}`));
+    expect(await failure(new VoxmiraApi(base)._send('GET', '/x'))).toBeInstanceOf(FormatError);
+  });
 });
 
 describe('the request road', () => {
@@ -179,7 +225,9 @@ describe('the request road', () => {
 
   it('reads the token when each request is sent, so a new token applies from the next request on', async () => {
     let answer: (response: HttpResponse) => void = () => {};
-    const http = serve((request) => (request.url.endsWith('/slow') ? new Promise((resolve) => (answer = resolve)) : json(200, {})));
+    const http = serve((request) =>
+      request.url.endsWith('/slow') ? new Promise((resolve) => (answer = resolve)) : json(200, {}),
+    );
     const api = new VoxmiraApi(base);
     api.accessToken = 'old';
     const slow = api._send('GET', '/slow');
@@ -242,7 +290,11 @@ describe('the account operations', () => {
   it('logs in with the e-mail and password and yields the reply unchanged', async () => {
     const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', extra: [1] }));
     const api = new VoxmiraApi(base);
-    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({ access_token: 'abc', name: 'Amina', extra: [1] });
+    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({
+      access_token: 'abc',
+      name: 'Amina',
+      extra: [1],
+    });
     const [request] = http.requests;
     expect([request!.method, request!.url]).toEqual(['POST', base + '/api/auth/login']);
     expect(new TextDecoder().decode(request!.body)).toBe('{"email":"amina@example.test","password":"pa ss\\"word"}');
@@ -262,7 +314,10 @@ describe('the account operations', () => {
     expect(api.accessToken).toBe(token);
     const [request] = http.requests;
     expect([request!.method, request!.url, request!.body, request!.headers.Authorization]).toEqual([
-      'POST', base + '/api/voxmira/refresh', undefined, 'Bearer old',
+      'POST',
+      base + '/api/voxmira/refresh',
+      undefined,
+      'Bearer old',
     ]);
   });
 
@@ -284,7 +339,9 @@ describe('the account operations', () => {
     api.accessToken = 'tok';
     expect(await api.access()).toEqual(access);
     expect([http.requests[0]!.method, http.requests[0]!.url, http.requests[0]!.headers]).toEqual([
-      'GET', base + '/api/voxmira/access', { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      'GET',
+      base + '/api/voxmira/access',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
     ]);
   });
 });

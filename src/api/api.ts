@@ -49,7 +49,11 @@ const voxmira = '/api/voxmira';
 function isOwnPath(path: string): boolean {
   if (path === '') return true;
   // The URL parser reads "\" as "/" and drops tabs and line breaks, so none of them may appear.
-  return path.startsWith('/') && path[1] !== '/' && ![...path].some((char) => char === '\\' || char <= ' ' || char === '\x7f');
+  return (
+    path.startsWith('/') &&
+    path[1] !== '/' &&
+    ![...path].some((char) => char === '\\' || char <= ' ' || char === '\x7f')
+  );
 }
 
 /** The practice server client: every request of the app goes through it. */
@@ -90,7 +94,8 @@ export class VoxmiraApi {
 
   async _send(method: string, path: string, options: { body?: object } = {}): Promise<Reply> {
     const post = method === 'POST';
-    const body = post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
+    const body =
+      post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
     const response = await this._fetch(post ? 'POST' : 'GET', path, body);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
@@ -103,7 +108,9 @@ export class VoxmiraApi {
     }
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
-      throw new ApiException(typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`);
+      throw new ApiException(
+        typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`,
+      );
     }
     return reply;
   }
@@ -146,13 +153,17 @@ export class VoxmiraApi {
 
   async attempt(attempt: Attempt): Promise<void> {
     const { course, session_id, week_no, kind, item_id, transcript, understood } = attempt;
-    await this._send('POST', voxmira + '/attempt', { body: { course, session_id, week_no, kind, item_id, transcript, understood } });
+    await this._send('POST', voxmira + '/attempt', {
+      body: { course, session_id, week_no, kind, item_id, transcript, understood },
+    });
   }
 
   /** The server's voice for one line as mp3 bytes, or nothing; never fails. */
   async audioBytes(text: string, options: { fast?: boolean } = {}): Promise<Uint8Array | undefined> {
     try {
-      const reply = await this._send('POST', voxmira + '/audio', { body: { text, fast: options.fast ?? false, rate: 0.93 } });
+      const reply = await this._send('POST', voxmira + '/audio', {
+        body: { text, fast: options.fast ?? false, rate: 0.93 },
+      });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
@@ -180,7 +191,12 @@ export class VoxmiraApi {
     });
   }
 
-  missionReport(course: string, missionId: string | null, sessionId: number | null, transcript: string): Promise<Reply> {
+  missionReport(
+    course: string,
+    missionId: string | null,
+    sessionId: number | null,
+    transcript: string,
+  ): Promise<Reply> {
     return this._send('POST', voxmira + '/mission/report', {
       body: { course, session_id: sessionId, mission_id: missionId, transcript },
     });

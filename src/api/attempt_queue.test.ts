@@ -30,7 +30,15 @@ const delivered = () => platform.sent('/api/voxmira/attempt').map((body) => (bod
 
 describe('queueAttempt', () => {
   it('appends the seven values in the order of the request', async () => {
-    await queueAttempt({ understood: null, transcript: '', item_id: null, kind: 'drill', week_no: null, session_id: null, course: 'ENG-ADV' });
+    await queueAttempt({
+      understood: null,
+      transcript: '',
+      item_id: null,
+      kind: 'drill',
+      week_no: null,
+      session_id: null,
+      course: 'ENG-ADV',
+    });
     await queueAttempt(attempt('two'));
     expect(queue()).toEqual([
       '{"course":"ENG-ADV","session_id":null,"week_no":null,"kind":"drill","item_id":null,"transcript":"","understood":null}',
@@ -46,14 +54,32 @@ describe('queueAttempt', () => {
 
 describe('resendQueued', () => {
   it('sends each entry unchanged, in order, and keeps exactly the ones that fail', async () => {
-    const oddEntry = '{"course":"ENG-INT","session_id":7.9,"week_no":null,"kind":"fix_up","item_id":null,"transcript":"x","understood":false}';
-    platform.preferences.values.set('attempt_queue', [entry('one'), entry('two'), oddEntry, '[1]', '{"course":"ENG-INT"}', 'not json', entry('three')]);
-    platform.routes['/api/voxmira/attempt'] = (body) => (body.transcript === 'two' ? json(422, { detail: 'Refused' }) : json(200, {}));
+    const oddEntry =
+      '{"course":"ENG-INT","session_id":7.9,"week_no":null,"kind":"fix_up","item_id":null,"transcript":"x","understood":false}';
+    platform.preferences.values.set('attempt_queue', [
+      entry('one'),
+      entry('two'),
+      oddEntry,
+      '[1]',
+      '{"course":"ENG-INT"}',
+      'not json',
+      entry('three'),
+    ]);
+    platform.routes['/api/voxmira/attempt'] = (body) =>
+      body.transcript === 'two' ? json(422, { detail: 'Refused' }) : json(200, {});
     await resendQueued(platform.api);
     expect(platform.sent('/api/voxmira/attempt')).toEqual([
       attempt('one'),
       attempt('two'),
-      { course: 'ENG-INT', session_id: 7, week_no: null, kind: 'fix_up', item_id: null, transcript: 'x', understood: false },
+      {
+        course: 'ENG-INT',
+        session_id: 7,
+        week_no: null,
+        kind: 'fix_up',
+        item_id: null,
+        transcript: 'x',
+        understood: false,
+      },
       attempt('three'),
     ]);
     expect(queue()).toEqual([entry('two'), '[1]', '{"course":"ENG-INT"}', 'not json']);
@@ -149,86 +175,108 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
 
   it('holds for every interleaving', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(op, { maxLength: 20 }), fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }), fc.nat(3), async (s, ops, resendOutcomes, waitingBefore) => {
-        const platform = sessionPlatform();
-        const voice = new ScriptedVoice();
-        platform.voice = voice;
-        let learner = 0;
-        let clock = 0;
-        const signedOutAt: number[] = [];
-        const made: { transcript: string; learner: number; sendOk: boolean }[] = [];
-        const deliveries: { transcript: string; token: string | undefined; at: number }[] = [];
-        let resends = 0;
-        const seen = new Set<string>();
-        const answer = (response: HttpResponse) => s.schedule(Promise.resolve(response));
-        platform.http.handler = (request) => {
-          const path = pathOf(request);
-          if (path === '/api/voxmira/attempt') {
-            const body = MemoryHttp.bodyOf(request) as Attempt;
-            const first = !seen.has(body.transcript);
-            seen.add(body.transcript);
-            const ok = first ? made.find((m) => m.transcript === body.transcript)!.sendOk : resendOutcomes[resends++ % resendOutcomes.length]!;
-            if (ok) deliveries.push({ transcript: body.transcript, token: request.headers.Authorization, at: ++clock });
-            return answer(ok ? json(200, {}) : json(503, { detail: 'Down' }));
-          }
-          if (path === '/api/voxmira/session/start') return json(200, { session_id: 1 });
-          return answer(json(404, { detail: 'Not found' }));
-        };
-        const plan = { week_no: 1, activities: [{ type: 'phrases', items: [{ id: 'p1', text: 'How much is this one?' }] }] };
-        const signIn = () => {
-          learner++;
-          platform.api.accessToken = `token-${learner}`;
-          return openSession(platform, plan);
-        };
-        let session = signIn();
-        await settle();
-        // Attempts of this learner that earlier sessions could not send.
-        for (let i = 0; i < waitingBefore; i++) {
-          const transcript = `learner ${learner} earlier ${i}`;
-          made.push({ transcript, learner, sendOk: false });
-          await queueAttempt({ course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: 'p1', transcript, understood: false });
-        }
-
-        const run = async (step: Op) => {
-          if ('release' in step) {
-            const transcript = `learner ${learner} attempt ${made.length}`;
-            made.push({ transcript, learner, sendOk: step.release });
-            voice.words = transcript;
-            await session.state._hold(true);
-            // The finger is lifted; the report travels on while the learner goes on.
-            const sent = platform.http.requests.length;
-            void session.state._hold(false);
-            await until(() => platform.http.requests.length > sent);
-          } else if ('load' in step) {
-            const ok = step.load;
-            void s.schedule(Promise.resolve(ok)).then((loaded) => (loaded ? resendQueued(platform.api) : undefined));
-          } else {
-            session.state.unmount();
-            endAccount();
-            signedOutAt[learner] = ++clock;
-            await platform.preferences.clear();
-            session = signIn();
-            await until(() => session.state.step !== undefined);
-          }
-        };
-        s.scheduleSequence(ops.map((step) => ({ label: JSON.stringify(step), builder: () => run(step) })));
-        do {
-          await s.waitAll();
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(op, { maxLength: 20 }),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
+        fc.nat(3),
+        async (s, ops, resendOutcomes, waitingBefore) => {
+          const platform = sessionPlatform();
+          const voice = new ScriptedVoice();
+          platform.voice = voice;
+          let learner = 0;
+          let clock = 0;
+          const signedOutAt: number[] = [];
+          const made: { transcript: string; learner: number; sendOk: boolean }[] = [];
+          const deliveries: { transcript: string; token: string | undefined; at: number }[] = [];
+          let resends = 0;
+          const seen = new Set<string>();
+          const answer = (response: HttpResponse) => s.schedule(Promise.resolve(response));
+          platform.http.handler = (request) => {
+            const path = pathOf(request);
+            if (path === '/api/voxmira/attempt') {
+              const body = MemoryHttp.bodyOf(request) as Attempt;
+              const first = !seen.has(body.transcript);
+              seen.add(body.transcript);
+              const ok = first
+                ? made.find((m) => m.transcript === body.transcript)!.sendOk
+                : resendOutcomes[resends++ % resendOutcomes.length]!;
+              if (ok)
+                deliveries.push({ transcript: body.transcript, token: request.headers.Authorization, at: ++clock });
+              return answer(ok ? json(200, {}) : json(503, { detail: 'Down' }));
+            }
+            if (path === '/api/voxmira/session/start') return json(200, { session_id: 1 });
+            return answer(json(404, { detail: 'Not found' }));
+          };
+          const plan = {
+            week_no: 1,
+            activities: [{ type: 'phrases', items: [{ id: 'p1', text: 'How much is this one?' }] }],
+          };
+          const signIn = () => {
+            learner++;
+            platform.api.accessToken = `token-${learner}`;
+            return openSession(platform, plan);
+          };
+          let session = signIn();
           await settle();
-        } while (s.count() > 0);
+          // Attempts of this learner that earlier sessions could not send.
+          for (let i = 0; i < waitingBefore; i++) {
+            const transcript = `learner ${learner} earlier ${i}`;
+            made.push({ transcript, learner, sendOk: false });
+            await queueAttempt({
+              course: 'ENG-INT',
+              session_id: null,
+              week_no: 1,
+              kind: 'phrase',
+              item_id: 'p1',
+              transcript,
+              understood: false,
+            });
+          }
 
-        const learnerOf = (transcript: string) => Number(transcript.split(' ')[1]);
-        for (const d of deliveries) {
-          const owner = learnerOf(d.transcript);
-          expect(d.token).toBe(`Bearer token-${owner}`);
-          expect(d.at).toBeLessThan(signedOutAt[owner] ?? Infinity);
-        }
-        const deliveredTranscripts = deliveries.map((d) => d.transcript);
-        expect(new Set(deliveredTranscripts).size).toBe(deliveredTranscripts.length);
-        const queued = ((await platform.preferences.getStringList('attempt_queue')) ?? []).map((text) => (JSON.parse(text) as Attempt).transcript);
-        const mine = made.filter((m) => m.learner === learner).map((m) => m.transcript);
-        expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
-      }),
+          const run = async (step: Op) => {
+            if ('release' in step) {
+              const transcript = `learner ${learner} attempt ${made.length}`;
+              made.push({ transcript, learner, sendOk: step.release });
+              voice.words = transcript;
+              await session.state._hold(true);
+              // The finger is lifted; the report travels on while the learner goes on.
+              const sent = platform.http.requests.length;
+              void session.state._hold(false);
+              await until(() => platform.http.requests.length > sent);
+            } else if ('load' in step) {
+              const ok = step.load;
+              void s.schedule(Promise.resolve(ok)).then((loaded) => (loaded ? resendQueued(platform.api) : undefined));
+            } else {
+              session.state.unmount();
+              endAccount();
+              signedOutAt[learner] = ++clock;
+              await platform.preferences.clear();
+              session = signIn();
+              await until(() => session.state.step !== undefined);
+            }
+          };
+          s.scheduleSequence(ops.map((step) => ({ label: JSON.stringify(step), builder: () => run(step) })));
+          do {
+            await s.waitAll();
+            await settle();
+          } while (s.count() > 0);
+
+          const learnerOf = (transcript: string) => Number(transcript.split(' ')[1]);
+          for (const d of deliveries) {
+            const owner = learnerOf(d.transcript);
+            expect(d.token).toBe(`Bearer token-${owner}`);
+            expect(d.at).toBeLessThan(signedOutAt[owner] ?? Infinity);
+          }
+          const deliveredTranscripts = deliveries.map((d) => d.transcript);
+          expect(new Set(deliveredTranscripts).size).toBe(deliveredTranscripts.length);
+          const queued = ((await platform.preferences.getStringList('attempt_queue')) ?? []).map(
+            (text) => (JSON.parse(text) as Attempt).transcript,
+          );
+          const mine = made.filter((m) => m.learner === learner).map((m) => m.transcript);
+          expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
+        },
+      ),
       { numRuns: 400 },
     );
   }, 60_000);

@@ -121,7 +121,8 @@ function parseAttempt(entry: string): Attempt | undefined {
   }
   if (!isObject(value)) return undefined;
   const v = value;
-  const wholeOrNull = (x: unknown) => (x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined);
+  const wholeOrNull = (x: unknown) =>
+    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
   const sessionId = wholeOrNull(v.session_id);
   const weekNo = wholeOrNull(v.week_no);
   if (

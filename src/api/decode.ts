@@ -40,7 +40,8 @@ const parameter = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
 function parseContentType(header: string): { type: string; charset: string | undefined } {
   const type = header.split(';', 1)[0]!.trim().toLowerCase();
   for (const [, name, quoted, bare] of header.matchAll(parameter)) {
-    if (name!.toLowerCase() === 'charset') return { type, charset: quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : bare!.trim() };
+    if (name!.toLowerCase() === 'charset')
+      return { type, charset: quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : bare!.trim() };
   }
   return { type, charset: undefined };
 }

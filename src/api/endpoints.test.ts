@@ -16,37 +16,207 @@ function client(handler: HttpHandler): { api: VoxmiraApi; http: MemoryHttp } {
 }
 
 const sent = (http: MemoryHttp) =>
-  http.requests.map((r) => ({ method: r.method, url: r.url.slice(base.length), body: r.body && new TextDecoder().decode(r.body) }));
+  http.requests.map((r) => ({
+    method: r.method,
+    url: r.url.slice(base.length),
+    body: r.body && new TextDecoder().decode(r.body),
+  }));
 
 // Keys deliberately out of order: the body must follow the wire order, not the object's.
 const shuffled: Attempt = {
-  understood: null, transcript: '', item_id: 'int-w1-d1-p1', kind: 'phrase', week_no: 2, session_id: null, course: 'ENG-INT',
+  understood: null,
+  transcript: '',
+  item_id: 'int-w1-d1-p1',
+  kind: 'phrase',
+  week_no: 2,
+  session_id: null,
+  course: 'ENG-INT',
 };
 
 const plan = { week_no: 1, day_no: 2, activities: [{ type: 'fix_ups' }] };
 
 describe('every operation', () => {
   it.each<[string, (api: VoxmiraApi) => Promise<unknown>, string, string, string | undefined, HttpResponse, unknown]>([
-    ['today', (api) => api.today('ENG-INT'), 'GET', '/api/voxmira/today?course=ENG-INT', undefined, json(200, plan), plan],
-    ['today, a course with a space and non-ASCII', (api) => api.today('ENG INT/ä'), 'GET', '/api/voxmira/today?course=ENG+INT%2F%C3%A4', undefined, json(200, {}), {}],
-    ['week', (api) => api.week('ENG-INT', 3), 'GET', '/api/voxmira/week?course=ENG-INT&week=3', undefined, json(200, { voxmira: {} }), { voxmira: {} }],
-    ['progress', (api) => api.progress('ENG-ADV'), 'GET', '/api/voxmira/progress?course=ENG-ADV', undefined, json(200, { days_practised: 2 }), { days_practised: 2 }],
-    ['fix-ups', (api) => api._send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')), 'GET', '/api/voxmira/fixups?course=ENG-INT', undefined, json(200, { items: [] }), { items: [] }],
-    ['startSession', (api) => api.startSession('ENG-INT'), 'POST', '/api/voxmira/session/start', '{"course":"ENG-INT"}', json(200, { session_id: 12 }), 12],
-    ['startSession, an id of 12.0', (api) => api.startSession('ENG-INT'), 'POST', '/api/voxmira/session/start', '{"course":"ENG-INT"}', reply(200, '{"session_id":12.0}'), 12],
-    ['startSession, an id of 12.9', (api) => api.startSession('ENG-INT'), 'POST', '/api/voxmira/session/start', '{"course":"ENG-INT"}', reply(200, '{"session_id":12.9}'), 12],
-    ['completeSession', (api) => api.completeSession(12), 'POST', '/api/voxmira/session/complete', '{"session_id":12,"seconds_spoken":60}', json(200, { ok: true }), undefined],
-    ['attempt', (api) => api.attempt(shuffled), 'POST', '/api/voxmira/attempt', '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"int-w1-d1-p1","transcript":"","understood":null}', json(200, { id: 1 }), undefined],
-    ['attempt, understood', (api) => api.attempt({ ...shuffled, session_id: 7, understood: true, transcript: 'How much?' }), 'POST', '/api/voxmira/attempt', '{"course":"ENG-INT","session_id":7,"week_no":2,"kind":"phrase","item_id":"int-w1-d1-p1","transcript":"How much?","understood":true}', json(200, {}), undefined],
-    ['roleStart from the session', (api) => api.roleStart('ENG-INT', 'sw', 'int-w1-rp-market', null), 'POST', '/api/voxmira/roleplay/start', '{"course":"ENG-INT","role_play_id":"int-w1-rp-market","situation":null,"help_language":"sw","week_no":null}', json(200, { conversation_id: 4 }), { conversation_id: 4 }],
-    ['roleStart from the Library', (api) => api.roleStart('ENG-INT', '', null, 'Paying at the bank'), 'POST', '/api/voxmira/roleplay/start', '{"course":"ENG-INT","role_play_id":null,"situation":"Paying at the bank","help_language":"","week_no":null}', json(200, {}), {}],
-    ['roleTurn', (api) => api.roleTurn(4, 'How much is it?'), 'POST', '/api/voxmira/roleplay/turn', '{"conversation_id":4,"transcript":"How much is it?"}', json(200, { reply_text: 'Two hundred.', done: false }), { reply_text: 'Two hundred.', done: false }],
-    ['roleFinish', (api) => api.roleFinish(4, 'ENG-INT', null), 'POST', '/api/voxmira/roleplay/finish', '{"conversation_id":4,"course":"ENG-INT","session_id":null}', json(200, { next_step: 'Again.' }), { next_step: 'Again.' }],
-    ['missionReport', (api) => api.missionReport('ENG-INT', 'int-w1-m1', 12, 'I asked the price.'), 'POST', '/api/voxmira/mission/report', '{"course":"ENG-INT","session_id":12,"mission_id":"int-w1-m1","transcript":"I asked the price."}', json(200, { encouragement: 'Well done.' }), { encouragement: 'Well done.' }],
-    ['check', (api) => api.check('ENG-INT', null, 'My market is near town.'), 'POST', '/api/voxmira/check', '{"course":"ENG-INT","session_id":null,"transcript":"My market is near town."}', json(200, { summary: 'Good.' }), { summary: 'Good.' }],
-    ['audioBytes, not ready', (api) => api.audioBytes('How much is this one?'), 'POST', '/api/voxmira/audio', '{"text":"How much is this one?","fast":false,"rate":0.93}', json(200, { ready: false, url: '/a.mp3' }), undefined],
-    ['audioBytes, fast', (api) => api.audioBytes('Good morning!', { fast: true }), 'POST', '/api/voxmira/audio', '{"text":"Good morning!","fast":true,"rate":0.93}', json(200, { ready: 'true' }), undefined],
-    ['deleteRecordings', (api) => api.deleteRecordings('ENG INT'), 'DELETE', '/api/voxmira/recordings?course=ENG+INT', undefined, reply(204, '', ''), undefined],
+    [
+      'today',
+      (api) => api.today('ENG-INT'),
+      'GET',
+      '/api/voxmira/today?course=ENG-INT',
+      undefined,
+      json(200, plan),
+      plan,
+    ],
+    [
+      'today, a course with a space and non-ASCII',
+      (api) => api.today('ENG INT/ä'),
+      'GET',
+      '/api/voxmira/today?course=ENG+INT%2F%C3%A4',
+      undefined,
+      json(200, {}),
+      {},
+    ],
+    [
+      'week',
+      (api) => api.week('ENG-INT', 3),
+      'GET',
+      '/api/voxmira/week?course=ENG-INT&week=3',
+      undefined,
+      json(200, { voxmira: {} }),
+      { voxmira: {} },
+    ],
+    [
+      'progress',
+      (api) => api.progress('ENG-ADV'),
+      'GET',
+      '/api/voxmira/progress?course=ENG-ADV',
+      undefined,
+      json(200, { days_practised: 2 }),
+      { days_practised: 2 },
+    ],
+    [
+      'fix-ups',
+      (api) => api._send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')),
+      'GET',
+      '/api/voxmira/fixups?course=ENG-INT',
+      undefined,
+      json(200, { items: [] }),
+      { items: [] },
+    ],
+    [
+      'startSession',
+      (api) => api.startSession('ENG-INT'),
+      'POST',
+      '/api/voxmira/session/start',
+      '{"course":"ENG-INT"}',
+      json(200, { session_id: 12 }),
+      12,
+    ],
+    [
+      'startSession, an id of 12.0',
+      (api) => api.startSession('ENG-INT'),
+      'POST',
+      '/api/voxmira/session/start',
+      '{"course":"ENG-INT"}',
+      reply(200, '{"session_id":12.0}'),
+      12,
+    ],
+    [
+      'startSession, an id of 12.9',
+      (api) => api.startSession('ENG-INT'),
+      'POST',
+      '/api/voxmira/session/start',
+      '{"course":"ENG-INT"}',
+      reply(200, '{"session_id":12.9}'),
+      12,
+    ],
+    [
+      'completeSession',
+      (api) => api.completeSession(12),
+      'POST',
+      '/api/voxmira/session/complete',
+      '{"session_id":12,"seconds_spoken":60}',
+      json(200, { ok: true }),
+      undefined,
+    ],
+    [
+      'attempt',
+      (api) => api.attempt(shuffled),
+      'POST',
+      '/api/voxmira/attempt',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"int-w1-d1-p1","transcript":"","understood":null}',
+      json(200, { id: 1 }),
+      undefined,
+    ],
+    [
+      'attempt, understood',
+      (api) => api.attempt({ ...shuffled, session_id: 7, understood: true, transcript: 'How much?' }),
+      'POST',
+      '/api/voxmira/attempt',
+      '{"course":"ENG-INT","session_id":7,"week_no":2,"kind":"phrase","item_id":"int-w1-d1-p1","transcript":"How much?","understood":true}',
+      json(200, {}),
+      undefined,
+    ],
+    [
+      'roleStart from the session',
+      (api) => api.roleStart('ENG-INT', 'sw', 'int-w1-rp-market', null),
+      'POST',
+      '/api/voxmira/roleplay/start',
+      '{"course":"ENG-INT","role_play_id":"int-w1-rp-market","situation":null,"help_language":"sw","week_no":null}',
+      json(200, { conversation_id: 4 }),
+      { conversation_id: 4 },
+    ],
+    [
+      'roleStart from the Library',
+      (api) => api.roleStart('ENG-INT', '', null, 'Paying at the bank'),
+      'POST',
+      '/api/voxmira/roleplay/start',
+      '{"course":"ENG-INT","role_play_id":null,"situation":"Paying at the bank","help_language":"","week_no":null}',
+      json(200, {}),
+      {},
+    ],
+    [
+      'roleTurn',
+      (api) => api.roleTurn(4, 'How much is it?'),
+      'POST',
+      '/api/voxmira/roleplay/turn',
+      '{"conversation_id":4,"transcript":"How much is it?"}',
+      json(200, { reply_text: 'Two hundred.', done: false }),
+      { reply_text: 'Two hundred.', done: false },
+    ],
+    [
+      'roleFinish',
+      (api) => api.roleFinish(4, 'ENG-INT', null),
+      'POST',
+      '/api/voxmira/roleplay/finish',
+      '{"conversation_id":4,"course":"ENG-INT","session_id":null}',
+      json(200, { next_step: 'Again.' }),
+      { next_step: 'Again.' },
+    ],
+    [
+      'missionReport',
+      (api) => api.missionReport('ENG-INT', 'int-w1-m1', 12, 'I asked the price.'),
+      'POST',
+      '/api/voxmira/mission/report',
+      '{"course":"ENG-INT","session_id":12,"mission_id":"int-w1-m1","transcript":"I asked the price."}',
+      json(200, { encouragement: 'Well done.' }),
+      { encouragement: 'Well done.' },
+    ],
+    [
+      'check',
+      (api) => api.check('ENG-INT', null, 'My market is near town.'),
+      'POST',
+      '/api/voxmira/check',
+      '{"course":"ENG-INT","session_id":null,"transcript":"My market is near town."}',
+      json(200, { summary: 'Good.' }),
+      { summary: 'Good.' },
+    ],
+    [
+      'audioBytes, not ready',
+      (api) => api.audioBytes('How much is this one?'),
+      'POST',
+      '/api/voxmira/audio',
+      '{"text":"How much is this one?","fast":false,"rate":0.93}',
+      json(200, { ready: false, url: '/a.mp3' }),
+      undefined,
+    ],
+    [
+      'audioBytes, fast',
+      (api) => api.audioBytes('Good morning!', { fast: true }),
+      'POST',
+      '/api/voxmira/audio',
+      '{"text":"Good morning!","fast":true,"rate":0.93}',
+      json(200, { ready: 'true' }),
+      undefined,
+    ],
+    [
+      'deleteRecordings',
+      (api) => api.deleteRecordings('ENG INT'),
+      'DELETE',
+      '/api/voxmira/recordings?course=ENG+INT',
+      undefined,
+      reply(204, '', ''),
+      undefined,
+    ],
   ])('%s', async (_, call, method, url, body, response, result) => {
     const { api, http } = client(() => response);
     expect(await call(api)).toEqual(result);
@@ -54,10 +224,13 @@ describe('every operation', () => {
     expect(http.requests[0]!.headers).toEqual(signedIn);
   });
 
-  it.each(['{}', '{"session_id":"12"}', '{"session_id":null}', ''])('startSession fails with a type error on %j', async (body) => {
-    const { api } = client(() => reply(200, body));
-    await expect(api.startSession('ENG-INT')).rejects.toThrow(TypeError);
-  });
+  it.each(['{}', '{"session_id":"12"}', '{"session_id":null}', ''])(
+    'startSession fails with a type error on %j',
+    async (body) => {
+      const { api } = client(() => reply(200, body));
+      await expect(api.startSession('ENG-INT')).rejects.toThrow(TypeError);
+    },
+  );
 
   it('lets the refusals and transport errors of the other operations through', async () => {
     const { api } = client(() => json(404, { detail: 'No such conversation.' }));
@@ -87,7 +260,10 @@ describe('queryComponent', () => {
 describe('audioBytes', () => {
   const mp3 = new Uint8Array([0x49, 0x44, 0x33, 4]);
 
-  function voiced(audio: HttpResponse, file: HttpResponse | (() => Promise<HttpResponse>) = reply(200, mp3, 'audio/mpeg')) {
+  function voiced(
+    audio: HttpResponse,
+    file: HttpResponse | (() => Promise<HttpResponse>) = reply(200, mp3, 'audio/mpeg'),
+  ) {
     return client((request) => (request.method === 'POST' ? audio : typeof file === 'function' ? file() : file));
   }
 
@@ -107,9 +283,26 @@ describe('audioBytes', () => {
   });
 
   it.each([
-    '//evil.test/a.mp3', '@evil.test/a.mp3', '.evil.test/a.mp3', ':8443/a.mp3', 'http://evil.test/a.mp3', 'https://evil.test/a.mp3',
-    'http:/a.mp3', 'javascript:alert(1)', 'a.mp3', '\\\\evil.test\\a.mp3', '/\\evil.test/a.mp3', '/a\\b.mp3', '/\t/evil.test/a.mp3',
-    '/\n/evil.test', '?x=1', '#a', 42, true, ['/a.mp3'], { path: '/a.mp3' },
+    '//evil.test/a.mp3',
+    '@evil.test/a.mp3',
+    '.evil.test/a.mp3',
+    ':8443/a.mp3',
+    'http://evil.test/a.mp3',
+    'https://evil.test/a.mp3',
+    'http:/a.mp3',
+    'javascript:alert(1)',
+    'a.mp3',
+    '\\\\evil.test\\a.mp3',
+    '/\\evil.test/a.mp3',
+    '/a\\b.mp3',
+    '/\t/evil.test/a.mp3',
+    '/\n/evil.test',
+    '?x=1',
+    '#a',
+    42,
+    true,
+    ['/a.mp3'],
+    { path: '/a.mp3' },
   ])('never sends the token to %j', async (url) => {
     const { api, http } = voiced(json(200, { ready: true, url }));
     expect(await api.audioBytes('Hello')).toBeUndefined();
@@ -131,7 +324,13 @@ describe('audioBytes', () => {
     ['a refusal', () => json(401, { detail: 'Sign in again.' })],
     ['an HTML page', () => reply(200, '<html></html>', 'text/html')],
     ['a transport error', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a transport error on the file', (r) => (r.method === 'POST' ? json(200, { ready: true, url: '/a.mp3' }) : Promise.reject(new TypeError('Failed to fetch')))],
+    [
+      'a transport error on the file',
+      (r) =>
+        r.method === 'POST'
+          ? json(200, { ready: true, url: '/a.mp3' })
+          : Promise.reject(new TypeError('Failed to fetch')),
+    ],
   ])('never fails, even on %s', async (_, handler) => {
     const { api } = client(handler);
     await expect(api.audioBytes('Hello')).resolves.toBeUndefined();

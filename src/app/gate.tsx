@@ -51,7 +51,13 @@ function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: strin
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate._show('signin')} />;
     case 'signin':
-      return <SignInPage copy={copy} onBack={() => gate._show('welcome')} onSignedIn={(token, name) => gate._signedIn(token, name)} />;
+      return (
+        <SignInPage
+          copy={copy}
+          onBack={() => gate._show('welcome')}
+          onSignedIn={(token, name) => gate._signedIn(token, name)}
+        />
+      );
     case 'blocked':
       return (
         <MessagePage

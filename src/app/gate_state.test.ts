@@ -20,9 +20,16 @@ const ADV = { code: 'ENG-ADV', name: 'Advanced English' };
 type Answer = HttpResponse | (() => never);
 
 /** A practice server: the access answer and the refresh answer are the test's; every request is kept. */
-function server(access: Answer = json(200, { courses: [INT, ADV] }), refresh: Answer = json(200, { access_token: 'refreshed' })) {
+function server(
+  access: Answer = json(200, { courses: [INT, ADV] }),
+  refresh: Answer = json(200, { access_token: 'refreshed' }),
+) {
   return (request: HttpRequest): HttpResponse => {
-    const answer = request.url.endsWith('/api/voxmira/access') ? access : request.url.endsWith('/api/voxmira/refresh') ? refresh : json(404, {});
+    const answer = request.url.endsWith('/api/voxmira/access')
+      ? access
+      : request.url.endsWith('/api/voxmira/refresh')
+        ? refresh
+        : json(404, {});
     return typeof answer === 'function' ? answer() : answer;
   };
 }
@@ -70,14 +77,78 @@ describe('start-up', () => {
   });
 
   it.each([
-    { what: 'no consent yet', consent: false, stored: undefined, courses: [INT, ADV], page: 'consent', course: undefined, kept: undefined },
-    { what: 'no consent, one course', consent: false, stored: undefined, courses: [INT], page: 'consent', course: 'ENG-INT', kept: 'ENG-INT' },
-    { what: 'one course', consent: true, stored: undefined, courses: [INT], page: 'today', course: 'ENG-INT', kept: 'ENG-INT' },
-    { what: 'two courses, none stored', consent: true, stored: undefined, courses: [INT, ADV], page: 'level', course: undefined, kept: undefined },
-    { what: 'a stored course on the account', consent: true, stored: 'ENG-ADV', courses: [INT, ADV], page: 'today', course: 'ENG-ADV', kept: 'ENG-ADV' },
-    { what: 'a stored course gone, two left', consent: true, stored: 'ENG-BEG', courses: [INT, ADV], page: 'level', course: undefined, kept: 'ENG-BEG' },
-    { what: 'a stored course gone, one left', consent: true, stored: 'ENG-BEG', courses: [ADV], page: 'today', course: 'ENG-ADV', kept: 'ENG-ADV' },
-    { what: 'no course at all', consent: true, stored: 'ENG-INT', courses: [], page: 'level', course: undefined, kept: 'ENG-INT' },
+    {
+      what: 'no consent yet',
+      consent: false,
+      stored: undefined,
+      courses: [INT, ADV],
+      page: 'consent',
+      course: undefined,
+      kept: undefined,
+    },
+    {
+      what: 'no consent, one course',
+      consent: false,
+      stored: undefined,
+      courses: [INT],
+      page: 'consent',
+      course: 'ENG-INT',
+      kept: 'ENG-INT',
+    },
+    {
+      what: 'one course',
+      consent: true,
+      stored: undefined,
+      courses: [INT],
+      page: 'today',
+      course: 'ENG-INT',
+      kept: 'ENG-INT',
+    },
+    {
+      what: 'two courses, none stored',
+      consent: true,
+      stored: undefined,
+      courses: [INT, ADV],
+      page: 'level',
+      course: undefined,
+      kept: undefined,
+    },
+    {
+      what: 'a stored course on the account',
+      consent: true,
+      stored: 'ENG-ADV',
+      courses: [INT, ADV],
+      page: 'today',
+      course: 'ENG-ADV',
+      kept: 'ENG-ADV',
+    },
+    {
+      what: 'a stored course gone, two left',
+      consent: true,
+      stored: 'ENG-BEG',
+      courses: [INT, ADV],
+      page: 'level',
+      course: undefined,
+      kept: 'ENG-BEG',
+    },
+    {
+      what: 'a stored course gone, one left',
+      consent: true,
+      stored: 'ENG-BEG',
+      courses: [ADV],
+      page: 'today',
+      course: 'ENG-ADV',
+      kept: 'ENG-ADV',
+    },
+    {
+      what: 'no course at all',
+      consent: true,
+      stored: 'ENG-INT',
+      courses: [],
+      page: 'level',
+      course: undefined,
+      kept: 'ENG-INT',
+    },
   ])('$what: $page', async ({ consent, stored, courses, page, course, kept }) => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', consent);
@@ -110,19 +181,22 @@ describe('start-up', () => {
     ['courses that are not a list', json(200, { courses: 'ENG-INT' })],
     ['a course that is not an object', json(200, { courses: [INT, 'ENG-ADV'] })],
     ['a name that is not a text', json(200, { name: 7, courses: [INT] })],
-  ])('a failed access load (%s) shows the welcome page, drops the legacy token and keeps the secure one', async (_, access) => {
-    platform.secureStore.values.set('token', 'secret');
-    platform.preferences.values.set('token', 'old');
-    platform.preferences.values.set('consent', true);
-    platform.preferences.values.set('course', 'ENG-ADV');
-    platform.http.handler = server(access);
-    const gate = await boot();
-    expect(gate.page).toBe('welcome');
-    expect(platform.preferences.values.has('token')).toBe(false);
-    expect(platform.secureStore.values.get('token')).toBe('secret');
-    expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
-    expect(voice.inits).toBe(0);
-  });
+  ])(
+    'a failed access load (%s) shows the welcome page, drops the legacy token and keeps the secure one',
+    async (_, access) => {
+      platform.secureStore.values.set('token', 'secret');
+      platform.preferences.values.set('token', 'old');
+      platform.preferences.values.set('consent', true);
+      platform.preferences.values.set('course', 'ENG-ADV');
+      platform.http.handler = server(access);
+      const gate = await boot();
+      expect(gate.page).toBe('welcome');
+      expect(platform.preferences.values.has('token')).toBe(false);
+      expect(platform.secureStore.values.get('token')).toBe('secret');
+      expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
+      expect(voice.inits).toBe(0);
+    },
+  );
 
   it('goes straight on at the next start with a connection', async () => {
     platform.secureStore.values.set('token', 'secret');
@@ -141,7 +215,12 @@ describe('start-up', () => {
     platform.http.handler = server(offline);
     const gate = await boot();
     expect(gate.page).toBe('today');
-    expect([gate.course, gate.name, gate.api.accessToken, voice.inits]).toEqual(['ENG-INT', 'Amina Njeri', 'secret', 1]);
+    expect([gate.course, gate.name, gate.api.accessToken, voice.inits]).toEqual([
+      'ENG-INT',
+      'Amina Njeri',
+      'secret',
+      1,
+    ]);
   });
 
   it('tries the legacy token when the secure store cannot be read', async () => {
@@ -173,7 +252,13 @@ describe('start-up', () => {
   });
 
   it.each([
-    { what: 'an empty secure token falls back to the legacy one', secure: '', legacy: 'old', page: 'consent', sent: ['Bearer old'] },
+    {
+      what: 'an empty secure token falls back to the legacy one',
+      secure: '',
+      legacy: 'old',
+      page: 'consent',
+      sent: ['Bearer old'],
+    },
     { what: 'empty tokens in both stores count as none', secure: '', legacy: '', page: 'welcome', sent: [] },
   ])('$what', async ({ secure, legacy, page, sent }) => {
     platform.secureStore.values.set('token', secure);
@@ -321,7 +406,14 @@ describe('settings', () => {
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
     gate._start({ day: 1 });
-    for (const [key, value] of Object.entries({ sw: true, name: 'Amina', token: 'old', wifi_only: true, attempt_queue: ['{}'], 'today_ENG-INT': '{}' })) {
+    for (const [key, value] of Object.entries({
+      sw: true,
+      name: 'Amina',
+      token: 'old',
+      wifi_only: true,
+      attempt_queue: ['{}'],
+      'today_ENG-INT': '{}',
+    })) {
       platform.preferences.values.set(key, value);
     }
     const generation = accountGeneration();

@@ -8,12 +8,25 @@ import './level.css';
 const ignore = () => {};
 
 /** Step 2 of 2: the learner chooses one of the English courses on the account. */
-export function LevelPage({ copy, courses, onPick }: { copy: Copy; courses: Reply[]; onPick: (code: string) => Promise<void> }) {
+export function LevelPage({
+  copy,
+  courses,
+  onPick,
+}: {
+  copy: Copy;
+  courses: Reply[];
+  onPick: (code: string) => Promise<void>;
+}) {
   return (
     <main class="page step-page">
       <p class="step-count muted">{copy.t('Step 2 of 2', 'Hatua 2 kati ya 2')}</p>
       <h1 class="heading">{copy.chooseLevel}</h1>
-      <p class="body-text">{copy.t('These are the English courses already on your account.', 'Hizi ni kozi za Kiingereza zilizo kwenye akaunti yako.')}</p>
+      <p class="body-text">
+        {copy.t(
+          'These are the English courses already on your account.',
+          'Hizi ni kozi za Kiingereza zilizo kwenye akaunti yako.',
+        )}
+      </p>
       <ul class="level-list">
         {courses.map((course, index) => {
           // A course without a code cannot be chosen, so it gets no card.

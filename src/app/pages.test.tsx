@@ -78,7 +78,12 @@ describe('LevelPage', () => {
     ];
     render(<LevelPage copy={new Copy(false)} courses={courses} onPick={onPick} />);
     const cards = screen.getAllByRole('button');
-    expect(cards.map((card) => card.textContent)).toEqual(['AaIntermediate English', 'A+Advanced English', 'ABeginner English', 'A101']);
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'AaIntermediate English',
+      'A+Advanced English',
+      'ABeginner English',
+      'A101',
+    ]);
     expect(screen.getByRole('button', { name: 'Advanced English' })).toBe(cards[1]);
     fireEvent.click(cards[1]!);
     fireEvent.click(cards[3]!);

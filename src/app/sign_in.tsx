@@ -53,7 +53,11 @@ export function SignInPage(props: SignInPageProps) {
           <button
             type="button"
             class="icon-button"
-            aria-label={state.showPassword ? copy.t('Hide password', 'Ficha nenosiri') : copy.t('Show password', 'Onyesha nenosiri')}
+            aria-label={
+              state.showPassword
+                ? copy.t('Hide password', 'Ficha nenosiri')
+                : copy.t('Show password', 'Onyesha nenosiri')
+            }
             aria-controls="sign-in-password"
             onClick={() => state.toggleShowPassword()}
           >

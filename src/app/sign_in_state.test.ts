@@ -38,7 +38,10 @@ describe('_SignInPageState', () => {
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.http.requests[0]!.url).toBe('/api/auth/login');
     expect(platform.http.requests[0]!.headers.Authorization).toBeUndefined();
-    expect(MemoryHttp.bodyOf(platform.http.requests[0]!)).toEqual({ email: 'amina@example.org', password: ' pass word ' });
+    expect(MemoryHttp.bodyOf(platform.http.requests[0]!)).toEqual({
+      email: 'amina@example.org',
+      password: ' pass word ',
+    });
     expect(onSignedIn).toHaveBeenCalledWith('login-token', 'Amina Njeri');
     expect(state.busy).toBe(false);
     expect(state.error).toBeUndefined();
@@ -65,11 +68,21 @@ describe('_SignInPageState', () => {
 
   it.each([
     ['the server refuses', () => json(401, { detail: 'Wrong e-mail or password.' }), 'Wrong e-mail or password.'],
-    ['the server refuses without a text', () => json(422, { detail: [{ loc: 'email' }] }), 'Something went wrong (422).'],
+    [
+      'the server refuses without a text',
+      () => json(422, { detail: [{ loc: 'email' }] }),
+      'Something went wrong (422).',
+    ],
     ['no token comes back', () => json(200, { name: 'Amina' }), new Copy(false).notEnglish],
     ['the token is null', () => json(200, { access_token: null }), new Copy(false).notEnglish],
     ['the token is not a text', () => json(200, { access_token: 42 }), UNREACHABLE],
-    ['there is no connection', (): never => { throw new TypeError('Failed to fetch'); }, UNREACHABLE],
+    [
+      'there is no connection',
+      (): never => {
+        throw new TypeError('Failed to fetch');
+      },
+      UNREACHABLE,
+    ],
     ['the answer is an HTML page', () => reply(500, '<html></html>', 'text/html'), UNREACHABLE],
   ])('shows the right message when %s, keeping what was typed', async (_, answer, message) => {
     platform.http.handler = answer;

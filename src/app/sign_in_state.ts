@@ -56,7 +56,10 @@ export class _SignInPageState extends PageState<SignInPageProps> {
         this.error =
           error instanceof ApiException
             ? error.detail
-            : copy.t('Could not reach Zelkor!. Check the connection and try again.', 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.');
+            : copy.t(
+                'Could not reach Zelkor!. Check the connection and try again.',
+                'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
+              );
       });
     } finally {
       this.setState(() => {

@@ -30,115 +30,133 @@ export class Copy {
   }
 
   get signIn(): string {
-    return this.t("Sign in", "Ingia");
+    return this.t('Sign in', 'Ingia');
   }
 
   get notEnglish(): string {
-    return this.t("This app is only for an English course on Zelkor!. Sign in with a learner account that is enrolled in Beginner, Intermediate, or Advanced English.", "Programu hii ni kwa kozi ya Kiingereza kwenye Zelkor! tu. Ingia na akaunti iliyosajiliwa Beginner, Intermediate, au Advanced English.");
+    return this.t(
+      'This app is only for an English course on Zelkor!. Sign in with a learner account that is enrolled in Beginner, Intermediate, or Advanced English.',
+      'Programu hii ni kwa kozi ya Kiingereza kwenye Zelkor! tu. Ingia na akaunti iliyosajiliwa Beginner, Intermediate, au Advanced English.',
+    );
   }
 
   get email(): string {
-    return this.t("Email", "Barua pepe");
+    return this.t('Email', 'Barua pepe');
   }
 
   get password(): string {
-    return this.t("Password", "Nenosiri");
+    return this.t('Password', 'Nenosiri');
   }
 
   get sameAccount(): string {
-    return this.t("Use your Zelkor! account, the same one you use on the web.", "Tumia akaunti yako ya Zelkor!, ile ile ya tovuti.");
+    return this.t(
+      'Use your Zelkor! account, the same one you use on the web.',
+      'Tumia akaunti yako ya Zelkor!, ile ile ya tovuti.',
+    );
   }
 
   get welcomeLine(): string {
-    return this.t("Ten minutes a day. Say it out loud. Kind feedback. No score.", "Dakika kumi kwa siku. Sema kwa sauti. Msaada mpole. Hakuna alama.");
+    return this.t(
+      'Ten minutes a day. Say it out loud. Kind feedback. No score.',
+      'Dakika kumi kwa siku. Sema kwa sauti. Msaada mpole. Hakuna alama.',
+    );
   }
 
   get forEnglish(): string {
-    return this.t("For Beginner, Intermediate and Advanced English", "Kwa Kiingereza cha mwanzo, kati, na cha juu");
+    return this.t('For Beginner, Intermediate and Advanced English', 'Kwa Kiingereza cha mwanzo, kati, na cha juu');
   }
 
   get beforeYouSpeak(): string {
-    return this.t("Before you speak", "Kabla ya kusema");
+    return this.t('Before you speak', 'Kabla ya kusema');
   }
 
   get allowMic(): string {
-    return this.t("Allow microphone", "Ruhusu maikrofoni");
+    return this.t('Allow microphone', 'Ruhusu maikrofoni');
   }
 
   get chooseLevel(): string {
-    return this.t("Choose your level", "Chagua kiwango chako");
+    return this.t('Choose your level', 'Chagua kiwango chako');
   }
 
   get today(): string {
-    return this.t("Today", "Leo");
+    return this.t('Today', 'Leo');
   }
 
   get library(): string {
-    return this.t("Library", "Maktaba");
+    return this.t('Library', 'Maktaba');
   }
 
   get progress(): string {
-    return this.t("Progress", "Maendeleo");
+    return this.t('Progress', 'Maendeleo');
   }
 
   get settings(): string {
-    return this.t("Settings", "Mipangilio");
+    return this.t('Settings', 'Mipangilio');
   }
 
   get helpLanguage(): string {
-    return this.t("Help language", "Lugha ya msaada");
+    return this.t('Help language', 'Lugha ya msaada');
   }
 
   get signOut(): string {
-    return this.t("Sign out", "Toka");
+    return this.t('Sign out', 'Toka');
   }
 
   get pickUp(): string {
-    return this.t("Pick up where you stopped.", "Endelea pale ulipoishia.");
+    return this.t('Pick up where you stopped.', 'Endelea pale ulipoishia.');
   }
 
   get quiet(): string {
-    return this.t("Your first session takes about ten minutes. Find a quiet spot.", "Kipindi cha kwanza kinachukua dakika kumi. Tafuta mahali tulivu.");
+    return this.t(
+      'Your first session takes about ten minutes. Find a quiet spot.',
+      'Kipindi cha kwanza kinachukua dakika kumi. Tafuta mahali tulivu.',
+    );
   }
 
   get start(): string {
-    return this.t("Start", "Anza");
+    return this.t('Start', 'Anza');
   }
 
   get listen(): string {
-    return this.t("Listen", "Sikiliza");
+    return this.t('Listen', 'Sikiliza');
   }
 
   get slower(): string {
-    return this.t("Slower", "Polepole");
+    return this.t('Slower', 'Polepole');
   }
 
   get hold(): string {
-    return this.t("Hold to speak", "Shikilia ili useme");
+    return this.t('Hold to speak', 'Shikilia ili useme');
   }
 
   get listening(): string {
-    return this.t("Listening… let go to send", "Nasikiliza… achia kutuma");
+    return this.t('Listening… let go to send', 'Nasikiliza… achia kutuma');
   }
 
   get iHeard(): string {
-    return this.t("I heard", "Nimesikia");
+    return this.t('I heard', 'Nimesikia');
   }
 
   get caught(): string {
-    return this.t("I caught that.", "Nimesikia.");
+    return this.t('I caught that.', 'Nimesikia.');
   }
 
   get missed(): string {
-    return this.t("I did not catch every word. Try once more, or move on. You are still doing well.", "Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.");
+    return this.t(
+      'I did not catch every word. Try once more, or move on. You are still doing well.',
+      'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
+    );
   }
 
   get moveOn(): string {
-    return this.t("Move on", "Endelea");
+    return this.t('Move on', 'Endelea');
   }
 
   get noMic(): string {
-    return this.t("This phone cannot hear you just now. You can still listen, then tap Move on.", "Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.");
+    return this.t(
+      'This phone cannot hear you just now. You can still listen, then tap Move on.',
+      'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
+    );
   }
 }
 

@@ -1,5 +1,18 @@
 /** The gate's pages; `today`, `library` and `progress` are also the three tabs. */
-export const PAGES = ['boot', 'welcome', 'signin', 'blocked', 'consent', 'level', 'today', 'session', 'done', 'library', 'progress', 'settings'] as const;
+export const PAGES = [
+  'boot',
+  'welcome',
+  'signin',
+  'blocked',
+  'consent',
+  'level',
+  'today',
+  'session',
+  'done',
+  'library',
+  'progress',
+  'settings',
+] as const;
 
 export type _Page = (typeof PAGES)[number];
 

@@ -14,7 +14,9 @@ export function CheckView(props: CheckViewProps) {
   if (result !== null) {
     return (
       <main class="page">
-        <p class="heading live-small-heading">{copy.t('Then and now starts here', 'Hapa ndipo kumbukumbu inapoanza')}</p>
+        <p class="heading live-small-heading">
+          {copy.t('Then and now starts here', 'Hapa ndipo kumbukumbu inapoanza')}
+        </p>
         <h1 class="heading live-title">{result.summary}</h1>
         <ul class="live-items grow">
           {result.items.map((item, i) => (
@@ -25,7 +27,12 @@ export function CheckView(props: CheckViewProps) {
             </li>
           ))}
         </ul>
-        <p class="muted">{copy.t('This is practice. It does not change your course score.', 'Hii ni mazoezi. Haibadilishi alama ya kozi.')}</p>
+        <p class="muted">
+          {copy.t(
+            'This is practice. It does not change your course score.',
+            'Hii ni mazoezi. Haibadilishi alama ya kozi.',
+          )}
+        </p>
         <PillButton label={copy.moveOn} onPressed={onMoveOn} />
       </main>
     );

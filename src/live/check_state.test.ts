@@ -7,7 +7,9 @@ const CHECK = '/api/voxmira/check';
 
 function check(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
-  const state = platform.show(new _CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }));
+  const state = platform.show(
+    new _CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }),
+  );
   const answer = (words: string) => platform.speak(state, words);
   return { ...platform, state, answer };
 }
@@ -28,7 +30,9 @@ describe('the speaking check', () => {
       });
     await view.answer('My market is near the bus stop');
     expect(view.speechRecognizer.listens[0]!.listenForMs).toBe(45_000);
-    expect(view.sent(CHECK)).toEqual([{ course: 'ENG-INT', session_id: 7, transcript: 'My market is near the bus stop' }]);
+    expect(view.sent(CHECK)).toEqual([
+      { course: 'ENG-INT', session_id: 7, transcript: 'My market is near the bus stop' },
+    ]);
     expect(view.state.result).toEqual({
       summary: 'You described the market clearly.',
       items: [
@@ -54,7 +58,12 @@ describe('the speaking check', () => {
   });
 
   it.each([
-    ['refused', () => json(422, { detail: 'Bad transcript' }), false, 'This is practice, not a grade. You can move on.'],
+    [
+      'refused',
+      () => json(422, { detail: 'Bad transcript' }),
+      false,
+      'This is practice, not a grade. You can move on.',
+    ],
     ['no connection', unreachable, false, 'This is practice, not a grade. You can move on.'],
     ['no connection, in Kiswahili', unreachable, true, 'Hii ni mazoezi, si alama. Unaweza kuendelea.'],
   ])('a check that fails (%s) ends kindly with the fallback summary', async (_case, route, sw, summary) => {

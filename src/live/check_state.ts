@@ -27,7 +27,13 @@ export class _CheckViewState extends _LiveState<CheckViewProps> {
       // Sent even when nothing was heard: the server's answer says so kindly.
       result = readResult(await api.check(course, sessionId, words));
     } catch {
-      result = { summary: copy.t('This is practice, not a grade. You can move on.', 'Hii ni mazoezi, si alama. Unaweza kuendelea.'), items: [] };
+      result = {
+        summary: copy.t(
+          'This is practice, not a grade. You can move on.',
+          'Hii ni mazoezi, si alama. Unaweza kuendelea.',
+        ),
+        items: [],
+      };
     }
     this.setState(() => {
       this.result = result;

@@ -12,7 +12,14 @@ function rolePlay(sw = false) {
   const platform = livePlatform({ sw });
   const onMoveOn = vi.fn();
   const onClose = vi.fn();
-  const props = { ...platform.inputs, onMoveOn, onClose, rolePlayId: 'int-w1-rp-market', helpLanguageCode: sw ? 'sw' : '', situation: null };
+  const props = {
+    ...platform.inputs,
+    onMoveOn,
+    onClose,
+    rolePlayId: 'int-w1-rp-market',
+    helpLanguageCode: sw ? 'sw' : '',
+    situation: null,
+  };
   return { ...platform, props, onMoveOn, onClose };
 }
 
@@ -22,14 +29,24 @@ describe('RolePlayView', () => {
     const answer = deferred<ReturnType<typeof json>>();
     view.routes[START] = () => answer.promise;
     render(<RolePlayView {...view.props} />);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'End and get feedback' })).toHaveProperty('disabled', true));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'End and get feedback' })).toHaveProperty('disabled', true),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Move on' }));
     expect(view.onMoveOn).toHaveBeenCalledTimes(1);
 
     answer.resolve(
-      json(200, { conversation_id: 3, title: 'At the market', setting: 'A stall.', opening_line: 'Good morning!', must_use: ['How much?', 'Too much!'] }),
+      json(200, {
+        conversation_id: 3,
+        title: 'At the market',
+        setting: 'A stall.',
+        opening_line: 'Good morning!',
+        must_use: ['How much?', 'Too much!'],
+      }),
     );
-    await waitFor(() => expect(screen.getByRole('button', { name: 'End and get feedback' })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'End and get feedback' })).toHaveProperty('disabled', false),
+    );
     expect(screen.getByRole('heading', { name: 'At the market' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual(['How much?', 'Too much!']);
     expect(screen.getByRole('log').textContent).toBe('Zuzedez: Good morning!');
@@ -38,52 +55,90 @@ describe('RolePlayView', () => {
   });
 
   it.each([
-    { sw: false, texts: ['Close', 'End and get feedback', 'What went well', 'Say it better', 'Hold to speak', 'Say it', 'Move on'] },
-    { sw: true, texts: ['Funga', 'Maliza upate msaada', 'Lililoenda vizuri', 'Sema vizuri zaidi', 'Shikilia ili useme', 'Sema', 'Endelea'] },
-  ])('shows the feedback screen with its headings and a "Say it" button for each better line (sw: $sw)', async ({ sw, texts }) => {
-    const [close, finish, wentWell, sayItBetter, hold, sayIt, moveOn] = texts as [string, string, string, string, string, string, string];
-    const view = rolePlay(sw);
-    view.routes[START] = () => json(200, { conversation_id: 3, opening_line: '' });
-    view.routes['/api/voxmira/roleplay/finish'] = () =>
-      json(200, { went_well: ['Ulisalimia vizuri.'], say_it_better: [{ you_said: 'Give me', better: 'Could I have', why: 'Ni adabu zaidi.' }] });
-    render(<RolePlayView {...view.props} />);
-    expect(screen.getByRole('button', { name: close })).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: finish })).toHaveProperty('disabled', false));
-    expect(screen.queryAllByRole('listitem')).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: finish }));
-    await screen.findByRole('heading', { name: wentWell });
-    expect(screen.getByText('Ulisalimia vizuri.')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: sayItBetter })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: hold })).toBeNull();
-    expect(screen.queryByRole('button', { name: close })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: sayIt }));
-    await waitFor(() => expect(view.spoken()).toEqual(['Could I have']));
-    fireEvent.click(screen.getByRole('button', { name: moveOn }));
-    expect(view.onMoveOn).toHaveBeenCalledTimes(1);
-  });
+    {
+      sw: false,
+      texts: ['Close', 'End and get feedback', 'What went well', 'Say it better', 'Hold to speak', 'Say it', 'Move on'],
+    },
+    {
+      sw: true,
+      texts: [
+        'Funga',
+        'Maliza upate msaada',
+        'Lililoenda vizuri',
+        'Sema vizuri zaidi',
+        'Shikilia ili useme',
+        'Sema',
+        'Endelea',
+      ],
+    },
+  ])(
+    'shows the feedback screen with its headings and a "Say it" button for each better line (sw: $sw)',
+    async ({ sw, texts }) => {
+      const [close, finish, wentWell, sayItBetter, hold, sayIt, moveOn] = texts as [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      const view = rolePlay(sw);
+      view.routes[START] = () => json(200, { conversation_id: 3, opening_line: '' });
+      view.routes['/api/voxmira/roleplay/finish'] = () =>
+        json(200, {
+          went_well: ['Ulisalimia vizuri.'],
+          say_it_better: [{ you_said: 'Give me', better: 'Could I have', why: 'Ni adabu zaidi.' }],
+        });
+      render(<RolePlayView {...view.props} />);
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+      await waitFor(() => expect(screen.getByRole('button', { name: finish })).toHaveProperty('disabled', false));
+      expect(screen.queryAllByRole('listitem')).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: finish }));
+      await screen.findByRole('heading', { name: wentWell });
+      expect(screen.getByText('Ulisalimia vizuri.')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: sayItBetter })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: hold })).toBeNull();
+      expect(screen.queryByRole('button', { name: close })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: sayIt }));
+      await waitFor(() => expect(view.spoken()).toEqual(['Could I have']));
+      fireEvent.click(screen.getByRole('button', { name: moveOn }));
+      expect(view.onMoveOn).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('MissionView', () => {
   it.each([
     { sw: false, didIt: 'I did it', hold: 'Hold to speak', moveOn: 'Move on', close: 'Close' },
     { sw: true, didIt: 'Nimefanya', hold: 'Shikilia ili useme', moveOn: 'Endelea', close: 'Funga' },
-  ])('swaps the task for the report prompt and "I did it" for the microphone (sw: $sw)', ({ sw, didIt, hold, moveOn, close }) => {
-    const platform = livePlatform({ sw });
-    const onMoveOn = vi.fn();
-    const props = { ...platform.inputs, onMoveOn, missionId: 'm1', title: 'Ask a real price', task: 'Ask for a price.', reportPrompt: '' };
-    render(<MissionView {...props} />);
-    expect(screen.getByRole('heading', { name: 'Ask a real price' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: close })).toBeTruthy();
-    expect(screen.getByText('Ask for a price.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: hold })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: didIt }));
-    expect(screen.queryByText('Ask for a price.')).toBeNull();
-    expect(screen.queryByRole('button', { name: didIt })).toBeNull();
-    expect(screen.getByRole('button', { name: hold })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: moveOn }));
-    expect(onMoveOn).toHaveBeenCalledTimes(1);
-    expect(platform.http.requests).toEqual([]);
-  });
+  ])(
+    'swaps the task for the report prompt and "I did it" for the microphone (sw: $sw)',
+    ({ sw, didIt, hold, moveOn, close }) => {
+      const platform = livePlatform({ sw });
+      const onMoveOn = vi.fn();
+      const props = {
+        ...platform.inputs,
+        onMoveOn,
+        missionId: 'm1',
+        title: 'Ask a real price',
+        task: 'Ask for a price.',
+        reportPrompt: '',
+      };
+      render(<MissionView {...props} />);
+      expect(screen.getByRole('heading', { name: 'Ask a real price' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+      expect(screen.getByText('Ask for a price.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: hold })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: didIt }));
+      expect(screen.queryByText('Ask for a price.')).toBeNull();
+      expect(screen.queryByRole('button', { name: didIt })).toBeNull();
+      expect(screen.getByRole('button', { name: hold })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: moveOn }));
+      expect(onMoveOn).toHaveBeenCalledTimes(1);
+      expect(platform.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe('CheckView', () => {
@@ -101,43 +156,75 @@ describe('CheckView result', () => {
   it.each([
     {
       sw: false,
-      texts: ['Hold to speak', 'Listening… let go to send', 'Then and now starts here', 'This is practice. It does not change your course score.', 'Close', 'Move on'],
-      items: ['Got it · Says where the market isnear the bus stop', 'Not yet · Names what is soldfruit', 'Nearly · Says when it opens'],
+      texts: [
+        'Hold to speak',
+        'Listening… let go to send',
+        'Then and now starts here',
+        'This is practice. It does not change your course score.',
+        'Close',
+        'Move on',
+      ],
+      items: [
+        'Got it · Says where the market isnear the bus stop',
+        'Not yet · Names what is soldfruit',
+        'Nearly · Says when it opens',
+      ],
     },
     {
       sw: true,
-      texts: ['Shikilia ili useme', 'Nasikiliza… achia kutuma', 'Hapa ndipo kumbukumbu inapoanza', 'Hii ni mazoezi. Haibadilishi alama ya kozi.', 'Funga', 'Endelea'],
-      items: ['Umefaulu · Says where the market isnear the bus stop', 'Bado · Names what is soldfruit', 'Karibu · Says when it opens'],
+      texts: [
+        'Shikilia ili useme',
+        'Nasikiliza… achia kutuma',
+        'Hapa ndipo kumbukumbu inapoanza',
+        'Hii ni mazoezi. Haibadilishi alama ya kozi.',
+        'Funga',
+        'Endelea',
+      ],
+      items: [
+        'Umefaulu · Says where the market isnear the bus stop',
+        'Bado · Names what is soldfruit',
+        'Karibu · Says when it opens',
+      ],
     },
-  ])('lists each criterion under its label, with the practice note and no microphone or close button (sw: $sw)', async ({ sw, texts, items }) => {
-    const [hold, listening, smallHeading, note, close, moveOn] = texts as [string, string, string, string, string, string];
-    const platform = livePlatform({ sw });
-    platform.routes['/api/voxmira/check'] = () =>
-      json(200, {
-        summary: 'You told me about your market.',
-        items: [
-          { criterion: 'Says where the market is', status: 'got_it', evidence: 'near the bus stop' },
-          { criterion: 'Names what is sold', status: 'not_yet', evidence: 'fruit' },
-          { criterion: 'Says when it opens', status: 'maybe' },
-        ],
-      });
-    const onMoveOn = vi.fn();
-    render(<CheckView {...platform.inputs} onMoveOn={onMoveOn} prompt="Tell me about your favourite market." />);
-    platform.hears({ final: 'My market is near the bus stop' });
-    const microphone = screen.getByRole('button', { name: hold });
-    fireEvent.pointerDown(microphone, { pointerId: 1 });
-    await new Promise((done) => setTimeout(done, 600));
-    expect(screen.getByRole('button', { name: listening })).toBeTruthy();
-    fireEvent.pointerUp(microphone, { pointerId: 1 });
+  ])(
+    'lists each criterion under its label, with the practice note and no microphone or close button (sw: $sw)',
+    async ({ sw, texts, items }) => {
+      const [hold, listening, smallHeading, note, close, moveOn] = texts as [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      const platform = livePlatform({ sw });
+      platform.routes['/api/voxmira/check'] = () =>
+        json(200, {
+          summary: 'You told me about your market.',
+          items: [
+            { criterion: 'Says where the market is', status: 'got_it', evidence: 'near the bus stop' },
+            { criterion: 'Names what is sold', status: 'not_yet', evidence: 'fruit' },
+            { criterion: 'Says when it opens', status: 'maybe' },
+          ],
+        });
+      const onMoveOn = vi.fn();
+      render(<CheckView {...platform.inputs} onMoveOn={onMoveOn} prompt="Tell me about your favourite market." />);
+      platform.hears({ final: 'My market is near the bus stop' });
+      const microphone = screen.getByRole('button', { name: hold });
+      fireEvent.pointerDown(microphone, { pointerId: 1 });
+      await new Promise((done) => setTimeout(done, 600));
+      expect(screen.getByRole('button', { name: listening })).toBeTruthy();
+      fireEvent.pointerUp(microphone, { pointerId: 1 });
 
-    await screen.findByRole('heading', { name: 'You told me about your market.' });
-    expect(screen.getByText(smallHeading)).toBeTruthy();
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(items);
-    expect(screen.getByText(note)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: close })).toBeNull();
-    expect(screen.queryByRole('button', { name: hold })).toBeNull();
-    expect(screen.queryByRole('button', { name: listening })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: moveOn }));
-    expect(onMoveOn).toHaveBeenCalledTimes(1);
-  });
+      await screen.findByRole('heading', { name: 'You told me about your market.' });
+      expect(screen.getByText(smallHeading)).toBeTruthy();
+      expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(items);
+      expect(screen.getByText(note)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: close })).toBeNull();
+      expect(screen.queryByRole('button', { name: hold })).toBeNull();
+      expect(screen.queryByRole('button', { name: listening })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: moveOn }));
+      expect(onMoveOn).toHaveBeenCalledTimes(1);
+    },
+  );
 });

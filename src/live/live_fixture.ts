@@ -21,7 +21,15 @@ export function livePlatform(options: { sw?: boolean } = {}) {
   api.accessToken = 'token';
   const voice = new Voice();
   const copy = new Copy(options.sw ?? false);
-  const inputs: LiveInputs = { copy, api, voice, course: 'ENG-INT', sessionId: 7, onMoveOn: () => {}, onClose: () => {} };
+  const inputs: LiveInputs = {
+    copy,
+    api,
+    voice,
+    course: 'ENG-INT',
+    sessionId: 7,
+    onMoveOn: () => {},
+    onClose: () => {},
+  };
 
   return {
     ...services,
@@ -29,7 +37,9 @@ export function livePlatform(options: { sw?: boolean } = {}) {
     inputs,
     /** The JSON bodies sent to one path, oldest first. */
     sent(path: string): unknown[] {
-      return services.http.requests.filter((request) => request.url.endsWith(path)).map((request) => MemoryHttp.bodyOf(request));
+      return services.http.requests
+        .filter((request) => request.url.endsWith(path))
+        .map((request) => MemoryHttp.bodyOf(request));
     },
     /** What the recognizer hears on the next listening turns. */
     hears(...turns: ScriptedTurn[]): void {

@@ -31,7 +31,8 @@ describe('the mission report', () => {
 
   it('sends the report, shows and speaks the encouragement, and sets the correction apart', async () => {
     const view = mission();
-    view.routes[REPORT] = () => json(200, { encouragement: 'Well done for asking!', correction: 'Say "How much is it?"' });
+    view.routes[REPORT] = () =>
+      json(200, { encouragement: 'Well done for asking!', correction: 'Say "How much is it?"' });
     view.state._didIt();
     await view.report('I asked how much is it');
     expect(view.speechRecognizer.listens[0]!.listenForMs).toBe(40_000);

@@ -21,7 +21,10 @@ export class _MissionViewState extends _LiveState<MissionViewProps> {
     const { api, copy, course, missionId, sessionId, voice } = this.inputs;
     if (words.trim() === '') {
       this.setState(() => {
-        this.message = copy.t('I did not catch that. You can try again, or move on.', 'Sijasikia. Jaribu tena, au endelea.');
+        this.message = copy.t(
+          'I did not catch that. You can try again, or move on.',
+          'Sijasikia. Jaribu tena, au endelea.',
+        );
       });
       return;
     }

@@ -19,7 +19,8 @@ export function RolePlayView(props: RolePlayViewProps) {
     const lines = log.current;
     if (lines) lines.scrollTop = lines.scrollHeight;
   }, [state.lines]);
-  if (state.feedback !== null) return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state._sayBetter(text)} />;
+  if (state.feedback !== null)
+    return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state._sayBetter(text)} />;
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">
@@ -46,13 +47,22 @@ export function RolePlayView(props: RolePlayViewProps) {
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
-      <TextButton label={copy.t('End and get feedback', 'Maliza upate msaada')} disabled={state.busy} onPressed={() => void state._finish()} />
+      <TextButton
+        label={copy.t('End and get feedback', 'Maliza upate msaada')}
+        disabled={state.busy}
+        onPressed={() => void state._finish()}
+      />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>
   );
 }
 
-function FeedbackScreen({ copy, feedback, onMoveOn, onSay }: RolePlayViewProps & { feedback: _Feedback; onSay: (text: string) => void }) {
+function FeedbackScreen({
+  copy,
+  feedback,
+  onMoveOn,
+  onSay,
+}: RolePlayViewProps & { feedback: _Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
       <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>

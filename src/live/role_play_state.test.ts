@@ -39,7 +39,7 @@ async function shown(options?: Parameters<typeof rolePlay>[0]) {
 const say = (view: Awaited<ReturnType<typeof shown>>, words: string) => view.speak(view.state, words);
 
 describe('starting the conversation', () => {
-  it('sends the plan\'s role-play and shows the scene with Zuzedez speaking first', async () => {
+  it("sends the plan's role-play and shows the scene with Zuzedez speaking first", async () => {
     const view = await shown();
     expect(view.sent(START)).toEqual([
       { course: 'ENG-INT', role_play_id: 'int-w1-rp-market', situation: null, help_language: '', week_no: null },
@@ -54,21 +54,33 @@ describe('starting the conversation', () => {
       null,
     ]);
     expect(state.lines).toEqual([{ speaker: 'Zuzedez', text: 'Good morning! What can I get you?' }]);
-    expect(view.sent('/api/voxmira/audio')).toEqual([{ text: 'Good morning! What can I get you?', fast: true, rate: 0.93 }]);
+    expect(view.sent('/api/voxmira/audio')).toEqual([
+      { text: 'Good morning! What can I get you?', fast: true, rate: 0.93 },
+    ]);
     expect(view.spoken()).toEqual(['Good morning! What can I get you?']);
   });
 
   it('sends a typed situation and no role-play id', async () => {
     const view = await shown({ situation: 'Asking my landlord to fix the tap', sw: true });
     expect(view.sent(START)).toEqual([
-      { course: 'ENG-INT', role_play_id: null, situation: 'Asking my landlord to fix the tap', help_language: 'sw', week_no: null },
+      {
+        course: 'ENG-INT',
+        role_play_id: null,
+        situation: 'Asking my landlord to fix the tap',
+        help_language: 'sw',
+        week_no: null,
+      },
     ]);
   });
 
   it.each([
     ['missing', undefined, []],
     ['null', null, []],
-    ['phrases', ['How much is...?', 'Can you reduce the price?', 3], ['How much is...?', 'Can you reduce the price?', '3']],
+    [
+      'phrases',
+      ['How much is...?', 'Can you reduce the price?', 3],
+      ['How much is...?', 'Can you reduce the price?', '3'],
+    ],
   ])('reads "must_use" %s', async (_case, mustUse, chips) => {
     const view = rolePlay();
     view.routes[START] = () => json(200, { ...started, must_use: mustUse });
@@ -100,7 +112,12 @@ describe('starting the conversation', () => {
   });
 
   it.each([
-    ['a refusal shows the server\'s text', () => json(403, { detail: 'This course has no role-play today.' }), false, 'This course has no role-play today.'],
+    [
+      "a refusal shows the server's text",
+      () => json(403, { detail: 'This course has no role-play today.' }),
+      false,
+      'This course has no role-play today.',
+    ],
     ['no connection', unreachable, false, CONNECTION],
     [
       'no connection, in Kiswahili',
@@ -115,7 +132,12 @@ describe('starting the conversation', () => {
     view.routes[START] = route;
     view.show(view.state);
     await settle();
-    expect([view.state.message, view.state.busy, view.state.conversationId, view.state.lines]).toEqual([message, false, null, []]);
+    expect([view.state.message, view.state.busy, view.state.conversationId, view.state.lines]).toEqual([
+      message,
+      false,
+      null,
+      [],
+    ]);
 
     view.hears({ final: 'hello' });
     await view.state._hold(true);
@@ -163,7 +185,10 @@ describe('a spoken turn', () => {
     view.routes[FINISH] = () =>
       json(200, {
         went_well: ['You asked for the price.', 2],
-        say_it_better: [{ you_said: 'Reduce please', better: 'Could you lower the price, please?', why: 'It sounds kinder.' }, 'a note'],
+        say_it_better: [
+          { you_said: 'Reduce please', better: 'Could you lower the price, please?', why: 'It sounds kinder.' },
+          'a note',
+        ],
         next_step: 'Try it at a real market.',
       });
     await say(view, 'Can you reduce the price?');
@@ -172,7 +197,9 @@ describe('a spoken turn', () => {
     expect(view.sent(FINISH)).toEqual([{ conversation_id: 41, course: 'ENG-INT', session_id: 7 }]);
     expect(view.state.feedback).toEqual({
       wentWell: ['You asked for the price.', '2'],
-      sayItBetter: [{ youSaid: 'Reduce please', better: 'Could you lower the price, please?', why: 'It sounds kinder.' }],
+      sayItBetter: [
+        { youSaid: 'Reduce please', better: 'Could you lower the price, please?', why: 'It sounds kinder.' },
+      ],
       nextStep: 'Try it at a real market.',
     });
     expect(view.state.busy).toBe(false);
@@ -216,10 +243,14 @@ describe('a spoken turn', () => {
   });
 
   it.each([
-    ['refused: the server\'s text', () => json(409, { detail: 'This conversation has ended.' }), 'This conversation has ended.'],
+    [
+      "refused: the server's text",
+      () => json(409, { detail: 'This conversation has ended.' }),
+      'This conversation has ended.',
+    ],
     ['no connection: no message', unreachable, null],
     ['a reply that is not JSON: no message', () => reply(200, 'oops', 'text/plain'), null],
-  ])('a failed turn keeps the learner\'s line; %s', async (_case, route, message) => {
+  ])("a failed turn keeps the learner's line; %s", async (_case, route, message) => {
     const view = await shown();
     view.routes[TURN] = route;
     await say(view, 'How much is this one?');
@@ -260,9 +291,27 @@ describe('a spoken turn', () => {
 
 describe('finishing', () => {
   it.each([
-    ['refused', () => json(500, { detail: 'Server trouble' }), false, ['You stayed in the conversation.'], 'Try the scene once more when you are ready.'],
-    ['no connection', unreachable, false, ['You stayed in the conversation.'], 'Try the scene once more when you are ready.'],
-    ['no connection, in Kiswahili', unreachable, true, ['Ulibaki kwenye mazungumzo.'], 'Jaribu tukio tena ukiwa tayari.'],
+    [
+      'refused',
+      () => json(500, { detail: 'Server trouble' }),
+      false,
+      ['You stayed in the conversation.'],
+      'Try the scene once more when you are ready.',
+    ],
+    [
+      'no connection',
+      unreachable,
+      false,
+      ['You stayed in the conversation.'],
+      'Try the scene once more when you are ready.',
+    ],
+    [
+      'no connection, in Kiswahili',
+      unreachable,
+      true,
+      ['Ulibaki kwenye mazungumzo.'],
+      'Jaribu tukio tena ukiwa tayari.',
+    ],
   ])('a failed finish (%s) shows the default feedback', async (_case, route, sw, wentWell, nextStep) => {
     const view = await shown({ sw });
     view.routes[FINISH] = route;
@@ -290,7 +339,11 @@ describe('finishing', () => {
     const view = await shown();
     view.routes[FINISH] = () => json(200, { went_well: 'not a list', say_it_better: [{ better: 'Say it so.' }] });
     await view.state._finish();
-    expect(view.state.feedback).toEqual({ wentWell: [], sayItBetter: [{ youSaid: '', better: 'Say it so.', why: '' }], nextStep: '' });
+    expect(view.state.feedback).toEqual({
+      wentWell: [],
+      sayItBetter: [{ youSaid: '', better: 'Say it so.', why: '' }],
+      nextStep: '',
+    });
   });
 });
 

@@ -188,7 +188,8 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
 
 /** "must_use": missing is none; anything but a list is a reply of the wrong shape. */
 function phraseList(value: unknown): string[] {
-  if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError('The reply\'s "must_use" is not a list.');
+  if (value !== undefined && value !== null && !Array.isArray(value))
+    throw new TypeError('The reply\'s "must_use" is not a list.');
   return optionalList(value).map(textForm);
 }
 

@@ -28,7 +28,10 @@ export function register<K extends keyof Services>(name: K, service: Services[K]
 }
 
 /** Registers each service built by its factory; a factory that fails leaves its service out and says why. */
-export function registerAll(factories: { [K in keyof Services]?: () => Services[K] }, log: (message: string, error: unknown) => void): void {
+export function registerAll(
+  factories: { [K in keyof Services]?: () => Services[K] },
+  log: (message: string, error: unknown) => void,
+): void {
   for (const name of Object.keys(factories) as (keyof Services)[]) {
     try {
       register(name, factories[name]!() as never);

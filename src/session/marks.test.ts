@@ -14,7 +14,10 @@ describe('drillSpans', () => {
     ['How much is this one?', [plain('How much is this one?')]],
     ['ComPUTer', [plain('Com'), stressed('put'), plain('er')]],
     ['WHAT_are you DOing (fall)', [stressed('what'), link, plain('are you '), stressed('do'), plain('ing '), fall]],
-    ['HOW much_is THIS one? (rise)', [stressed('how'), plain(' much'), link, plain('is '), stressed('this'), plain(' one? '), rise]],
+    [
+      'HOW much_is THIS one? (rise)',
+      [stressed('how'), plain(' much'), link, plain('is '), stressed('this'), plain(' one? '), rise],
+    ],
     ['Really (rise) (fall)', [plain('Really  '), fall]],
     ['(fall) yes (fall)', [plain(' yes '), fall]],
     ['ship / sheep', [plain('ship'), lineBreak, plain('sheep')]],

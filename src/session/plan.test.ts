@@ -54,7 +54,11 @@ describe('the steps of a plan', () => {
             focus: 'Stress in questions',
             tip: 'Lift your voice.',
             drills: [
-              { id: 'd1', display: 'HOW much_is THIS one? (rise)', items: [{ say: 'How much is this one?' }, { display: 'This ONE' }] },
+              {
+                id: 'd1',
+                display: 'HOW much_is THIS one? (rise)',
+                items: [{ say: 'How much is this one?' }, { display: 'This ONE' }],
+              },
               { id: 'd2', display: 'SHIP / SHEEP' },
             ],
           },
@@ -69,7 +73,14 @@ describe('the steps of a plan', () => {
           note: 'Lift your voice.',
           display: 'HOW much_is THIS one? (rise)',
         },
-        { kind: 'drill', title: 'Stress in questions', text: 'SHIP / SHEEP', itemId: 'd2', note: 'Lift your voice.', display: 'SHIP / SHEEP' },
+        {
+          kind: 'drill',
+          title: 'Stress in questions',
+          text: 'SHIP / SHEEP',
+          itemId: 'd2',
+          note: 'Lift your voice.',
+          display: 'SHIP / SHEEP',
+        },
       ],
     ],
     [
@@ -82,13 +93,27 @@ describe('the steps of a plan', () => {
       {
         activities: [
           { type: 'role_play', role_play: { id: 'rp1', title: 'Buying tomatoes' } },
-          { type: 'mission', mission: { id: 'm1', title: 'Ask a real price', task: 'Ask at a stall.', report_prompt: 'What did you say?' } },
+          {
+            type: 'mission',
+            mission: {
+              id: 'm1',
+              title: 'Ask a real price',
+              task: 'Ask at a stall.',
+              report_prompt: 'What did you say?',
+            },
+          },
           { type: 'speaking_check', speaking_check: { id: 'c1', prompt: 'Tell me about your market.' } },
         ],
       },
       [
         { kind: 'role_play', itemId: 'rp1' },
-        { kind: 'mission', title: 'Ask a real price', text: 'Ask at a stall.', itemId: 'm1', note: 'What did you say?' },
+        {
+          kind: 'mission',
+          title: 'Ask a real price',
+          text: 'Ask at a stall.',
+          itemId: 'm1',
+          note: 'What did you say?',
+        },
         { kind: 'speaking_check', text: 'Tell me about your market.' },
       ],
     ],
@@ -146,10 +171,22 @@ describe('fix-ups', () => {
 
   it('come at their place in the walk, trimmed, without the blank ones', async () => {
     platform.routes['/api/voxmira/fixups'] = () =>
-      json(200, { items: [{ item_id: 'f1', transcript: '  Can you reduce the price?  ' }, { item_id: 'f2', transcript: '' }, { item_id: 'f3', transcript: '   ' }, { item_id: 'f4' }] });
+      json(200, {
+        items: [
+          { item_id: 'f1', transcript: '  Can you reduce the price?  ' },
+          { item_id: 'f2', transcript: '' },
+          { item_id: 'f3', transcript: '   ' },
+          { item_id: 'f4' },
+        ],
+      });
     const prepared = await prepare(plan);
     expect(prepared?.steps.map((step) => step.kind)).toEqual(['phrase', 'fix_up', 'role_play']);
-    expect(prepared?.steps[1]).toEqual({ kind: 'fix_up', title: 'Say it again, slowly', text: 'Can you reduce the price?', itemId: 'f1' });
+    expect(prepared?.steps[1]).toEqual({
+      kind: 'fix_up',
+      title: 'Say it again, slowly',
+      text: 'Can you reduce the price?',
+      itemId: 'f1',
+    });
     const fixups = platform.http.requests.find((request) => request.url.includes('/fixups'));
     expect(fixups?.method).toBe('GET');
     expect(fixups?.url).toBe('http://127.0.0.1:8181/api/voxmira/fixups?course=ENG-INT');
@@ -176,7 +213,10 @@ describe('fix-ups', () => {
   });
 
   it('keep the steps read before an entry of the wrong shape', async () => {
-    platform.routes['/api/voxmira/fixups'] = () => json(200, { items: [{ item_id: 'f1', transcript: 'Sit down' }, 'Stand up', { item_id: 'f3', transcript: 'Stand up' }] });
+    platform.routes['/api/voxmira/fixups'] = () =>
+      json(200, {
+        items: [{ item_id: 'f1', transcript: 'Sit down' }, 'Stand up', { item_id: 'f3', transcript: 'Stand up' }],
+      });
     const prepared = await prepare(plan);
     expect(prepared?.steps.map((step) => step.text)).toEqual(['How much is this one?', 'Sit down', undefined]);
   });
@@ -211,7 +251,10 @@ describe('the session start', () => {
       shown = false;
       return json(200, { items: [] });
     };
-    const prepared = await prepareSession({ copy: platform.copy, api: platform.api, course: 'ENG-INT', plan: { activities: [{ type: 'fix_ups' }] } }, () => shown);
+    const prepared = await prepareSession(
+      { copy: platform.copy, api: platform.api, course: 'ENG-INT', plan: { activities: [{ type: 'fix_ups' }] } },
+      () => shown,
+    );
     expect(prepared).toBeUndefined();
     expect(platform.sent('/api/voxmira/session/start')).toEqual([]);
   });

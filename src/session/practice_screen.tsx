@@ -10,7 +10,19 @@ import type { _SessionPageState } from './runner.ts';
 import './practice_screen.css';
 
 /** The screen of a line step: the line, listening to it, saying it, and what was heard. */
-export function PracticeScreen({ copy, voice, state, step, onClose }: { copy: Copy; voice: Voice; state: _SessionPageState; step: _Step; onClose: () => void }) {
+export function PracticeScreen({
+  copy,
+  voice,
+  state,
+  step,
+  onClose,
+}: {
+  copy: Copy;
+  voice: Voice;
+  state: _SessionPageState;
+  step: _Step;
+  onClose: () => void;
+}) {
   const count = state.steps.length;
   const position = state.index + 1;
   const text = step.text ?? '';
@@ -21,7 +33,14 @@ export function PracticeScreen({ copy, voice, state, step, onClose }: { copy: Co
         <button type="button" class="icon-button" aria-label={copy.t('Close', 'Funga')} onClick={onClose}>
           <Icon svg={close} />
         </button>
-        <div class="practice-bar" role="progressbar" aria-valuemin={0} aria-valuemax={count} aria-valuenow={position} aria-valuetext={`${position}/${count}`}>
+        <div
+          class="practice-bar"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={count}
+          aria-valuenow={position}
+          aria-valuetext={`${position}/${count}`}
+        >
           <div style={{ width: `${(position / count) * 100}%` }} />
         </div>
         <span class="practice-counter" aria-hidden="true">

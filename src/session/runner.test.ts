@@ -12,7 +12,11 @@ const plan: Reply = {
   title: 'At the market',
   activities: [
     { type: 'phrases', items: [{ id: 'p1', text: line, audio: { hash: 'h1' } }] },
-    { type: 'pronunciation', focus: 'Stress', drills: [{ id: 'd1', display: 'SHIP / SHEEP', items: [{ say: 'ship' }, { say: 'sheep' }] }] },
+    {
+      type: 'pronunciation',
+      focus: 'Stress',
+      drills: [{ id: 'd1', display: 'SHIP / SHEEP', items: [{ say: 'ship' }, { say: 'sheep' }] }],
+    },
     { type: 'fix_ups' },
   ],
 };
@@ -20,7 +24,8 @@ const plan: Reply = {
 let platform: SessionPlatform;
 beforeEach(() => {
   platform = sessionPlatform();
-  platform.routes['/api/voxmira/fixups'] = () => json(200, { items: [{ item_id: 'f1', transcript: 'Sit down, please.' }] });
+  platform.routes['/api/voxmira/fixups'] = () =>
+    json(200, { items: [{ item_id: 'f1', transcript: 'Sit down, please.' }] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -37,7 +42,9 @@ type Session = Awaited<ReturnType<typeof opened>>;
 
 /** One press and release, hearing the given words (null: the microphone does not start). */
 async function say(session: Session, words: string | null) {
-  platform.speechRecognizer.turns.push(words === null ? { refuseStart: true } : { partial: words === '' ? [] : [words], final: words });
+  platform.speechRecognizer.turns.push(
+    words === null ? { refuseStart: true } : { partial: words === '' ? [] : [words], final: words },
+  );
   await session.state._hold(true);
   await session.state._hold(false);
   await settle();
@@ -57,7 +64,11 @@ describe('feedback after a release', () => {
     }
     expect(seen).toEqual([
       ['Almost. Try once more, or move on.', 1, [true, true, false, false, false]],
-      ['I did not catch every word. Try once more, or move on. You are still doing well.', 2, [true, false, true, false, false]],
+      [
+        'I did not catch every word. Try once more, or move on. You are still doing well.',
+        2,
+        [true, false, true, false, false],
+      ],
       ['I caught that.', 3, [true, true, true, true, true]],
     ]);
     await state._next();
@@ -86,7 +97,9 @@ describe('feedback after a release', () => {
     await say(session, '');
     expect(session.state.heard?.words.every((word) => !word.caught)).toBe(true);
     expect(session.state.heard?.words).toHaveLength(5);
-    expect(session.state.feedbackSentence()).toBe('This phone cannot hear you just now. You can still listen, then tap Move on.');
+    expect(session.state.feedbackSentence()).toBe(
+      'This phone cannot hear you just now. You can still listen, then tap Move on.',
+    );
   });
 
   it('when the microphone did not start before the release: the phone cannot hear', async () => {
@@ -94,37 +107,48 @@ describe('feedback after a release', () => {
     platform.speechRecognizer.turns.push({ refuseStart: true });
     await session.state._hold(true);
     expect(session.state.listening).toBe(false);
-    expect(session.state.message).toBe('The microphone did not start. Allow the microphone, then hold the button and speak.');
+    expect(session.state.message).toBe(
+      'The microphone did not start. Allow the microphone, then hold the button and speak.',
+    );
     await session.state._hold(false);
-    expect(session.state.feedbackSentence()).toBe('This phone cannot hear you just now. You can still listen, then tap Move on.');
+    expect(session.state.feedbackSentence()).toBe(
+      'This phone cannot hear you just now. You can still listen, then tap Move on.',
+    );
     expect(attempts()).toEqual([expect.objectContaining({ transcript: '', understood: null })]);
   });
 
   it.each([
     ['after the release has its words', true],
     ['while the release still waits for the words', false],
-  ])('when the answer that the microphone did not start comes only after the finger is lifted, %s: the microphone sentence', async (_when, wordsFirst) => {
-    const session = await opened();
-    let answer!: (started: boolean) => void;
-    let words!: (transcript: string) => void;
-    vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    vi.spyOn(platform.voice, 'stop').mockReturnValueOnce(new Promise((resolve) => (words = resolve)));
-    const pressing = session.state._hold(true);
-    expect(session.state.listening).toBe(true);
-    const releasing = session.state._hold(false);
-    if (wordsFirst) {
+  ])(
+    'when the answer that the microphone did not start comes only after the finger is lifted, %s: the microphone sentence',
+    async (_when, wordsFirst) => {
+      const session = await opened();
+      let answer!: (started: boolean) => void;
+      let words!: (transcript: string) => void;
+      vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      vi.spyOn(platform.voice, 'stop').mockReturnValueOnce(new Promise((resolve) => (words = resolve)));
+      const pressing = session.state._hold(true);
+      expect(session.state.listening).toBe(true);
+      const releasing = session.state._hold(false);
+      if (wordsFirst) {
+        words('');
+        await releasing;
+      }
+      answer(false);
+      await pressing;
       words('');
       await releasing;
-    }
-    answer(false);
-    await pressing;
-    words('');
-    await releasing;
-    expect([session.state.listening, session.state.tries]).toEqual([false, 1]);
-    expect(session.state.feedbackSentence()).toBe('The microphone did not start. Allow the microphone, then hold the button and speak.');
-    await say(session, 'how');
-    expect(session.state.feedbackSentence()).toBe('I did not catch every word. Try once more, or move on. You are still doing well.');
-  });
+      expect([session.state.listening, session.state.tries]).toEqual([false, 1]);
+      expect(session.state.feedbackSentence()).toBe(
+        'The microphone did not start. Allow the microphone, then hold the button and speak.',
+      );
+      await say(session, 'how');
+      expect(session.state.feedbackSentence()).toBe(
+        'I did not catch every word. Try once more, or move on. You are still doing well.',
+      );
+    },
+  );
 
   it('words that come after the next press has begun count as a try but leave that press listening', async () => {
     const session = await opened();
@@ -138,11 +162,23 @@ describe('feedback after a release', () => {
     await session.state._hold(true);
     words('how much');
     await releasing;
-    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.tries]).toEqual([true, '', null, 1]);
+    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.tries]).toEqual([
+      true,
+      '',
+      null,
+      1,
+    ]);
     await session.state._hold(false);
-    expect([session.state.listening, session.state.tries, session.state.feedbackSentence()]).toEqual([false, 2, 'I caught that.']);
+    expect([session.state.listening, session.state.tries, session.state.feedbackSentence()]).toEqual([
+      false,
+      2,
+      'I caught that.',
+    ]);
     await settle();
-    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual(['how much', 'how much is this one']);
+    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual([
+      'how much',
+      'how much is this one',
+    ]);
   });
 
   it('a press hides the feedback until the release; an error starting only ends listening', async () => {
@@ -150,7 +186,12 @@ describe('feedback after a release', () => {
     await say(session, 'how much');
     platform.speechRecognizer.turns.push({ startError: new Error('busy') });
     await session.state._hold(true);
-    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.message]).toEqual([false, '', null, null]);
+    expect([session.state.listening, session.state.transcript, session.state.heard, session.state.message]).toEqual([
+      false,
+      '',
+      null,
+      null,
+    ]);
   });
 });
 
@@ -164,10 +205,42 @@ describe('attempts', () => {
     await say(session, 'sit down');
     await say(session, '');
     expect(attempts()).toEqual([
-      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'phrase', item_id: 'p1', transcript: 'how much is this one', understood: true },
-      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'drill', item_id: 'd1', transcript: 'ship sheep', understood: true },
-      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'fix_up', item_id: 'f1', transcript: 'sit down', understood: true },
-      { course: 'ENG-INT', session_id: 41, week_no: 2, kind: 'fix_up', item_id: 'f1', transcript: '', understood: null },
+      {
+        course: 'ENG-INT',
+        session_id: 41,
+        week_no: 2,
+        kind: 'phrase',
+        item_id: 'p1',
+        transcript: 'how much is this one',
+        understood: true,
+      },
+      {
+        course: 'ENG-INT',
+        session_id: 41,
+        week_no: 2,
+        kind: 'drill',
+        item_id: 'd1',
+        transcript: 'ship sheep',
+        understood: true,
+      },
+      {
+        course: 'ENG-INT',
+        session_id: 41,
+        week_no: 2,
+        kind: 'fix_up',
+        item_id: 'f1',
+        transcript: 'sit down',
+        understood: true,
+      },
+      {
+        course: 'ENG-INT',
+        session_id: 41,
+        week_no: 2,
+        kind: 'fix_up',
+        item_id: 'f1',
+        transcript: '',
+        understood: null,
+      },
     ]);
   });
 
@@ -175,7 +248,17 @@ describe('attempts', () => {
     platform.routes['/api/voxmira/session/start'] = () => json(500, { detail: 'Down' });
     const session = await opened({ activities: [] });
     await say(session, '   ');
-    expect(attempts()).toEqual([{ course: 'ENG-INT', session_id: null, week_no: null, kind: 'phrase', item_id: null, transcript: '   ', understood: false }]);
+    expect(attempts()).toEqual([
+      {
+        course: 'ENG-INT',
+        session_id: null,
+        week_no: null,
+        kind: 'phrase',
+        item_id: null,
+        transcript: '   ',
+        understood: false,
+      },
+    ]);
   });
 
   it('that cannot be sent wait in the queue, in order, as the JSON of their seven values', async () => {
@@ -215,7 +298,8 @@ describe('attempts', () => {
     { what: 'are not queued for a learner who signed out meanwhile', signedOut: true, kept: 0 },
   ])('$what', async ({ signedOut, kept }) => {
     let fail!: () => void;
-    platform.routes['/api/voxmira/attempt'] = () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
+    platform.routes['/api/voxmira/attempt'] = () =>
+      new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
     const session = await opened();
     platform.speechRecognizer.turns.push({ final: 'how much' });
     await session.state._hold(true);
@@ -295,7 +379,10 @@ describe('leaving the page', () => {
   });
 
   it('turns the microphone off when it comes on only after the page went, or after the release', async () => {
-    for (const leave of [(session: Session) => session.state.unmount(), (session: Session) => void session.state._hold(false)]) {
+    for (const leave of [
+      (session: Session) => session.state.unmount(),
+      (session: Session) => void session.state._hold(false),
+    ]) {
       const session = await opened();
       let answer!: (started: boolean) => void;
       vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -347,7 +434,12 @@ describe('leaving the page', () => {
 
 describe('moving on to a live step while holding', () => {
   it('turns the microphone off at the release and reports nothing for the live step', async () => {
-    const session = await opened({ activities: [{ type: 'phrases', items: [{ id: 'p1', text: line }] }, { type: 'role_play', role_play: { id: 'r' } }] });
+    const session = await opened({
+      activities: [
+        { type: 'phrases', items: [{ id: 'p1', text: line }] },
+        { type: 'role_play', role_play: { id: 'r' } },
+      ],
+    });
     platform.speechRecognizer.turns.push({ partial: ['how much'], final: 'how much' });
     await session.state._hold(true);
     await session.state._next();

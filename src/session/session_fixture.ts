@@ -25,7 +25,8 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
   const voice = new Voice();
   const copy = new Copy(options.sw ?? false);
   /** The bodies of the requests sent to one path, in order. */
-  const sent = (path: string) => services.http.requests.filter((request) => pathOf(request) === path).map((request) => MemoryHttp.bodyOf(request));
+  const sent = (path: string) =>
+    services.http.requests.filter((request) => pathOf(request) === path).map((request) => MemoryHttp.bodyOf(request));
   return { ...services, routes, api, voice, copy, sent };
 }
 

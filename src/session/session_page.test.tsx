@@ -10,7 +10,11 @@ import { SessionPage } from './session_page.tsx';
 import { sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
 
 // The live activities stand in as views that show what they were handed and number their instances.
-const live = vi.hoisted(() => ({ handed: [] as [string, Record<string, unknown>][], instances: new Set<number>(), made: 0 }));
+const live = vi.hoisted(() => ({
+  handed: [] as [string, Record<string, unknown>][],
+  instances: new Set<number>(),
+  made: 0,
+}));
 vi.mock('../live/live.tsx', () => {
   const view = (name: string) => (props: Record<string, unknown>) => {
     live.handed.push([name, props]);
@@ -38,17 +42,33 @@ function show(plan: Reply, sw = false) {
   const onDone = vi.fn();
   const onClose = vi.fn();
   const copy = new Copy(sw);
-  render(<SessionPage copy={copy} api={platform.api} voice={platform.voice} course="ENG-INT" plan={plan} onDone={onDone} onClose={onClose} />);
+  render(
+    <SessionPage
+      copy={copy}
+      api={platform.api}
+      voice={platform.voice}
+      course="ENG-INT"
+      plan={plan}
+      onDone={onDone}
+      onClose={onClose}
+    />,
+  );
   return { onDone, onClose };
 }
 
 const phrase = { type: 'phrases', items: [{ id: 'p1', text: 'How much is this one?' }] };
-const drill = { type: 'pronunciation', focus: 'Linking', tip: 'Join the words.', drills: [{ id: 'd1', display: 'WHAT_are you DOing (fall)', items: [{ say: 'What are you doing?' }] }] };
+const drill = {
+  type: 'pronunciation',
+  focus: 'Linking',
+  tip: 'Join the words.',
+  drills: [{ id: 'd1', display: 'WHAT_are you DOing (fall)', items: [{ say: 'What are you doing?' }] }],
+};
 
 describe('the practice screen', () => {
   it('shows a busy indicator until the steps are ready, then the first step with its counter', async () => {
     let start!: () => void;
-    platform.routes['/api/voxmira/session/start'] = () => new Promise((resolve) => (start = () => resolve(json(200, { session_id: 3 }))));
+    platform.routes['/api/voxmira/session/start'] = () =>
+      new Promise((resolve) => (start = () => resolve(json(200, { session_id: 3 }))));
     show({ activities: [phrase, drill] });
     await settle();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
@@ -97,7 +117,10 @@ describe('the practice screen', () => {
     await screen.findByRole('button', { name: 'Listening… let go to send' });
     fireEvent.pointerUp(screen.getByRole('button', { name: 'Listening… let go to send' }));
     await screen.findByText('I heard');
-    const words = [...document.querySelectorAll('.practice-words span')].map((word) => [word.textContent, word.className]);
+    const words = [...document.querySelectorAll('.practice-words span')].map((word) => [
+      word.textContent,
+      word.className,
+    ]);
     expect(words).toEqual([
       ['how', 'caught'],
       ['much', 'caught'],
@@ -124,7 +147,11 @@ describe('the practice screen', () => {
   it('closes in Kiswahili through its icon button, and plays the line normally and slowly', async () => {
     const { onClose } = show({ activities: [phrase] }, true);
     fireEvent.click(await screen.findByRole('button', { name: 'Polepole' }));
-    await waitFor(() => expect(platform.textToSpeech.spoken).toEqual([expect.objectContaining({ text: 'How much is this one?', rate: 0.32 })]));
+    await waitFor(() =>
+      expect(platform.textToSpeech.spoken).toEqual([
+        expect.objectContaining({ text: 'How much is this one?', rate: 0.32 }),
+      ]),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Sikiliza' }));
     await waitFor(() => expect(platform.sent('/api/voxmira/audio')).toHaveLength(1));
     expect(screen.getByText('Sikiliza na rudia')).toBeTruthy();
@@ -142,7 +169,10 @@ describe('live steps', () => {
       { type: 'role_play', role_play: { id: 'rp1' } },
       { type: 'role_play', role_play: { id: 'rp2' } },
       { type: 'mission', mission: { id: 'm1', title: 'Ask a price', task: 'Ask at a stall.' } },
-      { type: 'mission', mission: { id: 'm2', title: 'Say thanks', task: 'Thank a seller.', report_prompt: 'Who did you thank?' } },
+      {
+        type: 'mission',
+        mission: { id: 'm2', title: 'Say thanks', task: 'Thank a seller.', report_prompt: 'Who did you thank?' },
+      },
       { type: 'speaking_check', speaking_check: { prompt: 'Tell me about your market.' } },
     ],
   };
@@ -155,7 +185,8 @@ describe('live steps', () => {
     }
     expect(live.instances.size).toBe(5);
     const last = new Map<string, Record<string, unknown>[]>();
-    for (const [name, props] of live.handed) last.set(`${name}:${String(props.rolePlayId ?? props.missionId ?? props.prompt)}`, [props]);
+    for (const [name, props] of live.handed)
+      last.set(`${name}:${String(props.rolePlayId ?? props.missionId ?? props.prompt)}`, [props]);
     const handed = [...last.entries()].map(([key, [props]]) => {
       const { copy, api, voice, onMoveOn, onClose: close, ...rest } = props!;
       expect(copy).toBeInstanceOf(Copy);
@@ -163,10 +194,36 @@ describe('live steps', () => {
       return [key.split(':')[0], rest];
     });
     expect(handed).toEqual([
-      ['RolePlayView', { course: 'ENG-INT', sessionId: 41, rolePlayId: 'rp1', helpLanguageCode: 'sw', situation: null }],
-      ['RolePlayView', { course: 'ENG-INT', sessionId: 41, rolePlayId: 'rp2', helpLanguageCode: 'sw', situation: null }],
-      ['MissionView', { course: 'ENG-INT', sessionId: 41, missionId: 'm1', title: 'Ask a price', task: 'Ask at a stall.', reportPrompt: 'Niambie ilivyokuwa.' }],
-      ['MissionView', { course: 'ENG-INT', sessionId: 41, missionId: 'm2', title: 'Say thanks', task: 'Thank a seller.', reportPrompt: 'Who did you thank?' }],
+      [
+        'RolePlayView',
+        { course: 'ENG-INT', sessionId: 41, rolePlayId: 'rp1', helpLanguageCode: 'sw', situation: null },
+      ],
+      [
+        'RolePlayView',
+        { course: 'ENG-INT', sessionId: 41, rolePlayId: 'rp2', helpLanguageCode: 'sw', situation: null },
+      ],
+      [
+        'MissionView',
+        {
+          course: 'ENG-INT',
+          sessionId: 41,
+          missionId: 'm1',
+          title: 'Ask a price',
+          task: 'Ask at a stall.',
+          reportPrompt: 'Niambie ilivyokuwa.',
+        },
+      ],
+      [
+        'MissionView',
+        {
+          course: 'ENG-INT',
+          sessionId: 41,
+          missionId: 'm2',
+          title: 'Say thanks',
+          task: 'Thank a seller.',
+          reportPrompt: 'Who did you thank?',
+        },
+      ],
       ['CheckView', { course: 'ENG-INT', sessionId: 41, prompt: 'Tell me about your market.' }],
     ]);
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
@@ -184,7 +241,14 @@ describe('live steps', () => {
 
 describe('the done page', () => {
   it.each([
-    [false, { day: 12, title: 'At the market' }, 'Day 12 done!', 'At the market', 'No score. You spoke. That is the work.', 'Today'],
+    [
+      false,
+      { day: 12, title: 'At the market' },
+      'Day 12 done!',
+      'At the market',
+      'No score. You spoke. That is the work.',
+      'Today',
+    ],
     [true, { day: 12, title: null }, 'Siku 12 imekamilika!', '', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', 'Leo'],
   ])('in Kiswahili %s', (sw, result, heading, title, line, button) => {
     const onToday = vi.fn();

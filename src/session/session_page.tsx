@@ -17,7 +17,15 @@ export function SessionPage(props: SessionPageProps) {
   const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
   switch (step.kind) {
     case 'role_play':
-      return <RolePlayView key={key} {...live} rolePlayId={step.itemId ?? null} helpLanguageCode={copy.sw ? 'sw' : ''} situation={null} />;
+      return (
+        <RolePlayView
+          key={key}
+          {...live}
+          rolePlayId={step.itemId ?? null}
+          helpLanguageCode={copy.sw ? 'sw' : ''}
+          situation={null}
+        />
+      );
     case 'mission':
       return (
         <MissionView

@@ -14,7 +14,8 @@ function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Ar
     if (request.method === 'POST' && path === '/api/voxmira/audio') {
       return json(200, answer.ready === false ? { ready: false } : { ready: true, url: '/api/voxmira/audio/line.mp3' });
     }
-    if (request.method === 'GET' && path === '/api/voxmira/audio/line.mp3') return reply(200, answer.bytes ?? MP3, 'audio/mpeg');
+    if (request.method === 'GET' && path === '/api/voxmira/audio/line.mp3')
+      return reply(200, answer.bytes ?? MP3, 'audio/mpeg');
     return json(404, { detail: 'Not found' });
   };
 }
@@ -61,7 +62,7 @@ describe('playLine', () => {
   const asked = () =>
     platform.http.requests
       .filter((request) => request.method === 'POST' && request.url.endsWith('/api/voxmira/audio'))
-      .map((request) => (MemoryHttp.bodyOf(request) as { text: string; fast: boolean }))
+      .map((request) => MemoryHttp.bodyOf(request) as { text: string; fast: boolean })
       .map(({ text, fast }) => (fast ? `fast: ${text}` : text));
   const spoken = () => platform.textToSpeech.spoken.map(({ text, rate }) => ({ text, rate }));
 
@@ -122,32 +123,41 @@ describe('playLine', () => {
     expect(asked()).toEqual(['Hello', ' Hello', 'Hello']);
   });
 
-  it.each(['../x', '../../evil', '/etc/passwd', 'a/b', '..', 'x\\..\\y'])('a hash such as %j stays inside the cache folder', async (hash) => {
-    await playLine(player, api, voice, 'Hello', { hash });
-    const [file] = [...platform.documents.files.keys()];
-    expect(file).toBe(cacheFile(_textHash(hash)));
-    expect(player.plays).toEqual([{ file }]);
-  });
+  it.each(['../x', '../../evil', '/etc/passwd', 'a/b', '..', 'x\\..\\y'])(
+    'a hash such as %j stays inside the cache folder',
+    async (hash) => {
+      await playLine(player, api, voice, 'Hello', { hash });
+      const [file] = [...platform.documents.files.keys()];
+      expect(file).toBe(cacheFile(_textHash(hash)));
+      expect(player.plays).toEqual([{ file }]);
+    },
+  );
 
   describe('with "wifi_only" on', () => {
     beforeEach(() => {
       platform.preferences.values.set('wifi_only', true);
     });
 
-    it.each([[['mobile']], [['other']], [['none']], [[]]] as const)('on %j a cached line plays from its file', async (kinds) => {
-      platform.connectionMonitor.kinds = [...kinds];
-      platform.documents.files.set(cacheFile('p-1'), new Uint8Array([7]));
-      await playLine(player, api, voice, 'Hello', { hash: 'p-1' });
-      expect(player.plays).toEqual([{ file: cacheFile('p-1') }]);
-    });
+    it.each([[['mobile']], [['other']], [['none']], [[]]] as const)(
+      'on %j a cached line plays from its file',
+      async (kinds) => {
+        platform.connectionMonitor.kinds = [...kinds];
+        platform.documents.files.set(cacheFile('p-1'), new Uint8Array([7]));
+        await playLine(player, api, voice, 'Hello', { hash: 'p-1' });
+        expect(player.plays).toEqual([{ file: cacheFile('p-1') }]);
+      },
+    );
 
-    it.each([[['mobile']], [['other']], [['none']]] as const)('on %j an uncached line is spoken by the device with no request', async (kinds) => {
-      platform.connectionMonitor.kinds = [...kinds];
-      await playLine(player, api, voice, 'Hello');
-      expect(asked()).toEqual([]);
-      expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
-      expect(platform.documents.files.size).toBe(0);
-    });
+    it.each([[['mobile']], [['other']], [['none']]] as const)(
+      'on %j an uncached line is spoken by the device with no request',
+      async (kinds) => {
+        platform.connectionMonitor.kinds = [...kinds];
+        await playLine(player, api, voice, 'Hello');
+        expect(asked()).toEqual([]);
+        expect(spoken()).toEqual([{ text: 'Hello', rate: 0.45 }]);
+        expect(platform.documents.files.size).toBe(0);
+      },
+    );
 
     it.each([[['wifi']], [['ethernet']], [['mobile', 'wifi']]] as const)('on %j it fetches', async (kinds) => {
       platform.connectionMonitor.kinds = [...kinds];

@@ -46,7 +46,13 @@ async function playFile(player: AudioPlayer, voice: Voice, path: string): Promis
 }
 
 /** Plays the server's voice from the cache or a fresh download; false when the device must speak instead. */
-async function playServerVoice(player: AudioPlayer, api: VoxmiraApi, voice: Voice, text: string, hash: string | null | undefined): Promise<boolean> {
+async function playServerVoice(
+  player: AudioPlayer,
+  api: VoxmiraApi,
+  voice: Voice,
+  text: string,
+  hash: string | null | undefined,
+): Promise<boolean> {
   const documents = service('documents');
   const folder = (await documents.path()) + CACHE_FOLDER;
   await documents.createDirectory(folder);

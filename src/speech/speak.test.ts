@@ -54,7 +54,10 @@ describe('_words', () => {
 });
 
 describe('judge', () => {
-  const caught = (target: string, transcript: string) => judge(target, transcript).words.filter((w) => w.caught).map((w) => w.word);
+  const caught = (target: string, transcript: string) =>
+    judge(target, transcript)
+      .words.filter((w) => w.caught)
+      .map((w) => w.word);
 
   it('marks every word of the line, in line order, with its normalised form', () => {
     expect(judge('Hello. I am learning English.', 'hello i am learning english')).toEqual({
@@ -172,18 +175,21 @@ describe('Voice', () => {
       ['unavailable', (r: MemorySpeechRecognizer) => (r.available = false)],
       ['failing', (r: MemorySpeechRecognizer) => (r.initError = new Error('no microphone'))],
       ['without locales', (r: MemorySpeechRecognizer) => (r.localesError = new Error('no list'))],
-    ])('with a recognizer %s it is not ready, still prepares the engine, and listen tries again', async (_case, breakIt) => {
-      breakIt(recognizer);
-      await voice.init();
-      expect(voice.recognizerReady).toBe(false);
-      expect(tts.languagesAsked).toEqual(['en-GB']);
-      recognizer.available = true;
-      recognizer.initError = undefined;
-      recognizer.turns.push({ partial: ['hello'] });
-      expect(await voice.listen(15)).toBe(true);
-      expect(recognizer.initCalls.at(-1)).toBeUndefined();
-      expect(await voice.stop()).toBe('hello');
-    });
+    ])(
+      'with a recognizer %s it is not ready, still prepares the engine, and listen tries again',
+      async (_case, breakIt) => {
+        breakIt(recognizer);
+        await voice.init();
+        expect(voice.recognizerReady).toBe(false);
+        expect(tts.languagesAsked).toEqual(['en-GB']);
+        recognizer.available = true;
+        recognizer.initError = undefined;
+        recognizer.turns.push({ partial: ['hello'] });
+        expect(await voice.listen(15)).toBe(true);
+        expect(recognizer.initCalls.at(-1)).toBeUndefined();
+        expect(await voice.stop()).toBe('hello');
+      },
+    );
 
     it('listens with the default locale when no English locale is offered', async () => {
       recognizer.localeList = [{ id: 'sw-KE', name: 'Kiswahili' }];

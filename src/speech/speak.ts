@@ -127,7 +127,10 @@ export class Voice {
       await tts.setVolume(VOLUME);
       await tts.setPitch(PITCH);
       await tts.setSpeechRate(NORMAL_RATE);
-      if ((await tts.setLanguage(LANGUAGE_FIRST)) !== ACCEPTED && (await tts.setLanguage(LANGUAGE_SECOND)) !== ACCEPTED) {
+      if (
+        (await tts.setLanguage(LANGUAGE_FIRST)) !== ACCEPTED &&
+        (await tts.setLanguage(LANGUAGE_SECOND)) !== ACCEPTED
+      ) {
         await tts.setLanguage(LANGUAGE_LAST);
       }
     } catch {
@@ -210,7 +213,10 @@ export class Voice {
     const signal = this.finalSignal;
     if (signal && !signal.done) {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([signal.promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, FINAL_WAIT_MS)))]);
+      await Promise.race([
+        signal.promise,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, FINAL_WAIT_MS))),
+      ]);
       clearTimeout(timer);
     }
     return this.lastWords;

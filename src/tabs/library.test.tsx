@@ -21,7 +21,13 @@ async function showLibrary(sw = false) {
     'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
     'GET /api/voxmira/week': () => json(200, week),
     'POST /api/voxmira/audio': () => json(200, { ready: false }),
-    'POST /api/voxmira/roleplay/start': () => json(200, { conversation_id: 9, title: 'Your situation', setting: 'A quiet office.', opening_line: 'Welcome! Take a seat.' }),
+    'POST /api/voxmira/roleplay/start': () =>
+      json(200, {
+        conversation_id: 9,
+        title: 'Your situation',
+        setting: 'A quiet office.',
+        opening_line: 'Welcome! Take a seat.',
+      }),
   });
   const onTab = vi.fn();
   render(<LibraryPage copy={new Copy(sw)} api={server.api} voice={new Voice()} course="ENG-INT" onTab={onTab} />);
@@ -75,21 +81,30 @@ describe('rehearsing a real situation', () => {
     expect(sent().some((request) => request.includes('roleplay'))).toBe(false);
   });
 
-  it.each(['Move on', 'Close'])('starts the role-play over the Library with the trimmed situation; %s comes back', async (way) => {
-    const { http } = await showLibrary();
-    fireEvent.click(screen.getByRole('button', { name: 'Rehearse a real situation' }));
-    fireEvent.input(screen.getByRole('textbox', { name: 'Rehearse' }), { target: { value: '  A job interview  ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-    await settle();
-    const start = http.requests.find((r) => r.url.endsWith('/roleplay/start'));
-    expect(MemoryHttp.bodyOf(start!)).toEqual({ course: 'ENG-INT', role_play_id: null, situation: 'A job interview', help_language: '', week_no: null });
-    expect(screen.getByRole('heading', { name: 'Your situation' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Library' })).toBeNull();
+  it.each(['Move on', 'Close'])(
+    'starts the role-play over the Library with the trimmed situation; %s comes back',
+    async (way) => {
+      const { http } = await showLibrary();
+      fireEvent.click(screen.getByRole('button', { name: 'Rehearse a real situation' }));
+      fireEvent.input(screen.getByRole('textbox', { name: 'Rehearse' }), { target: { value: '  A job interview  ' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+      await settle();
+      const start = http.requests.find((r) => r.url.endsWith('/roleplay/start'));
+      expect(MemoryHttp.bodyOf(start!)).toEqual({
+        course: 'ENG-INT',
+        role_play_id: null,
+        situation: 'A job interview',
+        help_language: '',
+        week_no: null,
+      });
+      expect(screen.getByRole('heading', { name: 'Your situation' })).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'Library' })).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: way }));
-    await settle();
-    expect(screen.getByRole('heading', { name: 'Library' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Your situation' })).toBeNull();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Rehearse a real situation' }));
-  });
+      fireEvent.click(screen.getByRole('button', { name: way }));
+      await settle();
+      expect(screen.getByRole('heading', { name: 'Library' })).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'Your situation' })).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Rehearse a real situation' }));
+    },
+  );
 });

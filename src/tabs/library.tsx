@@ -41,7 +41,12 @@ export function LibraryPage(props: LibraryPageProps) {
       <div class="tab-page" hidden={rehearsalShown}>
         <main class="tab-body">
           <h1 class="heading">{copy.library}</h1>
-          <p class="body-text">{copy.t('Replay any line. Hearing it again is part of learning.', 'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.')}</p>
+          <p class="body-text">
+            {copy.t(
+              'Replay any line. Hearing it again is part of learning.',
+              'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.',
+            )}
+          </p>
           <h2 class="heading section-heading">{copy.t('Phrases', 'Sentensi')}</h2>
           <ul class="rows">
             {phrases.map((phrase, i) => {
@@ -49,7 +54,12 @@ export function LibraryPage(props: LibraryPageProps) {
               return (
                 <li key={i}>
                   <span class="row-text">{text}</span>
-                  <button type="button" class="icon-button" aria-label={`${copy.listen}: ${text}`} onClick={() => void state._play(text)}>
+                  <button
+                    type="button"
+                    class="icon-button"
+                    aria-label={`${copy.listen}: ${text}`}
+                    onClick={() => void state._play(text)}
+                  >
                     <Icon svg={speaker} />
                   </button>
                 </li>
@@ -107,7 +117,13 @@ function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string 
         <h2 id="rehearse-title" class="heading">
           {copy.t('Rehearse', 'Fanya mazoezi')}
         </h2>
-        <input ref={field} type="text" class="text-field" aria-labelledby="rehearse-title" placeholder={copy.t('Interview tomorrow', 'Mahojiano kesho')} />
+        <input
+          ref={field}
+          type="text"
+          class="text-field"
+          aria-labelledby="rehearse-title"
+          placeholder={copy.t('Interview tomorrow', 'Mahojiano kesho')}
+        />
         <div class="dialog-actions">
           <button type="button" class="text-button" onClick={() => onClose(undefined)}>
             {copy.moveOn}

@@ -5,11 +5,19 @@ import { Voice } from '../speech/speak.ts';
 import { _LibraryPageState } from './library_state.ts';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';
 
-const voxmira = { phrases: [{ id: 'p1', text: 'How much is this one?' }], role_plays: [{ id: 'rp', title: 'At the market', goal: 'Agree on a price.' }] };
+const voxmira = {
+  phrases: [{ id: 'p1', text: 'How much is this one?' }],
+  role_plays: [{ id: 'rp', title: 'At the market', goal: 'Agree on a price.' }],
+};
 
 function library(routes: Record<string, Route>) {
   const server = practice(routes);
-  const state = new _LibraryPageState({ copy: new Copy(false), api: server.api, voice: new Voice(), course: 'ENG-INT' });
+  const state = new _LibraryPageState({
+    copy: new Copy(false),
+    api: server.api,
+    voice: new Voice(),
+    course: 'ENG-INT',
+  });
   return { ...server, state };
 }
 
@@ -26,12 +34,33 @@ describe('loading the week', () => {
   });
 
   it.each<[string, Record<string, Route>, number]>([
-    ['a week without "voxmira"', { 'GET /api/voxmira/today': () => json(200, { week_no: 1 }), 'GET /api/voxmira/week': () => json(200, { week_no: 1 }) }, 2],
-    ['a "voxmira" that is a list', { 'GET /api/voxmira/today': () => json(200, { week_no: 1 }), 'GET /api/voxmira/week': () => json(200, { voxmira: [voxmira] }) }, 2],
+    [
+      'a week without "voxmira"',
+      {
+        'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
+        'GET /api/voxmira/week': () => json(200, { week_no: 1 }),
+      },
+      2,
+    ],
+    [
+      'a "voxmira" that is a list',
+      {
+        'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
+        'GET /api/voxmira/week': () => json(200, { voxmira: [voxmira] }),
+      },
+      2,
+    ],
     ['a plan without "week_no"', { 'GET /api/voxmira/today': () => json(200, { day_no: 1 }) }, 1],
     ['a "week_no" that is text', { 'GET /api/voxmira/today': () => json(200, { week_no: '3' }) }, 1],
     ['no connection', { 'GET /api/voxmira/today': offline }, 1],
-    ['a refused week', { 'GET /api/voxmira/today': () => json(200, { week_no: 1 }), 'GET /api/voxmira/week': () => json(500, { detail: 'Oops' }) }, 2],
+    [
+      'a refused week',
+      {
+        'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
+        'GET /api/voxmira/week': () => json(500, { detail: 'Oops' }),
+      },
+      2,
+    ],
   ])('%s leaves the lists empty, silently', async (_, routes, requests) => {
     const { state, sent } = library(routes);
     state.mount(() => {});
@@ -41,7 +70,10 @@ describe('loading the week', () => {
   });
 
   it('asks for no week once the page has gone', async () => {
-    const { state, sent } = library({ 'GET /api/voxmira/today': () => json(200, { week_no: 1 }), 'GET /api/voxmira/week': () => json(200, { voxmira }) });
+    const { state, sent } = library({
+      'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
+      'GET /api/voxmira/week': () => json(200, { voxmira }),
+    });
     state.mount(() => {});
     state.unmount();
     await settle();

@@ -10,7 +10,11 @@ afterEach(cleanup);
 
 const figures = {
   days_practised: 1,
-  recordings: [7, { kind: 'speaking_check', week_no: 1, created_at: '2026-01-05 09:12:00' }, { kind: 'mission', week_no: 2 }],
+  recordings: [
+    7,
+    { kind: 'speaking_check', week_no: 1, created_at: '2026-01-05 09:12:00' },
+    { kind: 'mission', week_no: 2 },
+  ],
   can_do: [
     { text: 'I can ask for a price.', done: true },
     { text: 'I can bargain politely.', done: false },
@@ -28,7 +32,8 @@ async function showProgress(route: Route, sw = false) {
 }
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
-const ticks = () => screen.queryAllByRole('checkbox').map((box) => [box.getAttribute('aria-label'), box.getAttribute('aria-checked')]);
+const ticks = () =>
+  screen.queryAllByRole('checkbox').map((box) => [box.getAttribute('aria-label'), box.getAttribute('aria-checked')]);
 
 describe('the figures', () => {
   it('show the days, the kept recordings and the can-do statements, ticked only when "done" is exactly true', async () => {

@@ -20,7 +20,9 @@ export interface ProgressPageProps {
 
 /** A can-do statement: an object with its text and "done", or a bare text that is never done. */
 function canDo(entry: unknown): { text: string; done: boolean } {
-  return isObject(entry) ? { text: optionalText(entry.text), done: entry.done === true } : { text: textForm(entry), done: false };
+  return isObject(entry)
+    ? { text: optionalText(entry.text), done: entry.done === true }
+    : { text: textForm(entry), done: false };
 }
 
 export function ProgressPage(props: ProgressPageProps) {
@@ -33,7 +35,9 @@ export function ProgressPage(props: ProgressPageProps) {
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
         <p class="progress-days">{copy.t(`${days} practice days this week.`, `Siku ${days} za mazoezi wiki hii.`)}</p>
-        <p class="body-text">{copy.t('There is no score here. Speaking is the point.', 'Hakuna alama hapa. Kusema ndilo lengo.')}</p>
+        <p class="body-text">
+          {copy.t('There is no score here. Speaking is the point.', 'Hakuna alama hapa. Kusema ndilo lengo.')}
+        </p>
         <h2 class="heading section-heading">{copy.t('Then and now', 'Zamani na sasa')}</h2>
         <p class="body-text">
           {copy.t(
@@ -52,16 +56,24 @@ export function ProgressPage(props: ProgressPageProps) {
               </span>
             </li>
           ))}
-          {optionalList(figures?.can_do).map(canDo).map((statement, i) => (
-            <li key={`c${i}`}>
-              <span class={statement.done ? 'can-do done' : 'can-do'} role="checkbox" aria-checked={statement.done} aria-readonly="true" aria-label={statement.text}>
-                <Icon svg={statement.done ? tick : circle} />
-              </span>
-              <span class="row-text" aria-hidden="true">
-                {statement.text}
-              </span>
-            </li>
-          ))}
+          {optionalList(figures?.can_do)
+            .map(canDo)
+            .map((statement, i) => (
+              <li key={`c${i}`}>
+                <span
+                  class={statement.done ? 'can-do done' : 'can-do'}
+                  role="checkbox"
+                  aria-checked={statement.done}
+                  aria-readonly="true"
+                  aria-label={statement.text}
+                >
+                  <Icon svg={statement.done ? tick : circle} />
+                </span>
+                <span class="row-text" aria-hidden="true">
+                  {statement.text}
+                </span>
+              </li>
+            ))}
         </ul>
       </main>
       <AppTabs copy={copy} current="progress" onTab={props.onTab} />

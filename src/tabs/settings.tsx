@@ -42,7 +42,12 @@ export function SettingsPage(props: SettingsPageProps) {
           <Icon svg={chevron} />
         </button>
         <hr />
-        <button type="button" class="settings-row" aria-disabled={canDelete ? undefined : 'true'} onClick={() => void state._delete()}>
+        <button
+          type="button"
+          class="settings-row"
+          aria-disabled={canDelete ? undefined : 'true'}
+          onClick={() => void state._delete()}
+        >
           <span class="row-text">
             <strong>{copy.t('Delete my recordings', 'Futa rekodi zangu')}</strong>
             <span class="row-second">
@@ -69,7 +74,13 @@ export function SettingsPage(props: SettingsPageProps) {
 export function _WifiSwitch(props: { copy: Copy }) {
   const state = usePageState((inputs) => new _WifiSwitchState(inputs), props);
   return (
-    <button type="button" role="switch" aria-checked={state.wifiOnly} class="settings-row" onClick={() => void state._flip(!state.wifiOnly)}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={state.wifiOnly}
+      class="settings-row"
+      onClick={() => void state._flip(!state.wifiOnly)}
+    >
       <strong class="row-text">{props.copy.t('Download voices on Wi-Fi only', 'Pakua sauti kwa Wi-Fi tu')}</strong>
       <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">
         <span class="switch-thumb" />

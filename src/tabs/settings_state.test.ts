@@ -22,8 +22,18 @@ describe('deleting recordings', () => {
   it.each<[string, Route, boolean, string]>([
     ['success', () => reply(204, '', ''), false, 'Recordings deleted.'],
     ['success, in Kiswahili', () => reply(204, '', ''), true, 'Rekodi zimefutwa.'],
-    ['a 500 with its own detail', () => json(500, { detail: 'database is locked' }), false, 'Could not delete that recording.'],
-    ['a 500, in Kiswahili', () => json(500, { detail: 'database is locked' }), true, 'Could not delete that recording.'],
+    [
+      'a 500 with its own detail',
+      () => json(500, { detail: 'database is locked' }),
+      false,
+      'Could not delete that recording.',
+    ],
+    [
+      'a 500, in Kiswahili',
+      () => json(500, { detail: 'database is locked' }),
+      true,
+      'Could not delete that recording.',
+    ],
     ['no connection', offline, false, 'Could not reach Zelkor!. Check the connection and try again.'],
     ['no connection, in Kiswahili', offline, true, 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.'],
   ])('%s shows its message for 4 seconds', async (_, route, sw, message) => {
@@ -43,7 +53,10 @@ describe('deleting recordings', () => {
     await state._delete();
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.message).toBe('Recordings deleted.');
-    expect(sent()).toEqual(['DELETE /api/voxmira/recordings?course=ENG-INT', 'DELETE /api/voxmira/recordings?course=ENG-INT']);
+    expect(sent()).toEqual([
+      'DELETE /api/voxmira/recordings?course=ENG-INT',
+      'DELETE /api/voxmira/recordings?course=ENG-INT',
+    ]);
   });
 
   it('with no course sends nothing', async () => {
@@ -108,8 +121,14 @@ describe('the Wi-Fi switch', () => {
   });
 
   it.each<[string, { flippedTo: boolean; failWrite: boolean; read: boolean; shown: boolean }]>([
-    ['a flip stored while the value is read wins over it', { flippedTo: true, failWrite: false, read: false, shown: true }],
-    ['a flip whose write failed leaves the stored value to show', { flippedTo: false, failWrite: true, read: true, shown: true }],
+    [
+      'a flip stored while the value is read wins over it',
+      { flippedTo: true, failWrite: false, read: false, shown: true },
+    ],
+    [
+      'a flip whose write failed leaves the stored value to show',
+      { flippedTo: false, failWrite: true, read: true, shown: true },
+    ],
   ])('%s', async (_, { flippedTo, failWrite, read, shown }) => {
     const { state, preferences } = wifiSwitch();
     let answer: (value: boolean) => void = () => {};

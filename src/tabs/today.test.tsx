@@ -14,7 +14,10 @@ const twoCourses = [
   { code: 'ENG-ADV', name: 'Advanced English' },
 ];
 
-async function showToday(route: Route, { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Reply[] } = {}) {
+async function showToday(
+  route: Route,
+  { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Reply[] } = {},
+) {
   const server = practice({ 'GET /api/voxmira/today': route });
   server.clock.setHour(hour);
   const props: TodayPageProps = {
@@ -36,7 +39,14 @@ const text = () => document.querySelector('main')!.textContent;
 
 describe('the day', () => {
   it('on day 1 welcomes by first name, and Start hands over the plan', async () => {
-    const plan = { week_no: 1, day_no: 1, title: 'At the market', days_done: 0, streak: 5, week_title: 'Getting around town' };
+    const plan = {
+      week_no: 1,
+      day_no: 1,
+      title: 'At the market',
+      days_done: 0,
+      streak: 5,
+      week_title: 'Getting around town',
+    };
     const { props } = await showToday(() => json(200, plan), { name: '  Amina Njeri' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Welcome, Amina.');
     expect(text()).toContain('Your first session takes about ten minutes. Find a quiet spot.');
@@ -60,7 +70,15 @@ describe('the day', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(english);
     expect(text()).toContain('Pick up where you stopped.');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Today');
-    expect([...document.querySelectorAll('.dot')].map((dot) => dot.classList.contains('done'))).toEqual([true, true, true, false, false, false, false]);
+    expect([...document.querySelectorAll('.dot')].map((dot) => dot.classList.contains('done'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(text()).toContain('5 day streak');
     cleanup();
     await showToday(() => json(200, plan), { hour, sw: true });
@@ -78,7 +96,9 @@ describe('the day', () => {
 
   it('offline with nothing saved shows the sentence and no Start', async () => {
     await showToday(offline);
-    expect(text()).toBe('No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.');
+    expect(text()).toBe(
+      'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+    );
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 });
@@ -90,7 +110,10 @@ describe('the header', () => {
     const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }), { courses });
     fireEvent.click(screen.getByRole('button', { name: 'Intermediate English' }));
     const sheet = screen.getByRole('dialog', { name: 'Choose your level' });
-    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Intermediate English', 'Advanced English']);
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      'Intermediate English',
+      'Advanced English',
+    ]);
     fireEvent(sheet, new Event('cancel', { cancelable: true }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(props.onPick).not.toHaveBeenCalled();

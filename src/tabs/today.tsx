@@ -78,7 +78,17 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function TodayPlan({ copy, name, plan, onStart }: { copy: Copy; name: string; plan: Reply; onStart: (plan: Reply) => void }) {
+function TodayPlan({
+  copy,
+  name,
+  plan,
+  onStart,
+}: {
+  copy: Copy;
+  name: string;
+  plan: Reply;
+  onStart: (plan: Reply) => void;
+}) {
   const firstDay = optionalInt(plan.day_no) === 1;
   const daysDone = optionalInt(plan.days_done);
   const streak = optionalInt(plan.streak);
@@ -92,7 +102,9 @@ function TodayPlan({ copy, name, plan, onStart }: { copy: Copy; name: string; pl
           {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
         </p>
         <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
-        <p class="body-text">{copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}</p>
+        <p class="body-text">
+          {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
+        </p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>
       {daysDone !== 0 && (

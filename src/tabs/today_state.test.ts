@@ -9,7 +9,15 @@ const plan = { week_no: 2, day_no: 3, title: 'At the bank', activities: [] };
 const otherPlan = { week_no: 5, day_no: 1, title: 'Interviews', activities: [] };
 
 const queued = (itemId: string) =>
-  JSON.stringify({ course: 'ENG-INT', session_id: 4, week_no: 2, kind: 'phrase', item_id: itemId, transcript: 'How much', understood: true });
+  JSON.stringify({
+    course: 'ENG-INT',
+    session_id: 4,
+    week_no: 2,
+    kind: 'phrase',
+    item_id: itemId,
+    transcript: 'How much',
+    understood: true,
+  });
 
 function today(routes: Record<string, Route>, inputs: Partial<TodayInputs> = {}) {
   const server = practice(routes);
@@ -48,8 +56,16 @@ describe('loading the day', () => {
   });
 
   it.each<[string, boolean, string]>([
-    ['English', false, 'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.'],
-    ['Kiswahili', true, 'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.'],
+    [
+      'English',
+      false,
+      'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+    ],
+    [
+      'Kiswahili',
+      true,
+      'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.',
+    ],
   ])('offline with a plan saved only for another course says so in %s', async (_, sw, sentence) => {
     const { state, preferences } = today({ 'GET /api/voxmira/today': offline }, { copy: new Copy(sw) });
     preferences.values.set('today_ENG-ADV', JSON.stringify(otherPlan));
@@ -59,14 +75,17 @@ describe('loading the day', () => {
     expect(state.offlineMessage).toBe(sentence);
   });
 
-  it.each(['not json', '[1, 2]', 'null'])('offline with a saved copy %j that is no plan gives the offline sentence', async (saved) => {
-    const { state, preferences } = today({ 'GET /api/voxmira/today': offline });
-    preferences.values.set('today_ENG-INT', saved);
-    state.mount(() => {});
-    await settle();
-    expect(state.plan).toBeUndefined();
-    expect(state.offlineMessage).toMatch(/^No connection/);
-  });
+  it.each(['not json', '[1, 2]', 'null'])(
+    'offline with a saved copy %j that is no plan gives the offline sentence',
+    async (saved) => {
+      const { state, preferences } = today({ 'GET /api/voxmira/today': offline });
+      preferences.values.set('today_ENG-INT', saved);
+      state.mount(() => {});
+      await settle();
+      expect(state.plan).toBeUndefined();
+      expect(state.offlineMessage).toMatch(/^No connection/);
+    },
+  );
 
   it('still shows the fresh plan when the store is too full to keep it', async () => {
     const { state, preferences } = today({ 'GET /api/voxmira/today': () => json(200, plan) });
@@ -106,7 +125,8 @@ describe('one learner, one course', () => {
   it('keeps one saved plan per course, and a late answer for the old course does not take the screen', async () => {
     const slow = held(json(200, plan));
     const { state, preferences, api, onPick } = today({
-      'GET /api/voxmira/today': (request) => (request.url.endsWith('ENG-INT') ? slow.route(request) : json(200, otherPlan)),
+      'GET /api/voxmira/today': (request) =>
+        request.url.endsWith('ENG-INT') ? slow.route(request) : json(200, otherPlan),
     });
     state.mount(() => {});
     state.update({ copy: new Copy(false), api, course: 'ENG-ADV', onPick });
@@ -130,7 +150,10 @@ describe('one learner, one course', () => {
 
   it('a load that ends after sign-out keeps no plan and sends no queued attempt', async () => {
     const slow = held(json(200, plan));
-    const { state, preferences, sent } = today({ 'GET /api/voxmira/today': slow.route, 'POST /api/voxmira/attempt': () => json(200, {}) });
+    const { state, preferences, sent } = today({
+      'GET /api/voxmira/today': slow.route,
+      'POST /api/voxmira/attempt': () => json(200, {}),
+    });
     preferences.values.set('attempt_queue', [queued('a')]);
     state.mount(() => {});
     await settle();

@@ -101,6 +101,7 @@ export class _TodayPageState extends PageState<TodayInputs> {
   }
 }
 
-const OFFLINE_EN = 'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
+const OFFLINE_EN =
+  'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
 const OFFLINE_SW =
   'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.';

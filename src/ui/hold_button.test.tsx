@@ -44,9 +44,22 @@ describe('HoldButton', () => {
   });
 
   it.each([
-    ['a short tap', (button: HTMLElement) => [fireEvent.pointerDown(button), fireEvent.pointerUp(button), fireEvent.click(button, { detail: 1 })]],
-    ['a press the system took back', (button: HTMLElement) => [fireEvent.pointerDown(button), fireEvent.pointerCancel(button)]],
-    ['a short key press', (button: HTMLElement) => [fireEvent.keyDown(button, { key: 'Enter' }), fireEvent.keyUp(button, { key: 'Enter' })]],
+    [
+      'a short tap',
+      (button: HTMLElement) => [
+        fireEvent.pointerDown(button),
+        fireEvent.pointerUp(button),
+        fireEvent.click(button, { detail: 1 }),
+      ],
+    ],
+    [
+      'a press the system took back',
+      (button: HTMLElement) => [fireEvent.pointerDown(button), fireEvent.pointerCancel(button)],
+    ],
+    [
+      'a short key press',
+      (button: HTMLElement) => [fireEvent.keyDown(button, { key: 'Enter' }), fireEvent.keyUp(button, { key: 'Enter' })],
+    ],
   ])('does nothing on %s', (_, act) => {
     const { calls, button } = show();
     act(button());

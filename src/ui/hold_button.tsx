@@ -14,7 +14,15 @@ const isHoldKey = (key: string) => key === ' ' || key === 'Enter';
  * nothing. Space or Enter held down work the same way for keyboard and switch users. A screen reader's
  * activation cannot hold, so there the first activation starts listening and the next one sends.
  */
-export function HoldButton({ copy, listening, onHold }: { copy: Copy; listening: boolean; onHold: (pressed: boolean) => void }) {
+export function HoldButton({
+  copy,
+  listening,
+  onHold,
+}: {
+  copy: Copy;
+  listening: boolean;
+  onHold: (pressed: boolean) => void;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const holding = useRef(false);
   const onHoldRef = useRef(onHold);

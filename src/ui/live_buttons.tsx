@@ -12,7 +12,15 @@ export function CloseButton({ copy, onClose }: { copy: Copy; onClose: () => void
 }
 
 /** A quiet button under the microphone, such as "Move on". */
-export function TextButton({ label, onPressed, disabled = false }: { label: string; onPressed: () => void; disabled?: boolean }) {
+export function TextButton({
+  label,
+  onPressed,
+  disabled = false,
+}: {
+  label: string;
+  onPressed: () => void;
+  disabled?: boolean;
+}) {
   return (
     <button type="button" class="live-text-button" disabled={disabled} onClick={onPressed}>
       {label}

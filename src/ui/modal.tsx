@@ -6,7 +6,13 @@ import './modal.css';
  * A modal dialog in the browser's top layer: the page behind it is inert, focus moves to its first
  * field or button and returns when it closes; Escape or a tap on the backdrop dismisses it.
  */
-export function _Modal(props: { label?: string; labelledBy?: string; sheet?: boolean; onDismiss: () => void; children: ComponentChildren }) {
+export function _Modal(props: {
+  label?: string;
+  labelledBy?: string;
+  sheet?: boolean;
+  onDismiss: () => void;
+  children: ComponentChildren;
+}) {
   const ref = useRef<HTMLDialogElement>(null);
   const onDismiss = useRef(props.onDismiss);
   onDismiss.current = props.onDismiss;

@@ -1,4 +1,10 @@
-import type { ListenOptions, RecognitionLocale, RecognitionResult, RecognizerHandlers, SpeechRecognizer } from '../speech_recognizer.ts';
+import type {
+  ListenOptions,
+  RecognitionLocale,
+  RecognitionResult,
+  RecognizerHandlers,
+  SpeechRecognizer,
+} from '../speech_recognizer.ts';
 
 /** What one listening turn hears. */
 export interface ScriptedTurn {

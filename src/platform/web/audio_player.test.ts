@@ -101,7 +101,9 @@ describe('WebAudioPlayer', () => {
     ['the page going', (p: WebAudioPlayer) => p.dispose()],
   ])('a file overtaken by %s while it is still being found never sounds', async (_case, cut) => {
     let found!: () => void;
-    const slowFiles = { file: (path: string) => new Promise<File>((resolve) => (found = () => resolve(new File([path], 'line.mp3')))) };
+    const slowFiles = {
+      file: (path: string) => new Promise<File>((resolve) => (found = () => resolve(new File([path], 'line.mp3')))),
+    };
     player = new WebAudioPlayer(slowFiles, () => audio as unknown as HTMLAudioElement);
     const first = player.playFile('/speak/a.mp3');
     await cut(player);

@@ -76,7 +76,13 @@ describe('WebSpeechRecognizer', () => {
 
   it('listens continuously with interim results in the given locale, and reports the joined words once as final', async () => {
     const recognition = await started({ localeId: 'en-GB' });
-    expect(recognition).toMatchObject({ continuous: true, interimResults: true, maxAlternatives: 1, lang: 'en-GB', starts: 1 });
+    expect(recognition).toMatchObject({
+      continuous: true,
+      interimResults: true,
+      maxAlternatives: 1,
+      lang: 'en-GB',
+      starts: 1,
+    });
     expect(recognizer.isListening).toBe(true);
     recognition.hear(['how much', false]);
     recognition.hear(['how much is', true], [' this one', false]);
@@ -140,14 +146,17 @@ describe('WebSpeechRecognizer', () => {
     expect(recognition.stops).toBe(1);
   });
 
-  it.each(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported'])('a %s error before the start answers false', async (error) => {
-    const listening = recognizer.listen(options(), onResult);
-    last().onerror?.({ error });
-    last().onend?.();
-    expect(await listening).toBe(false);
-    expect(recognizer.isListening).toBe(false);
-    expect(results).toEqual([]);
-  });
+  it.each(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported'])(
+    'a %s error before the start answers false',
+    async (error) => {
+      const listening = recognizer.listen(options(), onResult);
+      last().onerror?.({ error });
+      last().onend?.();
+      expect(await listening).toBe(false);
+      expect(recognizer.isListening).toBe(false);
+      expect(results).toEqual([]);
+    },
+  );
 
   it('another error before the start is raised; an end without a start answers false', async () => {
     const failing = recognizer.listen(options(), onResult);
@@ -259,14 +268,18 @@ describe('WebSpeechRecognizer', () => {
 
     it('is unavailable when the microphone is refused, and leaves the asking to the recognizer where the page cannot ask', async () => {
       const media = { getUserMedia: vi.fn(async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))) };
-      expect(await new WebSpeechRecognizer(FakeRecognition as unknown as RecognitionClass, media).initialize()).toBe(false);
+      expect(await new WebSpeechRecognizer(FakeRecognition as unknown as RecognitionClass, media).initialize()).toBe(
+        false,
+      );
       expect(await recognizer.initialize()).toBe(true);
     });
   });
 
   it('offers English and Kiswahili locales ordered by display name', async () => {
     const locales = await recognizer.locales();
-    expect(locales.map((locale) => locale.id)).toEqual(expect.arrayContaining(['en-GB', 'en-US', 'en-KE', 'sw-KE', 'sw-TZ']));
+    expect(locales.map((locale) => locale.id)).toEqual(
+      expect.arrayContaining(['en-GB', 'en-US', 'en-KE', 'sw-KE', 'sw-TZ']),
+    );
     const names = locales.map((locale) => locale.name);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
     expect(locales.every((locale) => /^(en|sw)-[A-Z]{2}$/.test(locale.id) && locale.name !== '')).toBe(true);
@@ -280,6 +293,8 @@ describe('WebSpeechRecognizer', () => {
     ['silent', {}, false],
   ])('reports on-device English when the browser says %s', async (_case, statics, onDevice) => {
     const Recognition = Object.assign(class extends FakeRecognition {}, statics);
-    expect(await new WebSpeechRecognizer(Recognition as unknown as RecognitionClass, null).onDeviceEnglish()).toBe(onDevice);
+    expect(await new WebSpeechRecognizer(Recognition as unknown as RecognitionClass, null).onDeviceEnglish()).toBe(
+      onDevice,
+    );
   });
 });

@@ -1,4 +1,10 @@
-import type { ListenOptions, RecognitionLocale, RecognitionResult, RecognizerHandlers, SpeechRecognizer } from '../speech_recognizer.ts';
+import type {
+  ListenOptions,
+  RecognitionLocale,
+  RecognitionResult,
+  RecognizerHandlers,
+  SpeechRecognizer,
+} from '../speech_recognizer.ts';
 
 // The parts of the Web Speech API used here; not every browser has it, so the DOM types leave it out.
 interface Alternative {
@@ -32,10 +38,27 @@ export interface RecognitionClass {
 const REFUSED = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported']);
 
 /** The English and Kiswahili locales the browser's recognizer is known to accept. */
-const LOCALES = ['en-AU', 'en-CA', 'en-GB', 'en-IE', 'en-IN', 'en-KE', 'en-NG', 'en-NZ', 'en-TZ', 'en-US', 'en-ZA', 'sw-KE', 'sw-TZ'];
+const LOCALES = [
+  'en-AU',
+  'en-CA',
+  'en-GB',
+  'en-IE',
+  'en-IN',
+  'en-KE',
+  'en-NG',
+  'en-NZ',
+  'en-TZ',
+  'en-US',
+  'en-ZA',
+  'sw-KE',
+  'sw-TZ',
+];
 
 function findRecognition(): RecognitionClass | null {
-  const scope = window as unknown as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionClass;
+    webkitSpeechRecognition?: RecognitionClass;
+  };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
 }
 

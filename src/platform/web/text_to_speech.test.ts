@@ -21,7 +21,14 @@ class FakeSynth extends EventTarget {
   }
   speak(utterance: FakeUtterance) {
     this.queued.push(utterance);
-    this.said.push({ text: utterance.text, lang: utterance.lang, voice: utterance.voice?.name, rate: utterance.rate, volume: utterance.volume, pitch: utterance.pitch });
+    this.said.push({
+      text: utterance.text,
+      lang: utterance.lang,
+      voice: utterance.voice?.name,
+      rate: utterance.rate,
+      volume: utterance.volume,
+      pitch: utterance.pitch,
+    });
   }
   cancel() {
     this.cancels++;
@@ -50,7 +57,11 @@ describe('WebTextToSpeech', () => {
     vi.useFakeTimers();
     synth = new FakeSynth();
     page = new EventTarget();
-    tts = new WebTextToSpeech(synth as unknown as SpeechSynthesis, FakeUtterance as unknown as typeof SpeechSynthesisUtterance, page);
+    tts = new WebTextToSpeech(
+      synth as unknown as SpeechSynthesis,
+      FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+      page,
+    );
   });
 
   afterEach(() => {
@@ -84,7 +95,11 @@ describe('WebTextToSpeech', () => {
     synth.dispatchEvent(new Event('voiceschanged'));
     expect(await asked).toBe(1);
 
-    const bare = new WebTextToSpeech(new FakeSynth() as unknown as SpeechSynthesis, FakeUtterance as unknown as typeof SpeechSynthesisUtterance, page);
+    const bare = new WebTextToSpeech(
+      new FakeSynth() as unknown as SpeechSynthesis,
+      FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+      page,
+    );
     const first = bare.setLanguage('en-GB');
     await vi.advanceTimersByTimeAsync(1000);
     expect(await first).toBe(0);

@@ -75,7 +75,9 @@ export class WebTextToSpeech implements TextToSpeech {
   /** Accepted (1) when a voice speaks the language: "en-GB" takes an en-GB voice, "en" any English one. */
   async setLanguage(language: string): Promise<number> {
     const wanted = language.toLowerCase().replaceAll('_', '-');
-    const matching = (await this.voices()).filter((voice) => languageOf(voice) === wanted || languageOf(voice).startsWith(wanted + '-'));
+    const matching = (await this.voices()).filter(
+      (voice) => languageOf(voice) === wanted || languageOf(voice).startsWith(wanted + '-'),
+    );
     this.language = language;
     // A voice on the device also speaks without a connection.
     this.voice = matching.find((voice) => voice.localService) ?? matching[0];
@@ -96,7 +98,8 @@ export class WebTextToSpeech implements TextToSpeech {
     utterance.pitch = this.pitch;
     const ended = new Promise<void>((resolve, reject) => {
       utterance.onend = () => resolve();
-      utterance.onerror = (event) => (event.error === 'interrupted' || event.error === 'canceled' ? resolve() : reject(new Error(event.error)));
+      utterance.onerror = (event) =>
+        event.error === 'interrupted' || event.error === 'canceled' ? resolve() : reject(new Error(event.error));
     });
     this.utterance = utterance;
     this.synth.speak(utterance);
