@@ -43,7 +43,7 @@ describe('the failure rule', () => {
     ['503 with a JSON array', reply(503, '["down"]'), 'Something went wrong (503).'],
   ])('%s refuses with an ApiException', async (_, response, detail) => {
     serve(() => response);
-    const error = await failure(new VoxmiraApi(base)._send('GET', '/api/voxmira/access'));
+    const error = await failure(new VoxmiraApi(base).send('GET', '/api/voxmira/access'));
     expect(error).toBeInstanceOf(ApiException);
     const refusal = error as ApiException;
     expect(refusal.detail).toBe(detail);
@@ -69,7 +69,7 @@ describe('the failure rule', () => {
     ],
   ])('%s fails with a format error, not an ApiException', async (_, response) => {
     serve(() => response);
-    const error = await failure(new VoxmiraApi(base)._send('GET', '/api/voxmira/today?course=ENG-INT'));
+    const error = await failure(new VoxmiraApi(base).send('GET', '/api/voxmira/today?course=ENG-INT'));
     expect(error).toBeInstanceOf(FormatError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
@@ -89,13 +89,13 @@ describe('the failure rule', () => {
     ['an empty 204 without a Content-Type', reply(204, '', '')],
   ])('%s succeeds with an empty reply object', async (_, response) => {
     serve(() => response);
-    expect(await new VoxmiraApi(base)._send('GET', '/api/voxmira/access')).toEqual({});
+    expect(await new VoxmiraApi(base).send('GET', '/api/voxmira/access')).toEqual({});
   });
 
   it('counts 1xx to 3xx replies as success', async () => {
     for (const status of [101, 201, 302, 399]) {
       serve(() => json(status, { status }));
-      expect(await new VoxmiraApi(base)._send('GET', '/x')).toEqual({ status });
+      expect(await new VoxmiraApi(base).send('GET', '/x')).toEqual({ status });
     }
   });
 
@@ -110,7 +110,7 @@ describe('the failure rule', () => {
 describe('reading the reply bytes', () => {
   async function textOf(body: Uint8Array, contentType: string): Promise<unknown> {
     serve(() => reply(200, body, contentType));
-    return (await new VoxmiraApi(base)._send('GET', '/x')).t;
+    return (await new VoxmiraApi(base).send('GET', '/x')).t;
   }
 
   it.each<[string, Uint8Array, string, string]>([
@@ -185,7 +185,7 @@ describe('reading the reply bytes', () => {
   ])('US-ASCII by the name %s: plain ASCII reads, a byte above 0x7F is a format error', async (name) => {
     expect(await textOf(utf8('{"t":"plain"}'), `text/plain; charset=${name}`)).toBe('plain');
     serve(() => reply(200, middleDot, `text/plain; charset=${name}`));
-    expect(await failure(new VoxmiraApi(base)._send('GET', '/x'))).toBeInstanceOf(FormatError);
+    expect(await failure(new VoxmiraApi(base).send('GET', '/x'))).toBeInstanceOf(FormatError);
   });
 });
 
@@ -193,11 +193,11 @@ describe('the request road', () => {
   it('sends POST only for "POST" and a GET for any other method, a body only with a POST', async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api._send('POST', '/a', { body: { b: 1, a: 'é' } });
-    await api._send('POST', '/b');
-    await api._send('GET', '/c', { body: { ignored: true } });
-    await api._send('post', '/d', { body: { ignored: true } });
-    await api._send('DELETE', '/e');
+    await api.send('POST', '/a', { body: { b: 1, a: 'é' } });
+    await api.send('POST', '/b');
+    await api.send('GET', '/c', { body: { ignored: true } });
+    await api.send('post', '/d', { body: { ignored: true } });
+    await api.send('DELETE', '/e');
     expect(http.requests.map((r) => [r.method, r.url, r.body && new TextDecoder().decode(r.body)])).toEqual([
       ['POST', base + '/a', '{"b":1,"a":"é"}'],
       ['POST', base + '/b', undefined],
@@ -211,11 +211,11 @@ describe('the request road', () => {
   it('sends "Content-Type" always and "Authorization" only while a token is held', async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api._send('GET', '/x');
+    await api.send('GET', '/x');
     api.accessToken = 'tok-1';
-    await api._send('GET', '/x');
+    await api.send('GET', '/x');
     api.accessToken = undefined;
-    await api._send('POST', '/x');
+    await api.send('POST', '/x');
     expect(http.requests.map((r) => r.headers)).toEqual([
       { 'Content-Type': 'application/json' },
       { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
@@ -230,9 +230,9 @@ describe('the request road', () => {
     );
     const api = new VoxmiraApi(base);
     api.accessToken = 'old';
-    const slow = api._send('GET', '/slow');
+    const slow = api.send('GET', '/slow');
     api.accessToken = 'new';
-    await api._send('GET', '/next');
+    await api.send('GET', '/next');
     answer(json(200, { ok: true }));
     expect(await slow).toEqual({ ok: true });
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);

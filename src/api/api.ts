@@ -67,14 +67,14 @@ export class VoxmiraApi {
     this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 
-  get _headers(): Record<string, string> {
+  get headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
     return headers;
   }
 
   /** One request within the time limit; a stalled request fails as a transport error. */
-  private async _fetch(method: HttpMethod, path: string, body?: Uint8Array): Promise<HttpResponse> {
+  private async fetch(method: HttpMethod, path: string, body?: Uint8Array): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<never>((_, reject) => {
@@ -84,7 +84,7 @@ export class VoxmiraApi {
         reject(error);
       }, this.timeoutMs);
     });
-    const request = { method, url: this.baseUrl + path, headers: this._headers, body, signal: controller.signal };
+    const request = { method, url: this.baseUrl + path, headers: this.headers, body, signal: controller.signal };
     try {
       return await Promise.race([service('http').send(request), stalled]);
     } finally {
@@ -92,11 +92,11 @@ export class VoxmiraApi {
     }
   }
 
-  async _send(method: string, path: string, options: { body?: object } = {}): Promise<Reply> {
+  async send(method: string, path: string, options: { body?: object } = {}): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
-    const response = await this._fetch(post ? 'POST' : 'GET', path, body);
+    const response = await this.fetch(post ? 'POST' : 'GET', path, body);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
     if (text !== '') {
@@ -116,44 +116,44 @@ export class VoxmiraApi {
   }
 
   login(email: string, password: string): Promise<Reply> {
-    return this._send('POST', '/api/auth/login', { body: { email, password } });
+    return this.send('POST', '/api/auth/login', { body: { email, password } });
   }
 
   async refresh(): Promise<void> {
-    const token = (await this._send('POST', voxmira + '/refresh')).access_token;
+    const token = (await this.send('POST', voxmira + '/refresh')).access_token;
     if (token === undefined || token === '') return;
     if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
     this.accessToken = token;
   }
 
   access(): Promise<Reply> {
-    return this._send('GET', voxmira + '/access');
+    return this.send('GET', voxmira + '/access');
   }
 
   today(course: string): Promise<Reply> {
-    return this._send('GET', `${voxmira}/today?course=${queryComponent(course)}`);
+    return this.send('GET', `${voxmira}/today?course=${queryComponent(course)}`);
   }
 
   week(course: string, weekNo: number): Promise<Reply> {
-    return this._send('GET', `${voxmira}/week?course=${queryComponent(course)}&week=${weekNo}`);
+    return this.send('GET', `${voxmira}/week?course=${queryComponent(course)}&week=${weekNo}`);
   }
 
   progress(course: string): Promise<Reply> {
-    return this._send('GET', `${voxmira}/progress?course=${queryComponent(course)}`);
+    return this.send('GET', `${voxmira}/progress?course=${queryComponent(course)}`);
   }
 
   async startSession(course: string): Promise<number> {
-    const reply = await this._send('POST', voxmira + '/session/start', { body: { course } });
+    const reply = await this.send('POST', voxmira + '/session/start', { body: { course } });
     return requiredInt(reply.session_id, 'session_id');
   }
 
   async completeSession(sessionId: number): Promise<void> {
-    await this._send('POST', voxmira + '/session/complete', { body: { session_id: sessionId, seconds_spoken: 60 } });
+    await this.send('POST', voxmira + '/session/complete', { body: { session_id: sessionId, seconds_spoken: 60 } });
   }
 
   async attempt(attempt: Attempt): Promise<void> {
     const { course, session_id, week_no, kind, item_id, transcript, understood } = attempt;
-    await this._send('POST', voxmira + '/attempt', {
+    await this.send('POST', voxmira + '/attempt', {
       body: { course, session_id, week_no, kind, item_id, transcript, understood },
     });
   }
@@ -161,14 +161,14 @@ export class VoxmiraApi {
   /** The server's voice for one line as mp3 bytes, or nothing; never fails. */
   async audioBytes(text: string, options: { fast?: boolean } = {}): Promise<Uint8Array | undefined> {
     try {
-      const reply = await this._send('POST', voxmira + '/audio', {
+      const reply = await this.send('POST', voxmira + '/audio', {
         body: { text, fast: options.fast ?? false, rate: 0.93 },
       });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
       if (typeof url !== 'string' || !isOwnPath(url)) return undefined;
-      const file = await this._fetch('GET', url);
+      const file = await this.fetch('GET', url);
       return file.status === 200 && file.body.length > 0 ? file.body : undefined;
     } catch {
       return undefined;
@@ -176,17 +176,17 @@ export class VoxmiraApi {
   }
 
   roleStart(course: string, helpLanguage: string, rolePlayId: string | null, situation: string | null): Promise<Reply> {
-    return this._send('POST', voxmira + '/roleplay/start', {
+    return this.send('POST', voxmira + '/roleplay/start', {
       body: { course, role_play_id: rolePlayId, situation, help_language: helpLanguage, week_no: null },
     });
   }
 
   roleTurn(conversationId: number, transcript: string): Promise<Reply> {
-    return this._send('POST', voxmira + '/roleplay/turn', { body: { conversation_id: conversationId, transcript } });
+    return this.send('POST', voxmira + '/roleplay/turn', { body: { conversation_id: conversationId, transcript } });
   }
 
   roleFinish(conversationId: number, course: string, sessionId: number | null): Promise<Reply> {
-    return this._send('POST', voxmira + '/roleplay/finish', {
+    return this.send('POST', voxmira + '/roleplay/finish', {
       body: { conversation_id: conversationId, course, session_id: sessionId },
     });
   }
@@ -197,17 +197,17 @@ export class VoxmiraApi {
     sessionId: number | null,
     transcript: string,
   ): Promise<Reply> {
-    return this._send('POST', voxmira + '/mission/report', {
+    return this.send('POST', voxmira + '/mission/report', {
       body: { course, session_id: sessionId, mission_id: missionId, transcript },
     });
   }
 
   check(course: string, sessionId: number | null, transcript: string): Promise<Reply> {
-    return this._send('POST', voxmira + '/check', { body: { course, session_id: sessionId, transcript } });
+    return this.send('POST', voxmira + '/check', { body: { course, session_id: sessionId, transcript } });
   }
 
   async deleteRecordings(course: string): Promise<void> {
-    const response = await this._fetch('DELETE', `${voxmira}/recordings?course=${queryComponent(course)}`);
+    const response = await this.fetch('DELETE', `${voxmira}/recordings?course=${queryComponent(course)}`);
     if (response.status >= 400) throw new ApiException('Could not delete that recording.');
   }
 }

@@ -239,10 +239,10 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
               const transcript = `learner ${learner} attempt ${made.length}`;
               made.push({ transcript, learner, sendOk: step.release });
               voice.words = transcript;
-              await session.state._hold(true);
+              await session.state.hold(true);
               // The finger is lifted; the report travels on while the learner goes on.
               const sent = platform.http.requests.length;
-              void session.state._hold(false);
+              void session.state.hold(false);
               await until(() => platform.http.requests.length > sent);
             } else if ('load' in step) {
               const ok = step.load;

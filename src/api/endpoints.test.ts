@@ -75,7 +75,7 @@ describe('every operation', () => {
     ],
     [
       'fix-ups',
-      (api) => api._send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')),
+      (api) => api.send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')),
       'GET',
       '/api/voxmira/fixups?course=ENG-INT',
       undefined,

@@ -3,11 +3,11 @@ import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { MessagePage } from '../ui/message_page.tsx';
-import { _GateState } from './gate_state.ts';
+import { GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
 import { usePageFocus } from './page_focus.ts';
-import type { _Page } from '../core/page.ts';
+import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
@@ -25,10 +25,10 @@ const LATER_PAGES = [SessionPage, DonePage, LibraryPage, ProgressPage, SettingsP
 
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
-  const gate = usePageState(() => new _GateState(), NO_INPUTS);
+  const gate = usePageState(() => new GateState(), NO_INPUTS);
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
-  const onTab = (page: _Page) => gate._show(page);
+  const onTab = (page: Page) => gate.show(page);
   const shown = gate.page !== 'boot';
   useEffect(() => {
     // Once the first page is on screen, so that a later tap never waits on the network.
@@ -43,19 +43,19 @@ export function Gate() {
 }
 
 /** The page for the gate's current `page`, with exactly the inputs it is handed. */
-function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: string) {
+function shownPage(gate: GateState, onTab: (page: Page) => void, course: string) {
   const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
       return <BusyPage />;
     case 'welcome':
-      return <WelcomePage copy={copy} onSignIn={() => gate._show('signin')} />;
+      return <WelcomePage copy={copy} onSignIn={() => gate.show('signin')} />;
     case 'signin':
       return (
         <SignInPage
           copy={copy}
-          onBack={() => gate._show('welcome')}
-          onSignedIn={(token, name) => gate._signedIn(token, name)}
+          onBack={() => gate.show('welcome')}
+          onSignedIn={(token, name) => gate.signedIn(token, name)}
         />
       );
     case 'blocked':
@@ -64,13 +64,13 @@ function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: strin
           title={copy.signIn}
           body={gate.blockedMessage ?? copy.notEnglish}
           actionLabel={copy.signIn}
-          onAction={() => gate._show('signin')}
+          onAction={() => gate.show('signin')}
         />
       );
     case 'consent':
-      return <ConsentPage copy={copy} onAllow={() => gate._consent()} />;
+      return <ConsentPage copy={copy} onAllow={() => gate.consent()} />;
     case 'level':
-      return <LevelPage copy={copy} courses={gate.courses} onPick={(code) => gate._pick(code)} />;
+      return <LevelPage copy={copy} courses={gate.courses} onPick={(code) => gate.pick(code)} />;
     case 'today':
       return (
         <TodayPage
@@ -79,9 +79,9 @@ function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: strin
           course={course}
           name={gate.name ?? 'Learner'}
           courses={gate.courses}
-          onStart={(plan) => gate._start(plan)}
+          onStart={(plan) => gate.start(plan)}
           onTab={onTab}
-          onPick={(code) => gate._pick(code)}
+          onPick={(code) => gate.pick(code)}
         />
       );
     case 'session':
@@ -92,12 +92,12 @@ function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: strin
           voice={voice}
           course={course}
           plan={gate.plan ?? {}}
-          onDone={(result) => gate._finish(result)}
-          onClose={() => gate._show('today')}
+          onDone={(result) => gate.finish(result)}
+          onClose={() => gate.show('today')}
         />
       );
     case 'done':
-      return <DonePage copy={copy} result={gate.result ?? {}} onToday={() => gate._show('today')} />;
+      return <DonePage copy={copy} result={gate.result ?? {}} onToday={() => gate.show('today')} />;
     case 'library':
       return <LibraryPage copy={copy} api={api} voice={voice} course={course} onTab={onTab} />;
     case 'progress':
@@ -108,9 +108,9 @@ function shownPage(gate: _GateState, onTab: (page: _Page) => void, course: strin
           copy={copy}
           api={api}
           course={course}
-          onToggleLang={() => gate._toggleLang()}
-          onSignOut={() => gate._signOut()}
-          onBack={() => gate._show('today')}
+          onToggleLang={() => gate.toggleLang()}
+          onSignOut={() => gate.signOut()}
+          onBack={() => gate.show('today')}
         />
       );
   }

@@ -5,7 +5,7 @@ import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
 import { accountGeneration } from '../core/account.ts';
-import { _GateState } from './gate_state.ts';
+import { GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {
   inits = 0;
@@ -46,13 +46,13 @@ beforeEach(() => {
   voice = new CountingVoice();
 });
 
-function newGate(): _GateState {
-  const gate = new _GateState({ api: new VoxmiraApi(''), voice });
+function newGate(): GateState {
+  const gate = new GateState({ api: new VoxmiraApi(''), voice });
   gate.mount(() => {});
   return gate;
 }
 
-async function boot(): Promise<_GateState> {
+async function boot(): Promise<GateState> {
   const gate = newGate();
   await gate.booted;
   return gate;
@@ -284,16 +284,16 @@ describe('start-up', () => {
 });
 
 describe('taking over a login', () => {
-  async function signInPage(): Promise<_GateState> {
+  async function signInPage(): Promise<GateState> {
     const gate = await boot();
-    gate._show('signin');
+    gate.show('signin');
     return gate;
   }
 
   it('stores the name and the refreshed token, then loads the access with it', async () => {
     platform.http.handler = server(json(200, { courses: [INT, ADV] }));
     const gate = await signInPage();
-    await gate._signedIn('login-token', 'Amina Njeri');
+    await gate.signedIn('login-token', 'Amina Njeri');
     expect(gate.page).toBe('consent');
     expect(gate.name).toBe('Amina Njeri');
     expect(platform.preferences.values.get('name')).toBe('Amina Njeri');
@@ -309,7 +309,7 @@ describe('taking over a login', () => {
       platform.preferences.values.set('consent', true);
       platform.http.handler = server(json(200, { courses: [INT] }), refresh);
       const gate = await signInPage();
-      await gate._signedIn('login-token', 'Amina');
+      await gate.signedIn('login-token', 'Amina');
       expect(gate.page).toBe('today');
       expect(platform.secureStore.values.get('token')).toBe('login-token');
       expect(authorisations()).toEqual(['Bearer login-token', 'Bearer login-token']);
@@ -320,7 +320,7 @@ describe('taking over a login', () => {
     platform.secureStore.failWrites = true;
     const gate = await signInPage();
     platform.http.handler = server(json(200, { courses: [INT] }));
-    await gate._signedIn('login-token', 'Amina');
+    await gate.signedIn('login-token', 'Amina');
     expect(gate.page).toBe('consent');
     expect(gate.api.accessToken).toBe('refreshed');
     expect(platform.secureStore.values.size).toBe(0);
@@ -330,7 +330,7 @@ describe('taking over a login', () => {
     const gate = await signInPage();
     platform.preferences.values.set('token', 'old');
     platform.http.handler = server(json(403, { detail: 'This account has no English course.' }));
-    await gate._signedIn('login-token', 'Amina');
+    await gate.signedIn('login-token', 'Amina');
     expect(gate.page).toBe('blocked');
     expect(gate.blockedMessage).toBe('This account has no English course.');
     expect(gate.api.accessToken).toBeUndefined();
@@ -345,7 +345,7 @@ describe('taking over a login', () => {
   ])('hands any other failure (%s) back to the sign-in page', async (_, access) => {
     const gate = await signInPage();
     platform.http.handler = server(access);
-    await expect(gate._signedIn('login-token', 'Amina')).rejects.toBeInstanceOf(TypeError);
+    await expect(gate.signedIn('login-token', 'Amina')).rejects.toBeInstanceOf(TypeError);
     expect(gate.page).toBe('signin');
   });
 });
@@ -356,24 +356,24 @@ describe('consent and course', () => {
     platform.http.handler = server(json(200, { courses: [INT, ADV] }));
     const gate = await boot();
     expect(gate.page).toBe('consent');
-    await gate._consent();
+    await gate.consent();
     expect(platform.preferences.values.get('consent')).toBe(true);
     expect(voice.inits).toBe(1);
     expect(gate.page).toBe('level');
-    await gate._pick('ENG-ADV');
+    await gate.pick('ENG-ADV');
     expect(gate.page).toBe('today');
     expect(gate.course).toBe('ENG-ADV');
     expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
-    await gate._consent();
+    await gate.consent();
     expect(gate.page).toBe('today');
   });
 
   it('stays on the page when the preferences cannot be written', async () => {
     const gate = await boot();
-    gate._show('level');
+    gate.show('level');
     platform.preferences.failWrites = true;
-    await expect(gate._pick('ENG-INT')).rejects.toThrow();
-    await expect(gate._consent()).rejects.toThrow();
+    await expect(gate.pick('ENG-INT')).rejects.toThrow();
+    await expect(gate.consent()).rejects.toThrow();
     expect(gate.page).toBe('level');
     expect(gate.course).toBeUndefined();
     expect(voice.inits).toBe(0);
@@ -381,7 +381,7 @@ describe('consent and course', () => {
 
   it('keeps the course of the pick that finished last', async () => {
     const gate = await boot();
-    await Promise.all([gate._pick('ENG-INT'), gate._pick('ENG-ADV')]);
+    await Promise.all([gate.pick('ENG-INT'), gate.pick('ENG-ADV')]);
     expect(gate.course).toBe('ENG-ADV');
     expect(platform.preferences.values.get('course')).toBe('ENG-ADV');
   });
@@ -390,11 +390,11 @@ describe('consent and course', () => {
 describe('settings', () => {
   it('toggles the help language and stores each toggle', async () => {
     const gate = await boot();
-    gate._show('settings');
-    await gate._toggleLang();
+    gate.show('settings');
+    await gate.toggleLang();
     expect(gate.copy.sw).toBe(true);
     expect(platform.preferences.values.get('sw')).toBe(true);
-    await gate._toggleLang();
+    await gate.toggleLang();
     expect(gate.copy.sw).toBe(false);
     expect(platform.preferences.values.get('sw')).toBe(false);
     expect(gate.page).toBe('settings');
@@ -405,7 +405,7 @@ describe('settings', () => {
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    gate._start({ day: 1 });
+    gate.start({ day: 1 });
     for (const [key, value] of Object.entries({
       sw: true,
       name: 'Amina',
@@ -417,7 +417,7 @@ describe('settings', () => {
       platform.preferences.values.set(key, value);
     }
     const generation = accountGeneration();
-    await gate._signOut();
+    await gate.signOut();
     expect(accountGeneration()).toBe(generation + 1);
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
     expect(platform.secureStore.values.size).toBe(0);
@@ -429,7 +429,7 @@ describe('settings', () => {
 
     // A new sign-in asks for consent again.
     platform.http.handler = server(json(200, { courses: [INT] }));
-    await gate._signedIn('next', 'Baraka');
+    await gate.signedIn('next', 'Baraka');
     expect(gate.page).toBe('consent');
   });
 
@@ -438,7 +438,7 @@ describe('settings', () => {
     platform.secureStore.failDeletes = true;
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    await gate._signOut();
+    await gate.signOut();
     expect(gate.page).toBe('welcome');
     expect([...platform.preferences.values]).toEqual([['sw', false]]);
     expect(gate.api.accessToken).toBeUndefined();
@@ -449,7 +449,7 @@ describe('settings', () => {
     platform.preferences.values.set('token', 'old');
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    await gate._signOut();
+    await gate.signOut();
     platform.secureStore.failReads = false;
     expect((await boot()).page).toBe('welcome');
   });

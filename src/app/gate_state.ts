@@ -6,7 +6,7 @@ import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { courseCode } from '../api/courses.ts';
 import { KEYS } from '../core/keys.ts';
-import type { _Page } from '../core/page.ts';
+import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
 
 const ignore = () => {};
@@ -23,8 +23,8 @@ function unreachable(error: unknown): boolean {
  * The account gate: which page the learner sees, from start-up to sign-out. It owns the client, the
  * voice and the current texts that every page borrows.
  */
-export class _GateState extends PageState<Record<string, never>> {
-  page: _Page = 'boot';
+export class GateState extends PageState<Record<string, never>> {
+  page: Page = 'boot';
   readonly api: VoxmiraApi;
   readonly voice: Voice;
   copy = new Copy(false);
@@ -45,23 +45,23 @@ export class _GateState extends PageState<Record<string, never>> {
 
   protected override init(): void {
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
-    this.booted = this._boot().catch(() => this._show('welcome'));
+    this.booted = this.boot().catch(() => this.show('welcome'));
   }
 
-  _show(page: _Page): void {
+  show(page: Page): void {
     this.setState(() => {
       this.page = page;
     });
   }
 
-  _start(plan: Reply): void {
+  start(plan: Reply): void {
     this.setState(() => {
       this.plan = plan;
       this.page = 'session';
     });
   }
 
-  _finish(result: Reply): void {
+  finish(result: Reply): void {
     this.setState(() => {
       this.result = result;
       this.page = 'done';
@@ -69,7 +69,7 @@ export class _GateState extends PageState<Record<string, never>> {
   }
 
   /** Restores the help language and a stored sign-in. */
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     const preferences = service('preferences');
     const sw = (await preferences.getBool(KEYS.sw)) ?? false;
     // The boot page shows no text; the next page uses the new texts.
@@ -82,7 +82,7 @@ export class _GateState extends PageState<Record<string, never>> {
     const legacy = secure ? undefined : await preferences.getString(KEYS.token);
     const token = secure || legacy;
     if (!token) {
-      this._show('welcome');
+      this.show('welcome');
       return;
     }
     this.api.accessToken = token;
@@ -94,30 +94,30 @@ export class _GateState extends PageState<Record<string, never>> {
     });
     const consent = (await preferences.getBool(KEYS.consent)) ?? false;
     try {
-      await this._loadAccess(consent);
+      await this.loadAccess(consent);
     } catch (error) {
       // The secure-store token stays, so the next start with a connection goes straight on.
       await preferences.remove(KEYS.token).catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
         await this.voice.init();
-        this._show('today');
+        this.show('today');
       } else {
-        this._show('welcome');
+        this.show('welcome');
       }
       return;
     }
-    if (legacy) await this._moveLegacyToken(legacy);
+    if (legacy) await this.moveLegacyToken(legacy);
   }
 
   /** A token that earlier installs left in clear storage moves into the secure store once it proved good. */
-  private async _moveLegacyToken(token: string): Promise<void> {
+  private async moveLegacyToken(token: string): Promise<void> {
     await service('secureStore').write(KEYS.token, token).catch(ignore);
     await service('preferences').remove(KEYS.token).catch(ignore);
   }
 
   /** Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. */
-  async _signedIn(token: string, name: string): Promise<void> {
+  async signedIn(token: string, name: string): Promise<void> {
     const preferences = service('preferences');
     const secureStore = service('secureStore');
     await preferences.setString(KEYS.name, name);
@@ -135,7 +135,7 @@ export class _GateState extends PageState<Record<string, never>> {
     }
     const consent = (await preferences.getBool(KEYS.consent)) ?? false;
     try {
-      await this._loadAccess(consent);
+      await this.loadAccess(consent);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       await preferences.remove(KEYS.token).catch(ignore);
@@ -148,7 +148,7 @@ export class _GateState extends PageState<Record<string, never>> {
   }
 
   /** Asks which courses the account may use, chooses the course and shows the next page. */
-  async _loadAccess(consent: boolean): Promise<void> {
+  async loadAccess(consent: boolean): Promise<void> {
     const answer = await this.api.access();
     const courses = answer.courses;
     if (!Array.isArray(courses) || !courses.every(isObject)) {
@@ -172,7 +172,7 @@ export class _GateState extends PageState<Record<string, never>> {
   }
 
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
-  async _consent(): Promise<void> {
+  async consent(): Promise<void> {
     await service('preferences').setBool(KEYS.consent, true);
     await this.voice.init();
     this.setState(() => {
@@ -180,7 +180,7 @@ export class _GateState extends PageState<Record<string, never>> {
     });
   }
 
-  async _pick(code: string): Promise<void> {
+  async pick(code: string): Promise<void> {
     await service('preferences').setString(KEYS.course, code);
     this.setState(() => {
       this.course = code;
@@ -188,7 +188,7 @@ export class _GateState extends PageState<Record<string, never>> {
     });
   }
 
-  async _toggleLang(): Promise<void> {
+  async toggleLang(): Promise<void> {
     const preferences = service('preferences');
     const sw = !((await preferences.getBool(KEYS.sw)) ?? false);
     await preferences.setBool(KEYS.sw, sw);
@@ -198,7 +198,7 @@ export class _GateState extends PageState<Record<string, never>> {
   }
 
   /** Clears the account from the device; only the help language stays. */
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     const preferences = service('preferences');
     const sw = (await preferences.getBool(KEYS.sw)) ?? false;
     // Work begun for this learner writes nothing from here on.

@@ -1,7 +1,7 @@
 import type { Reply } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
-import { _Badge } from '../ui/badge.tsx';
+import { Badge } from '../ui/badge.tsx';
 import './steps.css';
 import './level.css';
 
@@ -35,7 +35,7 @@ export function LevelPage({
           return (
             <li key={index}>
               <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
-                <_Badge code={code} />
+                <Badge code={code} />
                 <span class="heading">{courseName(course)}</span>
               </button>
             </li>

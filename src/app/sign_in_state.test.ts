@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Copy } from '../core/copy.ts';
-import { _SignInPageState } from './sign_in_state.ts';
+import { SignInPageState } from './sign_in_state.ts';
 
 const UNREACHABLE = 'Could not reach Zelkor!. Check the connection and try again.';
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 function page(onSignedIn: (token: string, name: string) => Promise<void> = async () => {}, copy = new Copy(false)) {
-  const state = new _SignInPageState({ copy, onBack: () => {}, onSignedIn });
+  const state = new SignInPageState({ copy, onBack: () => {}, onSignedIn });
   state.mount(() => {});
   return state;
 }
@@ -27,14 +27,14 @@ function held(): { release: (response: HttpResponse) => void } {
   return { release: (response) => answers.shift()!(response) };
 }
 
-describe('_SignInPageState', () => {
+describe('SignInPageState', () => {
   it('sends the e-mail trimmed and the password as typed, and hands over the token and name', async () => {
     platform.http.handler = () => json(200, { access_token: 'login-token', name: 'Amina Njeri' });
     const onSignedIn = vi.fn(async () => {});
     const state = page(onSignedIn);
     state.setEmail('  amina@example.org \t');
     state.setPassword(' pass word ');
-    await state._submit();
+    await state.submit();
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.http.requests[0]!.url).toBe('/api/auth/login');
     expect(platform.http.requests[0]!.headers.Authorization).toBeUndefined();
@@ -50,16 +50,16 @@ describe('_SignInPageState', () => {
   it('calls a learner without a name "Learner"', async () => {
     platform.http.handler = () => json(200, { access_token: 'login-token', name: null });
     const onSignedIn = vi.fn(async () => {});
-    await page(onSignedIn)._submit();
+    await page(onSignedIn).submit();
     expect(onSignedIn).toHaveBeenCalledWith('login-token', 'Learner');
   });
 
   it('is busy from the press until the end, and a second press sends nothing', async () => {
     const server = held();
     const state = page();
-    const first = state._submit();
+    const first = state.submit();
     expect(state.busy).toBe(true);
-    await state._submit();
+    await state.submit();
     server.release(json(401, { detail: 'Wrong e-mail or password.' }));
     await first;
     expect(platform.http.requests).toHaveLength(1);
@@ -90,7 +90,7 @@ describe('_SignInPageState', () => {
     const state = page(onSignedIn);
     state.setEmail('amina@example.org');
     state.setPassword('secret');
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe(message);
     expect(state.busy).toBe(false);
     expect([state.email, state.password]).toEqual(['amina@example.org', 'secret']);
@@ -100,10 +100,10 @@ describe('_SignInPageState', () => {
   it('speaks the help language of the moment', async () => {
     platform.http.handler = () => json(200, {});
     const state = page(undefined, new Copy(true));
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe(new Copy(true).notEnglish);
     platform.http.handler = () => Promise.reject(new TypeError('Failed to fetch'));
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe('Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.');
   });
 
@@ -113,7 +113,7 @@ describe('_SignInPageState', () => {
   ])('shows the message for the gate\u2019s failure with %s', async (_, failure, message) => {
     platform.http.handler = () => json(200, { access_token: 'login-token' });
     const state = page(() => Promise.reject(failure));
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe(message);
     expect(state.busy).toBe(false);
   });
@@ -121,9 +121,9 @@ describe('_SignInPageState', () => {
   it('clears the last message when a new login starts', async () => {
     platform.http.handler = () => json(401, { detail: 'Wrong e-mail or password.' });
     const state = page();
-    await state._submit();
+    await state.submit();
     const server = held();
-    const again = state._submit();
+    const again = state.submit();
     expect(state.error).toBeUndefined();
     server.release(json(200, { access_token: 't' }));
     await again;
@@ -133,9 +133,9 @@ describe('_SignInPageState', () => {
     const server = held();
     const onSignedIn = vi.fn(async () => {});
     const redraw = vi.fn();
-    const state = new _SignInPageState({ copy: new Copy(false), onBack: () => {}, onSignedIn });
+    const state = new SignInPageState({ copy: new Copy(false), onBack: () => {}, onSignedIn });
     state.mount(redraw);
-    const login = state._submit();
+    const login = state.submit();
     state.unmount();
     redraw.mockClear();
     server.release(json(200, { access_token: 'login-token', name: 'Amina' }));
@@ -147,7 +147,7 @@ describe('_SignInPageState', () => {
   it('drops a failure that arrives after the learner left', async () => {
     const server = held();
     const state = page();
-    const login = state._submit();
+    const login = state.submit();
     state.unmount();
     server.release(json(401, { detail: 'Wrong e-mail or password.' }));
     await login;

@@ -11,7 +11,7 @@ export interface SignInPageProps {
 }
 
 /** The sign-in form: what is typed, whether a login is under way, and the message under the fields. */
-export class _SignInPageState extends PageState<SignInPageProps> {
+export class SignInPageState extends PageState<SignInPageProps> {
   email = '';
   password = '';
   busy = false;
@@ -37,7 +37,7 @@ export class _SignInPageState extends PageState<SignInPageProps> {
   }
 
   /** Sends the login through a client of its own, without token, and hands the token to the gate. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../platform/memory/clock.ts';
-import { Copy, _first } from './copy.ts';
+import { Copy, firstName } from './copy.ts';
 
 describe('helloName', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('Copy', () => {
   });
 });
 
-describe('_first', () => {
+describe('first', () => {
   it.each([
     ['  Amina   Njeri  ', 'Amina'],
     ['Amina\tNjeri', 'Amina'],
@@ -48,6 +48,6 @@ describe('_first', () => {
     ['', ''],
     ['   ', '   '],
   ])('%j gives %j', (fullName, first) => {
-    expect(_first(fullName)).toBe(first);
+    expect(firstName(fullName)).toBe(first);
   });
 });

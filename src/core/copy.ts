@@ -161,7 +161,7 @@ export class Copy {
 }
 
 /** The first name of a full name, or the name as given when it has none. */
-export function _first(fullName: string): string {
+export function firstName(fullName: string): string {
   const first = fullName.trim().split(/\s+/)[0];
   return first ? first : fullName;
 }

@@ -14,6 +14,6 @@ export const PAGES = [
   'settings',
 ] as const;
 
-export type _Page = (typeof PAGES)[number];
+export type Page = (typeof PAGES)[number];
 
-export type TabPage = Extract<_Page, 'today' | 'library' | 'progress'>;
+export type TabPage = Extract<Page, 'today' | 'library' | 'progress'>;

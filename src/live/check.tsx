@@ -2,13 +2,13 @@ import { HoldButton } from '../ui/hold_button.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import { _CheckViewState, label } from './check_state.ts';
+import { CheckViewState, label } from './check_state.ts';
 import type { CheckViewProps } from './inputs.ts';
 import './live.css';
 
 /** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export function CheckView(props: CheckViewProps) {
-  const state = usePageState((inputs: CheckViewProps) => new _CheckViewState(inputs), props);
+  const state = usePageState((inputs: CheckViewProps) => new CheckViewState(inputs), props);
   const { copy, onMoveOn } = props;
   const result = state.result;
   if (result !== null) {
@@ -45,7 +45,7 @@ export function CheckView(props: CheckViewProps) {
       <h1 class="heading live-small-heading">{copy.t('Speaking check', 'Ukaguzi wa kusema')}</h1>
       <p class="heading live-prompt">{props.prompt}</p>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );

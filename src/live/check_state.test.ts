@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { _CheckViewState, label } from './check_state.ts';
+import { CheckViewState, label } from './check_state.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
 
 const CHECK = '/api/voxmira/check';
@@ -8,7 +8,7 @@ const CHECK = '/api/voxmira/check';
 function check(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
   const state = platform.show(
-    new _CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }),
+    new CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }),
   );
   const answer = (words: string) => platform.speak(state, words);
   return { ...platform, state, answer };
@@ -51,8 +51,8 @@ describe('the speaking check', () => {
     const view = check();
     view.routes[CHECK] = () => json(200, { summary: 'I did not hear an answer this time.' });
     view.hears(turn);
-    await view.state._hold(true);
-    await view.state._hold(false);
+    await view.state.hold(true);
+    await view.state.hold(false);
     expect(view.sent(CHECK)).toEqual([{ course: 'ENG-INT', session_id: 7, transcript: '' }]);
     expect(view.state.result).toEqual({ summary: 'I did not hear an answer this time.', items: [] });
   });

@@ -2,27 +2,27 @@ import type { Reply } from '../api/api.ts';
 import { objectList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import type { CheckViewProps } from './inputs.ts';
-import { _LiveState } from './live_state.ts';
+import { LiveState } from './live_state.ts';
 
-export interface _CheckItem {
+export interface CheckItem {
   status: string;
   criterion: string;
   evidence: string;
 }
 
-export interface _CheckResult {
+export interface CheckResult {
   summary: string;
-  items: _CheckItem[];
+  items: CheckItem[];
 }
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
-export class _CheckViewState extends _LiveState<CheckViewProps> {
-  result: _CheckResult | null = null;
+export class CheckViewState extends LiveState<CheckViewProps> {
+  result: CheckResult | null = null;
   protected readonly listenSeconds = 45;
 
   protected async heard(words: string): Promise<void> {
     const { api, copy, course, sessionId } = this.inputs;
-    let result: _CheckResult;
+    let result: CheckResult;
     try {
       // Sent even when nothing was heard: the server's answer says so kindly.
       result = readResult(await api.check(course, sessionId, words));
@@ -41,7 +41,7 @@ export class _CheckViewState extends _LiveState<CheckViewProps> {
   }
 }
 
-function readResult(answer: Reply): _CheckResult {
+function readResult(answer: Reply): CheckResult {
   return {
     summary: optionalText(answer.summary),
     items: objectList(answer.items).map((item) => ({

@@ -46,10 +46,10 @@ export function livePlatform(options: { sw?: boolean } = {}) {
       services.speechRecognizer.turns.push(...turns);
     },
     /** Holds the microphone while the recognizer hears `words`, then lets go. */
-    async speak(state: { _hold(pressed: boolean): Promise<unknown> }, words: string): Promise<void> {
+    async speak(state: { hold(pressed: boolean): Promise<unknown> }, words: string): Promise<void> {
       services.speechRecognizer.turns.push({ final: words });
-      await state._hold(true);
-      await state._hold(false);
+      await state.hold(true);
+      await state.hold(false);
     },
     spoken(): string[] {
       return services.textToSpeech.spoken.map((line) => line.text);

@@ -6,7 +6,7 @@ import type { LiveInputs } from './inputs.ts';
  * hands them on. The microphone never outlives the view: one still open when the view goes, or one
  * that only starts after it went, is stopped.
  */
-export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
+export abstract class LiveState<I extends LiveInputs> extends PageState<I> {
   listening = false;
   private micOpen = false;
 
@@ -22,17 +22,17 @@ export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
   }
 
   /** A long press on the microphone begins (true) or ends (false). */
-  async _hold(pressed: boolean): Promise<void> {
+  async hold(pressed: boolean): Promise<void> {
     if (pressed) {
-      if (this.acceptsPress()) await this._press();
+      if (this.acceptsPress()) await this.press();
       return;
     }
-    const words = await this._release();
+    const words = await this.release();
     if (words !== null && this.mounted) await this.heard(words);
   }
 
   /** Starts listening; whether it started, or why not, does not matter to the live activities. */
-  private async _press(): Promise<void> {
+  private async press(): Promise<void> {
     if (!this.mounted || this.micOpen) return;
     this.micOpen = true;
     this.setState(() => {
@@ -49,7 +49,7 @@ export abstract class _LiveState<I extends LiveInputs> extends PageState<I> {
   }
 
   /** Stops listening and yields the words heard, or null when the microphone was not held. */
-  private async _release(): Promise<string | null> {
+  private async release(): Promise<string | null> {
     if (!this.micOpen) return null;
     this.micOpen = false;
     let words = '';

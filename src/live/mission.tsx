@@ -3,12 +3,12 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { MissionViewProps } from './inputs.ts';
-import { _MissionViewState } from './mission_state.ts';
+import { MissionViewState } from './mission_state.ts';
 import './live.css';
 
 /** A real-world task, then the learner's spoken report on it. */
 export function MissionView(props: MissionViewProps) {
-  const state = usePageState((inputs: MissionViewProps) => new _MissionViewState(inputs), props);
+  const state = usePageState((inputs: MissionViewProps) => new MissionViewState(inputs), props);
   const { copy } = props;
   return (
     <main class="page">
@@ -23,9 +23,9 @@ export function MissionView(props: MissionViewProps) {
         {state.correction !== null && state.correction !== '' && <p class="live-correction">{state.correction}</p>}
       </div>
       {state.reporting ? (
-        <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+        <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
       ) : (
-        <PillButton label={copy.t('I did it', 'Nimefanya')} onPressed={() => state._didIt()} />
+        <PillButton label={copy.t('I did it', 'Nimefanya')} onPressed={() => state.didIt()} />
       )}
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>

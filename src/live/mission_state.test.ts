@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MissionViewProps } from './inputs.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
-import { _MissionViewState } from './mission_state.ts';
+import { MissionViewState } from './mission_state.ts';
 
 const REPORT = '/api/voxmira/mission/report';
 const NOT_CAUGHT = 'I did not catch that. You can try again, or move on.';
@@ -16,7 +16,7 @@ function mission(options: { sw?: boolean } = {}) {
     task: 'Ask a shopkeeper for the price of something.',
     reportPrompt: 'Tell me how it went.',
   };
-  const state = platform.show(new _MissionViewState(props));
+  const state = platform.show(new MissionViewState(props));
   const report = (words: string) => platform.speak(state, words);
   return { ...platform, state, report };
 }
@@ -24,7 +24,7 @@ function mission(options: { sw?: boolean } = {}) {
 describe('the mission report', () => {
   it('"I did it" opens the report without sending anything', () => {
     const view = mission();
-    view.state._didIt();
+    view.state.didIt();
     expect(view.state.reporting).toBe(true);
     expect(view.http.requests).toEqual([]);
   });
@@ -33,7 +33,7 @@ describe('the mission report', () => {
     const view = mission();
     view.routes[REPORT] = () =>
       json(200, { encouragement: 'Well done for asking!', correction: 'Say "How much is it?"' });
-    view.state._didIt();
+    view.state.didIt();
     await view.report('I asked how much is it');
     expect(view.speechRecognizer.listens[0]!.listenForMs).toBe(40_000);
     expect(view.sent(REPORT)).toEqual([
@@ -88,8 +88,8 @@ describe('the mission report', () => {
   ])('says in Kiswahili that it did not catch the words after %s, and sends nothing', async (_case, turn) => {
     const view = mission({ sw: true });
     view.hears(turn);
-    await view.state._hold(true);
-    await view.state._hold(false);
+    await view.state.hold(true);
+    await view.state.hold(false);
     expect([view.state.message, view.state.listening]).toEqual(['Sijasikia. Jaribu tena, au endelea.', false]);
     expect(view.sent(REPORT)).toEqual([]);
   });
@@ -110,7 +110,7 @@ describe('the mission report', () => {
   it('stops a microphone that starts only after the view went, and hushes the voice', async () => {
     const view = mission();
     view.hears({ partial: ['I went'] });
-    const press = view.state._hold(true);
+    const press = view.state.hold(true);
     view.state.unmount();
     await press;
     await settle();

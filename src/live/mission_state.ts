@@ -1,16 +1,16 @@
 import { optionalText } from '../api/read.ts';
 import type { MissionViewProps } from './inputs.ts';
-import { _LiveState } from './live_state.ts';
+import { LiveState } from './live_state.ts';
 
 /** The mission: the task, then the learner's spoken report and the server's encouragement. */
-export class _MissionViewState extends _LiveState<MissionViewProps> {
+export class MissionViewState extends LiveState<MissionViewProps> {
   reporting = false;
   message: string | null = null;
   correction: string | null = null;
   protected readonly listenSeconds = 40;
 
   /** "I did it": the report prompt and the microphone take the place of the task; nothing is sent. */
-  _didIt(): void {
+  didIt(): void {
     this.setState(() => {
       this.reporting = true;
     });

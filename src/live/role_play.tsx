@@ -6,12 +6,12 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { RolePlayViewProps } from './inputs.ts';
-import { _RolePlayViewState, type _Feedback } from './role_play_state.ts';
+import { RolePlayViewState, type Feedback } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
 export function RolePlayView(props: RolePlayViewProps) {
-  const state = usePageState((inputs: RolePlayViewProps) => new _RolePlayViewState(inputs), props);
+  const state = usePageState((inputs: RolePlayViewProps) => new RolePlayViewState(inputs), props);
   const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
   // The newest line stays in sight.
@@ -20,7 +20,7 @@ export function RolePlayView(props: RolePlayViewProps) {
     if (lines) lines.scrollTop = lines.scrollHeight;
   }, [state.lines]);
   if (state.feedback !== null)
-    return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state._sayBetter(text)} />;
+    return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state.sayBetter(text)} />;
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">
@@ -46,11 +46,11 @@ export function RolePlayView(props: RolePlayViewProps) {
         {state.message}
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
       <TextButton
         label={copy.t('End and get feedback', 'Maliza upate msaada')}
         disabled={state.busy}
-        onPressed={() => void state._finish()}
+        onPressed={() => void state.finish()}
       />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>
@@ -62,7 +62,7 @@ function FeedbackScreen({
   feedback,
   onMoveOn,
   onSay,
-}: RolePlayViewProps & { feedback: _Feedback; onSay: (text: string) => void }) {
+}: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
       <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/memory/http.ts';
 import type { RolePlayViewProps } from './inputs.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
-import { _RolePlayViewState } from './role_play_state.ts';
+import { RolePlayViewState } from './role_play_state.ts';
 
 const START = '/api/voxmira/roleplay/start';
 const TURN = '/api/voxmira/roleplay/turn';
@@ -25,7 +25,7 @@ function rolePlay(options: { sw?: boolean; situation?: string | null } = {}) {
     helpLanguageCode: options.sw ? 'sw' : '',
     situation: options.situation ?? null,
   };
-  const state = new _RolePlayViewState(props);
+  const state = new RolePlayViewState(props);
   return { ...platform, state, player: () => platform.players[0]! };
 }
 
@@ -140,9 +140,9 @@ describe('starting the conversation', () => {
     ]);
 
     view.hears({ final: 'hello' });
-    await view.state._hold(true);
-    await view.state._hold(false);
-    await view.state._finish();
+    await view.state.hold(true);
+    await view.state.hold(false);
+    await view.state.finish();
     expect(view.speechRecognizer.listens).toHaveLength(0);
     expect(view.http.requests.filter((request) => !request.url.endsWith(START))).toEqual([]);
     expect(view.state.feedback).toBeNull();
@@ -157,8 +157,8 @@ describe('a spoken turn', () => {
     const view = await shown();
     const lines = view.state.lines;
     view.hears(turn);
-    await view.state._hold(true);
-    await view.state._hold(false);
+    await view.state.hold(true);
+    await view.state.hold(false);
     expect(view.sent(TURN)).toEqual([]);
     expect(view.state.lines).toBe(lines);
     expect([view.state.listening, view.state.busy, view.state.message]).toEqual([false, false, null]);
@@ -206,8 +206,8 @@ describe('a spoken turn', () => {
 
     // The conversation is over: the microphone is ignored.
     view.hears({ final: 'Thank you' });
-    await view.state._hold(true);
-    await view.state._hold(false);
+    await view.state.hold(true);
+    await view.state.hold(false);
     expect(view.speechRecognizer.listens).toHaveLength(1);
     expect(view.sent(TURN)).toHaveLength(1);
   });
@@ -220,13 +220,13 @@ describe('a spoken turn', () => {
     const turn = say(view, 'Two kilos, please.');
     await settle();
     view.hears({ final: 'Thank you' });
-    await view.state._hold(true);
+    await view.state.hold(true);
     answer.resolve(json(200, { reply_text: 'Deal!', done: true }));
     await turn;
     expect(view.state.feedback).not.toBeNull();
     expect(view.speechRecognizer.isListening).toBe(true);
 
-    await view.state._hold(false);
+    await view.state.hold(false);
     expect([view.speechRecognizer.isListening, view.state.listening]).toEqual([false, false]);
     expect(view.sent(TURN)).toHaveLength(1);
     expect(view.state.lines.map((line) => line.text)).not.toContain('Thank you');
@@ -315,7 +315,7 @@ describe('finishing', () => {
   ])('a failed finish (%s) shows the default feedback', async (_case, route, sw, wentWell, nextStep) => {
     const view = await shown({ sw });
     view.routes[FINISH] = route;
-    const finishing = view.state._finish();
+    const finishing = view.state.finish();
     expect(view.state.busy).toBe(true);
     await finishing;
     expect(view.state.feedback).toEqual({ wentWell, sayItBetter: [], nextStep });
@@ -326,11 +326,11 @@ describe('finishing', () => {
     const view = await shown();
     const answer = deferred<ReturnType<typeof json>>();
     view.routes[FINISH] = () => answer.promise;
-    const first = view.state._finish();
-    const second = view.state._finish();
+    const first = view.state.finish();
+    const second = view.state.finish();
     answer.resolve(json(200, { next_step: 'Well done.' }));
     await Promise.all([first, second]);
-    await view.state._finish();
+    await view.state.finish();
     expect(view.sent(FINISH)).toHaveLength(1);
     expect(view.state.feedback?.nextStep).toBe('Well done.');
   });
@@ -338,7 +338,7 @@ describe('finishing', () => {
   it('reads missing feedback fields as empty', async () => {
     const view = await shown();
     view.routes[FINISH] = () => json(200, { went_well: 'not a list', say_it_better: [{ better: 'Say it so.' }] });
-    await view.state._finish();
+    await view.state.finish();
     expect(view.state.feedback).toEqual({
       wentWell: [],
       sayItBetter: [{ youSaid: '', better: 'Say it so.', why: '' }],
@@ -354,12 +354,12 @@ describe('leaving', () => {
     view.routes[TURN] = () => answer.promise;
     view.hears({ final: 'one' });
     const turn = (async () => {
-      await view.state._hold(true);
-      await view.state._hold(false);
+      await view.state.hold(true);
+      await view.state.hold(false);
     })();
     await settle();
     view.hears({ partial: ['still talking'] });
-    await view.state._hold(true);
+    await view.state.hold(true);
     expect(view.speechRecognizer.isListening).toBe(true);
 
     view.state.unmount();

@@ -4,48 +4,48 @@ import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { RolePlayViewProps } from './inputs.ts';
-import { _LiveState } from './live_state.ts';
+import { LiveState } from './live_state.ts';
 
 export type Speaker = 'Zuzedez' | 'You';
 
-export interface _Line {
+export interface Line {
   speaker: Speaker;
   text: string;
 }
 
-export interface _Better {
+export interface Better {
   youSaid: string;
   better: string;
   why: string;
 }
 
-export interface _Feedback {
+export interface Feedback {
   wentWell: string[];
-  sayItBetter: _Better[];
+  sayItBetter: Better[];
   nextStep: string;
 }
 
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
-export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
+export class RolePlayViewState extends LiveState<RolePlayViewProps> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   conversationId: number | null = null;
   title = '';
   setting = '';
   mustUse: string[] = [];
-  lines: _Line[] = [];
+  lines: Line[] = [];
   busy = false;
   message: string | null = null;
-  feedback: _Feedback | null = null;
+  feedback: Feedback | null = null;
   protected readonly listenSeconds = 30;
   /** Requests under way: a second turn may be sent while a reply is pending. */
   private requests = 0;
   private finishing = false;
 
   protected override init(): void {
-    void this._start();
+    void this.start();
   }
 
-  async _start(): Promise<void> {
+  async start(): Promise<void> {
     const { api, copy, course, helpLanguageCode, rolePlayId, situation } = this.inputs;
     await this.request(async () => {
       try {
@@ -61,7 +61,7 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
           this.mustUse = mustUse;
           this.lines = [...this.lines, { speaker: 'Zuzedez', text: opening }];
         });
-        await this._play(opening);
+        await this.play(opening);
       } catch (error) {
         const message =
           error instanceof ApiException
@@ -97,8 +97,8 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
         this.setState(() => {
           this.lines = [...this.lines, { speaker: 'Zuzedez', text: reply }];
         });
-        await this._play(reply);
-        if (answer.done === true) await this._finish();
+        await this.play(reply);
+        if (answer.done === true) await this.finish();
       } catch (error) {
         if (error instanceof ApiException) {
           this.setState(() => {
@@ -113,7 +113,7 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
    * Zuzedez's line in the server's voice, played from memory, else in the device voice.
    * Completes once playback has started.
    */
-  async _play(text: string): Promise<void> {
+  async play(text: string): Promise<void> {
     if (text.trim() === '') return;
     const { api, voice } = this.inputs;
     const bytes = await api.audioBytes(text, { fast: true });
@@ -132,14 +132,14 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
     await voice.say(text);
   }
 
-  async _finish(): Promise<void> {
+  async finish(): Promise<void> {
     const conversationId = this.conversationId;
     if (conversationId === null || this.feedback !== null || this.finishing) return;
     const { api, copy, course, sessionId } = this.inputs;
     this.finishing = true;
     try {
       await this.request(async () => {
-        let feedback: _Feedback;
+        let feedback: Feedback;
         try {
           feedback = readFeedback(await api.roleFinish(conversationId, course, sessionId));
         } catch {
@@ -155,7 +155,7 @@ export class _RolePlayViewState extends _LiveState<RolePlayViewProps> {
   }
 
   /** Says the better form of a line the learner may copy. */
-  _sayBetter(better: string): void {
+  sayBetter(better: string): void {
     void this.inputs.voice.say(better);
   }
 
@@ -193,7 +193,7 @@ function phraseList(value: unknown): string[] {
   return optionalList(value).map(textForm);
 }
 
-function readFeedback(answer: Reply): _Feedback {
+function readFeedback(answer: Reply): Feedback {
   return {
     wentWell: optionalList(answer.went_well).map(textForm),
     sayItBetter: objectList(answer.say_it_better).map((entry) => ({
@@ -205,7 +205,7 @@ function readFeedback(answer: Reply): _Feedback {
   };
 }
 
-function defaultFeedback(copy: Copy): _Feedback {
+function defaultFeedback(copy: Copy): Feedback {
   return {
     wentWell: [copy.t('You stayed in the conversation.', 'Ulibaki kwenye mazungumzo.')],
     sayItBetter: [],

@@ -25,14 +25,14 @@ export function drillSpans(marked: string): Piece[] {
     if (lineNo > 0) pieces.push({ text: '\n', role: 'lineBreak' });
     line.split(' | ').forEach((group, groupNo) => {
       if (groupNo > 0) pieces.push({ text: '  |  ', role: 'separator' });
-      pieces.push(..._piece(group));
+      pieces.push(...groupPieces(group));
     });
   });
   return pieces;
 }
 
 /** The pieces of one group: runs of capitals are stressed, "_" links, "(rise)" and "(fall)" end it with an arrow. */
-export function _piece(group: string): Piece[] {
+export function groupPieces(group: string): Piece[] {
   let text = group;
   let arrow: string | undefined;
   if (text.includes('(rise)')) {

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../api/api.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
-import { prepareSession, type _Step } from './plan.ts';
+import { prepareSession, type Step } from './plan.ts';
 import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
 
-const greeting: _Step = { kind: 'phrase', title: 'Listen and repeat', text: 'Hello. I am learning English.' };
+const greeting: Step = { kind: 'phrase', title: 'Listen and repeat', text: 'Hello. I am learning English.' };
 
 let platform: SessionPlatform;
 beforeEach(() => {
@@ -19,7 +19,7 @@ function prepare(plan: Reply, copy = platform.copy) {
 const phrases = { type: 'phrases', items: [{ id: 'p1', text: 'How much is this one?', audio: { hash: 'h1' } }] };
 
 describe('the steps of a plan', () => {
-  const cases: [string, Reply, _Step[]][] = [
+  const cases: [string, Reply, Step[]][] = [
     ['empty activities', { activities: [] }, [greeting]],
     ['no activities', {}, [greeting]],
     ['activities that are not a list', { activities: 'phrases' }, [greeting]],

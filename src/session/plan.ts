@@ -5,7 +5,7 @@ import type { Copy } from '../core/copy.ts';
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
 
 /** One step of a daily session; created once and never changed. A field left undefined is absent. */
-export interface _Step {
+export interface Step {
   readonly kind: StepKind;
   readonly title?: string;
   readonly text?: string;
@@ -23,7 +23,7 @@ export interface PlanInputs {
 }
 
 export interface PreparedSession {
-  steps: _Step[];
+  steps: Step[];
   sessionId: number | null;
 }
 
@@ -36,7 +36,7 @@ class WrongShape extends Error {}
  * request is sent and the result is undefined.
  */
 export async function prepareSession(inputs: PlanInputs, shown: () => boolean): Promise<PreparedSession | undefined> {
-  const steps: _Step[] = [];
+  const steps: Step[] = [];
   // An activities value that is not a list counts as none; an entry that is not an object is passed over.
   for (const activity of objectList(inputs.plan.activities)) {
     if (optionalText(activity.type) === 'fix_ups') {
@@ -63,7 +63,7 @@ export async function prepareSession(inputs: PlanInputs, shown: () => boolean): 
   return { steps, sessionId };
 }
 
-function activitySteps(copy: Copy, activity: Record<string, unknown>): _Step[] {
+function activitySteps(copy: Copy, activity: Record<string, unknown>): Step[] {
   switch (optionalText(activity.type)) {
     case 'phrases':
       return entries(activity.items).map((item) => ({
@@ -120,9 +120,9 @@ function activitySteps(copy: Copy, activity: Record<string, unknown>): _Step[] {
  * Adds the learner's fix-ups at their place in the walk. Any failure, of the request or of reading its
  * answer, ends this activity quietly; the steps already added stay.
  */
-async function addFixUps(inputs: PlanInputs, steps: _Step[]): Promise<void> {
+async function addFixUps(inputs: PlanInputs, steps: Step[]): Promise<void> {
   try {
-    const reply = await inputs.api._send('GET', '/api/voxmira/fixups?course=' + queryComponent(inputs.course));
+    const reply = await inputs.api.send('GET', '/api/voxmira/fixups?course=' + queryComponent(inputs.course));
     const items = reply.items ?? [];
     if (!Array.isArray(items)) throw new WrongShape();
     // Read one by one: an entry of the wrong shape ends the reading, the steps before it stay.

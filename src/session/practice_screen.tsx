@@ -5,8 +5,8 @@ import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import type { Voice } from '../speech/speak.ts';
 import { MarkedLine } from './marks.tsx';
-import type { _Step } from './plan.ts';
-import type { _SessionPageState } from './runner.ts';
+import type { Step } from './plan.ts';
+import type { SessionPageState } from './runner.ts';
 import './practice_screen.css';
 
 /** The screen of a line step: the line, listening to it, saying it, and what was heard. */
@@ -19,8 +19,8 @@ export function PracticeScreen({
 }: {
   copy: Copy;
   voice: Voice;
-  state: _SessionPageState;
-  step: _Step;
+  state: SessionPageState;
+  step: Step;
   onClose: () => void;
 }) {
   const count = state.steps.length;
@@ -62,11 +62,11 @@ export function PracticeScreen({
       </h1>
       {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
       <div class="practice-listen">
-        <button type="button" class="outlined-button" onClick={() => state._hear(text)}>
+        <button type="button" class="outlined-button" onClick={() => state.hear(text)}>
           <Icon svg={speaker} size={20} />
           {copy.listen}
         </button>
-        <button type="button" class="outlined-button" onClick={() => state._hear(text, true)}>
+        <button type="button" class="outlined-button" onClick={() => state.hear(text, true)}>
           {copy.slower}
         </button>
       </div>
@@ -87,8 +87,8 @@ export function PracticeScreen({
         ) : null}
       </section>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state._hold(pressed)} />
-      <button type="button" class="practice-move-on" onClick={() => void state._next()}>
+      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <button type="button" class="practice-move-on" onClick={() => void state.next()}>
         {copy.moveOn}
       </button>
       {voice.recognizerReady ? null : <p class="practice-cannot-hear">{copy.noMic}</p>}

@@ -45,8 +45,8 @@ async function say(session: Session, words: string | null) {
   platform.speechRecognizer.turns.push(
     words === null ? { refuseStart: true } : { partial: words === '' ? [] : [words], final: words },
   );
-  await session.state._hold(true);
-  await session.state._hold(false);
+  await session.state.hold(true);
+  await session.state.hold(false);
   await settle();
 }
 
@@ -71,7 +71,7 @@ describe('feedback after a release', () => {
       ],
       ['I caught that.', 3, [true, true, true, true, true]],
     ]);
-    await state._next();
+    await state.next();
     expect([state.tries, state.transcript, state.heard, state.message]).toEqual([0, '', null, null]);
     await say(session, 'shop');
     expect(state.feedbackSentence()).toBe('Almost. Try once more, or move on.');
@@ -105,12 +105,12 @@ describe('feedback after a release', () => {
   it('when the microphone did not start before the release: the phone cannot hear', async () => {
     const session = await opened();
     platform.speechRecognizer.turns.push({ refuseStart: true });
-    await session.state._hold(true);
+    await session.state.hold(true);
     expect(session.state.listening).toBe(false);
     expect(session.state.message).toBe(
       'The microphone did not start. Allow the microphone, then hold the button and speak.',
     );
-    await session.state._hold(false);
+    await session.state.hold(false);
     expect(session.state.feedbackSentence()).toBe(
       'This phone cannot hear you just now. You can still listen, then tap Move on.',
     );
@@ -128,9 +128,9 @@ describe('feedback after a release', () => {
       let words!: (transcript: string) => void;
       vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       vi.spyOn(platform.voice, 'stop').mockReturnValueOnce(new Promise((resolve) => (words = resolve)));
-      const pressing = session.state._hold(true);
+      const pressing = session.state.hold(true);
       expect(session.state.listening).toBe(true);
-      const releasing = session.state._hold(false);
+      const releasing = session.state.hold(false);
       if (wordsFirst) {
         words('');
         await releasing;
@@ -157,9 +157,9 @@ describe('feedback after a release', () => {
     vi.spyOn(platform.voice, 'stop')
       .mockReturnValueOnce(new Promise((resolve) => (words = resolve)))
       .mockResolvedValueOnce('how much is this one');
-    await session.state._hold(true);
-    const releasing = session.state._hold(false);
-    await session.state._hold(true);
+    await session.state.hold(true);
+    const releasing = session.state.hold(false);
+    await session.state.hold(true);
     words('how much');
     await releasing;
     expect([session.state.listening, session.state.transcript, session.state.heard, session.state.tries]).toEqual([
@@ -168,7 +168,7 @@ describe('feedback after a release', () => {
       null,
       1,
     ]);
-    await session.state._hold(false);
+    await session.state.hold(false);
     expect([session.state.listening, session.state.tries, session.state.feedbackSentence()]).toEqual([
       false,
       2,
@@ -185,7 +185,7 @@ describe('feedback after a release', () => {
     const session = await opened();
     await say(session, 'how much');
     platform.speechRecognizer.turns.push({ startError: new Error('busy') });
-    await session.state._hold(true);
+    await session.state.hold(true);
     expect([session.state.listening, session.state.transcript, session.state.heard, session.state.message]).toEqual([
       false,
       '',
@@ -199,9 +199,9 @@ describe('attempts', () => {
   it('carry the step as it was at the release', async () => {
     const session = await opened();
     await say(session, 'how much is this one');
-    await session.state._next();
+    await session.state.next();
     await say(session, 'ship sheep');
-    await session.state._next();
+    await session.state.next();
     await say(session, 'sit down');
     await say(session, '');
     expect(attempts()).toEqual([
@@ -268,7 +268,7 @@ describe('attempts', () => {
     platform.preferences.values.set('attempt_queue', ['{"older":true}']);
     const session = await opened();
     for (const words of ['how', 'how much', '']) await say(session, words);
-    await session.state._next();
+    await session.state.next();
     for (const words of ['ship', 'sheep ship']) await say(session, words);
     expect(queue()).toEqual([
       '{"older":true}',
@@ -284,11 +284,11 @@ describe('attempts', () => {
     platform.routes['/api/voxmira/attempt'] = () => json(422, { detail: 'No' });
     const session = await opened();
     platform.speechRecognizer.turns.push({ final: 'one' }, { final: 'two' });
-    await session.state._hold(true);
-    const first = session.state._hold(false);
+    await session.state.hold(true);
+    const first = session.state.hold(false);
     await first;
-    await session.state._hold(true);
-    await Promise.all([session.state._hold(false), settle()]);
+    await session.state.hold(true);
+    await Promise.all([session.state.hold(false), settle()]);
     await settle();
     expect((queue() as string[]).map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
   });
@@ -302,8 +302,8 @@ describe('attempts', () => {
       new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
     const session = await opened();
     platform.speechRecognizer.turns.push({ final: 'how much' });
-    await session.state._hold(true);
-    void session.state._hold(false);
+    await session.state.hold(true);
+    void session.state.hold(false);
     await settle();
     session.state.unmount();
     if (signedOut) {
@@ -319,10 +319,10 @@ describe('attempts', () => {
 describe('listening to the line', () => {
   it('plays the recording normally and the device voice slowly; a drill plays its spoken line', async () => {
     const session = await opened();
-    session.state._hear(line);
+    session.state.hear(line);
     await settle();
     expect(platform.sent('/api/voxmira/audio')).toEqual([expect.objectContaining({ text: line })]);
-    session.state._hear(line, true);
+    session.state.hear(line, true);
     await settle();
     expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.32 }));
     expect(platform.sent('/api/voxmira/audio')).toHaveLength(1);
@@ -332,11 +332,11 @@ describe('listening to the line', () => {
 describe('moving on', () => {
   it('after the last step completes the session once, then hands on the day and the title', async () => {
     const session = await opened();
-    await session.state._next();
-    await session.state._next();
+    await session.state.next();
+    await session.state.next();
     expect(session.state.index).toBe(2);
-    await Promise.all([session.state._next(), session.state._next()]);
-    await session.state._next();
+    await Promise.all([session.state.next(), session.state.next()]);
+    await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
     expect(session.done).toEqual([{ day: 9, title: 'At the market' }]);
   });
@@ -344,20 +344,20 @@ describe('moving on', () => {
   it('without a session id sends nothing; a failing completion still ends the day', async () => {
     platform.routes['/api/voxmira/session/start'] = () => json(500, { detail: 'Down' });
     const session = await opened({ activities: [] });
-    await session.state._next();
+    await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
     expect(session.done).toEqual([{ day: null, title: null }]);
 
     platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });
     platform.routes['/api/voxmira/session/complete'] = () => json(500, { detail: 'Down' });
     const again = await opened({ day_no: '3', activities: [] });
-    await again.state._next();
+    await again.state.next();
     expect(again.done).toEqual([{ day: '3', title: null }]);
   });
 
   it('does nothing while the steps are still being prepared', async () => {
     const session = openSession(platform, plan);
-    await session.state._next();
+    await session.state.next();
     await settle();
     expect(session.done).toEqual([]);
     expect(session.state.index).toBe(0);
@@ -368,7 +368,7 @@ describe('leaving the page', () => {
   it('turns the microphone off and stops and releases the line audio', async () => {
     const session = await opened();
     platform.speechRecognizer.turns.push({ partial: ['how'], final: null });
-    await session.state._hold(true);
+    await session.state.hold(true);
     expect(platform.speechRecognizer.isListening).toBe(true);
     const stops = platform.textToSpeech.stops;
     session.state.unmount();
@@ -381,14 +381,14 @@ describe('leaving the page', () => {
   it('turns the microphone off when it comes on only after the page went, or after the release', async () => {
     for (const leave of [
       (session: Session) => session.state.unmount(),
-      (session: Session) => void session.state._hold(false),
+      (session: Session) => void session.state.hold(false),
     ]) {
       const session = await opened();
       let answer!: (started: boolean) => void;
       vi.spyOn(platform.voice, 'listen').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const stop = vi.spyOn(platform.voice, 'stop');
       stop.mockClear();
-      const pressing = session.state._hold(true);
+      const pressing = session.state.hold(true);
       leave(session);
       answer(true);
       await pressing;
@@ -399,14 +399,14 @@ describe('leaving the page', () => {
   it('drops the words that arrive after the page went, and sends nothing more', async () => {
     const session = await opened();
     platform.speechRecognizer.turns.push({ partial: ['how much'] });
-    await session.state._hold(true);
-    const releasing = session.state._hold(false);
+    await session.state.hold(true);
+    const releasing = session.state.hold(false);
     session.state.unmount();
     await releasing;
     await settle();
     expect(session.state.transcript).toBe('');
     expect(attempts()).toEqual([]);
-    await session.state._next();
+    await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
   });
 
@@ -421,7 +421,7 @@ describe('leaving the page', () => {
     let answer!: (reply: ReturnType<typeof json>) => void;
     platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
     const session = await opened();
-    session.state._hear(line);
+    session.state.hear(line);
     await settle();
     session.state.unmount();
     const stops = platform.textToSpeech.stops;
@@ -441,9 +441,9 @@ describe('moving on to a live step while holding', () => {
       ],
     });
     platform.speechRecognizer.turns.push({ partial: ['how much'], final: 'how much' });
-    await session.state._hold(true);
-    await session.state._next();
-    await session.state._hold(false);
+    await session.state.hold(true);
+    await session.state.next();
+    await session.state.hold(false);
     await settle();
     expect(platform.speechRecognizer.isListening).toBe(false);
     expect([session.state.listening, session.state.tries, session.state.transcript]).toEqual([false, 0, '']);
@@ -464,8 +464,8 @@ describe('which steps are practised on the practice screen', () => {
     });
     const practising = [];
     for (let i = 0; i < 4; i++) {
-      practising.push(session.state._practisingLine());
-      await session.state._next();
+      practising.push(session.state.practisingLine());
+      await session.state.next();
     }
     expect(practising).toEqual([true, false, false, false]);
   });

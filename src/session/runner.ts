@@ -7,7 +7,7 @@ import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt } from '../api/attempt_queue.ts';
-import { prepareSession, type _Step } from './plan.ts';
+import { prepareSession, type Step } from './plan.ts';
 
 export interface SessionPageProps {
   copy: Copy;
@@ -23,9 +23,9 @@ export interface SessionPageProps {
 const LISTEN_SECONDS = 15;
 
 /** Takes the learner through the day's steps, reports every attempt and completes the session. */
-export class _SessionPageState extends PageState<SessionPageProps> {
+export class SessionPageState extends PageState<SessionPageProps> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
-  steps: readonly _Step[] = [];
+  steps: readonly Step[] = [];
   index = 0;
   tries = 0;
   transcript = '';
@@ -45,15 +45,15 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   /** The last step's "Move on" is under way: the session is completed once. */
   private finishing = false;
 
-  get step(): _Step | undefined {
+  get step(): Step | undefined {
     return this.steps[this.index];
   }
 
   protected override init(): void {
-    void this._prepare();
+    void this.prepare();
   }
 
-  async _prepare(): Promise<void> {
+  async prepare(): Promise<void> {
     const prepared = await prepareSession(this.inputs, () => this.mounted);
     if (!prepared) return;
     this.setState(() => {
@@ -63,12 +63,12 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
-  _practisingLine(): boolean {
+  practisingLine(): boolean {
     const kind = this.step?.kind;
     return kind === 'phrase' || kind === 'drill' || kind === 'fix_up';
   }
 
-  _hold(pressed: boolean): Promise<void> {
+  hold(pressed: boolean): Promise<void> {
     return pressed ? this.press() : this.release();
   }
 
@@ -108,7 +108,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
     this.held = false;
     const press = this.presses;
     // Moved on to a live step while holding: the microphone goes off, and that step takes no attempts.
-    const step = this._practisingLine() ? this.step : undefined;
+    const step = this.practisingLine() ? this.step : undefined;
     let transcript = '';
     try {
       transcript = await this.inputs.voice.stop();
@@ -149,7 +149,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   }
 
   /** Plays the line: normally with the step's recording, slowly always in the device voice. */
-  _hear(text: string, slow = false): void {
+  hear(text: string, slow = false): void {
     if (!this.mounted) return;
     const options = slow ? { slow: true } : { hash: this.step?.audioHash ?? null };
     void playLine(this.player, this.inputs.api, this.inputs.voice, text, options).then(() => {
@@ -159,7 +159,7 @@ export class _SessionPageState extends PageState<SessionPageProps> {
   }
 
   /** The next step, or after the last one the completion and the day's result. */
-  async _next(): Promise<void> {
+  async next(): Promise<void> {
     if (!this.mounted || this.steps.length === 0 || this.finishing) return;
     if (this.index + 1 < this.steps.length) {
       this.setState(() => {

@@ -4,7 +4,7 @@ import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
-import { _SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionPageProps } from './runner.ts';
 
 export { settle } from '../platform/memory/settle.ts';
 export { pathOf };
@@ -45,7 +45,7 @@ export function openSession(platform: SessionPlatform, plan: Reply, course = 'EN
     onDone: (result) => done.push(result),
     onClose: () => closed++,
   };
-  const state = new _SessionPageState(inputs);
+  const state = new SessionPageState(inputs);
   let redraws = 0;
   state.mount(() => redraws++);
   return { state, done, closed: () => closed, redraws: () => redraws };

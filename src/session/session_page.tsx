@@ -2,19 +2,19 @@ import { BusyPage } from '../ui/busy_page.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
-import { _SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionPageProps } from './runner.ts';
 
 export type { SessionPageProps };
 
 /** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
 export function SessionPage(props: SessionPageProps) {
-  const state = usePageState((inputs) => new _SessionPageState(inputs), props);
+  const state = usePageState((inputs) => new SessionPageState(inputs), props);
   const { copy, api, voice, course, onClose } = props;
   const step = state.step;
   if (!step) return <BusyPage />;
   // Each live step is a fresh activity, also when two of one kind follow each other.
   const key = state.index;
-  const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state._next(), onClose };
+  const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state.next(), onClose };
   switch (step.kind) {
     case 'role_play':
       return (

@@ -3,7 +3,7 @@ import { VoxmiraApi } from '../api/api.ts';
 import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { _lineKey, _textHash, playLine } from './line_audio.ts';
+import { lineKey, textHash, playLine } from './line_audio.ts';
 import { Voice } from './speak.ts';
 
 /** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */
@@ -22,33 +22,33 @@ function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Ar
 
 const MP3 = new Uint8Array([0x49, 0x44, 0x33, 1]);
 
-describe('_textHash', () => {
+describe('textHash', () => {
   it.each([
     ['', 'cbf29ce484222325'],
     ['a', 'af63dc4c8601ec8c'],
     ['foobar', '85944171f73967e8'],
   ])('is 64-bit FNV-1a of the UTF-8 bytes: %j is %s', (text, hex) => {
-    expect(_textHash(text)).toBe(hex);
+    expect(textHash(text)).toBe(hex);
   });
 
   it('hashes the UTF-8 bytes, keeps every digit, and tells near texts apart', () => {
-    expect(_textHash('café')).not.toBe(_textHash('cafe'));
-    expect(_textHash('Hello ')).not.toBe(_textHash('Hello'));
-    for (const text of ['café', 'Hello', 'Habari yako?', '😀']) expect(_textHash(text)).toMatch(/^[0-9a-f]{16}$/);
+    expect(textHash('café')).not.toBe(textHash('cafe'));
+    expect(textHash('Hello ')).not.toBe(textHash('Hello'));
+    for (const text of ['café', 'Hello', 'Habari yako?', '😀']) expect(textHash(text)).toMatch(/^[0-9a-f]{16}$/);
   });
 });
 
-describe('_lineKey', () => {
+describe('lineKey', () => {
   it.each([
     ['a plain hash names its file', 'ab12-CD_3', 'ab12-CD_3'],
-    ['a missing hash gives the text hash', null, _textHash('How much?')],
-    ['an empty hash counts as none', '', _textHash('How much?')],
-    ['a hash that is a path is hashed', '../x', _textHash('../x')],
-    ['a hash with a dot is hashed', 'a.mp3', _textHash('a.mp3')],
+    ['a missing hash gives the text hash', null, textHash('How much?')],
+    ['an empty hash counts as none', '', textHash('How much?')],
+    ['a hash that is a path is hashed', '../x', textHash('../x')],
+    ['a hash with a dot is hashed', 'a.mp3', textHash('a.mp3')],
     ['a hash of 128 signs is kept', 'h'.repeat(128), 'h'.repeat(128)],
-    ['a longer hash is hashed', 'h'.repeat(129), _textHash('h'.repeat(129))],
+    ['a longer hash is hashed', 'h'.repeat(129), textHash('h'.repeat(129))],
   ])('%s', (_case, hash, key) => {
-    expect(_lineKey('How much?', hash)).toBe(key);
+    expect(lineKey('How much?', hash)).toBe(key);
   });
 });
 
@@ -77,7 +77,7 @@ describe('playLine', () => {
   it('fetches an uncached line, keeps its bytes, plays the file, and plays it from the file next time', async () => {
     const text = 'How much is this one?';
     await playLine(player, api, voice, text);
-    const file = cacheFile(_textHash(text));
+    const file = cacheFile(textHash(text));
     expect(platform.documents.directories.has('/docs/speak')).toBe(true);
     expect(platform.documents.files.get(file)).toEqual(MP3);
     expect(player.plays).toEqual([{ file }]);
@@ -96,7 +96,7 @@ describe('playLine', () => {
   });
 
   it('slow playback uses the device voice at the slow rate, even with a cached file', async () => {
-    platform.documents.files.set(cacheFile(_textHash('Hello')), new Uint8Array([1]));
+    platform.documents.files.set(cacheFile(textHash('Hello')), new Uint8Array([1]));
     await playLine(player, api, voice, 'Hello', { slow: true });
     expect(spoken()).toEqual([{ text: 'Hello', rate: 0.32 }]);
     expect(player.plays).toEqual([]);
@@ -116,8 +116,8 @@ describe('playLine', () => {
     await playLine(player, api, voice, ' Hello');
     await playLine(player, api, voice, 'Hello', { hash: 'p-17' });
     expect([...platform.documents.files.keys()]).toEqual([
-      cacheFile(_textHash('Hello')),
-      cacheFile(_textHash(' Hello')),
+      cacheFile(textHash('Hello')),
+      cacheFile(textHash(' Hello')),
       cacheFile('p-17'),
     ]);
     expect(asked()).toEqual(['Hello', ' Hello', 'Hello']);
@@ -128,7 +128,7 @@ describe('playLine', () => {
     async (hash) => {
       await playLine(player, api, voice, 'Hello', { hash });
       const [file] = [...platform.documents.files.keys()];
-      expect(file).toBe(cacheFile(_textHash(hash)));
+      expect(file).toBe(cacheFile(textHash(hash)));
       expect(player.plays).toEqual([{ file }]);
     },
   );
@@ -176,7 +176,7 @@ describe('playLine', () => {
   });
 
   it('a 0-byte cache file is fetched again and overwritten', async () => {
-    const file = cacheFile(_textHash('Hello'));
+    const file = cacheFile(textHash('Hello'));
     platform.documents.files.set(file, new Uint8Array());
     await playLine(player, api, voice, 'Hello');
     expect(asked()).toEqual(['Hello']);

@@ -15,7 +15,7 @@ const FNV_PRIME = 0x100000001b3n;
 const MASK_64 = 0xffffffffffffffffn;
 
 /** 64-bit FNV-1a over the UTF-8 bytes: the same text gives the same 16 hex digits on every run and device. */
-export function _textHash(text: string): string {
+export function textHash(text: string): string {
   let hash = FNV_OFFSET;
   for (const byte of new TextEncoder().encode(text)) {
     hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
@@ -24,16 +24,16 @@ export function _textHash(text: string): string {
 }
 
 /** The name of a line's cache file: the server's hash when it is a plain name, else a hash of it or of the text. */
-export function _lineKey(text: string, hash: string | null | undefined): string {
-  if (hash === null || hash === undefined || hash === '') return _textHash(text);
-  return PLAIN_NAME.test(hash) ? hash : _textHash(hash);
+export function lineKey(text: string, hash: string | null | undefined): string {
+  if (hash === null || hash === undefined || hash === '') return textHash(text);
+  return PLAIN_NAME.test(hash) ? hash : textHash(hash);
 }
 
-export async function _wifiOnly(): Promise<boolean> {
+export async function wifiOnly(): Promise<boolean> {
   return (await service('preferences').getBool(KEYS.wifiOnly)) ?? false;
 }
 
-export async function _onWifi(): Promise<boolean> {
+export async function onWifi(): Promise<boolean> {
   const kinds = await service('connectionMonitor').current();
   return kinds.includes('wifi') || kinds.includes('ethernet');
 }
@@ -56,13 +56,13 @@ async function playServerVoice(
   const documents = service('documents');
   const folder = (await documents.path()) + CACHE_FOLDER;
   await documents.createDirectory(folder);
-  const file = `${folder}/${_lineKey(text, hash)}.mp3`;
+  const file = `${folder}/${lineKey(text, hash)}.mp3`;
   if ((await documents.exists(file)) && (await documents.length(file)) > 0) {
     await playFile(player, voice, file);
     return true;
   }
   // The Wi-Fi rule guards only fetches: a cached line plays on any network.
-  if ((await _wifiOnly()) && !(await _onWifi())) return false;
+  if ((await wifiOnly()) && !(await onWifi())) return false;
   const bytes = await api.audioBytes(text);
   if (bytes === undefined || bytes.length === 0) return false;
   await documents.writeBytes(file, bytes);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySpeechRecognizer } from '../platform/memory/speech_recognizer.ts';
 import { MemoryTextToSpeech } from '../platform/memory/text_to_speech.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { Voice, _pickLocale, _words, judge } from './speak.ts';
+import { Voice, pickLocale, wordsOf, judge } from './speak.ts';
 
 /** How many milliseconds of fake time pass before the promise settles (it must within 10 s). */
 async function fakeTimeTaken(promise: Promise<unknown>): Promise<number> {
@@ -21,7 +21,7 @@ async function fakeTimeTaken(promise: Promise<unknown>): Promise<number> {
   return ms;
 }
 
-describe('_pickLocale', () => {
+describe('pickLocale', () => {
   it.each([
     [['de-DE', 'en-US', 'en-GB'], 'en-GB'],
     [['en_AU', 'en_US'], 'en_US'],
@@ -32,11 +32,11 @@ describe('_pickLocale', () => {
     [['en_GB_x', 'en-GB'], 'en_GB_x'],
     [['fr-FR', 'eng'], 'eng'],
   ])('%j picks %s', (ids, picked) => {
-    expect(_pickLocale(ids)).toBe(picked);
+    expect(pickLocale(ids)).toBe(picked);
   });
 });
 
-describe('_words', () => {
+describe('wordsOf', () => {
   it.each([
     ['Hello. I am learning English.', ['hello', 'i', 'am', 'learning', 'english']],
     ["don't", ["don't"]],
@@ -49,7 +49,7 @@ describe('_words', () => {
     ['', []],
     ['?!… —', []],
   ])('%j gives %j', (text, words) => {
-    expect(_words(text)).toEqual(words);
+    expect(wordsOf(text)).toEqual(words);
   });
 });
 

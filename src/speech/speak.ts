@@ -14,7 +14,7 @@ export interface Heard {
 }
 
 /** The words of a text, lower case, in order with repeats; anything but a-z, 0-9 and ' splits words. */
-export function _words(text: string): string[] {
+export function wordsOf(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[^a-z0-9' ]/g, ' ')
@@ -30,9 +30,9 @@ const UNDERSTOOD_SHARE = 0.6;
  * The match is greedy: a word takes its earliest place, and extra words in the transcript cost nothing.
  */
 export function judge(target: string, transcript: string): Heard {
-  const heard = _words(transcript);
+  const heard = wordsOf(transcript);
   let from = 0;
-  const words = _words(target).map((word) => {
+  const words = wordsOf(target).map((word) => {
     const at = heard.indexOf(word, from);
     if (at < 0) return { word, caught: false };
     from = at + 1;
@@ -57,7 +57,7 @@ const FINAL_WAIT_MS = 900;
 const LOCALE_PREFERENCE = ['en_gb', 'en_us', 'en'];
 
 /** The recognizer's locale to listen in: British, then American, then any English; none without English. */
-export function _pickLocale(ids: readonly string[]): string | undefined {
+export function pickLocale(ids: readonly string[]): string | undefined {
   const normal = ids.map((id) => id.toLowerCase().replaceAll('-', '_'));
   for (const prefix of LOCALE_PREFERENCE) {
     const at = normal.findIndex((id) => id.startsWith(prefix));
@@ -66,7 +66,7 @@ export function _pickLocale(ids: readonly string[]): string | undefined {
   return undefined;
 }
 
-class _Signal {
+class Signal {
   done = false;
   private resolve!: () => void;
   readonly promise = new Promise<void>((resolve) => {
@@ -89,7 +89,7 @@ export class Voice {
   recognizerReady = false;
   private lastWords = '';
   private recognitionLocale: string | undefined;
-  private finalSignal: _Signal | undefined;
+  private finalSignal: Signal | undefined;
   private ttsHandle: TextToSpeech | undefined;
   private recognizerHandle: SpeechRecognizer | undefined;
 
@@ -112,15 +112,15 @@ export class Voice {
       this.recognizerReady = await this.recognizer.initialize({ onError: ignore, onStatus: ignore });
       if (this.recognizerReady) {
         const locales = await this.recognizer.locales();
-        this.recognitionLocale = _pickLocale(locales.map((locale) => locale.id));
+        this.recognitionLocale = pickLocale(locales.map((locale) => locale.id));
       }
     } catch {
       this.recognizerReady = false;
     }
-    await this._prepareTts();
+    await this.prepareTts();
   }
 
-  async _prepareTts(): Promise<void> {
+  async prepareTts(): Promise<void> {
     try {
       const tts = this.tts;
       await tts.awaitSpeakCompletion(AWAIT_SPEAK_COMPLETION);
@@ -177,14 +177,14 @@ export class Voice {
       }
     }
     if (!this.recognizerReady) return false;
-    this.finalSignal = new _Signal();
-    if (await this._startListen(seconds, this.recognitionLocale)) return true;
+    this.finalSignal = new Signal();
+    if (await this.startListen(seconds, this.recognitionLocale)) return true;
     if (this.recognitionLocale === undefined) return false;
     this.recognitionLocale = undefined;
-    return this._startListen(seconds, undefined);
+    return this.startListen(seconds, undefined);
   }
 
-  private _startListen(seconds: number, locale: string | undefined): Promise<boolean> {
+  private startListen(seconds: number, locale: string | undefined): Promise<boolean> {
     const options: ListenOptions = {
       partialResults: true,
       onDevice: false,

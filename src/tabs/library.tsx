@@ -5,12 +5,12 @@ import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
-import type { _Page } from '../core/page.ts';
+import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { RolePlayView } from '../live/live.tsx';
 import type { Voice } from '../speech/speak.ts';
-import { _LibraryPageState, type LibraryInputs } from './library_state.ts';
-import { _Modal } from '../ui/modal.tsx';
+import { LibraryPageState, type LibraryInputs } from './library_state.ts';
+import { Modal } from '../ui/modal.tsx';
 import './tabs.css';
 import './library.css';
 
@@ -19,11 +19,11 @@ export interface LibraryPageProps {
   api: VoxmiraApi;
   voice: Voice;
   course: string;
-  onTab: (page: _Page) => void;
+  onTab: (page: Page) => void;
 }
 
 export function LibraryPage(props: LibraryPageProps) {
-  const state = usePageState<LibraryInputs, _LibraryPageState>((inputs) => new _LibraryPageState(inputs), props);
+  const state = usePageState<LibraryInputs, LibraryPageState>((inputs) => new LibraryPageState(inputs), props);
   const { copy } = props;
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;
@@ -58,7 +58,7 @@ export function LibraryPage(props: LibraryPageProps) {
                     type="button"
                     class="icon-button"
                     aria-label={`${copy.listen}: ${text}`}
-                    onClick={() => void state._play(text)}
+                    onClick={() => void state.play(text)}
                   >
                     <Icon svg={speaker} />
                   </button>
@@ -66,7 +66,7 @@ export function LibraryPage(props: LibraryPageProps) {
               );
             })}
           </ul>
-          <button ref={rehearseButton} type="button" class="rehearse-button" onClick={() => state._openRehearsal()}>
+          <button ref={rehearseButton} type="button" class="rehearse-button" onClick={() => state.openRehearsal()}>
             {copy.t('Rehearse a real situation', 'Fanya mazoezi ya tukio halisi')}
           </button>
           <h2 class="heading section-heading">{copy.t('Role-plays', 'Mazungumzo')}</h2>
@@ -83,7 +83,7 @@ export function LibraryPage(props: LibraryPageProps) {
         </main>
         <AppTabs copy={copy} current="library" onTab={props.onTab} />
       </div>
-      {state.rehearsing && <RehearseDialog copy={copy} onClose={(text) => state._rehearse(text)} />}
+      {state.rehearsing && <RehearseDialog copy={copy} onClose={(text) => state.rehearse(text)} />}
       {state.situation !== null && (
         <RolePlayView
           copy={copy}
@@ -94,8 +94,8 @@ export function LibraryPage(props: LibraryPageProps) {
           rolePlayId={null}
           helpLanguageCode={copy.sw ? 'sw' : ''}
           situation={state.situation}
-          onMoveOn={() => state._closeRehearsal()}
-          onClose={() => state._closeRehearsal()}
+          onMoveOn={() => state.closeRehearsal()}
+          onClose={() => state.closeRehearsal()}
         />
       )}
     </>
@@ -106,7 +106,7 @@ export function LibraryPage(props: LibraryPageProps) {
 function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string | undefined) => void }) {
   const field = useRef<HTMLInputElement>(null);
   return (
-    <_Modal labelledBy="rehearse-title" onDismiss={() => onClose(undefined)}>
+    <Modal labelledBy="rehearse-title" onDismiss={() => onClose(undefined)}>
       <form
         class="rehearse-form"
         onSubmit={(event) => {
@@ -133,6 +133,6 @@ function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string 
           </button>
         </div>
       </form>
-    </_Modal>
+    </Modal>
   );
 }

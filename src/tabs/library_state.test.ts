@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { Voice } from '../speech/speak.ts';
-import { _LibraryPageState } from './library_state.ts';
+import { LibraryPageState } from './library_state.ts';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';
 
 const voxmira = {
@@ -12,7 +12,7 @@ const voxmira = {
 
 function library(routes: Record<string, Route>) {
   const server = practice(routes);
-  const state = new _LibraryPageState({
+  const state = new LibraryPageState({
     copy: new Copy(false),
     api: server.api,
     voice: new Voice(),
@@ -100,9 +100,9 @@ describe('the rehearsal dialog', () => {
   ])('%s', async (_, result, situation) => {
     const { state } = library({ 'GET /api/voxmira/today': offline });
     state.mount(() => {});
-    state._openRehearsal();
+    state.openRehearsal();
     expect(state.rehearsing).toBe(true);
-    state._rehearse(result);
+    state.rehearse(result);
     expect(state.rehearsing).toBe(false);
     expect(state.situation).toBe(situation);
   });

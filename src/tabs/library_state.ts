@@ -14,7 +14,7 @@ export interface LibraryInputs {
   course: string;
 }
 
-export class _LibraryPageState extends PageState<LibraryInputs> {
+export class LibraryPageState extends PageState<LibraryInputs> {
   player: AudioPlayer | undefined;
   weekLibrary: Reply | undefined;
   /** The rehearsal dialog is open. */
@@ -24,7 +24,7 @@ export class _LibraryPageState extends PageState<LibraryInputs> {
 
   protected override init(): void {
     this.player = service('createAudioPlayer')();
-    void this._load();
+    void this.load();
   }
 
   protected override dispose(): void {
@@ -32,7 +32,7 @@ export class _LibraryPageState extends PageState<LibraryInputs> {
     this.player = undefined;
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const { api, course } = this.inputs;
     try {
       const today = await api.today(course);
@@ -47,20 +47,20 @@ export class _LibraryPageState extends PageState<LibraryInputs> {
   }
 
   /** Plays one phrase through the page's own player. */
-  _play(text: string): Promise<void> {
+  play(text: string): Promise<void> {
     const { api, voice } = this.inputs;
     if (!this.player) return Promise.resolve();
     return playLine(this.player, api, voice, text, { slow: false });
   }
 
-  _openRehearsal(): void {
+  openRehearsal(): void {
     this.setState(() => {
       this.rehearsing = true;
     });
   }
 
   /** The dialog closed: with the field's text after Start, with nothing otherwise. A blank text opens nothing. */
-  _rehearse(text: string | undefined): void {
+  rehearse(text: string | undefined): void {
     const situation = text?.trim();
     this.setState(() => {
       this.rehearsing = false;
@@ -69,7 +69,7 @@ export class _LibraryPageState extends PageState<LibraryInputs> {
   }
 
   /** The rehearsal role-play closed, either way: back to the Library. */
-  _closeRehearsal(): void {
+  closeRehearsal(): void {
     this.setState(() => {
       this.situation = null;
     });

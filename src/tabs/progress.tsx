@@ -5,9 +5,9 @@ import { isObject, objectList, optionalList, optionalText, textForm } from '../a
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
-import type { _Page } from '../core/page.ts';
+import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
-import { _ProgressPageState, type ProgressInputs } from './progress_state.ts';
+import { ProgressPageState, type ProgressInputs } from './progress_state.ts';
 import './tabs.css';
 import './progress.css';
 
@@ -15,7 +15,7 @@ export interface ProgressPageProps {
   copy: Copy;
   api: VoxmiraApi;
   course: string;
-  onTab: (page: _Page) => void;
+  onTab: (page: Page) => void;
 }
 
 /** A can-do statement: an object with its text and "done", or a bare text that is never done. */
@@ -26,7 +26,7 @@ function canDo(entry: unknown): { text: string; done: boolean } {
 }
 
 export function ProgressPage(props: ProgressPageProps) {
-  const state = usePageState<ProgressInputs, _ProgressPageState>((inputs) => new _ProgressPageState(inputs), props);
+  const state = usePageState<ProgressInputs, ProgressPageState>((inputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
   const figures = state.figures;
   const days = optionalText(figures?.days_practised, '0');

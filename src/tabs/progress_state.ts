@@ -6,14 +6,14 @@ export interface ProgressInputs {
   course: string;
 }
 
-export class _ProgressPageState extends PageState<ProgressInputs> {
+export class ProgressPageState extends PageState<ProgressInputs> {
   figures: Reply | undefined;
 
   protected override init(): void {
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       const figures = await this.inputs.api.progress(this.inputs.course);
       this.setState(() => {

@@ -4,7 +4,7 @@ import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { Icon } from '../ui/icon.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
-import { _SettingsPageState, _WifiSwitchState, type SettingsInputs } from './settings_state.ts';
+import { SettingsPageState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
 import './tabs.css';
 import './settings.css';
 
@@ -21,7 +21,7 @@ export interface SettingsPageProps {
 const ignore = () => {};
 
 export function SettingsPage(props: SettingsPageProps) {
-  const state = usePageState<SettingsInputs, _SettingsPageState>((inputs) => new _SettingsPageState(inputs), props);
+  const state = usePageState<SettingsInputs, SettingsPageState>((inputs) => new SettingsPageState(inputs), props);
   const { copy } = props;
   const canDelete = props.course !== '';
   return (
@@ -33,7 +33,7 @@ export function SettingsPage(props: SettingsPageProps) {
       </header>
       <main class="tab-body settings">
         <h1 class="heading">{copy.settings}</h1>
-        <_WifiSwitch copy={copy} />
+        <WifiSwitch copy={copy} />
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
             <strong>{copy.helpLanguage}</strong>
@@ -46,7 +46,7 @@ export function SettingsPage(props: SettingsPageProps) {
           type="button"
           class="settings-row"
           aria-disabled={canDelete ? undefined : 'true'}
-          onClick={() => void state._delete()}
+          onClick={() => void state.delete()}
         >
           <span class="row-text">
             <strong>{copy.t('Delete my recordings', 'Futa rekodi zangu')}</strong>
@@ -71,15 +71,15 @@ export function SettingsPage(props: SettingsPageProps) {
 }
 
 /** The Wi-Fi rule of line audio, stored in "wifi_only". */
-export function _WifiSwitch(props: { copy: Copy }) {
-  const state = usePageState((inputs) => new _WifiSwitchState(inputs), props);
+export function WifiSwitch(props: { copy: Copy }) {
+  const state = usePageState((inputs) => new WifiSwitchState(inputs), props);
   return (
     <button
       type="button"
       role="switch"
       aria-checked={state.wifiOnly}
       class="settings-row"
-      onClick={() => void state._flip(!state.wifiOnly)}
+      onClick={() => void state.flip(!state.wifiOnly)}
     >
       <strong class="row-text">{props.copy.t('Download voices on Wi-Fi only', 'Pakua sauti kwa Wi-Fi tu')}</strong>
       <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">

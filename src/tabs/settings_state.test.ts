@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json, reply } from '../platform/memory/http.ts';
-import { _SettingsPageState, _WifiSwitchState } from './settings_state.ts';
+import { SettingsPageState, WifiSwitchState } from './settings_state.ts';
 import { offline, practice, type Route } from './tab_test_kit.ts';
 
 function settings(route: Route, { course = 'ENG-INT', sw = false } = {}) {
   const server = practice({ 'DELETE /api/voxmira/recordings': route });
-  const state = new _SettingsPageState({ copy: new Copy(sw), api: server.api, course });
+  const state = new SettingsPageState({ copy: new Copy(sw), api: server.api, course });
   state.mount(() => {});
   return { ...server, state };
 }
@@ -38,7 +38,7 @@ describe('deleting recordings', () => {
     ['no connection, in Kiswahili', offline, true, 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.'],
   ])('%s shows its message for 4 seconds', async (_, route, sw, message) => {
     const { state } = settings(route, { sw });
-    await state._delete();
+    await state.delete();
     expect(state.message).toBe(message);
     await vi.advanceTimersByTimeAsync(3999);
     expect(state.message).toBe(message);
@@ -48,9 +48,9 @@ describe('deleting recordings', () => {
 
   it('a second tap sends again and its message gets the full 4 seconds', async () => {
     const { state, sent } = settings(() => reply(204, '', ''));
-    await state._delete();
+    await state.delete();
     await vi.advanceTimersByTimeAsync(3000);
-    await state._delete();
+    await state.delete();
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.message).toBe('Recordings deleted.');
     expect(sent()).toEqual([
@@ -61,14 +61,14 @@ describe('deleting recordings', () => {
 
   it('with no course sends nothing', async () => {
     const { state, sent } = settings(() => reply(204, '', ''), { course: '' });
-    await state._delete();
+    await state.delete();
     expect(sent()).toEqual([]);
     expect(state.message).toBeUndefined();
   });
 
   it('an answer after the page went shows nothing', async () => {
     const { state } = settings(() => reply(204, '', ''));
-    const deleting = state._delete();
+    const deleting = state.delete();
     state.unmount();
     await deleting;
     expect(state.message).toBeUndefined();
@@ -79,7 +79,7 @@ describe('deleting recordings', () => {
 describe('the Wi-Fi switch', () => {
   function wifiSwitch() {
     const server = practice({});
-    const state = new _WifiSwitchState({ copy: new Copy(false) });
+    const state = new WifiSwitchState({ copy: new Copy(false) });
     return { ...server, state };
   }
 
@@ -101,7 +101,7 @@ describe('the Wi-Fi switch', () => {
   it('moves only once the new value is stored', async () => {
     const { state, preferences } = wifiSwitch();
     state.mount(() => {});
-    const flipping = state._flip(true);
+    const flipping = state.flip(true);
     expect(state.wifiOnly).toBe(false);
     await flipping;
     expect(state.wifiOnly).toBe(true);
@@ -115,7 +115,7 @@ describe('the Wi-Fi switch', () => {
     await Promise.resolve();
     await Promise.resolve();
     preferences.failWrites = true;
-    await state._flip(false);
+    await state.flip(false);
     expect(state.wifiOnly).toBe(true);
     expect(preferences.values.get('wifi_only')).toBe(true);
   });
@@ -135,7 +135,7 @@ describe('the Wi-Fi switch', () => {
     preferences.getBool = () => new Promise((resolve) => (answer = resolve));
     preferences.failWrites = failWrite;
     state.mount(() => {});
-    await state._flip(flippedTo);
+    await state.flip(flippedTo);
     answer(read);
     await Promise.resolve();
     await Promise.resolve();

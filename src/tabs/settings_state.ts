@@ -13,7 +13,7 @@ export interface SettingsInputs {
   course: string;
 }
 
-export class _SettingsPageState extends PageState<SettingsInputs> {
+export class SettingsPageState extends PageState<SettingsInputs> {
   /** The short message at the bottom of the screen, while it shows. */
   message: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -23,7 +23,7 @@ export class _SettingsPageState extends PageState<SettingsInputs> {
   }
 
   /** Deletes what the server keeps for "Then and now"; with no course there is nothing to delete. */
-  async _delete(): Promise<void> {
+  async delete(): Promise<void> {
     const { api, course } = this.inputs;
     if (course === '') return;
     try {
@@ -56,7 +56,7 @@ export class _SettingsPageState extends PageState<SettingsInputs> {
   }
 }
 
-export class _WifiSwitchState extends PageState<{ copy: Copy }> {
+export class WifiSwitchState extends PageState<{ copy: Copy }> {
   wifiOnly = false;
   private flipped = false;
 
@@ -79,7 +79,7 @@ export class _WifiSwitchState extends PageState<{ copy: Copy }> {
   }
 
   /** The switch moves once the new value is stored; a failed write leaves it where it was. */
-  async _flip(value: boolean): Promise<void> {
+  async flip(value: boolean): Promise<void> {
     try {
       await service('preferences').setBool(KEYS.wifiOnly, value);
     } catch {

@@ -1,16 +1,16 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { optionalInt, optionalText } from '../api/read.ts';
-import { _first, type Copy } from '../core/copy.ts';
+import { firstName, type Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
-import { _Badge } from '../ui/badge.tsx';
+import { Badge } from '../ui/badge.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
-import type { _Page } from '../core/page.ts';
+import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
-import { _Modal } from '../ui/modal.tsx';
-import { _TodayPageState, type TodayInputs } from './today_state.ts';
+import { Modal } from '../ui/modal.tsx';
+import { TodayPageState, type TodayInputs } from './today_state.ts';
 import './tabs.css';
 import './today.css';
 
@@ -21,12 +21,12 @@ export interface TodayPageProps {
   name: string;
   courses: Reply[];
   onStart: (plan: Reply) => void;
-  onTab: (page: _Page) => void;
+  onTab: (page: Page) => void;
   onPick: (code: string) => Promise<void>;
 }
 
 export function TodayPage(props: TodayPageProps) {
-  const state = usePageState<TodayInputs, _TodayPageState>((inputs) => new _TodayPageState(inputs), props);
+  const state = usePageState<TodayInputs, TodayPageState>((inputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
   const entry = courses.find((c) => courseCode(c) === course);
   const several = courses.length >= 2;
@@ -39,9 +39,9 @@ export function TodayPage(props: TodayPageProps) {
           class="course-button"
           aria-haspopup={several ? 'dialog' : undefined}
           aria-disabled={several ? undefined : 'true'}
-          onClick={() => state._openCourses(courses.length)}
+          onClick={() => state.openCourses(courses.length)}
         >
-          <_Badge code={course} small />
+          <Badge code={course} small />
           <span>{(entry && courseName(entry)) || course}</span>
         </button>
         <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
@@ -61,18 +61,18 @@ export function TodayPage(props: TodayPageProps) {
       </main>
       <AppTabs copy={copy} current="today" onTab={onTab} />
       {state.choosing && (
-        <_Modal sheet label={copy.chooseLevel} onDismiss={() => state._choose(undefined)}>
+        <Modal sheet label={copy.chooseLevel} onDismiss={() => state.choose(undefined)}>
           {courses.map((c, i) => {
             // A course without a code cannot be picked, so it gets no row.
             const code = courseCode(c);
             if (code === null) return null;
             return (
-              <button key={i} type="button" class="sheet-row" onClick={() => state._choose(code)}>
+              <button key={i} type="button" class="sheet-row" onClick={() => state.choose(code)}>
                 {courseName(c)}
               </button>
             );
           })}
-        </_Modal>
+        </Modal>
       )}
     </div>
   );
@@ -95,7 +95,9 @@ function TodayPlan({
   const weekTitle = optionalText(plan.week_title);
   return (
     <>
-      <h1 class="heading today-greeting">{firstDay ? copy.welcomeName(_first(name)) : copy.helloName(_first(name))}</h1>
+      <h1 class="heading today-greeting">
+        {firstDay ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name))}
+      </h1>
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">

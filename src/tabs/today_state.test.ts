@@ -3,7 +3,7 @@ import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, reply } from '../platform/memory/http.ts';
 import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
-import { _TodayPageState, type TodayInputs } from './today_state.ts';
+import { TodayPageState, type TodayInputs } from './today_state.ts';
 
 const plan = { week_no: 2, day_no: 3, title: 'At the bank', activities: [] };
 const otherPlan = { week_no: 5, day_no: 1, title: 'Interviews', activities: [] };
@@ -22,7 +22,7 @@ const queued = (itemId: string) =>
 function today(routes: Record<string, Route>, inputs: Partial<TodayInputs> = {}) {
   const server = practice(routes);
   const onPick = vi.fn(async (_code: string) => {});
-  const state = new _TodayPageState({ copy: new Copy(false), api: server.api, course: 'ENG-INT', onPick, ...inputs });
+  const state = new TodayPageState({ copy: new Copy(false), api: server.api, course: 'ENG-INT', onPick, ...inputs });
   return { ...server, state, onPick };
 }
 
@@ -171,15 +171,15 @@ describe('the course sheet', () => {
   it('opens only with two courses or more, and a tapped course is picked', async () => {
     const { state, onPick } = today({ 'GET /api/voxmira/today': () => json(200, plan) });
     state.mount(() => {});
-    state._openCourses(1);
+    state.openCourses(1);
     expect(state.choosing).toBe(false);
-    state._openCourses(2);
+    state.openCourses(2);
     expect(state.choosing).toBe(true);
-    state._choose(undefined);
+    state.choose(undefined);
     expect(state.choosing).toBe(false);
     expect(onPick).not.toHaveBeenCalled();
-    state._openCourses(2);
-    state._choose('ENG-ADV');
+    state.openCourses(2);
+    state.choose('ENG-ADV');
     expect(state.choosing).toBe(false);
     expect(onPick).toHaveBeenCalledWith('ENG-ADV');
   });

@@ -14,7 +14,7 @@ export interface TodayInputs {
   onPick: (code: string) => Promise<void>;
 }
 
-export class _TodayPageState extends PageState<TodayInputs> {
+export class TodayPageState extends PageState<TodayInputs> {
   plan: Reply | undefined;
   offlineMessage: string | undefined;
   /** The course sheet is open. */
@@ -22,14 +22,14 @@ export class _TodayPageState extends PageState<TodayInputs> {
   private loads = 0;
 
   protected override init(): void {
-    void this._load();
+    void this.load();
   }
 
   protected override inputsChanged(previous: TodayInputs): void {
-    if (previous.course !== this.inputs.course) void this._load();
+    if (previous.course !== this.inputs.course) void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const load = ++this.loads;
     const generation = accountGeneration();
     const { api, course, copy } = this.inputs;
@@ -85,7 +85,7 @@ export class _TodayPageState extends PageState<TodayInputs> {
   }
 
   /** Opens the course sheet; with a single course there is nothing to switch to. */
-  _openCourses(courseCount: number): void {
+  openCourses(courseCount: number): void {
     if (courseCount < 2) return;
     this.setState(() => {
       this.choosing = true;
@@ -93,7 +93,7 @@ export class _TodayPageState extends PageState<TodayInputs> {
   }
 
   /** The sheet closed, with the code of the course tapped or with nothing. */
-  _choose(code: string | undefined): void {
+  choose(code: string | undefined): void {
     this.setState(() => {
       this.choosing = false;
     });

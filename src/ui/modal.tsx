@@ -6,7 +6,7 @@ import './modal.css';
  * A modal dialog in the browser's top layer: the page behind it is inert, focus moves to its first
  * field or button and returns when it closes; Escape or a tap on the backdrop dismisses it.
  */
-export function _Modal(props: {
+export function Modal(props: {
   label?: string;
   labelledBy?: string;
   sheet?: boolean;

@@ -82,7 +82,7 @@ function transcript(results: ResultList): string {
  * whatever `continuous` says, so while the turn lasts each ended recognition is started again and its
  * words are joined to those before.
  */
-class _Turn {
+class Turn {
   private heard: string[] = [];
   private current = '';
   private recognition: Recognition | undefined;
@@ -247,7 +247,7 @@ class _Turn {
 /** The browser's SpeechRecognition, continuous with interim results; the pause and listening limits are ours. */
 export class WebSpeechRecognizer implements SpeechRecognizer {
   private handlers: RecognizerHandlers = {};
-  private turn: _Turn | undefined;
+  private turn: Turn | undefined;
 
   constructor(
     private readonly Recognition: RecognitionClass | null = findRecognition(),
@@ -281,7 +281,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   async listen(options: ListenOptions, onResult: (result: RecognitionResult) => void): Promise<boolean> {
     if (!this.Recognition) return false;
     this.turn?.cancel();
-    const turn = new _Turn(this.Recognition, options, onResult, this.handlers);
+    const turn = new Turn(this.Recognition, options, onResult, this.handlers);
     this.turn = turn;
     return turn.begin();
   }
