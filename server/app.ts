@@ -32,8 +32,8 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
 
   app.use('/api/voxmira/*', async (c, next) => {
     const token = bearerToken(c);
-    const learnerId = token === undefined ? undefined : tokenLearner(db, token, clock());
-    const learner = learnerId === undefined ? undefined : learnerById(db, learnerId);
+    const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
+    const learner = learnerId === undefined ? undefined : await learnerById(db, learnerId);
     if (learner === undefined) {
       c.header('WWW-Authenticate', 'Bearer');
       throw new Refusal(401, 'Please sign in again.');

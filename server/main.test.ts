@@ -5,12 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { projectRoot } from './settings.ts';
+import { freshDatabase, type TestDatabase } from './data/test_database.ts';
 
 let dir: string;
-beforeEach(() => {
+let database: TestDatabase;
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'voxmira-main-'));
+  database = await freshDatabase(dir);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 // A port nobody listens on, held open by `holder` until it is closed.
 function takePort(): Promise<{ port: number; holder: Server }> {
@@ -29,7 +35,8 @@ function startServer(port: number) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      VOXMIRA_DB: join(dir, 'voxmira.db'),
+      VOXMIRA_DB: database.settings.file,
+      DATABASE_URL: database.settings.url ?? '',
       VOXMIRA_DEMO_PASSWORD: 'demo-pass-1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

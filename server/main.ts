@@ -4,22 +4,22 @@ import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadCourses } from './practice/course.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './data/database.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
-import { audioDir, projectRoot, readSettings } from './settings.ts';
+import { projectRoot, readSettings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const courses = loadCourses(join(projectRoot, 'server', 'content'));
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
-  const db = openDatabase(settings.database);
+  const db = await openDatabase(settings.database);
   const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
   if (madeUp !== undefined)
     console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
-  const voice = new LineVoice(audioDir(settings.database), programs);
+  const voice = new LineVoice(settings.audioDir, programs);
   const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
@@ -30,13 +30,11 @@ async function main(): Promise<void> {
         ? `${settings.host}:${settings.port} is already in use; set PORT to another port.`
         : error.message;
     console.error(`The practice server could not start: ${why}`);
-    db.close();
-    process.exit(1);
+    void db.close().finally(() => process.exit(1));
   });
   const stop = () => {
     server.close(() => {
-      db.close();
-      process.exit(0);
+      void db.close().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold the close up.
     if ('closeIdleConnections' in server) server.closeIdleConnections();

@@ -1,29 +1,44 @@
 // The server's settings, from the environment.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl, type DatabaseSettings } from './data/database.ts';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Settings {
   port: number;
   host: string;
-  database: string;
+  database: DatabaseSettings;
+  audioDir: string;
   demoPassword: string | undefined;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, low: number, high: number): number {
+  const value = Number(env[name] || fallback);
+  if (!Number.isInteger(value) || value < low || value > high)
+    throw new Error(`${name} must be a whole number from ${low} to ${high}, not "${env[name]}".`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const url = env.DATABASE_URL || undefined;
+  if (url !== undefined && !isPostgresUrl(url))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it out to use the SQLite file VOXMIRA_DB.');
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 1 || port > 65_535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  const file = resolve(env.VOXMIRA_DB || join(projectRoot, 'data', 'voxmira.db'));
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    database: resolve(env.VOXMIRA_DB || join(projectRoot, 'data', 'voxmira.db')),
+    database: {
+      url,
+      file,
+      poolSize: wholeNumber(env, 'VOXMIRA_DB_POOL', 10, 1, 1000),
+      statementTimeoutMs: wholeNumber(env, 'VOXMIRA_DB_TIMEOUT_MS', 5000, 100, 600_000),
+    },
+    // Voiced lines are kept beside the database file unless the processes share another folder.
+    audioDir: resolve(env.VOXMIRA_AUDIO_DIR || `${file}.audio`),
     demoPassword: env.VOXMIRA_DEMO_PASSWORD || undefined,
   };
-}
-
-// Voiced lines are kept beside the database they belong to.
-export function audioDir(database: string): string {
-  return `${database}.audio`;
 }

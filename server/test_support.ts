@@ -1,10 +1,12 @@
-// A practice server over a real SQLite file in a temporary folder, with a clock the test moves.
+// A practice server over a real, empty database (SQLite in a temporary folder, or PostgreSQL when DATABASE_URL
+// names one), with a clock the test moves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { loadCourses } from './practice/course.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase, type Database, type DatabaseSettings } from './data/database.ts';
+import { freshDatabase } from './data/test_database.ts';
 import { addLearner } from './accounts/learners.ts';
 import { LineVoice, type Programs } from './voice/voice.ts';
 import type { Services } from './routes/http.ts';
@@ -13,7 +15,9 @@ export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 
 export interface TestServer {
   dir: string;
-  db: Db;
+  db: Database;
+  // Where the database is, for a second process over the same one.
+  database: DatabaseSettings;
   services: Services;
   app: ReturnType<typeof createApp>;
   now: Date;
@@ -25,7 +29,7 @@ export interface TestServer {
     path: string,
     options?: { token?: string; body?: unknown; raw?: string; address?: string },
   ): Promise<Reply>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export interface Reply {
@@ -39,12 +43,14 @@ let learners = 0;
 // A Wednesday at noon, local time: the next days stay in the same calendar week until Sunday.
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
-export function testServer(options: { programs?: Programs; dist?: string } = {}): TestServer {
+export async function testServer(options: { programs?: Programs; dist?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
-  const db = openDatabase(join(dir, 'voxmira.db'));
+  const database = await freshDatabase(dir);
+  const db = await openDatabase(database.settings);
   const server: TestServer = {
     dir,
     db,
+    database: database.settings,
     now: new Date(startDay),
     services: undefined as unknown as Services,
     app: undefined as unknown as ReturnType<typeof createApp>,
@@ -76,8 +82,9 @@ export function testServer(options: { programs?: Programs; dist?: string } = {})
       }
       return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
     },
-    close() {
-      db.close();
+    async close() {
+      await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

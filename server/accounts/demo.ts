@@ -1,13 +1,13 @@
 // The demo learner, made on a first start so that a fresh machine has someone to sign in as.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import type { Db } from '../data/database.ts';
 import { addLearner, learnerCount } from './learners.ts';
 
 export const demoEmail = 'demo@voxmira.test';
 
 // Adds the demo learner when there is no learner at all; returns the password to print when it was made up here.
 export async function ensureDemoLearner(db: Db, password: string | undefined, now: Date): Promise<string | undefined> {
-  if (learnerCount(db) > 0) return undefined;
+  if ((await learnerCount(db)) > 0) return undefined;
   const chosen = password ?? randomBytes(12).toString('base64url');
   try {
     await addLearner(
@@ -17,7 +17,7 @@ export async function ensureDemoLearner(db: Db, password: string | undefined, no
     );
   } catch (error) {
     // Another process added a learner meanwhile: then no demo learner is needed.
-    if (learnerCount(db) > 0) return undefined;
+    if ((await learnerCount(db)) > 0) return undefined;
     throw error;
   }
   return password === undefined ? chosen : undefined;

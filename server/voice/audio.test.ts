@@ -12,7 +12,7 @@ const line = (text: string, rate = 0.93) => ({ text, fast: false, rate });
 
 describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or lame is not on PATH)', () => {
   it('voices a line once, keeps it by text and rate, and serves the mp3 behind the token', async () => {
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner();
     const first = await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?') });
     expect(first.status).toBe(200);
@@ -39,7 +39,7 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
   }, 30_000);
 
   it('speaks a line with shell characters as words, never as a command', async () => {
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner();
     const marker = join(server.dir, 'touched');
     const reply = await server.call('POST', '/api/voxmira/audio', {
@@ -55,7 +55,7 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
 
 describe('without espeak-ng', () => {
   it('answers not ready, so the phone speaks the line itself', async () => {
-    server = testServer({ programs: undefined });
+    server = await testServer({ programs: undefined });
     const { token } = await server.learner();
     expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
       ready: false,
@@ -63,7 +63,7 @@ describe('without espeak-ng', () => {
   });
 
   it('answers not ready when the programs fail', async () => {
-    server = testServer({ programs: { espeak: '/bin/false', lame: '/bin/false' } });
+    server = await testServer({ programs: { espeak: '/bin/false', lame: '/bin/false' } });
     const { token } = await server.learner();
     expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
       ready: false,
