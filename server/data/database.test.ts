@@ -55,24 +55,35 @@ describe('the database', () => {
   it('keeps the same rules on either engine', async () => {
     db = await openDatabase(fresh.settings);
     const { id } = await addLearner(db, 'a@b.test');
-    const refused: [string, Promise<unknown>][] = [
-      ['the same e-mail in other letters', addLearner(db, 'A@B.test')],
-      ['a course of nobody', db.query.insertInto('learner_courses').values({ learner_id: id + 99, course: 'ENG-INT', position: 0 }).execute()],
+    const conversation = await db.query
+      .insertInto('conversations')
+      .values({ learner_id: id, course: 'ENG-INT', role_play_id: null, help_language: 'en', scene: '{}', created_at: 'now' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const on = db.query;
+    const refused: [string, () => Promise<unknown>][] = [
+      ['the same e-mail in other letters', () => addLearner(db!, 'A@B.test')],
+      [
+        'a course of nobody',
+        () => on.insertInto('learner_courses').values({ learner_id: id + 99, course: 'ENG-INT', position: 0 }).execute(),
+      ],
       [
         'a second place in one course',
-        db.query
-          .insertInto('places')
-          .values([1, 2].map((day) => ({ learner_id: id, course: 'ENG-INT', week_no: 1, day_no: day, completed_on: null })))
-          .execute(),
+        () =>
+          on
+            .insertInto('places')
+            .values([1, 2].map((day) => ({ learner_id: id, course: 'ENG-INT', week_no: 1, day_no: day, completed_on: null })))
+            .execute(),
       ],
       [
         'a turn by someone else',
-        sql`INSERT INTO turns (conversation_id, speaker, text, created_at) VALUES (${1}, ${'audience'}, ${'hi'}, ${'now'})`.execute(
-          db.query,
-        ),
+        () =>
+          sql`INSERT INTO turns (conversation_id, speaker, text, created_at) VALUES (${conversation.id}, ${'audience'}, ${'hi'}, ${'now'})`.execute(
+            on,
+          ),
       ],
     ];
-    for (const [what, attempt] of refused) await expect(attempt, what).rejects.toThrow();
+    for (const [what, attempt] of refused) await expect(attempt(), what).rejects.toThrow();
     // A learner's rows go with the learner.
     await db.query.insertInto('tokens').values({ hash: 'h', learner_id: id, expires_at: Date.now() + 60_000 }).execute();
     await db.query.deleteFrom('learners').where('id', '=', id).execute();
