@@ -48,6 +48,12 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     throw new Refusal(404, notFoundDetail);
   });
 
+  // For a load balancer: 200 while this process reaches the database, 503 when it does not.
+  app.get('/healthz', async (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.body(null, (await db.answers()) ? 200 : 503);
+  });
+
   const files = dist === undefined ? undefined : new AppFiles(dist);
   app.get('*', (c) => {
     const response = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '');

@@ -5,6 +5,7 @@ import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadCourses } from './practice/course.ts';
 import { openDatabase } from './data/database.ts';
+import { startHeartbeat } from './data/heartbeat.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
 import { projectRoot, readSettings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
@@ -14,6 +15,11 @@ async function main(): Promise<void> {
   const courses = loadCourses(join(projectRoot, 'server', 'content'));
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
   const db = await openDatabase(settings.database);
+  const heartbeat = db.engine === 'sqlite' ? await startHeartbeat(db) : undefined;
+  const closeDatabase = async () => {
+    await heartbeat?.stop().catch(() => undefined);
+    await db.close();
+  };
   const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
   if (madeUp !== undefined)
     console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
@@ -30,11 +36,11 @@ async function main(): Promise<void> {
         ? `${settings.host}:${settings.port} is already in use; set PORT to another port.`
         : error.message;
     console.error(`The practice server could not start: ${why}`);
-    void db.close().finally(() => process.exit(1));
+    void closeDatabase().finally(() => process.exit(1));
   });
   const stop = () => {
     server.close(() => {
-      void db.close().finally(() => process.exit(0));
+      void closeDatabase().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold the close up.
     if ('closeIdleConnections' in server) server.closeIdleConnections();

@@ -24,12 +24,17 @@ export interface TestServer {
   // Moves the clock to that many calendar days after the start, at the same time of day.
   setDay(days: number): void;
   learner(courses?: string[], email?: string): Promise<{ email: string; password: string; token: string }>;
-  call(
-    method: string,
-    path: string,
-    options?: { token?: string; body?: unknown; raw?: string; address?: string },
-  ): Promise<Reply>;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  // Another server over the same database, as a second process would be: its own connections, the same clock.
+  sibling(): Promise<{ call: TestServer['call']; close(): Promise<void> }>;
   close(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  address?: string;
 }
 
 export interface Reply {
@@ -65,22 +70,11 @@ export async function testServer(options: { programs?: Programs; dist?: string }
       const login = await server.call('POST', '/api/auth/login', { body: { email, password } });
       return { email, password, token: String(login.body.access_token) };
     },
-    async call(method, path, { token, body, raw, address } = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-      const init: RequestInit = { method, headers };
-      if (raw !== undefined) init.body = raw;
-      else if (body !== undefined) init.body = JSON.stringify(body);
-      const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
-      const response = await server.app.request(path, init, env);
-      const text = await response.text();
-      let parsed: unknown = {};
-      try {
-        parsed = text === '' ? {} : JSON.parse(text);
-      } catch {
-        parsed = { text };
-      }
-      return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
+    call: (method, path, options) => callApp(server.app, method, path, options),
+    async sibling() {
+      const own = await openDatabase(database.settings);
+      const app = createApp({ ...server.services, db: own }, options.dist);
+      return { call: (method, path, more) => callApp(app, method, path, more), close: () => own.close() };
     },
     async close() {
       await db.close();
@@ -96,4 +90,27 @@ export async function testServer(options: { programs?: Programs; dist?: string }
   };
   server.app = createApp(server.services, options.dist);
   return server;
+}
+
+async function callApp(
+  app: ReturnType<typeof createApp>,
+  method: string,
+  path: string,
+  { token, body, raw, address }: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  if (raw !== undefined) init.body = raw;
+  else if (body !== undefined) init.body = JSON.stringify(body);
+  const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
+  const response = await app.request(path, init, env);
+  const text = await response.text();
+  let parsed: unknown = {};
+  try {
+    parsed = text === '' ? {} : JSON.parse(text);
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
 }

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support.ts';
-import { findPrograms } from './voice.ts';
+import { findPrograms, LineVoice } from './voice.ts';
 
 const programs = findPrograms();
 let server: TestServer | undefined;
@@ -50,6 +51,26 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     expect(existsSync(marker)).toBe(false);
     // No half-made files stay behind.
     expect(readdirSync(join(server.dir, 'audio')).every((name) => name.endsWith('.mp3'))).toBe(true);
+  }, 30_000);
+
+  it('leaves one whole file when two processes sharing the folder voice the same line at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'voxmira-voices-'));
+    try {
+      const keys = await Promise.all(
+        [new LineVoice(dir, programs), new LineVoice(dir, programs)].map((voice) =>
+          voice.voice('Where is the bus stop?', 1, false),
+        ),
+      );
+      expect(keys[0]).toBeDefined();
+      expect(keys[1]).toBe(keys[0]);
+      expect(readdirSync(dir)).toEqual([`${keys[0]}.mp3`]);
+      const alone = mkdtempSync(join(tmpdir(), 'voxmira-voice-'));
+      await new LineVoice(alone, programs).voice('Where is the bus stop?', 1, false);
+      expect(readFileSync(join(dir, `${keys[0]}.mp3`))).toEqual(readFileSync(join(alone, `${keys[0]}.mp3`)));
+      rmSync(alone, { recursive: true, force: true });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30_000);
 });
 
