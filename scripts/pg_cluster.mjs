@@ -2,6 +2,7 @@
 // run as an unprivileged user (initdb refuses root: as root it runs as the `postgres` user the package made).
 //   node scripts/pg_cluster.mjs start        prints "<url> <folder>"
 //   node scripts/pg_cluster.mjs stop FOLDER  stops it and removes the folder
+//   node scripts/pg_cluster.mjs database URL NAME  makes an empty database NAME there and prints its url
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -121,8 +122,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     }
   } else if (command === 'stop' && dir) {
     stopCluster(dir);
+  } else if (command === 'database' && dir && /^[a-z_][a-z0-9_]*$/.test(process.argv[4] ?? '')) {
+    const name = process.argv[4];
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: dir });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const url = new URL(dir);
+    url.pathname = `/${name}`;
+    console.log(url.toString());
   } else {
-    console.error('Usage: node scripts/pg_cluster.mjs start | stop FOLDER');
+    console.error('Usage: node scripts/pg_cluster.mjs start | stop FOLDER | database URL NAME');
     process.exit(2);
   }
 }
