@@ -90,7 +90,7 @@ export async function startCluster() {
     ]);
     rmSync(join(dir, 'password'));
     const port = await freePort();
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`;
     run(as, join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
     return { url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`, dir };
   } catch (error) {
