@@ -28,17 +28,10 @@ export class SettingsPageState extends PageState<SettingsInputs> {
     if (course === '') return;
     try {
       await api.deleteRecordings(course);
-      this.show(this.inputs.copy.t('Recordings deleted.', 'Rekodi zimefutwa.'));
+      this.show(this.inputs.copy.recordingsDeleted);
     } catch (error) {
       // A transport error's own words are the browser's, never the learner's.
-      this.show(
-        error instanceof ApiException
-          ? error.detail
-          : this.inputs.copy.t(
-              'Could not reach Zelkor!. Check the connection and try again.',
-              'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
-            ),
-      );
+      this.show(error instanceof ApiException ? error.detail : this.inputs.copy.couldNotReach);
     }
   }
 

@@ -49,7 +49,7 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (!current()) return;
       this.setState(() => {
         if (saved) this.plan = saved;
-        else this.offlineMessage = copy.t(OFFLINE_EN, OFFLINE_SW);
+        else this.offlineMessage = copy.weekNotOnPhone;
       });
       return;
     }
@@ -100,8 +100,3 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (code !== undefined) this.inputs.onPick(code).catch(() => {});
   }
 }
-
-const OFFLINE_EN =
-  'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
-const OFFLINE_SW =
-  'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.';
