@@ -1,8 +1,7 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { service } from '../platform/registry.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -58,23 +57,23 @@ export class WifiSwitchState extends PageState<{ copy: Copy }> {
   }
 
   private async read(): Promise<void> {
-    let stored: boolean | undefined;
+    let stored: boolean;
     try {
-      stored = await service('preferences').getBool(KEYS.wifiOnly);
+      stored = await PREFS.wifiOnly.read();
     } catch {
       return;
     }
     // A flip stored while the read was under way is newer than what was read.
     if (this.flipped) return;
     this.setState(() => {
-      this.wifiOnly = stored ?? false;
+      this.wifiOnly = stored;
     });
   }
 
   /** The switch moves once the new value is stored; a failed write leaves it where it was. */
   async flip(value: boolean): Promise<void> {
     try {
-      await service('preferences').setBool(KEYS.wifiOnly, value);
+      await PREFS.wifiOnly.write(value);
     } catch {
       return;
     }
