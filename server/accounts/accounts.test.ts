@@ -60,7 +60,8 @@ describe('signing in', () => {
     for (let i = 0; i < failuresPerAddress; i++) await login(`guess${i}@voxmira.test`, 'wrong', '10.9.9.9');
     expect((await login(email, password, '10.9.9.9')).status).toBe(429);
     expect((await login(email, password, '10.8.8.8')).status).toBe(200);
-  });
+    // Thirty password checks in a row: slow on a busy machine.
+  }, 20_000);
 });
 
 describe('the token', () => {

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHeartbeat } from '../data/heartbeat.ts';
-import { testPostgresUrl } from '../data/test_database.ts';
+import { addLearner } from '../accounts/learners.ts';
+import { openDatabase } from '../data/database.ts';
+import { freshDatabase, testPostgresUrl } from '../data/test_database.ts';
 import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../test_support.ts';
 
@@ -104,13 +106,17 @@ describe.runIf(testPostgresUrl === undefined)('a backup of the SQLite file', () 
 
 describe.runIf(testPostgresUrl !== undefined)('a backup of the PostgreSQL database', () => {
   it('is a pg_dump archive, and restore points to pg_restore', async () => {
-    await server.learner();
+    const database = await freshDatabase(dir, { whole: true });
+    const db = await openDatabase(database.settings);
+    await addLearner(db, { email: 'a@voxmira.test', name: 'A', password: 'words', courses: ['ENG-INT'] }, new Date());
+    await db.close();
+    const there = { VOXMIRA_DB: database.settings.file, DATABASE_URL: database.settings.url! };
     const backup = join(dir, 'backup.dump');
-    const backedUp = await command('backup', backup, here());
+    const backedUp = await command('backup', backup, there).finally(() => database.drop());
     expect(backedUp.stdout).toContain('pg_restore');
     expect(readFileSync(backup).subarray(0, 5).toString()).toBe('PGDMP');
     const listed = await run('pg_restore', ['--list', backup]);
-    expect(listed.stdout).toMatch(/TABLE DATA \S+ attempts/);
+    expect(listed.stdout).toMatch(/TABLE DATA \S+ learners/);
     await expect(command('restore', backup, here())).rejects.toMatchObject({
       stderr: expect.stringContaining('pg_restore'),
     });

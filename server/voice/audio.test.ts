@@ -7,7 +7,10 @@ import { findPrograms, LineVoice } from './voice.ts';
 
 const programs = findPrograms();
 let server: TestServer | undefined;
-afterEach(() => server?.close());
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
 
 const line = (text: string, rate = 0.93) => ({ text, fast: false, rate });
 
