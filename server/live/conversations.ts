@@ -58,7 +58,7 @@ export async function learnerTurns(db: Db, conversationId: number): Promise<stri
   return rows.map((row) => row.text);
 }
 
-export async function addTurn(
+async function addTurn(
   db: Db,
   conversationId: number,
   speaker: 'learner' | 'tutor',
