@@ -129,6 +129,27 @@ describe.runIf(testPostgresUrl !== undefined)('one learner on two processes at o
   }, 30_000);
 });
 
+describe.runIf(testPostgresUrl !== undefined)('guesses at one password sent to two processes at once', () => {
+  it('meet one limit: as many are checked as one process would check', async () => {
+    const server = await testServer();
+    const sibling = await server.sibling();
+    try {
+      const { email } = await server.learner();
+      const calls = [server.call, sibling.call];
+      const replies = await Promise.all(
+        Array.from({ length: 4 * failuresPerAccount }, (_, i) =>
+          calls[i % 2]!('POST', '/api/auth/login', { body: { email, password: `guess ${i}` } }),
+        ),
+      );
+      expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failuresPerAccount);
+      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3 * failuresPerAccount);
+    } finally {
+      await sibling.close();
+      await server.close();
+    }
+  });
+});
+
 describe('the health check', () => {
   it('answers 200 with nothing in it while the database answers, 503 when it does not, with no token', async () => {
     const server = await testServer();
