@@ -44,6 +44,15 @@ describe('the database', () => {
     expect(await db.query.selectFrom('learners').select('email').execute()).toEqual([{ email: 'a@b.test' }]);
   });
 
+  it('waits no longer than the statement time limit', async () => {
+    db = await openDatabase({ ...fresh.settings, statementTimeoutMs: 1500 });
+    const limit =
+      db.engine === 'sqlite'
+        ? (await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(db.query)).rows[0]?.timeout
+        : (await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(db.query)).rows[0]?.statement_timeout;
+    expect(String(limit)).toBe(db.engine === 'sqlite' ? '1500' : '1500ms');
+  });
+
   it('refuses a database from a newer server rather than guess at it', async () => {
     db = await openDatabase(fresh.settings);
     await db.query.insertInto('migrations').values({ name: '9999_later', run_at: 'then' }).execute();
