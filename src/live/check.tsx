@@ -6,11 +6,11 @@ import { CheckViewState, label } from './check_state.ts';
 import type { LiveInputs } from './inputs.ts';
 import './live.css';
 
-/** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export interface CheckViewProps extends LiveInputs {
   prompt: string;
 }
 
+/** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export function CheckView(props: CheckViewProps) {
   const state = usePageState((inputs: LiveInputs) => new CheckViewState(inputs), props);
   const { copy, onMoveOn } = props;

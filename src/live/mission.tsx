@@ -5,13 +5,13 @@ import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import { MissionViewState, type MissionInputs } from './mission_state.ts';
 import './live.css';
 
-/** A real-world task, then the learner's spoken report on it. */
 export interface MissionViewProps extends MissionInputs {
   title: string;
   task: string;
   reportPrompt: string;
 }
 
+/** A real-world task, then the learner's spoken report on it. */
 export function MissionView(props: MissionViewProps) {
   const state = usePageState((inputs: MissionInputs) => new MissionViewState(inputs), props);
   const { copy } = props;

@@ -2,11 +2,11 @@ import { optionalText } from '../api/read.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
-/** The mission: the task, then the learner's spoken report and the server's encouragement. */
 export interface MissionInputs extends LiveInputs {
   missionId: string | null;
 }
 
+/** The mission: the task, then the learner's spoken report and the server's encouragement. */
 export class MissionViewState extends LiveState<MissionInputs> {
   reporting = false;
   message: string | null = null;
