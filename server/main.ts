@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
-  const voice = new LineVoice(audioDir(settings.database), programs);
+  const voice = new LineVoice(audioDir(settings.database), programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
   const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
   const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };
   const secure = tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: tls };
