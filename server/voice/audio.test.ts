@@ -146,6 +146,18 @@ describe('the limits of the voice', () => {
     expect(await Promise.all([first, third])).toEqual(['first', 'third']);
   });
 
+  it('keeps the voiced lines in a folder for the server alone', async () => {
+    const { programs } = fakePrograms();
+    server = testServer({ programs });
+    const folder = join(server.dir, 'audio');
+    mkdirSync(folder, { mode: 0o755 });
+    const { token } = await server.learner();
+    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello there.') })).body.ready).toBe(
+      true,
+    );
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
   it('keeps the folder under its cap by removing the least recently used lines first', async () => {
     const { programs } = fakePrograms(1000);
     server = testServer({ programs, voiceLimits: { maxBytes: 5000 } });

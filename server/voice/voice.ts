@@ -3,9 +3,10 @@
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { keepFolderPrivate } from '../private_files.ts';
 import { FolderCap, JobSlots } from './voice_limits.ts';
 
 export interface Programs {
@@ -113,7 +114,7 @@ export class LineVoice {
     key: string,
     timeLimitMs: number,
   ): Promise<void> {
-    mkdirSync(this.dir, { recursive: true });
+    keepFolderPrivate(this.dir);
     const partial = join(this.dir, `${key}.${randomBytes(4).toString('hex')}.part`);
     const speed = String(Math.round(Math.min(450, Math.max(80, wordsPerMinute * rate))));
     const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], {
