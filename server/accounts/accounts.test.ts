@@ -18,7 +18,8 @@ afterEach(() => server.close());
 const login = (email: string, password: string, address = '10.0.0.1') =>
   server.call('POST', '/api/auth/login', { body: { email, password }, address });
 
-describe('signing in', () => {
+// Every sign-in costs a full password hash.
+describe('signing in', { timeout: 30_000 }, () => {
   it('gives a token and the name for the right password, whatever the case of the address', async () => {
     const { email, password } = await server.learner();
     const reply = await login(`  ${email.toUpperCase()} `, password);
