@@ -38,9 +38,14 @@ async function startHttpsServer(certificate: TestCertificate): Promise<{ origin:
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await expect
-    .poll(() => (child.exitCode === null ? output : `ended: ${output}`), { timeout: 20_000 })
-    .toContain(`practice server on https://127.0.0.1:${port}`);
+  try {
+    await expect
+      .poll(() => (child.exitCode === null ? output : `ended: ${output}`), { timeout: 20_000 })
+      .toContain(`practice server on https://127.0.0.1:${port}`);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
   return { origin: `https://127.0.0.1:${port}`, child };
 }
 
