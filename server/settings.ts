@@ -11,6 +11,9 @@ export interface Settings {
   database: DatabaseSettings;
   audioDir: string;
   demoPassword: string | undefined;
+  audioMaxMb: number;
+  // PEM files: with both, the server speaks HTTPS.
+  tls: { cert: string; key: string } | undefined;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, low: number, high: number): number {
@@ -28,6 +31,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 1 || port > 65_535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   const file = resolve(env.VOXMIRA_DB || join(projectRoot, 'data', 'voxmira.db'));
+  const audioMaxMb = Number(env.VOXMIRA_AUDIO_MAX_MB || '500');
+  if (!Number.isFinite(audioMaxMb) || audioMaxMb <= 0)
+    throw new Error(`VOXMIRA_AUDIO_MAX_MB must be a number of megabytes above 0, not "${env.VOXMIRA_AUDIO_MAX_MB}".`);
+  const cert = env.TLS_CERT || undefined;
+  const key = env.TLS_KEY || undefined;
+  if ((cert === undefined) !== (key === undefined)) throw new Error('Set both TLS_CERT and TLS_KEY, or neither.');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -40,5 +49,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Voiced lines are kept beside the database file unless the processes share another folder.
     audioDir: resolve(env.VOXMIRA_AUDIO_DIR || `${file}.audio`),
     demoPassword: env.VOXMIRA_DEMO_PASSWORD || undefined,
+    audioMaxMb,
+    tls: cert !== undefined && key !== undefined ? { cert: resolve(cert), key: resolve(key) } : undefined,
   };
+}
+
+// A phone's browser gives the microphone only to a secure page, and only this machine's own address counts
+// as secure over plain HTTP.
+export function plainHttpWarning(settings: Pick<Settings, 'host' | 'tls'>): string | undefined {
+  const loopback =
+    settings.host === 'localhost' || settings.host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(settings.host);
+  if (settings.tls !== undefined || loopback) return undefined;
+  return 'Phones on the network will not get the microphone over plain HTTP: set TLS_CERT and TLS_KEY to serve HTTPS.';
 }

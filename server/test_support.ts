@@ -8,7 +8,7 @@ import { loadCourses } from './practice/course.ts';
 import { openDatabase, type Database, type DatabaseSettings } from './data/database.ts';
 import { freshDatabase } from './data/test_database.ts';
 import { addLearner } from './accounts/learners.ts';
-import { LineVoice, type Programs } from './voice/voice.ts';
+import { LineVoice, type Programs, type VoiceLimits } from './voice/voice.ts';
 import type { Services } from './routes/http.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
@@ -48,7 +48,9 @@ let learners = 0;
 // A Wednesday at noon, local time: the next days stay in the same calendar week until Sunday.
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
-export async function testServer(options: { programs?: Programs; dist?: string } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
   const database = await freshDatabase(dir);
   const db = await openDatabase(database.settings);
@@ -86,7 +88,7 @@ export async function testServer(options: { programs?: Programs; dist?: string }
     db,
     courses: loadCourses(fixtureDir),
     clock: () => server.now,
-    voice: new LineVoice(join(dir, 'audio'), options.programs),
+    voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
   };
   server.app = createApp(server.services, options.dist);
   return server;

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { keepDatabasePrivate } from '../private_files.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 
@@ -64,9 +65,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 }
 
 function sqliteDialect(settings: DatabaseSettings): SqliteDialect {
-  if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
+  if (settings.file !== ':memory:') {
+    mkdirSync(dirname(settings.file), { recursive: true });
+    keepDatabasePrivate(settings.file);
+  }
   const file = new BetterSqlite(settings.file);
   file.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power cut.
+  file.pragma('synchronous = FULL');
   // A statement waits this long for another process's write lock.
   file.pragma(`busy_timeout = ${Math.round(settings.statementTimeoutMs)}`);
   file.pragma('foreign_keys = ON');
