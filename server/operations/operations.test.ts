@@ -108,7 +108,11 @@ describe.runIf(testPostgresUrl !== undefined)('a backup of the PostgreSQL databa
   it('is a pg_dump archive, and restore points to pg_restore', async () => {
     const database = await freshDatabase(dir, { whole: true });
     const db = await openDatabase(database.settings);
-    await addLearner(db, { email: 'a@voxmira.test', name: 'A', password: 'enough words', courses: ['ENG-INT'] }, new Date());
+    await addLearner(
+      db,
+      { email: 'a@voxmira.test', name: 'A', password: 'enough words', courses: ['ENG-INT'] },
+      new Date(),
+    );
     await db.close();
     const there = { VOXMIRA_DB: database.settings.file, DATABASE_URL: database.settings.url! };
     const backup = join(dir, 'backup.dump');
