@@ -70,10 +70,14 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('uses the stored help language', async () => {
+  it('uses the stored help language, in its texts and in what it asks of the server', async () => {
     platform.preferences.values.set('sw', true);
+    platform.preferences.values.set('consent', true);
+    platform.secureStore.values.set('token', 'tok');
+    platform.http.handler = server();
     const gate = await boot();
     expect(gate.copy.sw).toBe(true);
+    expect(platform.http.requests.map((request) => request.headers['Accept-Language'])).toEqual(['sw']);
   });
 
   it.each([
@@ -393,9 +397,11 @@ describe('settings', () => {
     gate.show('settings');
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(true);
+    expect(gate.api.helpLanguage).toBe('sw');
     expect(platform.preferences.values.get('sw')).toBe(true);
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(false);
+    expect(gate.api.helpLanguage).toBe('en');
     expect(platform.preferences.values.get('sw')).toBe(false);
     expect(gate.page).toBe('settings');
   });

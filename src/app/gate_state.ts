@@ -73,9 +73,7 @@ export class GateState extends PageState<Record<string, never>> {
     const preferences = service('preferences');
     const sw = (await preferences.getBool(KEYS.sw)) ?? false;
     // The boot page shows no text; the next page uses the new texts.
-    this.setState(() => {
-      this.copy = new Copy(sw);
-    });
+    this.useLanguage(sw);
     const secure = await service('secureStore')
       .read(KEYS.token)
       .catch(() => undefined);
@@ -192,6 +190,12 @@ export class GateState extends PageState<Record<string, never>> {
     const preferences = service('preferences');
     const sw = !((await preferences.getBool(KEYS.sw)) ?? false);
     await preferences.setBool(KEYS.sw, sw);
+    this.useLanguage(sw);
+  }
+
+  /** The pages' texts and the server's answers follow the help language. */
+  private useLanguage(sw: boolean): void {
+    this.api.helpLanguage = sw ? 'sw' : 'en';
     this.setState(() => {
       this.copy = new Copy(sw);
     });
