@@ -76,7 +76,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
     const rolePlays = week.days.flatMap((day) =>
       day.activities.flatMap((activity) =>
         activity.type === 'role_play'
@@ -117,7 +117,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
     const session = findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = courseOf(c, session.course);
     completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
     return c.json({ completed: true });
@@ -128,7 +128,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const attempt = await readBody(c, attemptBody);
     courseOf(c, attempt.course);
     if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
-      throw new Refusal(404, 'That practice session was not found.');
+      throw new Refusal(404, (t) => t.sessionNotFound);
     }
     recordAttempt(db, learner.id, attempt, clock());
     return c.json({ recorded: true });
