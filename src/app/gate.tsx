@@ -9,6 +9,7 @@ import { LevelPage } from './level.tsx';
 import { usePageFocus } from './page_focus.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
+import { BackStackContext } from '../ui/back_layer.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
 
@@ -36,9 +37,11 @@ export function Gate() {
   }, [shown]);
   const root = usePageFocus(gate.page);
   return (
-    <div ref={root} class="gate">
-      {shownPage(gate, onTab, course)}
-    </div>
+    <BackStackContext.Provider value={gate.back}>
+      <div ref={root} class="gate">
+        {shownPage(gate, onTab, course)}
+      </div>
+    </BackStackContext.Provider>
   );
 }
 

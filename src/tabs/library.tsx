@@ -11,6 +11,7 @@ import { RolePlayView } from '../live/live.tsx';
 import type { Voice } from '../speech/speak.ts';
 import { LibraryPageState, type LibraryInputs } from './library_state.ts';
 import { Modal } from '../ui/modal.tsx';
+import { useBackLayer } from '../ui/back_layer.ts';
 import './tabs.css';
 import './library.css';
 
@@ -28,6 +29,7 @@ export function LibraryPage(props: LibraryPageProps) {
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;
   const wasShown = useRef(false);
+  useBackLayer(rehearsalShown, () => state.closeRehearsal());
   useEffect(() => {
     // Back from a rehearsal, the learner lands where they left.
     if (wasShown.current && !rehearsalShown) rehearseButton.current?.focus();
