@@ -152,6 +152,21 @@ export class Copy {
     return this.t('Move on', 'Endelea');
   }
 
+  get deleteRecordingsQuestion(): string {
+    return this.t(
+      'Delete your kept speaking checks and mission notes for this course?',
+      'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+    );
+  }
+
+  get delete(): string {
+    return this.t('Delete', 'Futa');
+  }
+
+  get keep(): string {
+    return this.t('Keep', 'Usifute');
+  }
+
   get noMic(): string {
     return this.t(
       'This phone cannot hear you just now. You can still listen, then tap Move on.',

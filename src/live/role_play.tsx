@@ -1,5 +1,7 @@
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
@@ -12,30 +14,52 @@ import './live.css';
 /** A spoken conversation with Zuzedez, then kind feedback. */
 export function RolePlayView(props: RolePlayViewProps) {
   const state = usePageState((inputs: RolePlayViewProps) => new RolePlayViewState(inputs), props);
-  const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
+  // The conversation, and then its feedback, each take the focus to their title.
+  const root = useHeadingFocus<HTMLDivElement>(state.feedback !== null, true);
   // The newest line stays in sight.
   useEffect(() => {
     const lines = log.current;
     if (lines) lines.scrollTop = lines.scrollHeight;
   }, [state.lines]);
-  if (state.feedback !== null)
-    return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state.sayBetter(text)} />;
+  return (
+    <div ref={root} class="focus-root">
+      {state.feedback !== null ? (
+        <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state.sayBetter(text)} />
+      ) : (
+        <Conversation {...props} state={state} log={log} />
+      )}
+    </div>
+  );
+}
+
+function Conversation({
+  copy,
+  state,
+  log,
+  onClose,
+  onMoveOn,
+}: RolePlayViewProps & { state: RolePlayViewState; log: Ref<HTMLDivElement> }) {
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">
-        <CloseButton copy={copy} onClose={props.onClose} />
-        <h1 class="heading">{state.title}</h1>
+        <CloseButton copy={copy} onClose={onClose} />
+        <h1 id="live-title" class="heading" lang="en">
+          {state.title}
+        </h1>
       </header>
-      <p class="live-setting">{state.setting}</p>
+      <p class="live-setting" lang="en">
+        {state.setting}
+      </p>
       {state.mustUse.length > 0 && (
-        <ul class="live-chips">
+        <ul class="live-chips" lang="en">
           {state.mustUse.map((phrase, i) => (
             <li key={i}>{phrase}</li>
           ))}
         </ul>
       )}
-      <div ref={log} class="live-lines grow" role="log">
+      {/* The lines scroll, so a keyboard can reach them too. */}
+      <div ref={log} class="live-lines grow" role="log" aria-labelledby="live-title" tabIndex={0} lang="en">
         {state.lines.map((line, i) => (
           <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
             <span class="live-speaker">{line.speaker}</span>: {line.text}
@@ -52,7 +76,7 @@ export function RolePlayView(props: RolePlayViewProps) {
         disabled={state.busy}
         onPressed={() => void state.finish()}
       />
-      <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
+      <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );
 }
@@ -65,7 +89,7 @@ function FeedbackScreen({
 }: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>
+      <h1 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h1>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
@@ -74,8 +98,16 @@ function FeedbackScreen({
       <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
-          {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
-          {entry.better !== '' && <p class="live-better-line">{entry.better}</p>}
+          {entry.youSaid !== '' && (
+            <p class="muted" lang="en">
+              {entry.youSaid}
+            </p>
+          )}
+          {entry.better !== '' && (
+            <p class="live-better-line" lang="en">
+              {entry.better}
+            </p>
+          )}
           {entry.why !== '' && <p class="muted">{entry.why}</p>}
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>

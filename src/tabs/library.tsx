@@ -55,7 +55,9 @@ export function LibraryPage(props: LibraryPageProps) {
               const text = optionalText(phrase.text);
               return (
                 <li key={i}>
-                  <span class="row-text">{text}</span>
+                  <span class="row-text" lang="en">
+                    {text}
+                  </span>
                   <button
                     type="button"
                     class="icon-button"
@@ -75,7 +77,7 @@ export function LibraryPage(props: LibraryPageProps) {
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
-                <span class="row-text">
+                <span class="row-text" lang="en">
                   <span>{optionalText(rolePlay.title)}</span>
                   <span class="row-second">{optionalText(rolePlay.goal)}</span>
                 </span>

@@ -5,6 +5,7 @@ import { firstName, type Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Badge } from '../ui/badge.tsx';
+import { Spinner } from '../ui/busy_page.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import type { Page } from '../core/page.ts';
@@ -51,12 +52,18 @@ export function TodayPage(props: TodayPageProps) {
       <main class="tab-body">
         {state.plan ? (
           <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
-        ) : state.offlineMessage !== undefined ? (
-          <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
-          <div class="centered">
-            <div class="spinner" role="progressbar" />
-          </div>
+          <>
+            {/* Until the day is here, its greeting is too; the page still has a title. */}
+            <h1 class="visually-hidden">{copy.today}</h1>
+            {state.offlineMessage !== undefined ? (
+              <p class="body-text today-offline">{state.offlineMessage}</p>
+            ) : (
+              <div class="centered">
+                <Spinner label={copy.today} />
+              </div>
+            )}
+          </>
         )}
       </main>
       <AppTabs copy={copy} current="today" onTab={onTab} />
@@ -103,7 +110,9 @@ function TodayPlan({
         <p class="muted">
           {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
         </p>
-        <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
+        <h2 class="heading" lang="en">
+          {optionalText(plan.title, copy.today)}
+        </h2>
         <p class="body-text">
           {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
         </p>
