@@ -39,13 +39,15 @@ function Conversation({
   log,
   onClose,
   onMoveOn,
+  situation,
 }: RolePlayViewProps & { state: RolePlayViewState; log: Ref<HTMLDivElement> }) {
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">
         <CloseButton copy={copy} onClose={onClose} />
-        <h1 id="live-title" class="heading" lang="en">
-          {state.title}
+        {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
+        <h1 id="live-title" class="heading" lang={state.title !== '' ? 'en' : undefined}>
+          {state.title || situation || copy.t('Role-plays', 'Mazungumzo')}
         </h1>
       </header>
       <p class="live-setting" lang="en">
