@@ -116,6 +116,21 @@ test('a wrong password shows the server\u2019s words under the fields and keeps 
   await expectAccessible(page, 'the sign-in page with its refusal');
 });
 
+test('a Kiswahili learner reads the wrong-password text in Kiswahili', async ({ page }) => {
+  const learner = addLearner(['ENG-INT']);
+  await open(page);
+  // The help language a former sign-in left on the phone.
+  await page.evaluate(() => localStorage.setItem('voxmira.sw', 'true'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Ingia' }).tap();
+  await page.getByLabel('Barua pepe', { exact: true }).fill(learner.email);
+  await page.getByLabel('Nenosiri', { exact: true }).fill('si nenosiri');
+  // The keyboard's Go key sends the form.
+  await page.getByLabel('Nenosiri', { exact: true }).press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Barua pepe au nenosiri si sahihi.');
+  await expectAccessible(page, 'the sign-in page in Kiswahili with its refusal');
+});
+
 test('with the server down, the sign-in page says it could not reach Zelkor!', async ({ page }) => {
   const learner = addLearner(['ENG-INT']);
   await open(page);
