@@ -159,6 +159,8 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   }
   await expect(page.getByText('I heard')).toHaveCount(0);
   await expect(page.getByText('Questions that fall')).toBeVisible();
+  // Each new step hands the focus to its line, which a screen reader then reads.
+  await expect(page.getByRole('heading', { name: PHRASE })).toBeFocused();
   await expect(
     page.getByText('A question with how, what or where usually falls at the end.', { exact: false }),
   ).toBeVisible();
