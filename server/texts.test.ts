@@ -80,7 +80,23 @@ describe('the server in the learner’s help language', () => {
       correction: 'Ulisema “I am go”. Sema “I am going” au “I go”.',
     });
     const check = await post('/api/voxmira/check', { course: 'ENG-INT', transcript: '' }, 'sw');
-    expect(check.body.summary).toBe('Hatukusikia jibu safari hii. Unaweza kujaribu tena wakati ujao.');
-    expect((check.body.items as { evidence: string }[])[0]!.evidence).toBe('Hakuna kilichosikika safari hii.');
+    expect(check.body).toEqual({
+      summary: 'Hatukusikia jibu safari hii. Unaweza kujaribu tena wakati ujao.',
+      items: [
+        { criterion: 'Anasema soko liko wapi', status: 'not_yet', evidence: 'Hakuna kilichosikika safari hii.' },
+        { criterion: 'Anasema anachonunua huko', status: 'not_yet', evidence: 'Hakuna kilichosikika safari hii.' },
+      ],
+    });
+  });
+
+  it("gives a drill's tip in the help language the request asks for", async () => {
+    const tips = async (language: string) => {
+      const today = await server.call('GET', '/api/voxmira/today?course=ENG-INT', { token, language });
+      return (today.body.activities as { type: string; tip?: string; tip_sw?: string }[])
+        .filter((activity) => activity.type === 'pronunciation')
+        .map(({ tip, tip_sw }) => [tip, tip_sw]);
+    };
+    expect(await tips('sw')).toEqual([['Inua sauti yako kwenye neno lenye uzito.', undefined]]);
+    expect(await tips('en')).toEqual([['Lift your voice on the word that matters.', undefined]]);
   });
 });

@@ -50,19 +50,20 @@ function quote(words: readonly string[], from: number, to: number): string {
 export function judgeCheck(check: SpeakingCheck, transcript: string, helpLanguage: Lang): CheckResult {
   const texts = textsIn(helpLanguage);
   const words = wordsOf(transcript);
-  const items = check.criteria.map((criterion): CheckItem => {
-    for (const keyword of criterion.keywords) {
+  const items = check.criteria.map((entry): CheckItem => {
+    const criterion = helpLanguage === 'sw' ? (entry.criterion_sw ?? entry.criterion) : entry.criterion;
+    for (const keyword of entry.keywords) {
       const at = findKeyword(words, keyword);
       if (at < 0) continue;
       const length = wordsOf(keyword).length;
       return {
-        criterion: criterion.criterion,
+        criterion,
         status: words.length >= fullAnswerWords ? 'got_it' : 'nearly',
         evidence: texts.youSaid(quote(words, at - quoteReach, at + length + quoteReach)),
       };
     }
     return {
-      criterion: criterion.criterion,
+      criterion,
       status: 'not_yet',
       evidence: words.length === 0 ? texts.nothingHeard : texts.notHeardYet(quote(words, 0, 2 * quoteReach)),
     };

@@ -3,7 +3,18 @@ import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
-import { accountCourse, checked, queryCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import {
+  accountCourse,
+  checked,
+  languageOf,
+  queryCourse,
+  readBody,
+  Refusal,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
+import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -28,9 +39,13 @@ export function lineHash(text: string): string {
 }
 
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server.
-function planActivity(activity: Activity): Record<string, unknown> {
+// check's keywords stay on the server; a drill's tip is in the learner's help language.
+function planActivity(activity: Activity, lang: Lang): Record<string, unknown> {
   switch (activity.type) {
+    case 'pronunciation': {
+      const { tip, tip_sw, ...drill } = activity;
+      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+    }
     case 'phrases':
       return {
         type: 'phrases',
@@ -68,7 +83,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...practiceDays(db, learner.id, book.course.code, now),
-      activities: day.activities.map(planActivity),
+      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     });
   });
 
