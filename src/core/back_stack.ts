@@ -65,7 +65,7 @@ export class BackStack {
     if (at < 0) return;
     this.backs += this.layers.length - at;
     this.layers.length = at;
-    queueMicrotask(() => this.flush());
+    void Promise.resolve().then(() => this.flush());
   }
 
   private flush(): void {

@@ -23,7 +23,7 @@ export function CheckView(props: CheckViewProps) {
 function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonNullable<CheckViewState['result']> }) {
   return (
     <main class="page">
-      <p class="heading live-small-heading">{copy.t('Then and now starts here', 'Hapa ndipo kumbukumbu inapoanza')}</p>
+      <p class="heading live-small-heading">{copy.thenAndNowStartsHere}</p>
       <h1 class="heading live-title">{result.summary}</h1>
       <ul class="live-items grow">
         {result.items.map((item, i) => (
@@ -34,12 +34,7 @@ function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonN
           </li>
         ))}
       </ul>
-      <p class="muted">
-        {copy.t(
-          'This is practice. It does not change your course score.',
-          'Hii ni mazoezi. Haibadilishi alama ya kozi.',
-        )}
-      </p>
+      <p class="muted">{copy.notCourseScore}</p>
       <PillButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );
@@ -51,7 +46,7 @@ function CheckPrompt({ copy, onMoveOn, onClose, prompt, state }: CheckViewProps 
       <header class="live-top">
         <CloseButton copy={copy} onClose={onClose} />
       </header>
-      <h1 class="heading live-small-heading">{copy.t('Speaking check', 'Ukaguzi wa kusema')}</h1>
+      <h1 class="heading live-small-heading">{copy.speakingCheck}</h1>
       <p class="heading live-prompt" lang="en">
         {prompt}
       </p>

@@ -47,7 +47,7 @@ function Conversation({
         <CloseButton copy={copy} onClose={onClose} />
         {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
         <h1 id="live-title" class="heading" lang={state.title !== '' ? 'en' : undefined}>
-          {state.title || situation || copy.t('Role-plays', 'Mazungumzo')}
+          {state.title || situation || copy.rolePlays}
         </h1>
       </header>
       <p class="live-setting" lang="en">
@@ -73,11 +73,7 @@ function Conversation({
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
-      <TextButton
-        label={copy.t('End and get feedback', 'Maliza upate msaada')}
-        disabled={state.busy}
-        onPressed={() => void state.finish()}
-      />
+      <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );
@@ -91,13 +87,13 @@ function FeedbackScreen({
 }: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h1 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h1>
+      <h1 class="heading">{copy.wentWell}</h1>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
         </p>
       ))}
-      <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
+      <h2 class="heading">{copy.sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
           {entry.youSaid !== '' && (
@@ -114,7 +110,7 @@ function FeedbackScreen({
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
               <Icon svg={volume} size={20} />
-              {copy.t('Say it', 'Sema')}
+              {copy.sayIt}
             </button>
           )}
         </section>

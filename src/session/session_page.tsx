@@ -46,7 +46,7 @@ function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPag
           missionId={step.itemId ?? null}
           title={step.title ?? ''}
           task={step.text ?? ''}
-          reportPrompt={step.note ?? copy.t('Tell me how it went.', 'Niambie ilivyokuwa.')}
+          reportPrompt={step.note ?? copy.tellMeHowItWent}
         />
       );
     case 'speaking_check':
