@@ -63,3 +63,27 @@ test('a reload on a page above Today starts on Today with nothing stale behind i
   await expect(page).toHaveURL(/\/$/);
   await expectBackLeaves(page);
 });
+
+test('back closes the rehearsal dialog, then leaves a rehearsal for the Library, then goes to Today', async ({
+  page,
+}) => {
+  await onToday(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Library' }).tap();
+  const rehearse = page.getByRole('button', { name: 'Rehearse a real situation' });
+  const dialog = page.getByRole('dialog', { name: 'Rehearse' });
+  await rehearse.tap();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+
+  await rehearse.tap();
+  await dialog.getByRole('textbox').fill('A visit to the clinic');
+  await dialog.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.getByRole('log')).toContainText('Zuzedez: ');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
+  await expect(page).toHaveURL(/\/library$/);
+  await page.goBack();
+  await expect(startButton(page)).toBeVisible();
+  await expectBackLeaves(page);
+});
