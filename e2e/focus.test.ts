@@ -35,6 +35,8 @@ test('a focus the app moves shows no ring; a keyboard focus shows one, gold on t
   expect(await outline(signIn)).toBe(`solid 3px ${BRAND}`);
 
   await signInAndAllow(page, addLearner(['ENG-INT']));
+  // Today's title took the focus while the day loaded, and keeps it once the greeting is there.
+  await expect(page.getByRole('heading', { name: 'Welcome, Amina.' })).toBeFocused();
   await page.getByRole('button', { name: 'Start' }).tap();
   const finish = page.getByRole('button', { name: 'End and get feedback' });
   for (let step = 1; !(await finish.isVisible()); step++) {

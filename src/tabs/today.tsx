@@ -50,20 +50,18 @@ export function TodayPage(props: TodayPageProps) {
         </button>
       </header>
       <main class="tab-body">
+        {/* One title throughout, so that a focus on it stays when the day arrives; until then only a screen reader reads it. */}
+        <h1 class={state.plan ? 'heading today-greeting' : 'visually-hidden'}>
+          {state.plan ? greeting(copy, props.name, state.plan) : copy.today}
+        </h1>
         {state.plan ? (
-          <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+          <TodayPlan copy={copy} plan={state.plan} onStart={props.onStart} />
+        ) : state.offlineMessage !== undefined ? (
+          <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
-          <>
-            {/* Until the day is here, its greeting is too; the page still has a title. */}
-            <h1 class="visually-hidden">{copy.today}</h1>
-            {state.offlineMessage !== undefined ? (
-              <p class="body-text today-offline">{state.offlineMessage}</p>
-            ) : (
-              <div class="centered">
-                <Spinner label={copy.today} />
-              </div>
-            )}
-          </>
+          <div class="centered">
+            <Spinner label={copy.today} />
+          </div>
         )}
       </main>
       <AppTabs copy={copy} current="today" onTab={onTab} />
@@ -85,26 +83,17 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function TodayPlan({
-  copy,
-  name,
-  plan,
-  onStart,
-}: {
-  copy: Copy;
-  name: string;
-  plan: Reply;
-  onStart: (plan: Reply) => void;
-}) {
+function greeting(copy: Copy, name: string, plan: Reply): string {
+  return optionalInt(plan.day_no) === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
+}
+
+function TodayPlan({ copy, plan, onStart }: { copy: Copy; plan: Reply; onStart: (plan: Reply) => void }) {
   const firstDay = optionalInt(plan.day_no) === 1;
   const daysDone = optionalInt(plan.days_done);
   const streak = optionalInt(plan.streak);
   const weekTitle = optionalText(plan.week_title);
   return (
     <>
-      <h1 class="heading today-greeting">
-        {firstDay ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name))}
-      </h1>
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
