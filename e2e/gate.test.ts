@@ -125,6 +125,11 @@ test('a Kiswahili learner reads the wrong-password text in Kiswahili', async ({ 
   await page.getByRole('button', { name: 'Ingia' }).tap();
   await page.getByLabel('Barua pepe', { exact: true }).fill(learner.email);
   await page.getByLabel('Nenosiri', { exact: true }).fill('si nenosiri');
+  // The on-screen keyboard shortens the page; the button stays in sight above it.
+  const phone = page.viewportSize()!;
+  await page.setViewportSize({ width: phone.width, height: 360 });
+  await expect(page.getByRole('button', { name: 'Ingia' })).toBeInViewport();
+  await page.setViewportSize(phone);
   // The keyboard's Go key sends the form.
   await page.getByLabel('Nenosiri', { exact: true }).press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Barua pepe au nenosiri si sahihi.');
