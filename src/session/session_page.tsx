@@ -4,13 +4,15 @@ import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
-import { SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './runner.ts';
 
-export type { SessionPageProps };
+export interface SessionPageProps extends SessionInputs {
+  onClose: () => void;
+}
 
 /** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
 export function SessionPage(props: SessionPageProps) {
-  const state = usePageState((inputs) => new SessionPageState(inputs), props);
+  const state = usePageState((inputs: SessionInputs) => new SessionPageState(inputs), props);
   // Each new step takes the focus to its title, which a screen reader then reads.
   const root = useHeadingFocus<HTMLDivElement>(state.step ? state.index : -1, false);
   return (
