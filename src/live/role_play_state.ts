@@ -77,6 +77,10 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
     });
   }
 
+  protected override get livePlayer(): AudioPlayer {
+    return this.player;
+  }
+
   /** The microphone works only in a conversation that is under way. */
   protected override acceptsPress(): boolean {
     return this.conversationId !== null && this.feedback === null;

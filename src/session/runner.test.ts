@@ -396,16 +396,26 @@ describe('leaving the page', () => {
     }
   });
 
-  it('drops the words that arrive after the page went, and sends nothing more', async () => {
+  it.each([
+    { what: 'judges and reports a release made just before the page went', leave: 'after release', sent: ['how much'] },
+    { what: 'reports nothing once the learner signed out meanwhile', leave: 'then sign out', sent: [] },
+    { what: 'reports nothing for a hold that the page ended', leave: 'while held', sent: [] },
+  ])('$what, and redraws nothing', async ({ leave, sent }) => {
     const session = await opened();
-    platform.speechRecognizer.turns.push({ partial: ['how much'] });
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: null });
     await session.state.hold(true);
+    const redraws = session.redraws();
+    vi.useFakeTimers();
+    if (leave === 'while held') session.state.unmount();
     const releasing = session.state.hold(false);
-    session.state.unmount();
+    if (leave !== 'while held') session.state.unmount();
+    if (leave === 'then sign out') endAccount();
+    await vi.advanceTimersByTimeAsync(900);
+    vi.useRealTimers();
     await releasing;
     await settle();
-    expect(session.state.transcript).toBe('');
-    expect(attempts()).toEqual([]);
+    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual(sent);
+    expect([session.state.transcript, session.state.tries, session.redraws()]).toEqual(['', 0, redraws]);
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
   });
