@@ -158,6 +158,19 @@ export class Copy {
       'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
     );
   }
+
+  /** Under the hold button after a press too short to count. */
+  get holdHint(): string {
+    return this.t('Hold the button while you speak.', 'Shikilia kitufe huku unazungumza.');
+  }
+
+  /** Where the browser has no speech recognizer at all. */
+  get cannotHear(): string {
+    return this.t(
+      'This browser cannot hear you. You can still listen and move on.',
+      'Kivinjari hiki hakiwezi kukusikia. Bado unaweza kusikiliza na kuendelea.',
+    );
+  }
 }
 
 /** The first name of a full name, or the name as given when it has none. */
