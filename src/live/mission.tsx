@@ -25,7 +25,7 @@ export function MissionView(props: MissionViewProps) {
       {state.reporting ? (
         <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       ) : (
-        <PillButton label={copy.t('I did it', 'Nimefanya')} onPressed={() => state.didIt()} />
+        <PillButton label={copy.iDidIt} onPressed={() => state.didIt()} />
       )}
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>

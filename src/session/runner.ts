@@ -103,12 +103,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       this.heard = null;
     });
     if ((await this.turn.press()) !== 'refused') return;
-    this.setState(() => {
-      this.message = this.inputs.copy.t(
-        'The microphone did not start. Allow the microphone, then hold the button and speak.',
-        'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
-      );
-    });
+    this.setState(() => (this.message = this.inputs.copy.micDidNotStart));
   }
 
   private async release(): Promise<void> {
@@ -197,7 +192,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     if (this.message !== null) return this.message;
     if (this.transcript === '') return copy.noMic;
     if (this.heard?.understood) return copy.caught;
-    if (this.tries < 2) return copy.t('Almost. Try once more, or move on.', 'Karibu. Jaribu tena, au endelea.');
+    if (this.tries < 2) return copy.almost;
     return copy.missed;
   }
 
