@@ -67,6 +67,8 @@ interface Sample {
   painted: number;
   /** From the final words to that frame; null when none came after the release. */
   paintedAfterFinal: number | null;
+  /** From the release to the first handler of the page that saw it: the browser's own part. */
+  dispatched: number;
   finalBeforeRelease: boolean;
 }
 
@@ -111,6 +113,7 @@ function armHold(timeoutMs: number): void {
   scope.__voxmiraBenchHold = new Promise<Sample>((resolve, reject) => {
     let down: number | undefined;
     let released: number | undefined;
+    let dispatched = NaN;
     const observer = new MutationObserver(() => {
       if (released === undefined || !marked()) return;
       observer.disconnect();
@@ -126,6 +129,7 @@ function armHold(timeoutMs: number): void {
           inPage,
           painted: paintedAt - from,
           paintedAfterFinal: finalAt !== undefined && finalAt >= from ? paintedAt - finalAt : null,
+          dispatched,
           finalBeforeRelease: finalAt !== undefined && finalAt < from,
         });
       });
@@ -139,6 +143,7 @@ function armHold(timeoutMs: number): void {
       'pointerup',
       (event) => {
         released = event.timeStamp;
+        dispatched = performance.now() - released;
         if (marked()) {
           clearTimeout(timer);
           reject(new Error('The words of the hold before were still on screen at the release'));
@@ -190,10 +195,12 @@ async function bench(): Promise<void> {
 
     console.log(`The microphone, ${HOLDS} touch holds a case (Chromium, Pixel 7 emulation, scripted speech)`);
     const starts: number[] = [];
+    const dispatches: number[] = [];
     for (const benchCase of CASES) {
       const samples: Sample[] = [];
       for (let i = 0; i < HOLDS; i++) samples.push(await timeHold(page, at, benchCase));
       starts.push(...samples.map((sample) => sample.started));
+      dispatches.push(...samples.map((sample) => sample.dispatched));
       const painted = samples.map((sample) => sample.painted);
       const inPage = samples.map((sample) => sample.inPage);
       const worst = Math.max(...painted);
@@ -210,6 +217,10 @@ async function bench(): Promise<void> {
       }
       console.log(`    budget ${ms(benchCase.budgetMs)} from the release: max ${within(worst, benchCase.budgetMs)}`);
     }
+    console.log(
+      `  touch end to the page's first handler (the browser's part of each release), all ${dispatches.length}:`,
+    );
+    console.log(`    median ${ms(median(dispatches))}, max ${ms(Math.max(...dispatches))}`);
     const slowest = Math.max(...starts);
     console.log(`  finger down to recognizer started, all ${starts.length} holds:`);
     console.log(`    median ${ms(median(starts))}, max ${ms(slowest)}`);
