@@ -57,6 +57,11 @@ export abstract class LiveState<I extends LiveInputs> extends PageState<I> {
     if (released) await this.heard(released.words);
   }
 
+  /** After a line of the activity started: stopped again when the learner is holding the microphone. */
+  protected quietDuringHold(): void {
+    this.turnOfPage?.quietDuringHold();
+  }
+
   /** A press too short to count: nothing is heard. */
   cancelHold(): void {
     this.turnOfPage?.cancel();

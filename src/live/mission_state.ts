@@ -34,6 +34,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
         this.correction = optionalText(answer.correction);
       });
       if (encouragement.trim() !== '') await voice.say(encouragement);
+      this.quietDuringHold();
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {

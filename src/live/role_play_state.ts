@@ -121,6 +121,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         await this.player.stop();
         if (!this.mounted) return;
         await this.player.playBytes(bytes);
+        this.quietDuringHold();
         return;
       } catch {
         // A file the player cannot play is spoken by the device instead.
@@ -128,6 +129,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
       }
     }
     await voice.say(text);
+    this.quietDuringHold();
   }
 
   async finish(): Promise<void> {

@@ -329,6 +329,29 @@ describe('listening to the line', () => {
   });
 });
 
+describe('a hold and the line', () => {
+  it('a press stops the line playing; a line that only starts during the hold is stopped again', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    const session = await opened();
+    session.state.hear(line, true);
+    await settle();
+    const player = platform.players[0]!;
+    const hushes = platform.textToSpeech.stops;
+    platform.speechRecognizer.turns.push({ partial: ['how'] });
+    await session.state.hold(true);
+    expect([platform.textToSpeech.stops, player.stops]).toEqual([hushes + 1, 1]);
+
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    session.state.hear(line);
+    await settle();
+    answer(json(200, { ready: false }));
+    await settle();
+    expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.45 }));
+    expect(platform.textToSpeech.stops).toBeGreaterThan(hushes + 2);
+    expect(session.state.fetchingLine).toBe(false);
+  });
+});
+
 describe('moving on', () => {
   it('after the last step completes the session once, then hands on the day and the title', async () => {
     const session = await opened();

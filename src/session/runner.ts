@@ -151,12 +151,9 @@ export class SessionPageState extends PageState<SessionPageProps> {
     if (!slow) this.setState(() => (this.fetchingLine = true));
     void playLine(this.player, this.inputs.api, this.inputs.voice, text, options).then(() => {
       if (!slow) this.setState(() => (this.fetchingLine = false));
-      // A line fetched while the learner left would otherwise start speaking on the next page, and one
-      // that arrives during a hold would be heard by the microphone.
-      if (!this.mounted || this.turn.listening) {
-        void this.inputs.voice.hush();
-        if (this.mounted) void this.player.stop().catch(() => {});
-      }
+      // A line fetched while the learner left would otherwise start speaking on the next page.
+      if (!this.mounted) void this.inputs.voice.hush();
+      else this.turn.quietDuringHold();
     });
   }
 

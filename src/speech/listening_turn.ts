@@ -111,6 +111,13 @@ export class ListeningTurn {
     this.show(false);
   }
 
+  /** Stops a playback that started while listening: the microphone would hear it. */
+  quietDuringHold(): void {
+    if (!this.listening) return;
+    void this.options.voice.hush();
+    void this.options.player?.stop().catch(() => {});
+  }
+
   /** The page goes: a microphone still on goes off, and a release still to come hears nothing. */
   end(): void {
     if (this.listening || this.held) void this.options.voice.stop().catch(() => {});
