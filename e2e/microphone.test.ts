@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 import { fingerDown, fingerUp, middleOf } from './touch.ts';
 
 // The first line of day 1 of Intermediate English.
