@@ -1,4 +1,4 @@
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -44,7 +44,7 @@ function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonN
   );
 }
 
-function CheckPrompt({ copy, onMoveOn, onClose, prompt, state }: CheckViewProps & { state: CheckViewState }) {
+function CheckPrompt({ copy, voice, onMoveOn, onClose, prompt, state }: CheckViewProps & { state: CheckViewState }) {
   return (
     <main class="page live-dark">
       <header class="live-top">
@@ -55,7 +55,7 @@ function CheckPrompt({ copy, onMoveOn, onClose, prompt, state }: CheckViewProps 
         {prompt}
       </p>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={voice} state={state} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );

@@ -2,7 +2,7 @@ import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -39,6 +39,7 @@ function Conversation({
   onClose,
   onMoveOn,
   situation,
+  voice,
 }: RolePlayInputs & { state: RolePlayViewState; log: Ref<HTMLDivElement> }) {
   return (
     <main class="page live-dark live-conversation">
@@ -71,7 +72,7 @@ function Conversation({
         {state.message}
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={voice} state={state} />
       <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
