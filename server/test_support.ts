@@ -35,6 +35,7 @@ export interface CallOptions {
   body?: unknown;
   raw?: string;
   address?: string;
+  language?: string;
 }
 
 export interface Reply {
@@ -98,10 +99,11 @@ async function callApp(
   app: ReturnType<typeof createApp>,
   method: string,
   path: string,
-  { token, body, raw, address }: CallOptions = {},
+  { token, body, raw, address, language }: CallOptions = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (language !== undefined) headers['Accept-Language'] = language;
   const init: RequestInit = { method, headers };
   if (raw !== undefined) init.body = raw;
   else if (body !== undefined) init.body = JSON.stringify(body);

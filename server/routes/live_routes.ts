@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { CourseBook, Place } from '../practice/course.ts';
-import { accountCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import { accountCourse, languageOf, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
 import { currentPlace, findSession } from '../practice/place.ts';
@@ -27,7 +27,7 @@ const startBody = z
     course: z.string(),
     role_play_id: z.string().max(200).nullish().default(null),
     situation: z.string().trim().nullish().default(null),
-    help_language: z.string().max(10).nullish().default(''),
+    help_language: z.string().max(10).nullish(),
     week_no: id.nullish(),
   })
   .refine((body) => (body.role_play_id === null) !== (body.situation === null || body.situation === ''), {
@@ -58,7 +58,7 @@ export function liveRoutes(services: Services): Hono<Env> {
   const sessionOf = async (c: Ctx, sessionId: number | null, course: string) => {
     if (sessionId === null) return undefined;
     const session = await findSession(db, c.get('learner').id, sessionId, course);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     return session;
   };
   // The day a live activity belongs to: its session's day, or where the learner stands now.
@@ -66,22 +66,23 @@ export function liveRoutes(services: Services): Hono<Env> {
     (await sessionOf(c, sessionId, book.course.code)) ?? currentPlace(db, book, c.get('learner').id, clock());
   const conversationOf = async (c: Ctx, conversationId: number): Promise<Conversation> => {
     const row = await findConversation(db, c.get('learner').id, conversationId);
-    if (row === undefined) throw new Refusal(404, 'That conversation was not found.');
+    if (row === undefined) throw new Refusal(404, (t) => t.conversationNotFound);
     return row;
   };
-  const ended = () => new Refusal(409, 'This conversation has ended. Ask for feedback, or start the scene again.');
+  const ended = () => new Refusal(409, (t) => t.conversationEnded);
 
   routes.post('/roleplay/start', async (c) => {
     const body = await readBody(c, startBody);
+    if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
     const book = await courseOf(c, body.course);
     let scene: Scene;
     if (body.role_play_id !== null) {
       const found = book.rolePlay(body.role_play_id);
-      if (found === undefined) throw new Refusal(404, 'That role-play is not in this course.');
+      if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
       const { id: _id, goal: _goal, ...script } = found.value;
       scene = script;
     } else if (body.situation!.length > situationLimit) {
-      throw new Refusal(422, 'Please describe your situation in a sentence or two.');
+      throw new Refusal(422, (t) => t.describeSituation);
     } else {
       scene = rehearsalScene(body.situation!);
     }
@@ -91,7 +92,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       {
         course: body.course,
         role_play_id: body.role_play_id,
-        help_language: body.help_language === 'sw' ? 'sw' : 'en',
+        help_language: languageOf(c),
         scene: JSON.stringify(scene),
         opening_line: scene.opening_line,
       },
@@ -121,7 +122,7 @@ export function liveRoutes(services: Services): Hono<Env> {
   routes.post('/roleplay/finish', async (c) => {
     const body = await readBody(c, finishBody);
     const conversation = await conversationOf(c, body.conversation_id);
-    if (conversation.course !== body.course) throw new Refusal(404, 'That conversation was not found.');
+    if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
     await sessionOf(c, body.session_id, conversation.course);
     const turns = await learnerTurns(db, conversation.id);
     await finishConversation(db, conversation.id, body.session_id, clock().toISOString());
@@ -129,7 +130,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
     }
     const scene = JSON.parse(conversation.scene) as Scene;
-    return c.json(feedback(scene, turns, conversation.help_language === 'sw' ? 'sw' : 'en'));
+    return c.json(feedback(scene, turns, languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en')));
   });
 
   routes.post('/mission/report', async (c) => {
@@ -137,8 +138,7 @@ export function liveRoutes(services: Services): Hono<Env> {
     const body = await readBody(c, missionBody);
     const book = await courseOf(c, body.course);
     const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
-    if (body.mission_id !== null && mission === undefined)
-      throw new Refusal(404, 'That mission is not in this course.');
+    if (body.mission_id !== null && mission === undefined) throw new Refusal(404, (t) => t.missionNotInCourse);
     const day = await dayOf(c, book, body.session_id);
     await keepMissionNote(
       db,
@@ -152,7 +152,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       },
       clock().toISOString(),
     );
-    return c.json(missionFeedback(body.transcript));
+    return c.json(missionFeedback(body.transcript, languageOf(c)));
   });
 
   routes.post('/check', async (c) => {
@@ -166,8 +166,8 @@ export function liveRoutes(services: Services): Hono<Env> {
         .week(place.week_no)
         ?.days.flatMap((day) => day.activities)
         .find((activity) => activity.type === 'speaking_check');
-    if (check?.type !== 'speaking_check') throw new Refusal(404, 'There is no speaking check for this day.');
-    const result = judgeCheck(check.speaking_check, body.transcript);
+    if (check?.type !== 'speaking_check') throw new Refusal(404, (t) => t.noCheckForDay);
+    const result = judgeCheck(check.speaking_check, body.transcript, languageOf(c));
     if (body.transcript.trim() !== '') {
       await keepSpeakingCheck(
         db,

@@ -3,7 +3,18 @@ import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
-import { accountCourse, checked, queryCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import {
+  accountCourse,
+  checked,
+  languageOf,
+  queryCourse,
+  readBody,
+  Refusal,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
+import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -28,9 +39,13 @@ export function lineHash(text: string): string {
 }
 
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server.
-function planActivity(activity: Activity): Record<string, unknown> {
+// check's keywords stay on the server; a drill's tip is in the learner's help language.
+function planActivity(activity: Activity, lang: Lang): Record<string, unknown> {
   switch (activity.type) {
+    case 'pronunciation': {
+      const { tip, tip_sw, ...drill } = activity;
+      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+    }
     case 'phrases':
       return {
         type: 'phrases',
@@ -69,7 +84,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...(await practiceDays(db, learner.id, book.course.code, now)),
-      activities: day.activities.map(planActivity),
+      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     });
   });
 
@@ -77,7 +92,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = await courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
     const rolePlays = week.days.flatMap((day) =>
       day.activities.flatMap((activity) =>
         activity.type === 'role_play'
@@ -118,7 +133,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
     const session = await findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = await courseOf(c, session.course);
     await completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
     return c.json({ completed: true });
@@ -132,7 +147,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       attempt.session_id !== null &&
       (await findSession(db, learner.id, attempt.session_id, attempt.course)) === undefined
     ) {
-      throw new Refusal(404, 'That practice session was not found.');
+      throw new Refusal(404, (t) => t.sessionNotFound);
     }
     await recordAttempt(db, learner.id, attempt, clock());
     return c.json({ recorded: true });
