@@ -241,9 +241,9 @@ describe('the request road', () => {
   it('uses the HTTP service registered at the moment of each request', async () => {
     const first = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api.access();
+    await api.refresh();
     const second = serve(() => json(200, {}));
-    await api.access();
+    await api.refresh();
     expect([first.requests.length, second.requests.length]).toEqual([1, 1]);
   });
 });
@@ -281,20 +281,16 @@ describe('the time limit', () => {
     serve(() => new Promise((resolve) => setTimeout(() => resolve(json(200, { week_no: 1 })), 29_000)));
     const sent = new VoxmiraApi(base).today('ENG-INT');
     await vi.advanceTimersByTimeAsync(29_000);
-    expect(await sent).toEqual({ week_no: 1 });
+    expect((await sent).weekNo).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
 
 describe('the account operations', () => {
-  it('logs in with the e-mail and password and yields the reply unchanged', async () => {
+  it('logs in with the e-mail and password and yields the token and the name', async () => {
     const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', extra: [1] }));
     const api = new VoxmiraApi(base);
-    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({
-      access_token: 'abc',
-      name: 'Amina',
-      extra: [1],
-    });
+    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({ token: 'abc', name: 'Amina' });
     const [request] = http.requests;
     expect([request!.method, request!.url]).toEqual(['POST', base + '/api/auth/login']);
     expect(new TextDecoder().decode(request!.body)).toBe('{"email":"amina@example.test","password":"pa ss\\"word"}');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
 import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { ApiException, queryComponent, VoxmiraApi, type Attempt } from './api.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
+import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
 
 const base = 'http://127.0.0.1:8181';
 const signedIn = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
@@ -23,7 +24,7 @@ const sent = (http: MemoryHttp) =>
   }));
 
 // Keys deliberately out of order: the body must follow the wire order, not the object's.
-const shuffled: Attempt = {
+const shuffled: AttemptBody = {
   understood: null,
   transcript: '',
   item_id: 'int-w1-d1-p1',
@@ -44,7 +45,7 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG-INT',
       undefined,
       json(200, plan),
-      plan,
+      expect.objectContaining({ weekNo: 1, day: '2', activities: [{ type: 'fix_ups' }] }),
     ],
     [
       'today, a course with a space and non-ASCII',
@@ -53,7 +54,7 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG+INT%2F%C3%A4',
       undefined,
       json(200, {}),
-      {},
+      expect.objectContaining({ weekNo: null, activities: [] }),
     ],
     [
       'week',
@@ -61,8 +62,8 @@ describe('every operation', () => {
       'GET',
       '/api/voxmira/week?course=ENG-INT&week=3',
       undefined,
-      json(200, { voxmira: {} }),
-      { voxmira: {} },
+      json(200, { voxmira: { phrases: [{ text: 'Hello' }] } }),
+      { phrases: [{ text: 'Hello' }], rolePlays: [] },
     ],
     [
       'progress',
@@ -71,16 +72,16 @@ describe('every operation', () => {
       '/api/voxmira/progress?course=ENG-ADV',
       undefined,
       json(200, { days_practised: 2 }),
-      { days_practised: 2 },
+      { days: '2', recordings: [], canDo: [] },
     ],
     [
       'fix-ups',
-      (api) => api.send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')),
+      (api) => api.fixUps('ENG INT'),
       'GET',
-      '/api/voxmira/fixups?course=ENG-INT',
+      '/api/voxmira/fixups?course=ENG+INT',
       undefined,
-      json(200, { items: [] }),
-      { items: [] },
+      json(200, { items: [{ transcript: 'Sit down.', item_id: 'f1' }] }),
+      [{ text: 'Sit down.', itemId: 'f1' }],
     ],
     [
       'startSession',
@@ -143,7 +144,7 @@ describe('every operation', () => {
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":"int-w1-rp-market","situation":null,"help_language":"sw","week_no":null}',
       json(200, { conversation_id: 4 }),
-      { conversation_id: 4 },
+      { conversationId: 4, title: '', setting: '', mustUse: [], openingLine: '' },
     ],
     [
       'roleStart from the Library',
@@ -151,8 +152,8 @@ describe('every operation', () => {
       'POST',
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":null,"situation":"Paying at the bank","help_language":"","week_no":null}',
-      json(200, {}),
-      {},
+      json(200, { conversation_id: 5 }),
+      expect.objectContaining({ conversationId: 5 }),
     ],
     [
       'roleTurn',
@@ -161,7 +162,7 @@ describe('every operation', () => {
       '/api/voxmira/roleplay/turn',
       '{"conversation_id":4,"transcript":"How much is it?"}',
       json(200, { reply_text: 'Two hundred.', done: false }),
-      { reply_text: 'Two hundred.', done: false },
+      { replyText: 'Two hundred.', done: false },
     ],
     [
       'roleFinish',
@@ -170,7 +171,7 @@ describe('every operation', () => {
       '/api/voxmira/roleplay/finish',
       '{"conversation_id":4,"course":"ENG-INT","session_id":null}',
       json(200, { next_step: 'Again.' }),
-      { next_step: 'Again.' },
+      { wentWell: [], sayItBetter: [], nextStep: 'Again.' },
     ],
     [
       'missionReport',
@@ -179,7 +180,7 @@ describe('every operation', () => {
       '/api/voxmira/mission/report',
       '{"course":"ENG-INT","session_id":12,"mission_id":"int-w1-m1","transcript":"I asked the price."}',
       json(200, { encouragement: 'Well done.' }),
-      { encouragement: 'Well done.' },
+      { encouragement: 'Well done.', correction: '' },
     ],
     [
       'check',
@@ -188,7 +189,7 @@ describe('every operation', () => {
       '/api/voxmira/check',
       '{"course":"ENG-INT","session_id":null,"transcript":"My market is near town."}',
       json(200, { summary: 'Good.' }),
-      { summary: 'Good.' },
+      { summary: 'Good.', items: [] },
     ],
     [
       'audioBytes, not ready',

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
 import { BusyPage } from '../ui/busy_page.tsx';
@@ -91,13 +92,13 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
           api={api}
           voice={voice}
           course={course}
-          plan={gate.plan ?? {}}
+          plan={gate.plan ?? readTodayPlan({})}
           onDone={(result) => gate.finish(result)}
           onClose={() => gate.show('today')}
         />
       );
     case 'done':
-      return <DonePage copy={copy} result={gate.result ?? {}} onToday={() => gate.show('today')} />;
+      return <DonePage copy={copy} result={gate.result ?? { day: '', title: '' }} onToday={() => gate.show('today')} />;
     case 'library':
       return <LibraryPage copy={copy} api={api} voice={voice} course={course} onTab={onTab} />;
     case 'progress':

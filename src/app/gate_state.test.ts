@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
@@ -405,7 +406,7 @@ describe('settings', () => {
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    gate.start({ day: 1 });
+    gate.start(readTodayPlan({ day_no: 1 }));
     for (const [key, value] of Object.entries({
       sw: true,
       name: 'Amina',

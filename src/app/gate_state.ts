@@ -1,18 +1,17 @@
-import { ApiException, FormatError, VoxmiraApi, type Reply } from '../api/api.ts';
-import { isObject } from '../api/read.ts';
+import { AccessShapeError } from '../api/account_replies.ts';
+import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
+import type { Course } from '../api/courses.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
-import { courseCode } from '../api/courses.ts';
 import { KEYS } from '../core/keys.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
+import type { DayDone } from '../session/done_page.tsx';
 
 const ignore = () => {};
-
-/** The access answer came back in a shape the app cannot use. */
-class AccessShapeError extends TypeError {}
 
 /** The access request never got an answer: no connection, or the server is down. */
 function unreachable(error: unknown): boolean {
@@ -30,10 +29,10 @@ export class GateState extends PageState<Record<string, never>> {
   copy = new Copy(false);
   name: string | undefined;
   course: string | undefined;
-  courses: Reply[] = [];
+  courses: Course[] = [];
   blockedMessage: string | undefined;
-  plan: Reply | undefined;
-  result: Reply | undefined;
+  plan: TodayPlan | undefined;
+  result: DayDone | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
 
@@ -54,14 +53,14 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
-  start(plan: Reply): void {
+  start(plan: TodayPlan): void {
     this.setState(() => {
       this.plan = plan;
       this.page = 'session';
     });
   }
 
-  finish(result: Reply): void {
+  finish(result: DayDone): void {
     this.setState(() => {
       this.result = result;
       this.page = 'done';
@@ -149,23 +148,15 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Asks which courses the account may use, chooses the course and shows the next page. */
   async loadAccess(consent: boolean): Promise<void> {
-    const answer = await this.api.access();
-    const courses = answer.courses;
-    if (!Array.isArray(courses) || !courses.every(isObject)) {
-      throw new AccessShapeError('The access answer has no list of courses.');
-    }
-    const name = answer.name;
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new AccessShapeError('The access answer has a name that is not a text.');
-    }
-    const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
-    const only = courses.length === 1 ? courseCode(courses[0]!) : null;
+    const { courses, name } = await this.api.access();
+    const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
+    const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await service('preferences').setString(KEYS.course, course);
     if (consent) await this.voice.init();
     this.setState(() => {
       this.courses = courses;
-      if (typeof name === 'string') this.name = name;
+      if (name !== undefined) this.name = name;
       this.course = course;
       this.page = !consent ? 'consent' : course === undefined ? 'level' : 'today';
     });

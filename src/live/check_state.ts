@@ -1,19 +1,7 @@
-import type { Reply } from '../api/api.ts';
-import { objectList, optionalText, textForm } from '../api/read.ts';
+import type { CheckResult } from '../api/live_replies.ts';
 import type { Copy } from '../core/copy.ts';
 import type { CheckViewProps } from './inputs.ts';
 import { LiveState } from './live_state.ts';
-
-export interface CheckItem {
-  status: string;
-  criterion: string;
-  evidence: string;
-}
-
-export interface CheckResult {
-  summary: string;
-  items: CheckItem[];
-}
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
 export class CheckViewState extends LiveState<CheckViewProps> {
@@ -25,7 +13,7 @@ export class CheckViewState extends LiveState<CheckViewProps> {
     let result: CheckResult;
     try {
       // Sent even when nothing was heard: the server's answer says so kindly.
-      result = readResult(await api.check(course, sessionId, words));
+      result = await api.check(course, sessionId, words, { signal: this.signal });
     } catch {
       result = {
         summary: copy.t(
@@ -39,17 +27,6 @@ export class CheckViewState extends LiveState<CheckViewProps> {
       this.result = result;
     });
   }
-}
-
-function readResult(answer: Reply): CheckResult {
-  return {
-    summary: optionalText(answer.summary),
-    items: objectList(answer.items).map((item) => ({
-      status: textForm(item.status),
-      criterion: optionalText(item.criterion),
-      evidence: optionalText(item.evidence),
-    })),
-  };
 }
 
 /** The words for an item's status. */

@@ -1,4 +1,3 @@
-import { optionalText } from '../api/read.ts';
 import type { MissionViewProps } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -29,12 +28,13 @@ export class MissionViewState extends LiveState<MissionViewProps> {
       return;
     }
     try {
-      const answer = await api.missionReport(course, missionId, sessionId, words);
+      const { encouragement, correction } = await api.missionReport(course, missionId, sessionId, words, {
+        signal: this.signal,
+      });
       if (!this.mounted) return;
-      const encouragement = optionalText(answer.encouragement);
       this.setState(() => {
         this.message = encouragement;
-        this.correction = optionalText(answer.correction);
+        this.correction = correction;
       });
       if (encouragement.trim() !== '') await voice.say(encouragement);
     } catch {

@@ -1,5 +1,5 @@
-import { ApiException, type Reply } from '../api/api.ts';
-import { objectList, optionalList, optionalText, requiredInt, textForm } from '../api/read.ts';
+import { ApiException } from '../api/api.ts';
+import type { Feedback } from '../api/live_replies.ts';
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
@@ -11,18 +11,6 @@ export type Speaker = 'Zuzedez' | 'You';
 export interface Line {
   speaker: Speaker;
   text: string;
-}
-
-export interface Better {
-  youSaid: string;
-  better: string;
-  why: string;
-}
-
-export interface Feedback {
-  wentWell: string[];
-  sayItBetter: Better[];
-  nextStep: string;
 }
 
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
@@ -49,19 +37,22 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
     const { api, copy, course, helpLanguageCode, rolePlayId, situation } = this.inputs;
     await this.request(async () => {
       try {
-        const answer = await api.roleStart(course, helpLanguageCode, situation === null ? rolePlayId : null, situation);
+        const opening = await api.roleStart(
+          course,
+          helpLanguageCode,
+          situation === null ? rolePlayId : null,
+          situation,
+          { signal: this.signal },
+        );
         if (!this.mounted) return;
-        const conversationId = requiredInt(answer.conversation_id, 'conversation_id');
-        const mustUse = phraseList(answer.must_use);
-        const opening = optionalText(answer.opening_line);
         this.setState(() => {
-          this.conversationId = conversationId;
-          this.title = optionalText(answer.title);
-          this.setting = optionalText(answer.setting);
-          this.mustUse = mustUse;
-          this.lines = [...this.lines, { speaker: 'Zuzedez', text: opening }];
+          this.conversationId = opening.conversationId;
+          this.title = opening.title;
+          this.setting = opening.setting;
+          this.mustUse = opening.mustUse;
+          this.lines = [...this.lines, { speaker: 'Zuzedez', text: opening.openingLine }];
         });
-        await this.play(opening);
+        await this.play(opening.openingLine);
       } catch (error) {
         const message =
           error instanceof ApiException
@@ -91,14 +82,13 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         this.lines = [...this.lines, { speaker: 'You', text: words }];
       });
       try {
-        const answer = await this.inputs.api.roleTurn(conversationId, words);
+        const answer = await this.inputs.api.roleTurn(conversationId, words, { signal: this.signal });
         if (!this.mounted) return;
-        const reply = optionalText(answer.reply_text);
         this.setState(() => {
-          this.lines = [...this.lines, { speaker: 'Zuzedez', text: reply }];
+          this.lines = [...this.lines, { speaker: 'Zuzedez', text: answer.replyText }];
         });
-        await this.play(reply);
-        if (answer.done === true) await this.finish();
+        await this.play(answer.replyText);
+        if (answer.done) await this.finish();
       } catch (error) {
         if (error instanceof ApiException) {
           this.setState(() => {
@@ -116,7 +106,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
   async play(text: string): Promise<void> {
     if (text.trim() === '') return;
     const { api, voice } = this.inputs;
-    const bytes = await api.audioBytes(text, { fast: true });
+    const bytes = await api.audioBytes(text, { fast: true, signal: this.signal });
     if (!this.mounted) return;
     if (bytes !== undefined) {
       try {
@@ -141,7 +131,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
       await this.request(async () => {
         let feedback: Feedback;
         try {
-          feedback = readFeedback(await api.roleFinish(conversationId, course, sessionId));
+          feedback = await api.roleFinish(conversationId, course, sessionId, { signal: this.signal });
         } catch {
           feedback = defaultFeedback(copy);
         }
@@ -184,25 +174,6 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
       });
     }
   }
-}
-
-/** "must_use": missing is none; anything but a list is a reply of the wrong shape. */
-function phraseList(value: unknown): string[] {
-  if (value !== undefined && value !== null && !Array.isArray(value))
-    throw new TypeError('The reply\'s "must_use" is not a list.');
-  return optionalList(value).map(textForm);
-}
-
-function readFeedback(answer: Reply): Feedback {
-  return {
-    wentWell: optionalList(answer.went_well).map(textForm),
-    sayItBetter: objectList(answer.say_it_better).map((entry) => ({
-      youSaid: optionalText(entry.you_said),
-      better: optionalText(entry.better),
-      why: optionalText(entry.why),
-    })),
-    nextStep: optionalText(answer.next_step),
-  };
 }
 
 function defaultFeedback(copy: Copy): Feedback {

@@ -1,4 +1,5 @@
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
@@ -7,15 +8,16 @@ import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt } from '../api/attempt_queue.ts';
-import { prepareSession, type Step } from './plan.ts';
+import type { DayDone } from './done_page.tsx';
+import { isLineStep, prepareSession, type Step } from './plan.ts';
 
 export interface SessionPageProps {
   copy: Copy;
   api: VoxmiraApi;
   voice: Voice;
   course: string;
-  plan: Reply;
-  onDone: (result: Reply) => void;
+  plan: TodayPlan;
+  onDone: (result: DayDone) => void;
   onClose: () => void;
 }
 
@@ -54,7 +56,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
   }
 
   async prepare(): Promise<void> {
-    const prepared = await prepareSession(this.inputs, () => this.mounted);
+    const prepared = await prepareSession(this.inputs, this.signal);
     if (!prepared) return;
     this.setState(() => {
       this.steps = prepared.steps;
@@ -64,8 +66,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
   practisingLine(): boolean {
-    const kind = this.step?.kind;
-    return kind === 'phrase' || kind === 'drill' || kind === 'fix_up';
+    return isLineStep(this.step);
   }
 
   hold(pressed: boolean): Promise<void> {
@@ -108,7 +109,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     this.held = false;
     const press = this.presses;
     // Moved on to a live step while holding: the microphone goes off, and that step takes no attempts.
-    const step = this.practisingLine() ? this.step : undefined;
+    const step = isLineStep(this.step) ? this.step : undefined;
     let transcript = '';
     try {
       transcript = await this.inputs.voice.stop();
@@ -138,7 +139,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       {
         course: this.inputs.course,
         session_id: this.sessionId,
-        week_no: wholeOrNull(this.inputs.plan.week_no),
+        week_no: this.inputs.plan.weekNo,
         kind: step.kind,
         item_id: step.itemId ?? null,
         transcript,
@@ -181,7 +182,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     }
     if (!this.mounted) return;
     const { plan } = this.inputs;
-    this.inputs.onDone({ day: plan.day_no ?? null, title: plan.title ?? null });
+    this.inputs.onDone({ day: plan.day, title: plan.title ?? '' });
   }
 
   /** The one sentence under the heard words. */
@@ -201,8 +202,4 @@ export class SessionPageState extends PageState<SessionPageProps> {
     void this.player.stop().catch(() => {});
     this.player.dispose();
   }
-}
-
-function wholeOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }

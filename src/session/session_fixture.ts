@@ -1,9 +1,11 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
-import { VoxmiraApi, type Reply } from '../api/api.ts';
+import { VoxmiraApi } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
+import type { DayDone } from './done_page.tsx';
 import { SessionPageState, type SessionPageProps } from './runner.ts';
 
 export { settle } from '../platform/memory/settle.ts';
@@ -32,16 +34,19 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
 
 export type SessionPlatform = ReturnType<typeof sessionPlatform>;
 
+/** A plan as the server may send it, any key of any value, read as the Today tab reads it. */
+export type PlanReply = Parameters<typeof readTodayPlan>[0];
+
 /** A session page's state, shown, with its redraws counted and its results caught. */
-export function openSession(platform: SessionPlatform, plan: Reply, course = 'ENG-INT') {
-  const done: Reply[] = [];
+export function openSession(platform: SessionPlatform, plan: PlanReply, course = 'ENG-INT') {
+  const done: DayDone[] = [];
   let closed = 0;
   const inputs: SessionPageProps = {
     copy: platform.copy,
     api: platform.api,
     voice: platform.voice,
     course,
-    plan,
+    plan: readTodayPlan(plan),
     onDone: (result) => done.push(result),
     onClose: () => closed++,
   };

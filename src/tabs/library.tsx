@@ -1,7 +1,6 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import type { VoxmiraApi } from '../api/api.ts';
-import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -34,8 +33,8 @@ export function LibraryPage(props: LibraryPageProps) {
     wasShown.current = rehearsalShown;
   }, [rehearsalShown]);
 
-  const phrases = objectList(state.weekLibrary?.phrases);
-  const rolePlays = objectList(state.weekLibrary?.role_plays);
+  const phrases = state.weekLibrary?.phrases ?? [];
+  const rolePlays = state.weekLibrary?.rolePlays ?? [];
   return (
     <>
       <div class="tab-page" hidden={rehearsalShown}>
@@ -49,8 +48,7 @@ export function LibraryPage(props: LibraryPageProps) {
           </p>
           <h2 class="heading section-heading">{copy.t('Phrases', 'Sentensi')}</h2>
           <ul class="rows">
-            {phrases.map((phrase, i) => {
-              const text = optionalText(phrase.text);
+            {phrases.map(({ text }, i) => {
               return (
                 <li key={i}>
                   <span class="row-text">{text}</span>
@@ -74,8 +72,8 @@ export function LibraryPage(props: LibraryPageProps) {
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
                 <span class="row-text">
-                  <span>{optionalText(rolePlay.title)}</span>
-                  <span class="row-second">{optionalText(rolePlay.goal)}</span>
+                  <span>{rolePlay.title}</span>
+                  <span class="row-second">{rolePlay.goal}</span>
                 </span>
               </li>
             ))}

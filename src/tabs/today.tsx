@@ -1,8 +1,8 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import type { Reply, VoxmiraApi } from '../api/api.ts';
-import { optionalInt, optionalText } from '../api/read.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import type { Course } from '../api/courses.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { firstName, type Copy } from '../core/copy.ts';
-import { courseCode, courseName } from '../api/courses.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Badge } from '../ui/badge.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -19,8 +19,8 @@ export interface TodayPageProps {
   api: VoxmiraApi;
   course: string;
   name: string;
-  courses: Reply[];
-  onStart: (plan: Reply) => void;
+  courses: Course[];
+  onStart: (plan: TodayPlan) => void;
   onTab: (page: Page) => void;
   onPick: (code: string) => Promise<void>;
 }
@@ -28,7 +28,7 @@ export interface TodayPageProps {
 export function TodayPage(props: TodayPageProps) {
   const state = usePageState<TodayInputs, TodayPageState>((inputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
-  const entry = courses.find((c) => courseCode(c) === course);
+  const entry = courses.find((c) => c.code === course);
   const several = courses.length >= 2;
 
   return (
@@ -42,7 +42,7 @@ export function TodayPage(props: TodayPageProps) {
           onClick={() => state.openCourses(courses.length)}
         >
           <Badge code={course} small />
-          <span>{(entry && courseName(entry)) || course}</span>
+          <span>{entry?.name || course}</span>
         </button>
         <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
           <Icon svg={tune} />
@@ -50,7 +50,7 @@ export function TodayPage(props: TodayPageProps) {
       </header>
       <main class="tab-body">
         {state.plan ? (
-          <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+          <PlanCard copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
         ) : state.offlineMessage !== undefined ? (
           <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
@@ -64,11 +64,11 @@ export function TodayPage(props: TodayPageProps) {
         <Modal sheet label={copy.chooseLevel} onDismiss={() => state.choose(undefined)}>
           {courses.map((c, i) => {
             // A course without a code cannot be picked, so it gets no row.
-            const code = courseCode(c);
+            const code = c.code;
             if (code === null) return null;
             return (
               <button key={i} type="button" class="sheet-row" onClick={() => state.choose(code)}>
-                {courseName(c)}
+                {c.name}
               </button>
             );
           })}
@@ -78,7 +78,7 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function TodayPlan({
+function PlanCard({
   copy,
   name,
   plan,
@@ -86,13 +86,11 @@ function TodayPlan({
 }: {
   copy: Copy;
   name: string;
-  plan: Reply;
-  onStart: (plan: Reply) => void;
+  plan: TodayPlan;
+  onStart: (plan: TodayPlan) => void;
 }) {
-  const firstDay = optionalInt(plan.day_no) === 1;
-  const daysDone = optionalInt(plan.days_done);
-  const streak = optionalInt(plan.streak);
-  const weekTitle = optionalText(plan.week_title);
+  const firstDay = plan.dayNo === 1;
+  const { daysDone, streak, weekTitle } = plan;
   return (
     <>
       <h1 class="heading today-greeting">
@@ -101,9 +99,9 @@ function TodayPlan({
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
-          {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
+          {copy.t('Week', 'Wiki')} {plan.week} · {copy.t('Day', 'Siku')} {plan.day}
         </p>
-        <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
+        <h2 class="heading">{plan.title ?? copy.today}</h2>
         <p class="body-text">
           {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
         </p>
