@@ -33,7 +33,7 @@ export default defineConfig({
   // `npm run dev` serves the app with hot reload and hands the API to the practice server of `npm start`.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
   },
 });

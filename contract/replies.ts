@@ -159,3 +159,24 @@ export interface CheckReply {
   summary: string;
   items: { criterion: string; status: CheckStatus; evidence: string }[];
 }
+
+/** The reply of each endpoint, by its name in `paths`. */
+export interface Replies {
+  login: LoginReply;
+  refresh: RefreshReply;
+  access: AccessReply;
+  today: TodayReply;
+  week: WeekReply;
+  progress: ProgressReply;
+  sessionStart: SessionStartReply;
+  sessionComplete: SessionCompleteReply;
+  attempt: AttemptReply;
+  fixUps: FixUpsReply;
+  audio: AudioReply;
+  rolePlayStart: RolePlayStartReply;
+  rolePlayTurn: RolePlayTurnReply;
+  rolePlayFinish: RolePlayFinishReply;
+  missionReport: MissionReportReply;
+  check: CheckReply;
+  recordings: RecordingsDeleteReply;
+}
