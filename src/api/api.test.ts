@@ -286,6 +286,35 @@ describe('the time limit', () => {
   });
 });
 
+describe('cancelling', () => {
+  it('ends a request under way when its signal ends: the download stops and the reason is the abort', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = serve(() => new Promise<HttpResponse>(() => {}));
+      const page = new AbortController();
+      const outcome = failure(new VoxmiraApi(base).today('ENG-INT', { signal: page.signal }));
+      await vi.advanceTimersByTimeAsync(1_000);
+      page.abort();
+      const error = await outcome;
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect((error as Error).name).toBe('AbortError');
+      expect(http.requests[0]!.signal!.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends nothing once the signal has ended, and the server voice yields nothing', async () => {
+    const http = serve(() => json(200, { ready: true, url: '/a.mp3' }));
+    const api = new VoxmiraApi(base);
+    const gone = AbortSignal.abort();
+    expect(((await failure(api.progress('ENG-INT', { signal: gone }))) as Error).name).toBe('AbortError');
+    expect(await api.audioBytes('Hello', { signal: gone })).toBeUndefined();
+    expect(http.requests).toEqual([]);
+  });
+});
+
 describe('the account operations', () => {
   it('logs in with the e-mail and password and yields the token and the name', async () => {
     const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', extra: [1] }));

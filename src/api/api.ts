@@ -247,14 +247,9 @@ export class VoxmiraApi {
     return readTurnAnswer(await this.send('POST', paths.rolePlayTurn, { body, ...options }));
   }
 
-  async roleFinish(
-    conversationId: number,
-    course: string,
-    sessionId: number | null,
-    options: Requested = {},
-  ): Promise<Feedback> {
+  async roleFinish(conversationId: number, course: string, sessionId: number | null): Promise<Feedback> {
     const body: RolePlayFinishBody = { conversation_id: conversationId, course, session_id: sessionId };
-    return readFeedback(await this.send('POST', paths.rolePlayFinish, { body, ...options }));
+    return readFeedback(await this.send('POST', paths.rolePlayFinish, { body }));
   }
 
   async missionReport(
@@ -262,20 +257,14 @@ export class VoxmiraApi {
     missionId: string | null,
     sessionId: number | null,
     transcript: string,
-    options: Requested = {},
   ): Promise<MissionAnswer> {
     const body: MissionReportBody = { course, session_id: sessionId, mission_id: missionId, transcript };
-    return readMissionAnswer(await this.send('POST', paths.missionReport, { body, ...options }));
+    return readMissionAnswer(await this.send('POST', paths.missionReport, { body }));
   }
 
-  async check(
-    course: string,
-    sessionId: number | null,
-    transcript: string,
-    options: Requested = {},
-  ): Promise<CheckResult> {
+  async check(course: string, sessionId: number | null, transcript: string): Promise<CheckResult> {
     const body: CheckBody = { course, session_id: sessionId, transcript };
-    return readCheckResult(await this.send('POST', paths.check, { body, ...options }));
+    return readCheckResult(await this.send('POST', paths.check, { body }));
   }
 
   async deleteRecordings(course: string): Promise<void> {

@@ -12,8 +12,9 @@ export class CheckViewState extends LiveState<CheckViewProps> {
     const { api, copy, course, sessionId } = this.inputs;
     let result: CheckResult;
     try {
-      // Sent even when nothing was heard: the server's answer says so kindly.
-      result = await api.check(course, sessionId, words, { signal: this.signal });
+      // Sent even when nothing was heard: the server's answer says so kindly. Not cancelled with the
+      // page: the server keeps the answer for Progress.
+      result = await api.check(course, sessionId, words);
     } catch {
       result = {
         summary: copy.t(

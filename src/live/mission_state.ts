@@ -28,9 +28,8 @@ export class MissionViewState extends LiveState<MissionViewProps> {
       return;
     }
     try {
-      const { encouragement, correction } = await api.missionReport(course, missionId, sessionId, words, {
-        signal: this.signal,
-      });
+      // Not cancelled with the page: the server keeps the report as the learner's mission note.
+      const { encouragement, correction } = await api.missionReport(course, missionId, sessionId, words);
       if (!this.mounted) return;
       this.setState(() => {
         this.message = encouragement;

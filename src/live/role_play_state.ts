@@ -44,7 +44,6 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
           situation,
           { signal: this.signal },
         );
-        if (!this.mounted) return;
         this.setState(() => {
           this.conversationId = opening.conversationId;
           this.title = opening.title;
@@ -83,7 +82,6 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
       });
       try {
         const answer = await this.inputs.api.roleTurn(conversationId, words, { signal: this.signal });
-        if (!this.mounted) return;
         this.setState(() => {
           this.lines = [...this.lines, { speaker: 'Zuzedez', text: answer.replyText }];
         });
@@ -131,7 +129,8 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
       await this.request(async () => {
         let feedback: Feedback;
         try {
-          feedback = await api.roleFinish(conversationId, course, sessionId, { signal: this.signal });
+          // Not cancelled with the page: the server marks the scene done for the can-do list.
+          feedback = await api.roleFinish(conversationId, course, sessionId);
         } catch {
           feedback = defaultFeedback(copy);
         }
