@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../server/test_support.ts';
 import { VoxmiraApi } from '../src/api/api.ts';
+import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from '../src/api/live_requests.ts';
+import { readPlanActivities } from '../src/api/plan_activities.ts';
+import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
 import { MemoryHttp } from '../src/platform/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
 import { paths, type Endpoint } from './paths.ts';
@@ -77,7 +80,10 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   ['access', () => api.access(), { name: 'Amina Njeri', courses: [{ code: 'ENG-INT', name: 'Intermediate English' }] }],
   [
     'today',
-    async () => ({ ...(await api.today(course)), json: undefined }),
+    async () => {
+      const plan = await api.today(course);
+      return { ...plan, json: undefined, activities: readPlanActivities(plan) };
+    },
     {
       weekNo: 1,
       week: '1',
@@ -126,12 +132,11 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
         },
         { type: 'speaking_check', prompt: 'Tell me about your favourite market.' },
       ],
-      json: undefined,
     },
   ],
   [
     'week',
-    () => api.week(course, 1),
+    () => getWeek(api, course, 1),
     {
       phrases: [
         { text: 'How much is this one?' },
@@ -144,8 +149,8 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   [
     'progress',
     async () => {
-      await api.check(course, null, 'My favourite market is near the bus stage.');
-      return api.progress(course);
+      await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
+      return getProgress(api, course);
     },
     {
       days: '0',
@@ -170,15 +175,15 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
     async () => {
       const attempt = { course, session_id: null, week_no: 1, item_id: 'int-w1-d1-p2', transcript: 'Can you' };
       await api.attempt({ ...attempt, kind: 'phrase', understood: false });
-      return api.fixUps(course);
+      return getFixUps(api, course);
     },
     [{ text: 'Can you reduce the price?', itemId: 'int-w1-d1-p2' }],
   ],
-  ['fixUps', () => api.fixUps(course), []],
+  ['fixUps', () => getFixUps(api, course), []],
   ['audio', async () => [...((await api.audioBytes('How much is this one?')) ?? [])], [0x49, 0x44, 0x33]],
   [
     'rolePlayStart',
-    () => api.roleStart(course, '', 'int-w1-rp-market', null),
+    () => startRolePlay(api, course, '', 'int-w1-rp-market', null),
     {
       conversationId: expect.any(Number),
       title: 'Buying tomatoes at the market',
@@ -190,17 +195,17 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   [
     'rolePlayTurn',
     async () => {
-      const { conversationId } = await api.roleStart(course, '', 'int-w1-rp-market', null);
-      return api.roleTurn(conversationId, 'How much are the tomatoes?');
+      const { conversationId } = await startRolePlay(api, course, '', 'int-w1-rp-market', null);
+      return sayTurn(api, conversationId, 'How much are the tomatoes?');
     },
     { replyText: 'Two hundred shillings a kilo, madam.', done: false },
   ],
   [
     'rolePlayFinish',
     async () => {
-      const { conversationId } = await api.roleStart(course, 'sw', 'int-w1-rp-market', null);
-      await api.roleTurn(conversationId, 'How much are the tomatoes?');
-      return api.roleFinish(conversationId, course, null);
+      const { conversationId } = await startRolePlay(api, course, 'sw', 'int-w1-rp-market', null);
+      await sayTurn(api, conversationId, 'How much are the tomatoes?');
+      return finishRolePlay(api, conversationId, course, null);
     },
     {
       wentWell: expect.arrayContaining([expect.any(String)]),
@@ -210,12 +215,12 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   ],
   [
     'missionReport',
-    () => api.missionReport(course, 'int-w1-m1', null, 'Yesterday I go to the market and ask the price.'),
+    () => reportMission(api, course, 'int-w1-m1', null, 'Yesterday I go to the market and ask the price.'),
     { encouragement: expect.stringMatching(/^Well done/), correction: expect.stringContaining('Say “I went”') },
   ],
   [
     'check',
-    () => api.check(course, null, 'My favourite market is near the bus stage.'),
+    () => sendCheck(api, course, null, 'My favourite market is near the bus stage.'),
     {
       summary: expect.stringMatching(/\S/),
       items: [
@@ -227,9 +232,9 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   [
     'recordings',
     async () => {
-      await api.check(course, null, 'My favourite market is near the bus stage.');
+      await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
       await api.deleteRecordings(course);
-      return (await api.progress(course)).recordings;
+      return (await getProgress(api, course)).recordings;
     },
     [],
   ],

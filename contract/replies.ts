@@ -1,5 +1,6 @@
 // The replies of the practice server, as it sends them. The app reads them leniently (src/api), so an
 // older or newer server that leaves a key out or sends another type still shows what it can.
+import type { Endpoint } from './paths.ts';
 
 /** Every refusal (status 400 or above): the sentence the learner sees. */
 export interface Refusal {
@@ -161,7 +162,7 @@ export interface CheckReply {
 }
 
 /** The reply of each endpoint, by its name in `paths`. */
-export interface Replies {
+export interface Replies extends Record<Endpoint, unknown> {
   login: LoginReply;
   refresh: RefreshReply;
   access: AccessReply;

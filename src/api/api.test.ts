@@ -4,6 +4,7 @@ import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/ht
 import type { HttpResponse } from '../platform/http.ts';
 import { ApiException, FormatError, VoxmiraApi } from './api.ts';
 import { defaultBaseUrl } from './base_url.ts';
+import { getProgress } from './practice_requests.ts';
 
 const base = 'http://127.0.0.1:8181';
 
@@ -309,7 +310,7 @@ describe('cancelling', () => {
     const http = serve(() => json(200, { ready: true, url: '/a.mp3' }));
     const api = new VoxmiraApi(base);
     const gone = AbortSignal.abort();
-    expect(((await failure(api.progress('ENG-INT', { signal: gone }))) as Error).name).toBe('AbortError');
+    expect(((await failure(getProgress(api, 'ENG-INT', { signal: gone }))) as Error).name).toBe('AbortError');
     expect(await api.audioBytes('Hello', { signal: gone })).toBeUndefined();
     expect(http.requests).toEqual([]);
   });

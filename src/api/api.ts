@@ -2,12 +2,7 @@ import { paths } from '../../contract/paths.ts';
 import type {
   AttemptBody,
   AudioBody,
-  CheckBody,
   LoginBody,
-  MissionReportBody,
-  RolePlayFinishBody,
-  RolePlayStartBody,
-  RolePlayTurnBody,
   SessionCompleteBody,
   SessionStartBody,
 } from '../../contract/requests.ts';
@@ -18,26 +13,6 @@ import { readAccess, readLogin, type Access, type Login } from './account_replie
 import { attemptEntry } from './attempt_entry.ts';
 import { defaultBaseUrl } from './base_url.ts';
 import { decodeReply, FormatError } from './decode.ts';
-import {
-  readCheckResult,
-  readFeedback,
-  readMissionAnswer,
-  readRolePlayOpening,
-  readTurnAnswer,
-  type CheckResult,
-  type Feedback,
-  type MissionAnswer,
-  type RolePlayOpening,
-  type TurnAnswer,
-} from './live_replies.ts';
-import {
-  readFixUps,
-  readProgress,
-  readWeekLibrary,
-  type FixUp,
-  type Progress,
-  type WeekLibrary,
-} from './practice_replies.ts';
 import { isObject, requiredInt, type Loose } from './read.ts';
 import { readTodayPlan, type TodayPlan } from './today_plan.ts';
 
@@ -74,7 +49,8 @@ export function queryComponent(value: string): string {
   return encoded;
 }
 
-const forCourse = (path: string, course: string) => `${path}?course=${queryComponent(course)}`;
+/** A GET path with the course as its query. */
+export const forCourse = (path: string, course: string) => `${path}?course=${queryComponent(course)}`;
 
 /** A path that stays on the server's own origin: empty (the base URL itself) or one "/" then no second one. */
 function isOwnPath(path: string): boolean {
@@ -182,18 +158,6 @@ export class VoxmiraApi {
     return readTodayPlan(await this.send('GET', forCourse(paths.today, course), options));
   }
 
-  async week(course: string, weekNo: number, options: Requested = {}): Promise<WeekLibrary> {
-    return readWeekLibrary(await this.send('GET', `${forCourse(paths.week, course)}&week=${weekNo}`, options));
-  }
-
-  async progress(course: string, options: Requested = {}): Promise<Progress> {
-    return readProgress(await this.send('GET', forCourse(paths.progress, course), options));
-  }
-
-  async fixUps(course: string, options: Requested = {}): Promise<FixUp[]> {
-    return readFixUps(await this.send('GET', forCourse(paths.fixUps, course), options));
-  }
-
   async startSession(course: string, options: Requested = {}): Promise<number> {
     const body: SessionStartBody = { course };
     const reply: Loose<SessionStartReply> = await this.send('POST', paths.sessionStart, { body, ...options });
@@ -223,48 +187,6 @@ export class VoxmiraApi {
     } catch {
       return undefined;
     }
-  }
-
-  async roleStart(
-    course: string,
-    helpLanguage: string,
-    rolePlayId: string | null,
-    situation: string | null,
-    options: Requested = {},
-  ): Promise<RolePlayOpening> {
-    const body: RolePlayStartBody = {
-      course,
-      role_play_id: rolePlayId,
-      situation,
-      help_language: helpLanguage,
-      week_no: null,
-    };
-    return readRolePlayOpening(await this.send('POST', paths.rolePlayStart, { body, ...options }));
-  }
-
-  async roleTurn(conversationId: number, transcript: string, options: Requested = {}): Promise<TurnAnswer> {
-    const body: RolePlayTurnBody = { conversation_id: conversationId, transcript };
-    return readTurnAnswer(await this.send('POST', paths.rolePlayTurn, { body, ...options }));
-  }
-
-  async roleFinish(conversationId: number, course: string, sessionId: number | null): Promise<Feedback> {
-    const body: RolePlayFinishBody = { conversation_id: conversationId, course, session_id: sessionId };
-    return readFeedback(await this.send('POST', paths.rolePlayFinish, { body }));
-  }
-
-  async missionReport(
-    course: string,
-    missionId: string | null,
-    sessionId: number | null,
-    transcript: string,
-  ): Promise<MissionAnswer> {
-    const body: MissionReportBody = { course, session_id: sessionId, mission_id: missionId, transcript };
-    return readMissionAnswer(await this.send('POST', paths.missionReport, { body }));
-  }
-
-  async check(course: string, sessionId: number | null, transcript: string): Promise<CheckResult> {
-    const body: CheckBody = { course, session_id: sessionId, transcript };
-    return readCheckResult(await this.send('POST', paths.check, { body }));
   }
 
   async deleteRecordings(course: string): Promise<void> {

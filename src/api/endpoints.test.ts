@@ -4,6 +4,8 @@ import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/ht
 import type { HttpResponse } from '../platform/http.ts';
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
+import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from './live_requests.ts';
+import { getFixUps, getProgress, getWeek } from './practice_requests.ts';
 
 const base = 'http://127.0.0.1:8181';
 const signedIn = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
@@ -45,7 +47,7 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG-INT',
       undefined,
       json(200, plan),
-      expect.objectContaining({ weekNo: 1, day: '2', activities: [{ type: 'fix_ups' }] }),
+      expect.objectContaining({ weekNo: 1, day: '2', json: JSON.stringify(plan) }),
     ],
     [
       'today, a course with a space and non-ASCII',
@@ -54,11 +56,11 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG+INT%2F%C3%A4',
       undefined,
       json(200, {}),
-      expect.objectContaining({ weekNo: null, activities: [] }),
+      expect.objectContaining({ weekNo: null, week: '' }),
     ],
     [
       'week',
-      (api) => api.week('ENG-INT', 3),
+      (api) => getWeek(api, 'ENG-INT', 3),
       'GET',
       '/api/voxmira/week?course=ENG-INT&week=3',
       undefined,
@@ -67,7 +69,7 @@ describe('every operation', () => {
     ],
     [
       'progress',
-      (api) => api.progress('ENG-ADV'),
+      (api) => getProgress(api, 'ENG-ADV'),
       'GET',
       '/api/voxmira/progress?course=ENG-ADV',
       undefined,
@@ -76,7 +78,7 @@ describe('every operation', () => {
     ],
     [
       'fix-ups',
-      (api) => api.fixUps('ENG INT'),
+      (api) => getFixUps(api, 'ENG INT'),
       'GET',
       '/api/voxmira/fixups?course=ENG+INT',
       undefined,
@@ -139,7 +141,7 @@ describe('every operation', () => {
     ],
     [
       'roleStart from the session',
-      (api) => api.roleStart('ENG-INT', 'sw', 'int-w1-rp-market', null),
+      (api) => startRolePlay(api, 'ENG-INT', 'sw', 'int-w1-rp-market', null),
       'POST',
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":"int-w1-rp-market","situation":null,"help_language":"sw","week_no":null}',
@@ -148,7 +150,7 @@ describe('every operation', () => {
     ],
     [
       'roleStart from the Library',
-      (api) => api.roleStart('ENG-INT', '', null, 'Paying at the bank'),
+      (api) => startRolePlay(api, 'ENG-INT', '', null, 'Paying at the bank'),
       'POST',
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":null,"situation":"Paying at the bank","help_language":"","week_no":null}',
@@ -157,7 +159,7 @@ describe('every operation', () => {
     ],
     [
       'roleTurn',
-      (api) => api.roleTurn(4, 'How much is it?'),
+      (api) => sayTurn(api, 4, 'How much is it?'),
       'POST',
       '/api/voxmira/roleplay/turn',
       '{"conversation_id":4,"transcript":"How much is it?"}',
@@ -166,7 +168,7 @@ describe('every operation', () => {
     ],
     [
       'roleFinish',
-      (api) => api.roleFinish(4, 'ENG-INT', null),
+      (api) => finishRolePlay(api, 4, 'ENG-INT', null),
       'POST',
       '/api/voxmira/roleplay/finish',
       '{"conversation_id":4,"course":"ENG-INT","session_id":null}',
@@ -175,7 +177,7 @@ describe('every operation', () => {
     ],
     [
       'missionReport',
-      (api) => api.missionReport('ENG-INT', 'int-w1-m1', 12, 'I asked the price.'),
+      (api) => reportMission(api, 'ENG-INT', 'int-w1-m1', 12, 'I asked the price.'),
       'POST',
       '/api/voxmira/mission/report',
       '{"course":"ENG-INT","session_id":12,"mission_id":"int-w1-m1","transcript":"I asked the price."}',
@@ -184,7 +186,7 @@ describe('every operation', () => {
     ],
     [
       'check',
-      (api) => api.check('ENG-INT', null, 'My market is near town.'),
+      (api) => sendCheck(api, 'ENG-INT', null, 'My market is near town.'),
       'POST',
       '/api/voxmira/check',
       '{"course":"ENG-INT","session_id":null,"transcript":"My market is near town."}',
@@ -235,7 +237,7 @@ describe('every operation', () => {
 
   it('lets the refusals and transport errors of the other operations through', async () => {
     const { api } = client(() => json(404, { detail: 'No such conversation.' }));
-    await expect(api.roleTurn(99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.'));
+    await expect(sayTurn(api, 99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.'));
     const dropped = new TypeError('Failed to fetch');
     const offline = client(() => Promise.reject(dropped));
     await expect(offline.api.attempt(shuffled)).rejects.toBe(dropped);

@@ -1,4 +1,4 @@
-import type { CheckResult } from '../api/live_replies.ts';
+import { sendCheck, type CheckResult } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import type { CheckViewProps } from './inputs.ts';
 import { LiveState } from './live_state.ts';
@@ -14,7 +14,7 @@ export class CheckViewState extends LiveState<CheckViewProps> {
     try {
       // Sent even when nothing was heard: the server's answer says so kindly. Not cancelled with the
       // page: the server keeps the answer for Progress.
-      result = await api.check(course, sessionId, words);
+      result = await sendCheck(api, course, sessionId, words);
     } catch {
       result = {
         summary: copy.t(

@@ -1,3 +1,4 @@
+import { reportMission } from '../api/live_requests.ts';
 import type { MissionViewProps } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -29,7 +30,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
     }
     try {
       // Not cancelled with the page: the server keeps the report as the learner's mission note.
-      const { encouragement, correction } = await api.missionReport(course, missionId, sessionId, words);
+      const { encouragement, correction } = await reportMission(api, course, missionId, sessionId, words);
       if (!this.mounted) return;
       this.setState(() => {
         this.message = encouragement;

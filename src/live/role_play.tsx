@@ -6,7 +6,7 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { RolePlayViewProps } from './inputs.ts';
-import type { Feedback } from '../api/live_replies.ts';
+import type { Feedback } from '../api/live_requests.ts';
 import { RolePlayViewState } from './role_play_state.ts';
 import './live.css';
 

@@ -1,5 +1,5 @@
 import { ApiException } from '../api/api.ts';
-import type { Feedback } from '../api/live_replies.ts';
+import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
@@ -37,7 +37,8 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
     const { api, copy, course, helpLanguageCode, rolePlayId, situation } = this.inputs;
     await this.request(async () => {
       try {
-        const opening = await api.roleStart(
+        const opening = await startRolePlay(
+          api,
           course,
           helpLanguageCode,
           situation === null ? rolePlayId : null,
@@ -81,7 +82,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         this.lines = [...this.lines, { speaker: 'You', text: words }];
       });
       try {
-        const answer = await this.inputs.api.roleTurn(conversationId, words, { signal: this.signal });
+        const answer = await sayTurn(this.inputs.api, conversationId, words, { signal: this.signal });
         this.setState(() => {
           this.lines = [...this.lines, { speaker: 'Zuzedez', text: answer.replyText }];
         });
@@ -130,7 +131,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         let feedback: Feedback;
         try {
           // Not cancelled with the page: the server marks the scene done for the can-do list.
-          feedback = await api.roleFinish(conversationId, course, sessionId);
+          feedback = await finishRolePlay(api, conversationId, course, sessionId);
         } catch {
           feedback = defaultFeedback(copy);
         }

@@ -1,6 +1,8 @@
 import type { VoxmiraApi } from '../api/api.ts';
 import type { AttemptKind } from '../api/attempt_entry.ts';
-import type { PlanActivity, TodayPlan } from '../api/today_plan.ts';
+import { getFixUps } from '../api/practice_requests.ts';
+import { readPlanActivities, type PlanActivity } from '../api/plan_activities.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import type { Copy } from '../core/copy.ts';
 
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
@@ -41,7 +43,7 @@ export interface PreparedSession {
  */
 export async function prepareSession(inputs: PlanInputs, signal: AbortSignal): Promise<PreparedSession | undefined> {
   const steps: Step[] = [];
-  for (const activity of inputs.plan.activities) {
+  for (const activity of readPlanActivities(inputs.plan)) {
     if (activity.type === 'fix_ups') {
       if (signal.aborted) return undefined;
       await addFixUps(inputs, steps, signal);
@@ -105,7 +107,7 @@ function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
 /** Adds the learner's fix-ups at their place in the walk; a failure of the request ends this activity quietly. */
 async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal): Promise<void> {
   try {
-    const fixUps = await inputs.api.fixUps(inputs.course, { signal });
+    const fixUps = await getFixUps(inputs.api, inputs.course, { signal });
     const title = inputs.copy.t('Say it again, slowly', 'Sema tena, polepole');
     steps.push(...fixUps.map(({ text, itemId }) => ({ kind: 'fix_up' as const, title, text, itemId })));
   } catch {

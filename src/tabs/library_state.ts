@@ -1,5 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import type { WeekLibrary } from '../api/practice_replies.ts';
+import { getWeek, type WeekLibrary } from '../api/practice_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
@@ -39,7 +39,7 @@ export class LibraryPageState extends PageState<LibraryInputs> {
       // A plan without a week number leaves nothing to ask for.
       const { weekNo } = await api.today(course, { signal });
       if (weekNo === null) return;
-      const week = await api.week(course, weekNo, { signal });
+      const week = await getWeek(api, course, weekNo, { signal });
       this.setState(() => {
         this.weekLibrary = week;
       });

@@ -1,5 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import type { Progress } from '../api/practice_replies.ts';
+import { getProgress, type Progress } from '../api/practice_requests.ts';
 import { PageState } from '../core/page_state.ts';
 
 export interface ProgressInputs {
@@ -16,7 +16,7 @@ export class ProgressPageState extends PageState<ProgressInputs> {
 
   async load(): Promise<void> {
     try {
-      const figures = await this.inputs.api.progress(this.inputs.course, { signal: this.signal });
+      const figures = await getProgress(this.inputs.api, this.inputs.course, { signal: this.signal });
       this.setState(() => {
         this.figures = figures;
       });

@@ -1,3 +1,13 @@
+// The live activities' requests, each with the reader of its reply, here rather than on the client so
+// that they load with the live activities.
+import { paths } from '../../contract/paths.ts';
+import type {
+  CheckBody,
+  MissionReportBody,
+  RolePlayFinishBody,
+  RolePlayStartBody,
+  RolePlayTurnBody,
+} from '../../contract/requests.ts';
 import type {
   CheckReply,
   MissionReportReply,
@@ -5,6 +15,7 @@ import type {
   RolePlayStartReply,
   RolePlayTurnReply,
 } from '../../contract/replies.ts';
+import type { Requested, VoxmiraApi } from './api.ts';
 import { objectList, optionalList, optionalText, requiredInt, textForm, type Loose } from './read.ts';
 
 /** The start of a conversation with Zuzedez. */
@@ -15,6 +26,25 @@ export interface RolePlayOpening {
   mustUse: string[];
   /** What Zuzedez says first. */
   openingLine: string;
+}
+
+/** A role-play of the course (`rolePlayId`) or the learner's own situation. */
+export async function startRolePlay(
+  api: VoxmiraApi,
+  course: string,
+  helpLanguage: string,
+  rolePlayId: string | null,
+  situation: string | null,
+  options: Requested = {},
+): Promise<RolePlayOpening> {
+  const body: RolePlayStartBody = {
+    course,
+    role_play_id: rolePlayId,
+    situation,
+    help_language: helpLanguage,
+    week_no: null,
+  };
+  return readRolePlayOpening(await api.send('POST', paths.rolePlayStart, { body, ...options }));
 }
 
 /** A conversation id is required and "must_use", when given, a list: otherwise a type error. */
@@ -37,6 +67,16 @@ export interface TurnAnswer {
   done: boolean;
 }
 
+export async function sayTurn(
+  api: VoxmiraApi,
+  conversationId: number,
+  transcript: string,
+  options: Requested = {},
+): Promise<TurnAnswer> {
+  const body: RolePlayTurnBody = { conversation_id: conversationId, transcript };
+  return readTurnAnswer(await api.send('POST', paths.rolePlayTurn, { body, ...options }));
+}
+
 export function readTurnAnswer(reply: Loose<RolePlayTurnReply>): TurnAnswer {
   return { replyText: optionalText(reply.reply_text), done: reply.done === true };
 }
@@ -52,6 +92,16 @@ export interface Feedback {
   wentWell: string[];
   sayItBetter: Better[];
   nextStep: string;
+}
+
+export async function finishRolePlay(
+  api: VoxmiraApi,
+  conversationId: number,
+  course: string,
+  sessionId: number | null,
+): Promise<Feedback> {
+  const body: RolePlayFinishBody = { conversation_id: conversationId, course, session_id: sessionId };
+  return readFeedback(await api.send('POST', paths.rolePlayFinish, { body }));
 }
 
 export function readFeedback(reply: Loose<RolePlayFinishReply>): Feedback {
@@ -72,6 +122,17 @@ export interface MissionAnswer {
   correction: string;
 }
 
+export async function reportMission(
+  api: VoxmiraApi,
+  course: string,
+  missionId: string | null,
+  sessionId: number | null,
+  transcript: string,
+): Promise<MissionAnswer> {
+  const body: MissionReportBody = { course, session_id: sessionId, mission_id: missionId, transcript };
+  return readMissionAnswer(await api.send('POST', paths.missionReport, { body }));
+}
+
 export function readMissionAnswer(reply: Loose<MissionReportReply>): MissionAnswer {
   return { encouragement: optionalText(reply.encouragement), correction: optionalText(reply.correction) };
 }
@@ -86,6 +147,16 @@ export interface CheckItem {
 export interface CheckResult {
   summary: string;
   items: CheckItem[];
+}
+
+export async function sendCheck(
+  api: VoxmiraApi,
+  course: string,
+  sessionId: number | null,
+  transcript: string,
+): Promise<CheckResult> {
+  const body: CheckBody = { course, session_id: sessionId, transcript };
+  return readCheckResult(await api.send('POST', paths.check, { body }));
 }
 
 export function readCheckResult(reply: Loose<CheckReply>): CheckResult {

@@ -1,10 +1,23 @@
+// The Library's week, the Progress figures and the session's fix-ups: each request with the reader of its
+// reply, here rather than on the client so that they load with the pages that ask for them.
+import { paths } from '../../contract/paths.ts';
 import type { FixUpsReply, ProgressReply, WeekReply } from '../../contract/replies.ts';
+import { forCourse, type Requested, type VoxmiraApi } from './api.ts';
 import { isObject, objectList, optionalId, optionalList, optionalText, textForm, type Loose } from './read.ts';
 
 /** The week's library: the phrases to replay and the role-plays to see, each in text form. */
 export interface WeekLibrary {
   phrases: { text: string }[];
   rolePlays: { title: string; goal: string }[];
+}
+
+export async function getWeek(
+  api: VoxmiraApi,
+  course: string,
+  weekNo: number,
+  options: Requested = {},
+): Promise<WeekLibrary> {
+  return readWeekLibrary(await api.send('GET', `${forCourse(paths.week, course)}&week=${weekNo}`, options));
 }
 
 /** Without a library object both lists are empty. */
@@ -26,6 +39,10 @@ export interface Progress {
   days: string;
   recordings: { kind: string; week: string; createdAt: string }[];
   canDo: { text: string; done: boolean }[];
+}
+
+export async function getProgress(api: VoxmiraApi, course: string, options: Requested = {}): Promise<Progress> {
+  return readProgress(await api.send('GET', forCourse(paths.progress, course), options));
 }
 
 export function readProgress(reply: Loose<ProgressReply>): Progress {
@@ -50,6 +67,10 @@ export interface FixUp {
   /** The line, trimmed; never empty. */
   text: string;
   itemId: string | undefined;
+}
+
+export async function getFixUps(api: VoxmiraApi, course: string, options: Requested = {}): Promise<FixUp[]> {
+  return readFixUps(await api.send('GET', forCourse(paths.fixUps, course), options));
 }
 
 /**
