@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 

@@ -41,7 +41,7 @@ const live = () => ({ ...inputs(), sessionId: 7, onMoveOn: () => {}, onClose: ()
 const rolePlay = () =>
   new RolePlayViewState({ ...live(), rolePlayId: 'int-w1-rp-market', helpLanguageCode: '', situation: null });
 const plan = readTodayPlan({ week_no: 1, day_no: 2, title: 'At the market', activities: [{ type: 'fix_ups' }] });
-const session = () => new SessionPageState({ ...inputs(), plan, onDone: () => {}, onClose: () => {} });
+const session = () => new SessionPageState({ ...inputs(), plan, onDone: () => {} });
 
 interface Leaving {
   /** The request held back until after the learner left. */

@@ -5,14 +5,13 @@ import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import type { RolePlayViewProps } from './inputs.ts';
 import type { Feedback } from '../api/live_requests.ts';
-import { RolePlayViewState } from './role_play_state.ts';
+import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
-export function RolePlayView(props: RolePlayViewProps) {
-  const state = usePageState((inputs: RolePlayViewProps) => new RolePlayViewState(inputs), props);
+export function RolePlayView(props: RolePlayInputs) {
+  const state = usePageState((inputs: RolePlayInputs) => new RolePlayViewState(inputs), props);
   const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
   // The newest line stays in sight.
@@ -48,11 +47,7 @@ export function RolePlayView(props: RolePlayViewProps) {
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
-      <TextButton
-        label={copy.t('End and get feedback', 'Maliza upate msaada')}
-        disabled={state.busy}
-        onPressed={() => void state.finish()}
-      />
+      <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>
   );
@@ -63,16 +58,16 @@ function FeedbackScreen({
   feedback,
   onMoveOn,
   onSay,
-}: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
+}: RolePlayInputs & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>
+      <h2 class="heading">{copy.wentWell}</h2>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
         </p>
       ))}
-      <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
+      <h2 class="heading">{copy.sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
           {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
@@ -81,7 +76,7 @@ function FeedbackScreen({
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
               <Icon svg={volume} size={20} />
-              {copy.t('Say it', 'Sema')}
+              {copy.sayIt}
             </button>
           )}
         </section>

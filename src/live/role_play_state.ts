@@ -3,7 +3,7 @@ import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/li
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
-import type { RolePlayViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 export type Speaker = 'Zuzedez' | 'You';
@@ -13,8 +13,14 @@ export interface Line {
   text: string;
 }
 
+export interface RolePlayInputs extends LiveInputs {
+  rolePlayId: string | null;
+  helpLanguageCode: string;
+  situation: string | null;
+}
+
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
-export class RolePlayViewState extends LiveState<RolePlayViewProps> {
+export class RolePlayViewState extends LiveState<RolePlayInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   conversationId: number | null = null;
   title = '';
@@ -54,13 +60,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         });
         await this.play(opening.openingLine);
       } catch (error) {
-        const message =
-          error instanceof ApiException
-            ? error.detail
-            : copy.t(
-                'Zuzedez needs a connection for this conversation. Phrases and drills still work.',
-                'Zuzedez anahitaji mtandao kwa mazungumzo. Sentensi na sauti bado zinafanya kazi.',
-              );
+        const message = error instanceof ApiException ? error.detail : copy.needsConnection;
         this.setState(() => {
           this.message = message;
         });
@@ -178,8 +178,8 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
 
 function defaultFeedback(copy: Copy): Feedback {
   return {
-    wentWell: [copy.t('You stayed in the conversation.', 'Ulibaki kwenye mazungumzo.')],
+    wentWell: [copy.stayedInConversation],
     sayItBetter: [],
-    nextStep: copy.t('Try the scene once more when you are ready.', 'Jaribu tukio tena ukiwa tayari.'),
+    nextStep: copy.trySceneAgain,
   };
 }

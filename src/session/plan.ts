@@ -75,7 +75,7 @@ function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
         audioHash: item.audioHash,
       }));
     case 'pronunciation': {
-      const title = activity.focus ?? copy.t('Sound drill', 'Sauti');
+      const title = activity.focus ?? copy.soundDrill;
       return activity.drills.map((drill) => ({
         kind: 'drill',
         title,
@@ -108,7 +108,7 @@ function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
 async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal): Promise<void> {
   try {
     const fixUps = await getFixUps(inputs.api, inputs.course, { signal });
-    const title = inputs.copy.t('Say it again, slowly', 'Sema tena, polepole');
+    const title = inputs.copy.sayItAgainSlowly;
     steps.push(...fixUps.map(({ text, itemId }) => ({ kind: 'fix_up' as const, title, text, itemId })));
   } catch {
     // Fix-ups are a background help: the session goes on without them.
@@ -116,5 +116,5 @@ async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal)
 }
 
 function listenAndRepeat(copy: Copy): string {
-  return copy.t('Listen and repeat', 'Sikiliza na rudia');
+  return copy.listenAndRepeat;
 }

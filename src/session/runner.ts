@@ -1,7 +1,4 @@
-import type { VoxmiraApi } from '../api/api.ts';
-import type { TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
-import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
@@ -9,23 +6,18 @@ import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
-import { isLineStep, prepareSession, type Step } from './plan.ts';
+import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
-export interface SessionPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
+export interface SessionInputs extends PlanInputs {
   voice: Voice;
-  course: string;
-  plan: TodayPlan;
   onDone: (result: DayDone) => void;
-  onClose: () => void;
 }
 
 /** The longest a line of the daily session may be listened to, in seconds. */
 const LISTEN_SECONDS = 15;
 
 /** Takes the learner through the day's steps, reports every attempt and completes the session. */
-export class SessionPageState extends PageState<SessionPageProps> {
+export class SessionPageState extends PageState<SessionInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   steps: readonly Step[] = [];
   index = 0;
@@ -94,10 +86,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       if (!this.held) this.refusedAfterRelease = press;
       this.setState(() => {
         this.listening = false;
-        this.message = this.inputs.copy.t(
-          'The microphone did not start. Allow the microphone, then hold the button and speak.',
-          'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
-        );
+        this.message = this.inputs.copy.micDidNotStart;
       });
     } else if (!this.held || !this.mounted) {
       // The finger was lifted, or the page left, before the microphone came on: turn it off again.
@@ -191,7 +180,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     if (this.message !== null) return this.message;
     if (this.transcript === '') return copy.noMic;
     if (this.heard?.understood) return copy.caught;
-    if (this.tries < 2) return copy.t('Almost. Try once more, or move on.', 'Karibu. Jaribu tena, au endelea.');
+    if (this.tries < 2) return copy.almost;
     return copy.missed;
   }
 

@@ -7,7 +7,7 @@ import { MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
 import type { DayDone } from './done_page.tsx';
-import { SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './runner.ts';
 
 export { settle } from '../platform/memory/settle.ts';
 export { pathOf };
@@ -41,18 +41,16 @@ export type PlanReply = Parameters<typeof readTodayPlan>[0];
 /** A session page's state, shown, with its redraws counted and its results caught. */
 export function openSession(platform: SessionPlatform, plan: PlanReply, course = 'ENG-INT') {
   const done: DayDone[] = [];
-  let closed = 0;
-  const inputs: SessionPageProps = {
+  const inputs: SessionInputs = {
     copy: platform.copy,
     api: platform.api,
     voice: platform.voice,
     course,
     plan: readTodayPlan(plan),
     onDone: (result) => done.push(result),
-    onClose: () => closed++,
   };
   const state = new SessionPageState(inputs);
   let redraws = 0;
   state.mount(() => redraws++);
-  return { state, done, closed: () => closed, redraws: () => redraws };
+  return { state, done, redraws: () => redraws };
 }

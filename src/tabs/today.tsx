@@ -1,5 +1,4 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import type { VoxmiraApi } from '../api/api.ts';
 import type { Course } from '../api/courses.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { firstName, type Copy } from '../core/copy.ts';
@@ -14,19 +13,15 @@ import { TodayPageState, type TodayInputs } from './today_state.ts';
 import './tabs.css';
 import './today.css';
 
-export interface TodayPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  course: string;
+export interface TodayPageProps extends TodayInputs {
   name: string;
   courses: Course[];
   onStart: (plan: TodayPlan) => void;
   onTab: (page: Page) => void;
-  onPick: (code: string) => Promise<void>;
 }
 
 export function TodayPage(props: TodayPageProps) {
-  const state = usePageState<TodayInputs, TodayPageState>((inputs) => new TodayPageState(inputs), props);
+  const state = usePageState((inputs: TodayInputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
   const entry = courses.find((c) => c.code === course);
   const several = courses.length >= 2;
@@ -99,12 +94,10 @@ function PlanCard({
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
-          {copy.t('Week', 'Wiki')} {plan.week} · {copy.t('Day', 'Siku')} {plan.day}
+          {copy.week} {plan.week} · {copy.day} {plan.day}
         </p>
         <h2 class="heading">{plan.title ?? copy.today}</h2>
-        <p class="body-text">
-          {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
-        </p>
+        <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>
       {daysDone !== 0 && (
@@ -116,14 +109,14 @@ function PlanCard({
           </span>
           {streak !== 0 && (
             <span>
-              {streak} {copy.t('day streak', 'siku mfululizo')}
+              {streak} {copy.dayStreak}
             </span>
           )}
         </div>
       )}
       {weekTitle !== '' && (
         <p class="body-text">
-          {copy.t('This week', 'Wiki hii')}: {weekTitle}
+          {copy.thisWeek}: {weekTitle}
         </p>
       )}
     </>

@@ -2,9 +2,8 @@ import type { VoxmiraApi } from '../api/api.ts';
 import { readSavedPlan, type TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
-import { savedPlanKey } from '../core/keys.ts';
+import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { service } from '../platform/registry.ts';
 import { resendQueued } from '../api/attempt_queue.ts';
 
 export interface TodayInputs {
@@ -40,7 +39,6 @@ export class TodayPageState extends PageState<TodayInputs> {
       this.plan = undefined;
       this.offlineMessage = undefined;
     });
-    const preferences = service('preferences');
     let plan: TodayPlan;
     try {
       plan = await api.today(course, { signal: this.signal });
@@ -51,13 +49,13 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (!current()) return;
       this.setState(() => {
         if (saved) this.plan = saved;
-        else this.offlineMessage = copy.t(OFFLINE_EN, OFFLINE_SW);
+        else this.offlineMessage = copy.weekNotOnPhone;
       });
       return;
     }
     if (signedIn()) {
       try {
-        await preferences.setString(savedPlanKey(course), plan.json);
+        await savedPlan(course).write(plan.json);
       } catch {
         // A full store keeps the older copy; today's plan still shows.
       }
@@ -77,7 +75,7 @@ export class TodayPageState extends PageState<TodayInputs> {
 
   private async savedPlan(course: string): Promise<TodayPlan | undefined> {
     try {
-      const text = await service('preferences').getString(savedPlanKey(course));
+      const text = await savedPlan(course).read();
       return text === undefined ? undefined : readSavedPlan(text);
     } catch {
       return undefined;
@@ -100,8 +98,3 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (code !== undefined) this.inputs.onPick(code).catch(() => {});
   }
 }
-
-const OFFLINE_EN =
-  'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
-const OFFLINE_SW =
-  'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.';
