@@ -3,7 +3,7 @@
 import type { Endpoint } from './paths.ts';
 
 /** Every refusal (status 400 or above): the sentence the learner sees. */
-export interface Refusal {
+export interface RefusalReply {
   detail: string;
 }
 

@@ -1,5 +1,6 @@
 // The practice server as one hono app: the API under /api and the built app everywhere else.
 import { Hono } from 'hono';
+import type { RefusalReply } from '../contract/replies.ts';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
@@ -22,7 +23,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     '/api/*',
     bodyLimit({
       maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: 'The request is too large.' }, 413),
+      onError: (c) => c.json({ detail: 'The request is too large.' } satisfies RefusalReply, 413),
     }),
   );
   app.use('/api/*', async (c, next) => {
@@ -58,10 +59,13 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   });
 
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ detail: error.detail }, error.status);
+    if (error instanceof Refusal) return c.json({ detail: error.detail } satisfies RefusalReply, error.status);
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.json({ detail: 'Something went wrong on the practice server. Please try again.' }, 500);
+    return c.json(
+      { detail: 'Something went wrong on the practice server. Please try again.' } satisfies RefusalReply,
+      500,
+    );
   });
   return app;
 }

@@ -6,7 +6,7 @@ import type {
   SessionCompleteBody,
   SessionStartBody,
 } from '../../contract/requests.ts';
-import type { AudioReply, RefreshReply, SessionStartReply } from '../../contract/replies.ts';
+import type { AudioReply, RefreshReply, RefusalReply, SessionStartReply } from '../../contract/replies.ts';
 import { service } from '../platform/registry.ts';
 import type { HttpMethod, HttpResponse } from '../platform/http.ts';
 import { readAccess, readLogin, type Access, type Login } from './account_replies.ts';
@@ -115,6 +115,7 @@ export class VoxmiraApi {
     }
   }
 
+  /** One request and its reply object, for the readers in src/api; pages call the operations instead. */
   async send(method: string, path: string, options: { body?: object } & Requested = {}): Promise<Reply> {
     const post = method === 'POST';
     const body =
@@ -131,9 +132,8 @@ export class VoxmiraApi {
     }
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
-      throw new ApiException(
-        typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`,
-      );
+      const { detail }: Loose<RefusalReply> = reply;
+      throw new ApiException(typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`);
     }
     return reply;
   }
