@@ -1,4 +1,4 @@
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
@@ -42,7 +42,7 @@ export function CheckView(props: CheckViewProps) {
       <h1 class="heading live-small-heading">{copy.speakingCheck}</h1>
       <p class="heading live-prompt">{props.prompt}</p>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );

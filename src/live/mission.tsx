@@ -1,4 +1,4 @@
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
@@ -28,7 +28,7 @@ export function MissionView(props: MissionViewProps) {
         {state.correction !== null && state.correction !== '' && <p class="live-correction">{state.correction}</p>}
       </div>
       {state.reporting ? (
-        <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+        <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       ) : (
         <PillButton label={copy.iDidIt} onPressed={() => state.didIt()} />
       )}

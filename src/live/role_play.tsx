@@ -1,6 +1,6 @@
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -46,7 +46,7 @@ export function RolePlayView(props: RolePlayInputs) {
         {state.message}
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>

@@ -68,6 +68,10 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
     });
   }
 
+  protected override get livePlayer(): AudioPlayer {
+    return this.player;
+  }
+
   /** The microphone works only in a conversation that is under way. */
   protected override acceptsPress(): boolean {
     return this.conversationId !== null && this.feedback === null;
@@ -112,6 +116,7 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
         await this.player.stop();
         if (!this.mounted) return;
         await this.player.playBytes(bytes);
+        this.quietDuringHold();
         return;
       } catch {
         // A file the player cannot play is spoken by the device instead.
@@ -119,6 +124,7 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
       }
     }
     await voice.say(text);
+    this.quietDuringHold();
   }
 
   async finish(): Promise<void> {

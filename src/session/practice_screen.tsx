@@ -62,8 +62,8 @@ export function PracticeScreen({
       </h1>
       {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
       <div class="practice-listen">
-        <button type="button" class="outlined-button" onClick={() => state.hear(text)}>
-          <Icon svg={speaker} size={20} />
+        <button type="button" class="outlined-button" aria-busy={state.fetchingLine} onClick={() => state.hear(text)}>
+          {state.fetchingLine ? <span class="listen-busy" aria-hidden="true" /> : <Icon svg={speaker} size={20} />}
           {copy.listen}
         </button>
         <button type="button" class="outlined-button" onClick={() => state.hear(text, true)}>
@@ -87,11 +87,23 @@ export function PracticeScreen({
         ) : null}
       </section>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <HoldButton
+        copy={copy}
+        listening={state.listening}
+        unavailable={!voice.hasRecognizer}
+        onHold={(pressed) => void state.hold(pressed)}
+        onCancel={() => state.cancelHold()}
+      />
       <button type="button" class="practice-move-on" onClick={() => void state.next()}>
         {copy.moveOn}
       </button>
-      {voice.recognizerReady ? null : <p class="practice-cannot-hear">{copy.noMic}</p>}
+      {voice.hasRecognizer ? (
+        voice.recognizerReady ? null : (
+          <p class="practice-cannot-hear">{copy.noMic}</p>
+        )
+      ) : (
+        <p class="practice-cannot-hear">{copy.cannotHear}</p>
+      )}
     </main>
   );
 }
