@@ -40,7 +40,7 @@ export interface RolePlayStartBody {
   course: string;
   role_play_id: string | null;
   situation: string | null;
-  help_language: string | null;
+  help_language?: string | null;
   week_no?: number | null;
 }
 

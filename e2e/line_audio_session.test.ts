@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import {
   holdToSpeak,
   installFakeSpeech,
@@ -92,6 +93,7 @@ test('without a speech recognizer the practice screen says the browser cannot he
 }) => {
   await onFirstLine(page, { noRecognizer: true });
   await expect(page.getByText('This browser cannot hear you. You can still listen and move on.')).toBeVisible();
+  await expectAccessible(page, 'a phrase step without a speech recognizer');
   await expect(page.getByRole('button', { name: 'Hold to speak' })).toBeDisabled();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
 import { fingerDown, fingerUp, middleOf } from './touch.ts';
@@ -67,6 +68,7 @@ test('a short tap on the microphone listens only while touched, sends nothing an
   await queueHeard(page, { partial: ['how'], final: 'how much' });
   await page.getByRole('button', { name: 'Hold to speak' }).tap();
   await expect(page.getByRole('status').getByText(HINT)).toBeVisible();
+  await expectAccessible(page, 'a phrase step with the hint to hold');
   await expect.poll(async () => (await watched(page)).playingAtStart).toHaveLength(1);
   await expect.poll(async () => (await watched(page)).microphonesOn).toBe(0);
   await page.waitForTimeout(1_200);

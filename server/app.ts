@@ -4,7 +4,8 @@ import type { RefusalReply } from '../contract/replies.ts';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
-import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from './routes/http.ts';
+import { bearerToken, languageOf, Refusal, type Env, type Services } from './routes/http.ts';
+import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
@@ -19,11 +20,15 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', browserProtections);
+  app.use('/api/*', async (c, next) => {
+    c.set('language', askedLanguage(c.req.header('Accept-Language')));
+    await next();
+  });
   app.use(
     '/api/*',
     bodyLimit({
       maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: 'The request is too large.' } satisfies RefusalReply, 413),
+      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge } satisfies RefusalReply, 413),
     }),
   );
   app.use('/api/*', async (c, next) => {
@@ -39,7 +44,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     const learner = learnerId === undefined ? undefined : learnerById(db, learnerId);
     if (learner === undefined) {
       c.header('WWW-Authenticate', 'Bearer');
-      throw new Refusal(401, 'Please sign in again.');
+      throw new Refusal(401, (t) => t.signInAgain);
     }
     c.set('learner', learner);
     await next();
@@ -48,7 +53,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     app.route('/api/voxmira', routes(services));
 
   app.all('/api/*', () => {
-    throw new Refusal(404, notFoundDetail);
+    throw new Refusal(404, (t) => t.nothingHere);
   });
 
   const files = dist === undefined ? undefined : new AppFiles(dist);
@@ -59,13 +64,11 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   });
 
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ detail: error.detail } satisfies RefusalReply, error.status);
+    if (error instanceof Refusal)
+      return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.json(
-      { detail: 'Something went wrong on the practice server. Please try again.' } satisfies RefusalReply,
-      500,
-    );
+    return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);
   });
   return app;
 }

@@ -19,6 +19,7 @@ import {
   accountCourse,
   bodySchema,
   checked,
+  languageOf,
   queryCourse,
   readBody,
   Refusal,
@@ -26,6 +27,7 @@ import {
   type Env,
   type Services,
 } from './http.ts';
+import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -54,9 +56,13 @@ export function lineHash(text: string): string {
 }
 
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server.
-function planActivity(activity: Activity): PlanActivity {
+// check's keywords stay on the server; a drill's tip is in the learner's help language.
+function planActivity(activity: Activity, lang: Lang): PlanActivity {
   switch (activity.type) {
+    case 'pronunciation': {
+      const { tip, tip_sw, ...drill } = activity;
+      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+    }
     case 'phrases':
       return {
         type: 'phrases',
@@ -94,7 +100,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...practiceDays(db, learner.id, book.course.code, now),
-      activities: day.activities.map(planActivity),
+      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     } satisfies TodayReply);
   });
 
@@ -102,7 +108,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
     const rolePlays = week.days.flatMap((day) =>
       day.activities.flatMap((activity) =>
         activity.type === 'role_play'
@@ -146,7 +152,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
     const session = findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = courseOf(c, session.course);
     completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
     return c.json({ completed: true } satisfies SessionCompleteReply);
@@ -157,7 +163,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const attempt = await readBody(c, attemptBody);
     courseOf(c, attempt.course);
     if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
-      throw new Refusal(404, 'That practice session was not found.');
+      throw new Refusal(404, (t) => t.sessionNotFound);
     }
     recordAttempt(db, learner.id, attempt, clock());
     return c.json({ recorded: true } satisfies AttemptReply);

@@ -8,7 +8,7 @@ import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from
 import { getFixUps, getProgress, getWeek } from './practice_requests.ts';
 
 const base = 'http://127.0.0.1:8181';
-const signedIn = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+const signedIn = { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok' };
 
 function client(handler: HttpHandler): { api: VoxmiraApi; http: MemoryHttp } {
   const http = new MemoryHttp(handler);

@@ -7,9 +7,10 @@ import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
-import { usePageFocus } from './page_focus.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
+import { BackStackContext } from '../ui/back_layer.ts';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
 
@@ -27,6 +28,7 @@ const LATER_PAGES = [SessionPage, DonePage, LibraryPage, ProgressPage, SettingsP
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
   const gate = usePageState(() => new GateState(), NO_INPUTS);
+  const { copy } = gate;
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
   const onTab = (page: Page) => gate.show(page);
@@ -35,11 +37,14 @@ export function Gate() {
     // Once the first page is on screen, so that a later tap never waits on the network.
     if (shown) for (const page of LATER_PAGES) void page.preload();
   }, [shown]);
-  const root = usePageFocus(gate.page);
+  // The first page is where the app starts; every later one takes the focus to its title.
+  const root = useHeadingFocus<HTMLDivElement>(gate.page, false);
   return (
-    <div ref={root} class="gate">
-      {shownPage(gate, onTab, course)}
-    </div>
+    <BackStackContext.Provider value={gate.back}>
+      <div ref={root} class="gate" lang={copy.sw ? 'sw' : undefined}>
+        {shownPage(gate, onTab, course)}
+      </div>
+    </BackStackContext.Provider>
   );
 }
 
@@ -48,7 +53,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
   const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
-      return <BusyPage />;
+      return <BusyPage title="Voxmira" />;
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate.show('signin')} />;
     case 'signin':

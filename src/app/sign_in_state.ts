@@ -42,7 +42,9 @@ export class SignInPageState extends PageState<SignInInputs> {
       this.error = undefined;
     });
     try {
-      const { token, name } = await new VoxmiraApi().login(this.email.trim(), this.password);
+      const api = new VoxmiraApi();
+      api.helpLanguage = this.inputs.copy.sw ? 'sw' : 'en';
+      const { token, name } = await api.login(this.email.trim(), this.password);
       if (token === null) throw new ApiException(this.inputs.copy.notEnglish);
       // The gate takes over even when the learner has left this page meanwhile.
       await this.inputs.onSignedIn(token, name ?? 'Learner');

@@ -60,6 +60,9 @@ const en = {
   deleteRecordings: 'Delete my recordings',
   deleteRecordingsDetail: 'This removes the speaking checks and mission notes kept for Then and now.',
   recordingsDeleted: 'Recordings deleted.',
+  deleteRecordingsQuestion: 'Delete your kept speaking checks and mission notes for this course?',
+  delete: 'Delete',
+  keep: 'Keep',
   wifiOnly: 'Download voices on Wi-Fi only',
   signOut: 'Sign out',
 
@@ -163,6 +166,9 @@ const swTexts: Texts = {
   deleteRecordings: 'Futa rekodi zangu',
   deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
   recordingsDeleted: 'Rekodi zimefutwa.',
+  deleteRecordingsQuestion: 'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+  delete: 'Futa',
+  keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
   signOut: 'Toka',
 

@@ -36,6 +36,7 @@ export function PracticeScreen({
         <div
           class="practice-bar"
           role="progressbar"
+          aria-labelledby="practice-title"
           aria-valuemin={0}
           aria-valuemax={count}
           aria-valuenow={position}
@@ -47,8 +48,10 @@ export function PracticeScreen({
           {position}/{count}
         </span>
       </div>
-      <p class="practice-title">{step.title}</p>
-      <h1 class="practice-line">
+      <p id="practice-title" class="practice-title">
+        {step.title}
+      </p>
+      <h1 class="practice-line" lang="en">
         {marked === undefined ? (
           text
         ) : (

@@ -4,6 +4,7 @@ import type { TodayPlan } from '../api/today_plan.ts';
 import { firstName, type Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Badge } from '../ui/badge.tsx';
+import { Spinner } from '../ui/busy_page.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import type { Page } from '../core/page.ts';
@@ -44,13 +45,17 @@ export function TodayPage(props: TodayPageProps) {
         </button>
       </header>
       <main class="tab-body">
+        {/* One title throughout, so that a focus on it stays when the day arrives; until then only a screen reader reads it. */}
+        <h1 class={state.plan ? 'heading today-greeting' : 'visually-hidden'}>
+          {state.plan ? greeting(copy, props.name, state.plan) : copy.today}
+        </h1>
         {state.plan ? (
-          <PlanCard copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+          <PlanCard copy={copy} plan={state.plan} onStart={props.onStart} />
         ) : state.offlineMessage !== undefined ? (
           <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
           <div class="centered">
-            <div class="spinner" role="progressbar" />
+            <Spinner label={copy.today} />
           </div>
         )}
       </main>
@@ -73,30 +78,23 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function PlanCard({
-  copy,
-  name,
-  plan,
-  onStart,
-}: {
-  copy: Copy;
-  name: string;
-  plan: TodayPlan;
-  onStart: (plan: TodayPlan) => void;
-}) {
+function greeting(copy: Copy, name: string, plan: TodayPlan): string {
+  return plan.dayNo === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
+}
+
+function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStart: (plan: TodayPlan) => void }) {
   const firstDay = plan.dayNo === 1;
   const { daysDone, streak, weekTitle } = plan;
   return (
     <>
-      <h1 class="heading today-greeting">
-        {firstDay ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name))}
-      </h1>
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
           {copy.week} {plan.week} · {copy.day} {plan.day}
         </p>
-        <h2 class="heading">{plan.title ?? copy.today}</h2>
+        <h2 class="heading" lang="en">
+          {plan.title ?? copy.today}
+        </h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>
