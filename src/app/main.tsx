@@ -1,8 +1,4 @@
-import '@fontsource/montserrat/latin-900-italic.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+import '../ui/fonts.css';
 import '../ui/theme.css';
 import { render } from 'preact';
 import { registerWebPlatform } from '../platform/web/register.ts';
