@@ -29,8 +29,14 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
         ],
       },
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      // The shell holds what the pages need offline, each file once; the manifest and its icons are the
+      // browser's own business.
+      includeManifestIcons: false,
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg}'] },
+      integration: {
+        beforeBuildServiceWorker(options) {
+          options.injectManifest.additionalManifestEntries = [];
+        },
       },
     }),
   ],

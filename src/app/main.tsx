@@ -10,4 +10,7 @@ export function VoxmiraApp() {
 }
 
 registerWebPlatform();
-render(<VoxmiraApp />, document.getElementById('app')!);
+// The start screen that index.html painted makes way; the boot page draws the same.
+const root = document.getElementById('app')!;
+root.replaceChildren();
+render(<VoxmiraApp />, root);
