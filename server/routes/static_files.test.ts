@@ -109,7 +109,7 @@ describe('answers of the API', () => {
   it('are compressed when large enough and the phone accepts it, and sent as they are otherwise', async () => {
     const { token } = await server.learner();
     const get = (accept: string) =>
-      server.app.request('/api/voxmira/week?course=ENG-INT', {
+      server.app.request('/api/voxmira/today?course=ENG-INT', {
         headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept },
       });
     const plain = await get('');
