@@ -28,8 +28,9 @@ async function install(): Promise<void> {
   const cache = await caches.open(CACHE);
   await Promise.all(
     SHELL.map(async (entry) => {
-      // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated.
-      const response = await fetch(urlOf(entry.url), {
+      // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
+      // index.html under the address the page itself was loaded from.
+      const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
         cache: entry.revision === null ? 'default' : 'no-cache',
         credentials: 'same-origin',
       });
