@@ -1,5 +1,5 @@
 // The server's voice for a line: espeak-ng speaks it, lame makes it an mp3, and the file is kept by a key of
-// the text and the rate. Both programs run as separate processes with argument lists; the text goes in
+// the encoding, the text and the rate. Both programs run as separate processes with argument lists; the text goes in
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -35,8 +35,13 @@ export function findPrograms(searchPath = process.env.PATH ?? ''): Programs | un
 
 export const audioKeyPattern = /^[0-9a-f]{64}$/;
 
+// 16 kHz mono at 24 kbit/s, half the bytes of 22 kHz at 48 kbit/s; the low-pass at 7 kHz keeps the hiss of
+// "s" and "f". The encoding is part of each file's key, so files of another encoding are never served.
+const ENCODING = 'mp3-16k-24k-lp7';
+const LAME_ENCODING = ['-m', 'm', '--resample', '16', '-b', '24', '--lowpass', '7'];
+
 function audioKey(text: string, rate: number): string {
-  return createHash('sha256').update(`${rate}\n${text}`).digest('hex');
+  return createHash('sha256').update(`${ENCODING}\n${rate}\n${text}`).digest('hex');
 }
 
 // espeak-ng speaks about 175 words a minute at rate 1.
@@ -83,7 +88,7 @@ export class LineVoice {
       stdio: ['pipe', 'pipe', 'ignore'],
     });
     // A role-play line is wanted at once: the quickest encoding will do.
-    const lame = spawn(programs.lame, ['--quiet', '-m', 'm', '-b', '48', '-q', fast ? '9' : '5', '-', partial], {
+    const lame = spawn(programs.lame, ['--quiet', ...LAME_ENCODING, '-q', fast ? '9' : '5', '-', partial], {
       stdio: ['pipe', 'ignore', 'ignore'],
     });
     const timer = setTimeout(() => {
