@@ -11,6 +11,8 @@ export const KEYS = {
   attemptQueue: 'attempt_queue',
   /** Fetch voices only on Wi-Fi or Ethernet. */
   wifiOnly: 'wifi_only',
+  /** This week's bytes of voices downloaded and replayed from the phone. */
+  voiceData: 'voice_data',
 } as const;
 
 /** The offline copy of a course's day plan. */
