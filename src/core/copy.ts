@@ -98,6 +98,22 @@ export class Copy {
     return this.t('Help language', 'Lugha ya msaada');
   }
 
+  /** This week's voice data on the phone: bytes downloaded, and bytes saved by replaying kept lines. */
+  voicesUsed(downloaded: number, saved: number): string {
+    return this.t(
+      `Voices downloaded this week: ${this.dataSize(downloaded)}. Saved by replaying from the phone: ${this.dataSize(saved)}.`,
+      `Sauti zilizopakuliwa wiki hii: ${this.dataSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${this.dataSize(saved)}.`,
+    );
+  }
+
+  /** Bytes with one decimal, in kB below 1 MB (1 kB = 1,000 bytes); Kiswahili names the unit first. */
+  private dataSize(bytes: number): string {
+    const kilobytes = Math.round(bytes / 100) / 10;
+    const [figure, unit] =
+      kilobytes < 1000 ? [kilobytes.toFixed(1), 'kB'] : [(Math.round(bytes / 100_000) / 10).toFixed(1), 'MB'];
+    return this.sw ? `${unit} ${figure}` : `${figure} ${unit}`;
+  }
+
   get signOut(): string {
     return this.t('Sign out', 'Toka');
   }

@@ -4,7 +4,7 @@ import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { Icon } from '../ui/icon.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
-import { SettingsPageState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
+import { SettingsPageState, VoiceDataState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
 import './tabs.css';
 import './settings.css';
 
@@ -34,6 +34,7 @@ export function SettingsPage(props: SettingsPageProps) {
       <main class="tab-body settings">
         <h1 class="heading">{copy.settings}</h1>
         <WifiSwitch copy={copy} />
+        <VoiceDataRow copy={copy} />
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
             <strong>{copy.helpLanguage}</strong>
@@ -86,5 +87,15 @@ export function WifiSwitch(props: { copy: Copy }) {
         <span class="switch-thumb" />
       </span>
     </button>
+  );
+}
+
+/** What voices cost this week, and what replaying kept lines saved; blank until it is read. */
+function VoiceDataRow(props: { copy: Copy }) {
+  const state = usePageState((inputs) => new VoiceDataState(inputs), props);
+  return (
+    <p class="settings-row data-used muted">
+      {state.data && props.copy.voicesUsed(state.data.downloaded, state.data.replayed)}
+    </p>
   );
 }

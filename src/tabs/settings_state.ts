@@ -3,6 +3,7 @@ import type { Copy } from '../core/copy.ts';
 import { KEYS } from '../core/keys.ts';
 import { PageState } from '../core/page_state.ts';
 import { service } from '../platform/registry.ts';
+import { voiceDataThisWeek, type VoiceData } from '../speech/voice_data.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -89,5 +90,20 @@ export class WifiSwitchState extends PageState<{ copy: Copy }> {
     this.setState(() => {
       this.wifiOnly = value;
     });
+  }
+}
+
+/** This week's voice data, read when the row is shown. */
+export class VoiceDataState extends PageState<{ copy: Copy }> {
+  data: VoiceData | undefined;
+
+  protected override init(): void {
+    void voiceDataThisWeek().then(
+      (data) =>
+        this.setState(() => {
+          this.data = data;
+        }),
+      () => {},
+    );
   }
 }
