@@ -1,3 +1,4 @@
+import { fetchDayAhead } from './line_prefetch.ts';
 import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
@@ -60,6 +61,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       this.steps = prepared.steps;
       this.sessionId = prepared.sessionId;
     });
+    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */

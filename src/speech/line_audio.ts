@@ -55,6 +55,8 @@ interface KeptLine {
 
 /** Files fetched ahead of their first play: that play is not a replay. */
 const notYetPlayed = new Set<string>();
+/** Downloads under way, by line key. */
+const downloading = new Map<string, Promise<KeptLine | undefined>>();
 
 async function cacheFile(text: string, hash: string | null | undefined): Promise<string> {
   const documents = service('documents');
@@ -94,8 +96,17 @@ async function keepLine(api: VoxmiraApi, text: string, hash: string | null | und
   const cached = await cachedLine(text, hash);
   if (cached !== undefined) return cached;
   if ((await wifiOnly()) && !(await onWifi())) return undefined;
-  const bytes = await download(api, text, false);
-  return bytes === undefined ? undefined : keep(text, hash, bytes);
+  // A line asked for while its fetch ahead is under way waits for that one download.
+  const key = lineKey(text, hash);
+  let fetching = downloading.get(key);
+  if (fetching === undefined) {
+    fetching = download(api, text, false)
+      .then((bytes) => (bytes === undefined ? undefined : keep(text, hash, bytes)))
+      .finally(() => downloading.delete(key));
+    downloading.set(key, fetching);
+  }
+  const kept = await fetching;
+  return kept && { ...kept, downloaded: true };
 }
 
 /** Plays a kept line, counting a play from the phone's own copy as bytes saved. */
