@@ -100,7 +100,7 @@ export class GateState extends PageState<Record<string, never>> {
       await preferences.remove(KEYS.token).catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
-        await this.voice.init();
+        this.prepareVoice();
         this.show('today');
       } else {
         this.show('welcome');
@@ -162,7 +162,7 @@ export class GateState extends PageState<Record<string, never>> {
     const only = courses.length === 1 ? courseCode(courses[0]!) : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await service('preferences').setString(KEYS.course, course);
-    if (consent) await this.voice.init();
+    if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;
       if (typeof name === 'string') this.name = name;
@@ -174,7 +174,7 @@ export class GateState extends PageState<Record<string, never>> {
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async consent(): Promise<void> {
     await service('preferences').setBool(KEYS.consent, true);
-    await this.voice.init();
+    this.prepareVoice();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
     });
@@ -195,6 +195,14 @@ export class GateState extends PageState<Record<string, never>> {
     this.setState(() => {
       this.copy = new Copy(sw);
     });
+  }
+
+  /**
+   * Prepares the device voice in the background: a browser may take seconds to list its voices, or never
+   * do, and no page waits for it (the first Listen or hold finds the voice ready or prepares what it needs).
+   */
+  private prepareVoice(): void {
+    void this.voice.init().catch(ignore);
   }
 
   /** Clears the account from the device; only the help language stays. */
