@@ -8,6 +8,7 @@ import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
 import { compressAnswer } from './routes/encoding.ts';
+import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
 
@@ -17,6 +18,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   const { db, clock } = services;
   const app = new Hono<Env>();
 
+  app.use('*', browserProtections);
   app.use(
     '/api/*',
     bodyLimit({

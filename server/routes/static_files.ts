@@ -58,7 +58,6 @@ export class AppFiles {
     const headers = new Headers({
       'Content-Type': contentTypes[file.extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file.relative),
-      'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     });
     const wanted = pickEncoding(acceptEncoding);

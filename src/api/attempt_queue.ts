@@ -1,8 +1,7 @@
 import type { Attempt, VoxmiraApi } from './api.ts';
 import { isObject } from './read.ts';
 import { accountGeneration } from '../core/account.ts';
-import { KEYS } from '../core/keys.ts';
-import { service } from '../platform/registry.ts';
+import { PREFS } from '../core/preferences.ts';
 
 /**
  * Every read-and-write of the queue runs after the one before it: the store answers asynchronously,
@@ -17,7 +16,7 @@ function withQueue<T>(change: () => Promise<T>): Promise<T> {
 }
 
 async function readQueue(): Promise<string[]> {
-  return (await service('preferences').getStringList(KEYS.attemptQueue)) ?? [];
+  return PREFS.attemptQueue.read();
 }
 
 /**
@@ -30,7 +29,7 @@ export function queueAttempt(attempt: Attempt, generation = accountGeneration())
     const queue = await readQueue();
     if (accountGeneration() !== generation) return;
     queue.push(JSON.stringify(attemptBody(attempt)));
-    await service('preferences').setStringList(KEYS.attemptQueue, queue);
+    await PREFS.attemptQueue.write(queue);
   });
 }
 
@@ -94,7 +93,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
     // Only the runner appends while this run sends, so what it read is still the head of the list.
     const now = await readQueue();
     if (accountGeneration() !== generation) return;
-    await service('preferences').setStringList(KEYS.attemptQueue, [...kept, ...now.slice(sent.length)]);
+    await PREFS.attemptQueue.write([...kept, ...now.slice(sent.length)]);
   });
 }
 

@@ -4,21 +4,23 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { APP_MARK } from '../ui/start_screen.tsx';
-import { SignInPageState, type SignInPageProps } from './sign_in_state.ts';
+import { SignInPageState, type SignInInputs } from './sign_in_state.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WordMark } from '../ui/word_mark.tsx';
 import './sign_in.css';
 
-export type { SignInPageProps };
+export interface SignInPageProps extends SignInInputs {
+  onBack: () => void;
+}
 
 /** E-mail and password of the learner's Zelkor! account; only the button sends them. */
 export function SignInPage(props: SignInPageProps) {
-  const state = usePageState((inputs) => new SignInPageState(inputs), props);
+  const state = usePageState((inputs: SignInInputs) => new SignInPageState(inputs), props);
   const { copy } = props;
   const submit = () => void state.submit();
   return (
     <main class="page sign-in">
-      <button type="button" class="icon-button sign-in-back" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+      <button type="button" class="icon-button sign-in-back" aria-label={copy.back} onClick={props.onBack}>
         <Icon svg={arrowBack} />
       </button>
       <img class="sign-in-icon" src={APP_MARK} alt="" width={48} height={48} />
@@ -53,11 +55,7 @@ export function SignInPage(props: SignInPageProps) {
           <button
             type="button"
             class="icon-button"
-            aria-label={
-              state.showPassword
-                ? copy.t('Hide password', 'Ficha nenosiri')
-                : copy.t('Show password', 'Onyesha nenosiri')
-            }
+            aria-label={state.showPassword ? copy.hidePassword : copy.showPassword}
             aria-controls="sign-in-password"
             onClick={() => state.toggleShowPassword()}
           >

@@ -1,7 +1,7 @@
 import type { Reply } from '../api/api.ts';
 import { objectList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
-import type { CheckViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 export interface CheckItem {
@@ -16,7 +16,7 @@ export interface CheckResult {
 }
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
-export class CheckViewState extends LiveState<CheckViewProps> {
+export class CheckViewState extends LiveState<LiveInputs> {
   result: CheckResult | null = null;
   protected readonly listenSeconds = 45;
 
@@ -28,10 +28,7 @@ export class CheckViewState extends LiveState<CheckViewProps> {
       result = readResult(await api.check(course, sessionId, words));
     } catch {
       result = {
-        summary: copy.t(
-          'This is practice, not a grade. You can move on.',
-          'Hii ni mazoezi, si alama. Unaweza kuendelea.',
-        ),
+        summary: copy.practiceNotGrade,
         items: [],
       };
     }
@@ -54,7 +51,7 @@ function readResult(answer: Reply): CheckResult {
 
 /** The words for an item's status. */
 export function label(copy: Copy, status: string): string {
-  if (status === 'got_it') return copy.t('Got it', 'Umefaulu');
-  if (status === 'not_yet') return copy.t('Not yet', 'Bado');
-  return copy.t('Nearly', 'Karibu');
+  if (status === 'got_it') return copy.gotIt;
+  if (status === 'not_yet') return copy.notYet;
+  return copy.nearly;
 }

@@ -1,9 +1,13 @@
 import { optionalText } from '../api/read.ts';
-import type { MissionViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
+export interface MissionInputs extends LiveInputs {
+  missionId: string | null;
+}
+
 /** The mission: the task, then the learner's spoken report and the server's encouragement. */
-export class MissionViewState extends LiveState<MissionViewProps> {
+export class MissionViewState extends LiveState<MissionInputs> {
   reporting = false;
   message: string | null = null;
   correction: string | null = null;
@@ -21,10 +25,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
     const { api, copy, course, missionId, sessionId, voice } = this.inputs;
     if (words.trim() === '') {
       this.setState(() => {
-        this.message = copy.t(
-          'I did not catch that. You can try again, or move on.',
-          'Sijasikia. Jaribu tena, au endelea.',
-        );
+        this.message = copy.didNotCatchThat;
       });
       return;
     }
@@ -40,7 +41,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {
-        this.message = copy.t('You did the task. That counts.', 'Umefanya kazi. Inatosha.');
+        this.message = copy.didTheTask;
       });
     }
   }

@@ -5,13 +5,12 @@ import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import type { RolePlayViewProps } from './inputs.ts';
-import { RolePlayViewState, type Feedback } from './role_play_state.ts';
+import { RolePlayViewState, type Feedback, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
-export function RolePlayView(props: RolePlayViewProps) {
-  const state = usePageState((inputs: RolePlayViewProps) => new RolePlayViewState(inputs), props);
+export function RolePlayView(props: RolePlayInputs) {
+  const state = usePageState((inputs: RolePlayInputs) => new RolePlayViewState(inputs), props);
   const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
   // The newest line stays in sight.
@@ -47,11 +46,7 @@ export function RolePlayView(props: RolePlayViewProps) {
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
-      <TextButton
-        label={copy.t('End and get feedback', 'Maliza upate msaada')}
-        disabled={state.busy}
-        onPressed={() => void state.finish()}
-      />
+      <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>
   );
@@ -62,16 +57,16 @@ function FeedbackScreen({
   feedback,
   onMoveOn,
   onSay,
-}: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
+}: RolePlayInputs & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>
+      <h2 class="heading">{copy.wentWell}</h2>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
         </p>
       ))}
-      <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
+      <h2 class="heading">{copy.sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
           {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
@@ -80,7 +75,7 @@ function FeedbackScreen({
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
               <Icon svg={volume} size={20} />
-              {copy.t('Say it', 'Sema')}
+              {copy.sayIt}
             </button>
           )}
         </section>

@@ -4,7 +4,7 @@ import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playTutorLine } from '../speech/line_audio.ts';
-import type { RolePlayViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 export type Speaker = 'Zuzedez' | 'You';
@@ -26,8 +26,14 @@ export interface Feedback {
   nextStep: string;
 }
 
+export interface RolePlayInputs extends LiveInputs {
+  rolePlayId: string | null;
+  helpLanguageCode: string;
+  situation: string | null;
+}
+
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
-export class RolePlayViewState extends LiveState<RolePlayViewProps> {
+export class RolePlayViewState extends LiveState<RolePlayInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   conversationId: number | null = null;
   title = '';
@@ -64,13 +70,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         });
         await this.play(opening);
       } catch (error) {
-        const message =
-          error instanceof ApiException
-            ? error.detail
-            : copy.t(
-                'Zuzedez needs a connection for this conversation. Phrases and drills still work.',
-                'Zuzedez anahitaji mtandao kwa mazungumzo. Sentensi na sauti bado zinafanya kazi.',
-              );
+        const message = error instanceof ApiException ? error.detail : copy.needsConnection;
         this.setState(() => {
           this.message = message;
         });
@@ -196,8 +196,8 @@ function readFeedback(answer: Reply): Feedback {
 
 function defaultFeedback(copy: Copy): Feedback {
   return {
-    wentWell: [copy.t('You stayed in the conversation.', 'Ulibaki kwenye mazungumzo.')],
+    wentWell: [copy.stayedInConversation],
     sayItBetter: [],
-    nextStep: copy.t('Try the scene once more when you are ready.', 'Jaribu tukio tena ukiwa tayari.'),
+    nextStep: copy.trySceneAgain,
   };
 }

@@ -1,30 +1,24 @@
 import { fetchDayAhead } from './line_prefetch.ts';
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { Reply } from '../api/api.ts';
 import { accountGeneration } from '../core/account.ts';
-import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt } from '../api/attempt_queue.ts';
-import { prepareSession, type Step } from './plan.ts';
+import { prepareSession, type PlanInputs, type Step } from './plan.ts';
 
-export interface SessionPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
+export interface SessionInputs extends PlanInputs {
   voice: Voice;
-  course: string;
-  plan: Reply;
   onDone: (result: Reply) => void;
-  onClose: () => void;
 }
 
 /** The longest a line of the daily session may be listened to, in seconds. */
 const LISTEN_SECONDS = 15;
 
 /** Takes the learner through the day's steps, reports every attempt and completes the session. */
-export class SessionPageState extends PageState<SessionPageProps> {
+export class SessionPageState extends PageState<SessionInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   steps: readonly Step[] = [];
   index = 0;
@@ -95,10 +89,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       if (!this.held) this.refusedAfterRelease = press;
       this.setState(() => {
         this.listening = false;
-        this.message = this.inputs.copy.t(
-          'The microphone did not start. Allow the microphone, then hold the button and speak.',
-          'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
-        );
+        this.message = this.inputs.copy.micDidNotStart;
       });
     } else if (!this.held || !this.mounted) {
       // The finger was lifted, or the page left, before the microphone came on: turn it off again.
@@ -192,7 +183,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     if (this.message !== null) return this.message;
     if (this.transcript === '') return copy.noMic;
     if (this.heard?.understood) return copy.caught;
-    if (this.tries < 2) return copy.t('Almost. Try once more, or move on.', 'Karibu. Jaribu tena, au endelea.');
+    if (this.tries < 2) return copy.almost;
     return copy.missed;
   }
 

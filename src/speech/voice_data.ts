@@ -1,5 +1,5 @@
 import { accountGeneration } from '../core/account.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
 
 /** The bytes of voices this week: downloaded, and saved by playing a line the phone already had. */
@@ -31,10 +31,7 @@ function read(stored: string | undefined, week: string): StoredWeek {
 
 /** This week's figures; another week's count nothing. */
 export async function voiceDataThisWeek(): Promise<VoiceData> {
-  const { downloaded, replayed } = read(
-    await service('preferences').getString(KEYS.voiceData),
-    weekOf(service('clock').now()),
-  );
+  const { downloaded, replayed } = read(await PREFS.voiceData.read(), weekOf(service('clock').now()));
   return { downloaded, replayed };
 }
 
@@ -47,10 +44,9 @@ export function countVoiceBytes(kind: keyof VoiceData, bytes: number): Promise<v
   counting = counting.then(async () => {
     if (generation !== accountGeneration()) return;
     try {
-      const preferences = service('preferences');
-      const week = read(await preferences.getString(KEYS.voiceData), weekOf(service('clock').now()));
+      const week = read(await PREFS.voiceData.read(), weekOf(service('clock').now()));
       week[kind] += bytes;
-      if (generation === accountGeneration()) await preferences.setString(KEYS.voiceData, JSON.stringify(week));
+      if (generation === accountGeneration()) await PREFS.voiceData.write(JSON.stringify(week));
     } catch {
       // The figure is a help to the learner, never a reason for a line not to play.
     }

@@ -1,6 +1,5 @@
 import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import type { VoxmiraApi } from '../api/api.ts';
 import { isObject, objectList, optionalList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
@@ -11,10 +10,8 @@ import { ProgressPageState, type ProgressInputs } from './progress_state.ts';
 import './tabs.css';
 import './progress.css';
 
-export interface ProgressPageProps {
+export interface ProgressPageProps extends ProgressInputs {
   copy: Copy;
-  api: VoxmiraApi;
-  course: string;
   onTab: (page: Page) => void;
 }
 
@@ -26,7 +23,7 @@ function canDo(entry: unknown): { text: string; done: boolean } {
 }
 
 export function ProgressPage(props: ProgressPageProps) {
-  const state = usePageState<ProgressInputs, ProgressPageState>((inputs) => new ProgressPageState(inputs), props);
+  const state = usePageState((inputs: ProgressInputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
   const figures = state.figures;
   const days = optionalText(figures?.days_practised, '0');
@@ -34,23 +31,16 @@ export function ProgressPage(props: ProgressPageProps) {
     <div class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
-        <p class="progress-days">{copy.t(`${days} practice days this week.`, `Siku ${days} za mazoezi wiki hii.`)}</p>
-        <p class="body-text">
-          {copy.t('There is no score here. Speaking is the point.', 'Hakuna alama hapa. Kusema ndilo lengo.')}
-        </p>
-        <h2 class="heading section-heading">{copy.t('Then and now', 'Zamani na sasa')}</h2>
-        <p class="body-text">
-          {copy.t(
-            'Speaking checks you keep appear here. Delete them any time in Settings.',
-            'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',
-          )}
-        </p>
+        <p class="progress-days">{copy.practiceDays(days)}</p>
+        <p class="body-text">{copy.noScoreHere}</p>
+        <h2 class="heading section-heading">{copy.thenAndNow}</h2>
+        <p class="body-text">{copy.checksAppearHere}</p>
         <ul class="rows">
           {objectList(figures?.recordings).map((recording, i) => (
             <li key={`r${i}`}>
               <span class="row-text">
                 <span>
-                  {optionalText(recording.kind)} · {copy.t('Week', 'Wiki')} {optionalText(recording.week_no)}
+                  {optionalText(recording.kind)} · {copy.week} {optionalText(recording.week_no)}
                 </span>
                 <span class="row-second">{optionalText(recording.created_at)}</span>
               </span>

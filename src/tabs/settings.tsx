@@ -1,17 +1,19 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import type { VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../core/copy.ts';
 import { Icon } from '../ui/icon.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
-import { SettingsPageState, VoiceDataState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
+import {
+  SettingsPageState,
+  VoiceDataState,
+  WifiSwitchState,
+  type SettingsInputs,
+  type VoiceDataInputs,
+  type WifiSwitchInputs,
+} from './settings_state.ts';
 import './tabs.css';
 import './settings.css';
 
-export interface SettingsPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  course: string;
+export interface SettingsPageProps extends SettingsInputs {
   onToggleLang: () => Promise<void>;
   onSignOut: () => Promise<void>;
   onBack: () => void;
@@ -21,13 +23,13 @@ export interface SettingsPageProps {
 const ignore = () => {};
 
 export function SettingsPage(props: SettingsPageProps) {
-  const state = usePageState<SettingsInputs, SettingsPageState>((inputs) => new SettingsPageState(inputs), props);
+  const state = usePageState((inputs: SettingsInputs) => new SettingsPageState(inputs), props);
   const { copy } = props;
   const canDelete = props.course !== '';
   return (
     <div class="tab-page">
       <header class="tab-header">
-        <button type="button" class="icon-button" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+        <button type="button" class="icon-button" aria-label={copy.back} onClick={props.onBack}>
           <Icon svg={back} />
         </button>
       </header>
@@ -38,7 +40,7 @@ export function SettingsPage(props: SettingsPageProps) {
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
             <strong>{copy.helpLanguage}</strong>
-            <span class="row-second">{copy.t('English', 'Kiswahili')}</span>
+            <span class="row-second">{copy.languageName}</span>
           </span>
           <Icon svg={chevron} />
         </button>
@@ -50,13 +52,8 @@ export function SettingsPage(props: SettingsPageProps) {
           onClick={() => void state.delete()}
         >
           <span class="row-text">
-            <strong>{copy.t('Delete my recordings', 'Futa rekodi zangu')}</strong>
-            <span class="row-second">
-              {copy.t(
-                'This removes the speaking checks and mission notes kept for Then and now.',
-                'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
-              )}
-            </span>
+            <strong>{copy.deleteRecordings}</strong>
+            <span class="row-second">{copy.deleteRecordingsDetail}</span>
           </span>
         </button>
         <hr />
@@ -72,8 +69,8 @@ export function SettingsPage(props: SettingsPageProps) {
 }
 
 /** The Wi-Fi rule of line audio, stored in "wifi_only". */
-export function WifiSwitch(props: { copy: Copy }) {
-  const state = usePageState((inputs) => new WifiSwitchState(inputs), props);
+export function WifiSwitch(props: WifiSwitchInputs) {
+  const state = usePageState((inputs: WifiSwitchInputs) => new WifiSwitchState(inputs), props);
   return (
     <button
       type="button"
@@ -82,7 +79,7 @@ export function WifiSwitch(props: { copy: Copy }) {
       class="settings-row"
       onClick={() => void state.flip(!state.wifiOnly)}
     >
-      <strong class="row-text">{props.copy.t('Download voices on Wi-Fi only', 'Pakua sauti kwa Wi-Fi tu')}</strong>
+      <strong class="row-text">{props.copy.wifiOnly}</strong>
       <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">
         <span class="switch-thumb" />
       </span>
@@ -91,8 +88,8 @@ export function WifiSwitch(props: { copy: Copy }) {
 }
 
 /** What voices cost this week, and what replaying kept lines saved; blank until it is read. */
-function VoiceDataRow(props: { copy: Copy }) {
-  const state = usePageState((inputs) => new VoiceDataState(inputs), props);
+function VoiceDataRow(props: VoiceDataInputs) {
+  const state = usePageState((inputs: VoiceDataInputs) => new VoiceDataState(inputs), props);
   return (
     <p class="settings-row data-used muted">
       {state.data && props.copy.voicesUsed(state.data.downloaded, state.data.replayed)}

@@ -1,5 +1,5 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { Reply } from '../api/api.ts';
 import { optionalInt, optionalText } from '../api/read.ts';
 import { firstName, type Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
@@ -14,19 +14,15 @@ import { TodayPageState, type TodayInputs } from './today_state.ts';
 import './tabs.css';
 import './today.css';
 
-export interface TodayPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  course: string;
+export interface TodayPageProps extends TodayInputs {
   name: string;
   courses: Reply[];
   onStart: (plan: Reply) => void;
   onTab: (page: Page) => void;
-  onPick: (code: string) => Promise<void>;
 }
 
 export function TodayPage(props: TodayPageProps) {
-  const state = usePageState<TodayInputs, TodayPageState>((inputs) => new TodayPageState(inputs), props);
+  const state = usePageState((inputs: TodayInputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
   const entry = courses.find((c) => courseCode(c) === course);
   const several = courses.length >= 2;
@@ -101,12 +97,10 @@ function TodayPlan({
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
-          {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
+          {copy.week} {optionalText(plan.week_no)} · {copy.day} {optionalText(plan.day_no)}
         </p>
         <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
-        <p class="body-text">
-          {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
-        </p>
+        <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>
       {daysDone !== 0 && (
@@ -118,14 +112,14 @@ function TodayPlan({
           </span>
           {streak !== 0 && (
             <span>
-              {streak} {copy.t('day streak', 'siku mfululizo')}
+              {streak} {copy.dayStreak}
             </span>
           )}
         </div>
       )}
       {weekTitle !== '' && (
         <p class="body-text">
-          {copy.t('This week', 'Wiki hii')}: {weekTitle}
+          {copy.thisWeek}: {weekTitle}
         </p>
       )}
     </>
