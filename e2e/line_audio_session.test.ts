@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import {
   holdToSpeak,
   installFakeSpeech,
@@ -98,13 +99,13 @@ test('a learner who pauses mid-line while holding is not cut off: the words befo
   expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB']);
 });
 
-test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({
+test('without a speech recognizer the practice screen says the browser cannot hear, and the line still plays', async ({
   page,
 }) => {
   await onFirstLine(page, { noRecognizer: true });
-  await expect(
-    page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.'),
-  ).toBeVisible();
+  await expect(page.getByText('This browser cannot hear you. You can still listen and move on.')).toBeVisible();
+  await expectAccessible(page, 'a phrase step without a speech recognizer');
+  await expect(page.getByRole('button', { name: 'Hold to speak' })).toBeDisabled();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
 });

@@ -11,6 +11,7 @@ const root = new URL('..', import.meta.url).pathname;
 const TARGETS = [
   { path: 'public/icons/icon-512.png', size: 512 },
   { path: 'public/icons/icon-192.png', size: 192 },
+  { path: 'public/icons/icon-maskable-512.png', size: 512, maskable: true },
 ];
 const SAMPLES = 6; // per axis
 
@@ -82,7 +83,16 @@ function colourAt(x, y) {
   return RED;
 }
 
-function render(size) {
+// A launcher may cut a maskable icon to any shape inside the centred circle of 80% of its width: the
+// artwork shrinks to fit that circle, and the red runs to every edge.
+const MASKABLE_SCALE = 0.8;
+
+function maskableColourAt(x, y) {
+  const colour = colourAt(0.5 + (x - 0.5) / MASKABLE_SCALE, 0.5 + (y - 0.5) / MASKABLE_SCALE);
+  return colour ?? RED;
+}
+
+function render(size, colourOf) {
   const pixels = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -92,7 +102,7 @@ function render(size) {
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const colour = colourAt((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
+          const colour = colourOf((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
           if (!colour) continue;
           r += colour[0];
           g += colour[1];
@@ -153,10 +163,10 @@ function png(size, pixels) {
   ]);
 }
 
-for (const { path, size } of TARGETS) {
+for (const { path, size, maskable = false } of TARGETS) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png(size, render(size)));
+  writeFileSync(file, png(size, render(size, maskable ? maskableColourAt : colourAt)));
   console.log(`${path} (${size}×${size})`);
 }
 

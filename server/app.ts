@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
-import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from './routes/http.ts';
+import { bearerToken, languageOf, Refusal, type Env, type Services } from './routes/http.ts';
+import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
@@ -19,11 +20,15 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', browserProtections);
+  app.use('/api/*', async (c, next) => {
+    c.set('language', askedLanguage(c.req.header('Accept-Language')));
+    await next();
+  });
   app.use(
     '/api/*',
     bodyLimit({
       maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: 'The request is too large.' }, 413),
+      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge }, 413),
     }),
   );
   app.use('/api/*', async (c, next) => {
@@ -40,7 +45,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     const learner = learnerId === undefined ? undefined : learnerById(db, learnerId);
     if (learner === undefined) {
       c.header('WWW-Authenticate', 'Bearer');
-      throw new Refusal(401, 'Please sign in again.');
+      throw new Refusal(401, (t) => t.signInAgain);
     }
     c.set('learner', learner);
     await next();
@@ -49,7 +54,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     app.route('/api/voxmira', routes(services));
 
   app.all('/api/*', () => {
-    throw new Refusal(404, notFoundDetail);
+    throw new Refusal(404, (t) => t.nothingHere);
   });
 
   const files = dist === undefined ? undefined : new AppFiles(dist);
@@ -64,10 +69,10 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   });
 
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ detail: error.detail }, error.status);
+    if (error instanceof Refusal) return c.json({ detail: error.detailIn(languageOf(c)) }, error.status);
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.json({ detail: 'Something went wrong on the practice server. Please try again.' }, 500);
+    return c.json({ detail: textsIn(languageOf(c)).serverFault }, 500);
   });
   return app;
 }

@@ -35,12 +35,12 @@ export function audioRoutes(services: Services): Hono<Env> {
     learnerOfEnglish(c);
     const key = c.req.param('file').replace(/\.mp3$/, '');
     if (!audioKeyPattern.test(key) || !c.req.param('file').endsWith('.mp3'))
-      throw new Refusal(404, 'That line has not been voiced.');
+      throw new Refusal(404, (t) => t.lineNotVoiced);
     let bytes: Buffer;
     try {
       bytes = await readFile(voice.file(key));
     } catch {
-      throw new Refusal(404, 'That line has not been voiced.');
+      throw new Refusal(404, (t) => t.lineNotVoiced);
     }
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': 'audio/mpeg',

@@ -18,13 +18,13 @@ export function loginRoutes(services: Services): Hono<Env> {
     const account = normaliseEmail(email);
     const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
     if (loginBlocked(db, account, address, clock())) {
-      throw new Refusal(429, 'Too many tries to sign in. Please wait 15 minutes and try again.');
+      throw new Refusal(429, (t) => t.tooManySignIns);
     }
     // Counted as failed until the password proves right, so guesses sent all at once meet the limit too.
     recordLoginFailure(db, account, address, clock());
     const learner = findLearner(db, account);
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
-    if (!learner || !right) throw new Refusal(401, 'Wrong email or password.');
+    if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
     clearAccountFailures(db, account);
     return c.json({ access_token: issueToken(db, learner.id, clock()), name: learner.name });
   });
@@ -44,7 +44,7 @@ export function accountRoutes(services: Services): Hono<Env> {
       .filter((code) => englishCourses.has(code))
       .map((code) => ({ code, name: englishCourses.get(code)! }));
     if (courses.length === 0) {
-      throw new Refusal(403, 'Voxmira is for English courses, and your account has none. Ask your school to add one.');
+      throw new Refusal(403, (t) => t.noEnglishCourse);
     }
     return c.json({ name: learner.name, courses });
   });

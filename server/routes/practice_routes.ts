@@ -2,7 +2,18 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
-import { accountCourse, checked, queryCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import {
+  accountCourse,
+  checked,
+  languageOf,
+  queryCourse,
+  readBody,
+  Refusal,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
+import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
@@ -24,9 +35,13 @@ const weekQuery = z.coerce.number().int().positive();
 
 // The phone keeps a phrase's voice under this key, the same for the same text on every run.
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server.
-function planActivity(activity: Activity): Record<string, unknown> {
+// check's keywords stay on the server; a drill's tip is in the learner's help language.
+function planActivity(activity: Activity, lang: Lang): Record<string, unknown> {
   switch (activity.type) {
+    case 'pronunciation': {
+      const { tip, tip_sw, ...drill } = activity;
+      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+    }
     case 'phrases':
       return {
         type: 'phrases',
@@ -64,7 +79,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...practiceDays(db, learner.id, book.course.code, now),
-      activities: day.activities.map(planActivity),
+      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     });
   });
 
@@ -72,7 +87,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
     const rolePlays = week.days.flatMap((day) =>
       day.activities.flatMap((activity) =>
         activity.type === 'role_play'
@@ -113,7 +128,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
     const session = findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = courseOf(c, session.course);
     completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
     return c.json({ completed: true });
@@ -124,7 +139,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const attempt = await readBody(c, attemptBody);
     courseOf(c, attempt.course);
     if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
-      throw new Refusal(404, 'That practice session was not found.');
+      throw new Refusal(404, (t) => t.sessionNotFound);
     }
     recordAttempt(db, learner.id, attempt, clock());
     return c.json({ recorded: true });

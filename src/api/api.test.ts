@@ -208,18 +208,19 @@ describe('the request road', () => {
     expect([...http.requests[0]!.body!].slice(-4)).toEqual([0xc3, 0xa9, 0x22, 0x7d]);
   });
 
-  it('sends "Content-Type" always and "Authorization" only while a token is held', async () => {
+  it('sends "Content-Type" and the help language always, "Authorization" only while a token is held', async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
     await api.send('GET', '/x');
     api.accessToken = 'tok-1';
+    api.helpLanguage = 'sw';
     await api.send('GET', '/x');
     api.accessToken = undefined;
     await api.send('POST', '/x');
     expect(http.requests.map((r) => r.headers)).toEqual([
-      { 'Content-Type': 'application/json' },
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
-      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'sw', Authorization: 'Bearer tok-1' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'sw' },
     ]);
   });
 
@@ -341,7 +342,7 @@ describe('the account operations', () => {
     expect([http.requests[0]!.method, http.requests[0]!.url, http.requests[0]!.headers]).toEqual([
       'GET',
       base + '/api/voxmira/access',
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok' },
     ]);
   });
 });

@@ -60,6 +60,8 @@ function isOwnPath(path: string): boolean {
 export class VoxmiraApi {
   readonly baseUrl: string;
   accessToken: string | undefined;
+  /** The learner's help language, in which the server words its refusals and feedback. */
+  helpLanguage: 'en' | 'sw' = 'en';
   private readonly timeoutMs: number;
 
   constructor(baseUrl: string = defaultBaseUrl(), options: { timeoutMs?: number } = {}) {
@@ -68,7 +70,10 @@ export class VoxmiraApi {
   }
 
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.helpLanguage,
+    };
     if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
     return headers;
   }

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { ApiException, queryComponent, VoxmiraApi, type Attempt } from './api.ts';
 
 const base = 'http://127.0.0.1:8181';
-const signedIn = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+const signedIn = { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok' };
 
 function client(handler: HttpHandler): { api: VoxmiraApi; http: MemoryHttp } {
   const http = new MemoryHttp(handler);

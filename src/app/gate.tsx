@@ -4,10 +4,11 @@ import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
-import { usePageFocus } from './page_focus.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { StartScreen } from '../ui/start_screen.tsx';
+import { BackStackContext } from '../ui/back_layer.ts';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
 
@@ -24,14 +25,18 @@ const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
   const gate = usePageState(() => new GateState(), NO_INPUTS);
+  const { copy } = gate;
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
   const onTab = (page: Page) => gate.show(page);
-  const root = usePageFocus(gate.page);
+  // The first page is where the app starts; every later one takes the focus to its title.
+  const root = useHeadingFocus<HTMLDivElement>(gate.page, false);
   return (
-    <div ref={root} class="gate">
-      {shownPage(gate, onTab, course)}
-    </div>
+    <BackStackContext.Provider value={gate.back}>
+      <div ref={root} class="gate" lang={copy.sw ? 'sw' : undefined}>
+        {shownPage(gate, onTab, course)}
+      </div>
+    </BackStackContext.Provider>
   );
 }
 

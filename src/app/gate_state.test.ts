@@ -70,10 +70,14 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('uses the stored help language', async () => {
+  it('uses the stored help language, in its texts and in what it asks of the server', async () => {
     platform.preferences.values.set('sw', true);
+    platform.preferences.values.set('consent', true);
+    platform.secureStore.values.set('token', 'tok');
+    platform.http.handler = server();
     const gate = await boot();
     expect(gate.copy.sw).toBe(true);
+    expect(platform.http.requests.map((request) => request.headers['Accept-Language'])).toEqual(['sw']);
   });
 
   it.each([
@@ -406,9 +410,11 @@ describe('settings', () => {
     gate.show('settings');
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(true);
+    expect(gate.api.helpLanguage).toBe('sw');
     expect(platform.preferences.values.get('sw')).toBe(true);
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(false);
+    expect(gate.api.helpLanguage).toBe('en');
     expect(platform.preferences.values.get('sw')).toBe(false);
     expect(gate.page).toBe('settings');
   });
@@ -465,5 +471,72 @@ describe('settings', () => {
     await gate.signOut();
     platform.secureStore.failReads = false;
     expect((await boot()).page).toBe('welcome');
+  });
+});
+
+describe('the back gesture', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function onToday(): Promise<GateState> {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server();
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    return gate;
+  }
+
+  it.each([
+    { from: 'settings', to: 'today', go: (gate: GateState) => gate.show('settings') },
+    { from: 'library', to: 'today', go: (gate: GateState) => gate.show('library') },
+    { from: 'session', to: 'today', go: (gate: GateState) => gate.start({ day_no: 1 }) },
+    { from: 'done', to: 'today', go: (gate: GateState) => gate.finish({ day: 1 }) },
+  ])('goes from $from to $to, and from there leaves the app', async ({ from, to, go }) => {
+    const gate = await onToday();
+    go(gate);
+    expect(platform.history.addresses()).toEqual(['', from]);
+    platform.history.back();
+    await settled();
+    expect(gate.page).toBe(to);
+    expect(platform.history.addresses()).toEqual(['']);
+    platform.history.back();
+    await settled();
+    expect(platform.history.left).toBe(true);
+  });
+
+  it('keeps one entry above Today while the tabs change, and none once a close button went to Today', async () => {
+    const gate = await onToday();
+    gate.show('library');
+    gate.show('progress');
+    await settled();
+    expect(platform.history.addresses()).toEqual(['', 'progress']);
+    gate.show('today');
+    await settled();
+    expect(platform.history.addresses()).toEqual(['']);
+    gate.start({});
+    gate.finish({});
+    await settled();
+    expect(platform.history.addresses()).toEqual(['', 'done']);
+  });
+
+  it('goes from the sign-in page back to the welcome page', async () => {
+    const gate = await boot();
+    gate.show('signin');
+    platform.history.back();
+    await settled();
+    expect(gate.page).toBe('welcome');
+  });
+
+  it('starts on the first entry whatever address the app was opened at', async () => {
+    platform.history.entries = [
+      { depth: 0, address: '' },
+      { depth: 1, address: 'session' },
+    ];
+    platform.history.index = 1;
+    const gate = await onToday();
+    await settled();
+    expect(platform.history.current()).toEqual({ depth: 0, address: '' });
+    expect(gate.page).toBe('today');
   });
 });

@@ -3,6 +3,7 @@ import { isObject } from '../api/read.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
 import { endAccount } from '../core/account.ts';
+import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
 import { courseCode } from '../api/courses.ts';
 import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
@@ -13,6 +14,16 @@ const ignore = () => {};
 
 /** The access answer came back in a shape the app cannot use. */
 class AccessShapeError extends TypeError {}
+
+/** Where back goes from each page above the one the app starts on, and each such page's address. */
+const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
+  signin: { page: 'welcome', address: 'sign-in' },
+  session: { page: 'today', address: 'session' },
+  done: { page: 'today', address: 'done' },
+  library: { page: 'today', address: 'library' },
+  progress: { page: 'today', address: 'progress' },
+  settings: { page: 'today', address: 'settings' },
+};
 
 /** The access request never got an answer: no connection, or the server is down. */
 function unreachable(error: unknown): boolean {
@@ -36,16 +47,46 @@ export class GateState extends PageState<Record<string, never>> {
   result: Reply | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
+  /** The history entries of the places the learner can go back from; sheets and dialogs open theirs too. */
+  readonly back: BackStack;
+  private pageLayer: { page: Page; close: () => void } | undefined;
+  private stopBack: () => void = () => {};
 
   constructor(shared: { api?: VoxmiraApi; voice?: Voice } = {}) {
     super({});
     this.api = shared.api ?? new VoxmiraApi();
     this.voice = shared.voice ?? new Voice();
+    this.back = new BackStack(service('history'));
   }
 
   protected override init(): void {
+    this.stopBack = this.back.start();
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
     this.booted = this.boot().catch(() => this.show('welcome'));
+  }
+
+  protected override dispose(): void {
+    this.stopBack();
+  }
+
+  /** Every change of page also sets the history entry the back gesture leaves. */
+  override setState(change: () => void): void {
+    super.setState(change);
+    if (this.mounted) this.followPage();
+  }
+
+  /** A page above the start page has one entry, whose back leads where its close button does. */
+  private followPage(): void {
+    if (this.pageLayer?.page === this.page) return;
+    this.pageLayer?.close();
+    this.pageLayer = undefined;
+    const back = BACK_TO[this.page];
+    if (back === undefined) return;
+    const close = this.back.open(back.address, () => {
+      this.pageLayer = undefined;
+      this.show(back.page);
+    });
+    this.pageLayer = { page: this.page, close };
   }
 
   show(page: Page): void {
@@ -72,9 +113,7 @@ export class GateState extends PageState<Record<string, never>> {
   async boot(): Promise<void> {
     const sw = await PREFS.kiswahili.read();
     // The boot page shows no text; the next page uses the new texts.
-    this.setState(() => {
-      this.copy = new Copy(sw);
-    });
+    this.useLanguage(sw);
     const secure = await service('secureStore')
       .read(TOKEN_KEY)
       .catch(() => undefined);
@@ -189,6 +228,12 @@ export class GateState extends PageState<Record<string, never>> {
   async toggleLang(): Promise<void> {
     const sw = !(await PREFS.kiswahili.read());
     await PREFS.kiswahili.write(sw);
+    this.useLanguage(sw);
+  }
+
+  /** The pages' texts and the server's answers follow the help language. */
+  private useLanguage(sw: boolean): void {
+    this.api.helpLanguage = sw ? 'sw' : 'en';
     this.setState(() => {
       this.copy = new Copy(sw);
     });

@@ -13,7 +13,7 @@ export interface SignInPageProps extends SignInInputs {
   onBack: () => void;
 }
 
-/** E-mail and password of the learner's Zelkor! account; only the button sends them. */
+/** E-mail and password of the learner's Zelkor! account; the button or the keyboard's Go key sends them. */
 export function SignInPage(props: SignInPageProps) {
   const state = usePageState((inputs: SignInInputs) => new SignInPageState(inputs), props);
   const { copy } = props;
@@ -27,14 +27,22 @@ export function SignInPage(props: SignInPageProps) {
       <WordMark />
       <h1 class="heading">{copy.signIn}</h1>
       <p class="body-text">{copy.sameAccount}</p>
-      {/* The keyboard's action key sends nothing: only the button does. */}
-      <form class="sign-in-fields" noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        class="sign-in-fields"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!state.busy) submit();
+        }}
+      >
         <label for="sign-in-email">{copy.email}</label>
         <div class="field">
+          {/* A text field: one of type email would rewrite an international domain into its ASCII form. */}
           <input
             id="sign-in-email"
-            type="email"
-            autocomplete="username"
+            type="text"
+            inputmode="email"
+            autocomplete="email"
             autocapitalize="off"
             spellcheck={false}
             value={state.email}
@@ -67,8 +75,10 @@ export function SignInPage(props: SignInPageProps) {
             {state.error}
           </p>
         )}
+        <div class="sign-in-send">
+          <PillButton submit label={state.busy ? '…' : copy.signIn} onPressed={state.busy ? undefined : submit} />
+        </div>
       </form>
-      <PillButton label={state.busy ? '…' : copy.signIn} onPressed={state.busy ? undefined : submit} />
     </main>
   );
 }

@@ -43,7 +43,9 @@ export class SignInPageState extends PageState<SignInInputs> {
       this.error = undefined;
     });
     try {
-      const answer = await new VoxmiraApi().login(this.email.trim(), this.password);
+      const api = new VoxmiraApi();
+      api.helpLanguage = this.inputs.copy.sw ? 'sw' : 'en';
+      const answer = await api.login(this.email.trim(), this.password);
       const token = answer.access_token;
       if (token === undefined || token === null) throw new ApiException(this.inputs.copy.notEnglish);
       if (typeof token !== 'string') throw new TypeError('The login answer has a token that is not a text.');

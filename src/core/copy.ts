@@ -70,6 +70,9 @@ const en = {
   deleteRecordings: 'Delete my recordings',
   deleteRecordingsDetail: 'This removes the speaking checks and mission notes kept for Then and now.',
   recordingsDeleted: 'Recordings deleted.',
+  deleteRecordingsQuestion: 'Delete your kept speaking checks and mission notes for this course?',
+  delete: 'Delete',
+  keep: 'Keep',
   wifiOnly: 'Download voices on Wi-Fi only',
   voicesUsed: (downloaded: number, saved: number) =>
     `Voices downloaded this week: ${enSize(downloaded)}. Saved by replaying from the phone: ${enSize(saved)}.`,
@@ -175,6 +178,9 @@ const swTexts: Texts = {
   deleteRecordings: 'Futa rekodi zangu',
   deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
   recordingsDeleted: 'Rekodi zimefutwa.',
+  deleteRecordingsQuestion: 'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+  delete: 'Futa',
+  keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
   voicesUsed: (downloaded, saved) =>
     `Sauti zilizopakuliwa wiki hii: ${swSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swSize(saved)}.`,

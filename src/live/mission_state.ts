@@ -38,6 +38,7 @@ export class MissionViewState extends LiveState<MissionInputs> {
         this.correction = optionalText(answer.correction);
       });
       if (encouragement.trim() !== '') await voice.say(encouragement);
+      this.quietDuringHold();
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {

@@ -254,6 +254,28 @@ describe('a spoken turn', () => {
     expect(view.state.lines.map((line) => line.text)).not.toContain('Thank you');
   });
 
+  it('stops a reply that starts playing while the learner holds the microphone, and plays one after', async () => {
+    const view = await shown();
+    view.routes['/api/voxmira/audio'] = () => json(200, { ready: true, url: '/api/voxmira/audio/abc.mp3' });
+    view.routes['/api/voxmira/audio/abc.mp3'] = () => reply(200, new Uint8Array([7]), 'audio/mpeg');
+    const answer = deferred<ReturnType<typeof json>>();
+    view.routes[TURN] = () => answer.promise;
+    const turn = say(view, 'Two kilos, please.');
+    await settle();
+    view.hears({ partial: ['and'] });
+    await view.state.hold(true);
+    answer.resolve(json(200, { reply_text: 'Here you are.' }));
+    await turn;
+    const kept = (line: string) => ({ file: `/docs/speak/${textHash(line)}.mp3` });
+    expect(view.player().plays.at(-1)).toEqual(kept('Here you are.'));
+    expect(view.player().playing).toBeUndefined();
+
+    await view.state.hold(false);
+    view.routes[TURN] = () => json(200, { reply_text: 'Anything else?' });
+    await say(view, 'Thank you.');
+    expect(view.player().playing).toEqual(kept('Anything else?'));
+  });
+
   it('adds an empty reply as a line of Zuzedez and plays nothing', async () => {
     const view = await shown();
     view.routes[TURN] = () => json(200, { done: 'true' });

@@ -78,6 +78,10 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
     });
   }
 
+  protected override get livePlayer(): AudioPlayer {
+    return this.player;
+  }
+
   /** The microphone works only in a conversation that is under way. */
   protected override acceptsPress(): boolean {
     return this.conversationId !== null && this.feedback === null;
@@ -117,8 +121,11 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
   async play(text: string): Promise<void> {
     if (text.trim() === '') return;
     const { api, voice } = this.inputs;
-    if (await playTutorLine(this.player, api, voice, text)) return;
-    if (this.mounted) await voice.say(text);
+    if (!(await playTutorLine(this.player, api, voice, text))) {
+      if (!this.mounted) return;
+      await voice.say(text);
+    }
+    this.quietDuringHold();
   }
 
   async finish(): Promise<void> {

@@ -2,6 +2,7 @@ import type { AudioPlayer } from './audio_player.ts';
 import type { Clock } from './clock.ts';
 import type { ConnectionMonitor } from './connection_monitor.ts';
 import type { Documents } from './documents.ts';
+import type { History } from './history.ts';
 import type { Http } from './http.ts';
 import type { Preferences } from './preferences.ts';
 import type { SecureStore } from './secure_store.ts';
@@ -19,6 +20,7 @@ export interface Services {
   connectionMonitor: ConnectionMonitor;
   documents: Documents;
   clock: Clock;
+  history: History;
 }
 
 const registered: Partial<Services> = {};

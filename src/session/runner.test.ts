@@ -331,6 +331,29 @@ describe('listening to the line', () => {
   });
 });
 
+describe('a hold and the line', () => {
+  it('a press stops the line playing; a line that only starts during the hold is stopped again', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    const session = await opened();
+    session.state.hear(line, true);
+    await settle();
+    const player = platform.players[0]!;
+    const hushes = platform.textToSpeech.stops;
+    platform.speechRecognizer.turns.push({ partial: ['how'] });
+    await session.state.hold(true);
+    expect([platform.textToSpeech.stops, player.stops]).toEqual([hushes + 1, 1]);
+
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    session.state.hear(line);
+    await settle();
+    answer(json(200, { ready: false }));
+    await settle();
+    expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.45 }));
+    expect(platform.textToSpeech.stops).toBeGreaterThan(hushes + 2);
+    expect(session.state.fetchingLine).toBe(false);
+  });
+});
+
 describe('moving on', () => {
   it('after the last step completes the session once, then hands on the day and the title', async () => {
     const session = await opened();
@@ -398,16 +421,26 @@ describe('leaving the page', () => {
     }
   });
 
-  it('drops the words that arrive after the page went, and sends nothing more', async () => {
+  it.each([
+    { what: 'judges and reports a release made just before the page went', leave: 'after release', sent: ['how much'] },
+    { what: 'reports nothing once the learner signed out meanwhile', leave: 'then sign out', sent: [] },
+    { what: 'reports nothing for a hold that the page ended', leave: 'while held', sent: [] },
+  ])('$what, and redraws nothing', async ({ leave, sent }) => {
     const session = await opened();
-    platform.speechRecognizer.turns.push({ partial: ['how much'] });
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: null });
     await session.state.hold(true);
+    const redraws = session.redraws();
+    vi.useFakeTimers();
+    if (leave === 'while held') session.state.unmount();
     const releasing = session.state.hold(false);
-    session.state.unmount();
+    if (leave !== 'while held') session.state.unmount();
+    if (leave === 'then sign out') endAccount();
+    await vi.advanceTimersByTimeAsync(900);
+    vi.useRealTimers();
     await releasing;
     await settle();
-    expect(session.state.transcript).toBe('');
-    expect(attempts()).toEqual([]);
+    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual(sent);
+    expect([session.state.transcript, session.state.tries, session.redraws()]).toEqual(['', 0, redraws]);
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
   });

@@ -134,14 +134,55 @@ describe('the practice screen', () => {
     expect(screen.queryByText(note)).toBeNull();
   });
 
-  it('does nothing on a short tap of the hold button', async () => {
+  it('sends nothing for a short tap, says to hold, and shows again the feedback the tap hid', async () => {
+    platform.speechRecognizer.turns.push({ final: 'how much' }, { partial: ['how'], final: 'how much is this one' });
     show({ activities: [phrase] });
     const hold = await screen.findByRole('button', { name: 'Hold to speak' });
+    vi.useFakeTimers();
     fireEvent.pointerDown(hold);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
     fireEvent.pointerUp(hold);
-    await new Promise((done) => setTimeout(done, 600));
-    expect(platform.speechRecognizer.listens).toEqual([]);
-    expect(platform.sent('/api/voxmira/attempt')).toEqual([]);
+    await screen.findByText('Almost. Try once more, or move on.');
+    await waitFor(() => expect(platform.sent('/api/voxmira/attempt')).toHaveLength(1));
+
+    fireEvent.pointerDown(hold);
+    await settle();
+    expect(platform.speechRecognizer.isListening).toBe(true);
+    expect(screen.queryByText('I heard')).toBeNull();
+    fireEvent.pointerUp(hold);
+    expect(screen.getByRole('status').textContent).toBe('Hold the button while you speak.');
+    expect(platform.speechRecognizer.isListening).toBe(false);
+    expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(platform.sent('/api/voxmira/attempt')).toHaveLength(1);
+    expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
+  });
+
+  it('says so where the browser has no recognizer, and shows the hold button unavailable', async () => {
+    platform.speechRecognizer.present = false;
+    show({ activities: [phrase] }, true);
+    await screen.findByRole('button', { name: 'Sikiliza' });
+    expect(screen.getByText('Kivinjari hiki hakiwezi kukusikia. Bado unaweza kusikiliza na kuendelea.')).toBeTruthy();
+    expect(screen.queryByText('Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Shikilia ili useme' })).toHaveProperty('disabled', true);
+  });
+
+  it('shows "Listen" busy from the tap until the sound starts', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    show({ activities: [phrase] });
+    const listen = await screen.findByRole('button', { name: 'Listen' });
+    expect(listen.getAttribute('aria-busy')).toBe('false');
+    fireEvent.click(listen);
+    expect(listen.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(platform.sent('/api/voxmira/audio')).toHaveLength(1));
+    fireEvent.click(listen);
+    answer(json(200, { ready: false }));
+    await waitFor(() => expect(listen.getAttribute('aria-busy')).toBe('false'));
+    expect(platform.sent('/api/voxmira/audio')).toHaveLength(1);
+    expect(platform.textToSpeech.spoken.map((line) => line.text)).toEqual(['How much is this one?']);
   });
 
   it('closes in Kiswahili through its icon button, and plays the line normally and slowly', async () => {

@@ -9,6 +9,7 @@ import { usePageState } from '../ui/use_page_state.ts';
 import { RolePlayView } from '../live/live.tsx';
 import { LibraryPageState, type LibraryInputs } from './library_state.ts';
 import { Modal } from '../ui/modal.tsx';
+import { useBackLayer } from '../ui/back_layer.ts';
 import './tabs.css';
 import './library.css';
 
@@ -22,6 +23,7 @@ export function LibraryPage(props: LibraryPageProps) {
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;
   const wasShown = useRef(false);
+  useBackLayer(rehearsalShown, () => state.closeRehearsal());
   useEffect(() => {
     // Back from a rehearsal, the learner lands where they left.
     if (wasShown.current && !rehearsalShown) rehearseButton.current?.focus();
@@ -42,7 +44,9 @@ export function LibraryPage(props: LibraryPageProps) {
               const text = optionalText(phrase.text);
               return (
                 <li key={i}>
-                  <span class="row-text">{text}</span>
+                  <span class="row-text" lang="en">
+                    {text}
+                  </span>
                   <button
                     type="button"
                     class="icon-button"
@@ -62,7 +66,7 @@ export function LibraryPage(props: LibraryPageProps) {
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
-                <span class="row-text">
+                <span class="row-text" lang="en">
                   <span>{optionalText(rolePlay.title)}</span>
                   <span class="row-second">{optionalText(rolePlay.goal)}</span>
                 </span>

@@ -51,12 +51,23 @@ describe('the Settings page', () => {
     expect(screen.getByRole('button', { name: 'Toka' })).toBeTruthy();
   });
 
-  it('tells of a deletion in the message area at the bottom', async () => {
-    showSettings();
+  it('asks once before it deletes, and tells of the deletion in the message area at the bottom', async () => {
+    const { sent } = showSettings();
     const status = screen.getByRole('status');
-    expect(status.textContent).toBe('');
-    fireEvent.click(screen.getByRole('button', { name: /^Delete my recordings/ }));
+    const row = screen.getByRole('button', { name: /^Delete my recordings/ });
+    const question = () =>
+      screen.queryByRole('dialog', { name: 'Delete your kept speaking checks and mission notes for this course?' });
+    fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
     await settle();
+    expect([question(), sent(), status.textContent]).toEqual([null, [], '']);
+
+    fireEvent.click(row);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(question()).toBeNull();
+    expect(sent()).toHaveLength(1);
     expect(status.textContent).toBe('Recordings deleted.');
   });
 

@@ -1,6 +1,7 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { Icon } from '../ui/icon.tsx';
+import { Modal } from '../ui/modal.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import {
   SettingsPageState,
@@ -49,7 +50,8 @@ export function SettingsPage(props: SettingsPageProps) {
           type="button"
           class="settings-row"
           aria-disabled={canDelete ? undefined : 'true'}
-          onClick={() => void state.delete()}
+          aria-haspopup={canDelete ? 'dialog' : undefined}
+          onClick={() => state.askDelete()}
         >
           <span class="row-text">
             <strong>{copy.deleteRecordings}</strong>
@@ -61,6 +63,21 @@ export function SettingsPage(props: SettingsPageProps) {
           <strong>{copy.signOut}</strong>
         </button>
       </main>
+      {state.confirming && (
+        <Modal labelledBy="delete-question" onDismiss={() => state.keep()}>
+          <p id="delete-question" class="body-text">
+            {copy.deleteRecordingsQuestion}
+          </p>
+          <div class="dialog-actions">
+            <button type="button" class="text-button" onClick={() => state.keep()}>
+              {copy.keep}
+            </button>
+            <button type="button" class="text-button" onClick={() => void state.delete()}>
+              {copy.delete}
+            </button>
+          </div>
+        </Modal>
+      )}
       <div class="snackbar-region" role="status" aria-live="polite">
         {state.message !== undefined && <div class="snackbar">{state.message}</div>}
       </div>

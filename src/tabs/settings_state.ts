@@ -16,15 +16,32 @@ export interface SettingsInputs {
 export class SettingsPageState extends PageState<SettingsInputs> {
   /** The short message at the bottom of the screen, while it shows. */
   message: string | undefined;
+  /** The question before a deletion is open. */
+  confirming = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   protected override dispose(): void {
     clearTimeout(this.timer);
   }
 
+  /** Asks once before deleting; with no course there is nothing to delete. */
+  askDelete(): void {
+    if (this.inputs.course === '') return;
+    this.setState(() => {
+      this.confirming = true;
+    });
+  }
+
+  keep(): void {
+    this.setState(() => {
+      this.confirming = false;
+    });
+  }
+
   /** Deletes what the server keeps for "Then and now"; with no course there is nothing to delete. */
   async delete(): Promise<void> {
     const { api, course } = this.inputs;
+    this.keep();
     if (course === '') return;
     try {
       await api.deleteRecordings(course);

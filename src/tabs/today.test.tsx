@@ -97,8 +97,9 @@ describe('the day', () => {
   it('offline with nothing saved shows the sentence and no Start', async () => {
     await showToday(offline);
     expect(text()).toBe(
-      'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+      'TodayNo connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
     );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Today');
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { firstName, type Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Badge } from '../ui/badge.tsx';
+import { Spinner } from '../ui/busy_page.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import type { Page } from '../core/page.ts';
@@ -45,13 +46,17 @@ export function TodayPage(props: TodayPageProps) {
         </button>
       </header>
       <main class="tab-body">
+        {/* One title throughout, so that a focus on it stays when the day arrives; until then only a screen reader reads it. */}
+        <h1 class={state.plan ? 'heading today-greeting' : 'visually-hidden'}>
+          {state.plan ? greeting(copy, props.name, state.plan) : copy.today}
+        </h1>
         {state.plan ? (
-          <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+          <TodayPlan copy={copy} plan={state.plan} onStart={props.onStart} />
         ) : state.offlineMessage !== undefined ? (
           <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
           <div class="centered">
-            <div class="spinner" role="progressbar" />
+            <Spinner label={copy.today} />
           </div>
         )}
       </main>
@@ -74,32 +79,25 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function TodayPlan({
-  copy,
-  name,
-  plan,
-  onStart,
-}: {
-  copy: Copy;
-  name: string;
-  plan: Reply;
-  onStart: (plan: Reply) => void;
-}) {
+function greeting(copy: Copy, name: string, plan: Reply): string {
+  return optionalInt(plan.day_no) === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
+}
+
+function TodayPlan({ copy, plan, onStart }: { copy: Copy; plan: Reply; onStart: (plan: Reply) => void }) {
   const firstDay = optionalInt(plan.day_no) === 1;
   const daysDone = optionalInt(plan.days_done);
   const streak = optionalInt(plan.streak);
   const weekTitle = optionalText(plan.week_title);
   return (
     <>
-      <h1 class="heading today-greeting">
-        {firstDay ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name))}
-      </h1>
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
           {copy.week} {optionalText(plan.week_no)} · {copy.day} {optionalText(plan.day_no)}
         </p>
-        <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
+        <h2 class="heading" lang="en">
+          {optionalText(plan.title, copy.today)}
+        </h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>

@@ -10,6 +10,7 @@ export const APP_MARK = '/icon.svg';
 export function StartScreen() {
   return (
     <main class="start-screen" aria-busy="true">
+      <h1 class="visually-hidden">Voxmira</h1>
       <img src={APP_MARK} alt="" width={160} height={160} />
       <WordMark />
     </main>

@@ -3,6 +3,7 @@ import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';
 import { MemoryConnectionMonitor } from './connection_monitor.ts';
 import { MemoryDocuments } from './documents.ts';
+import { MemoryHistory } from './history.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStore } from './secure_store.ts';
@@ -20,6 +21,7 @@ export function registerMemoryPlatform() {
     speechRecognizer: new MemorySpeechRecognizer(),
     connectionMonitor: new MemoryConnectionMonitor(),
     documents: new MemoryDocuments(),
+    history: new MemoryHistory(),
     /** Every player the code under test created, in order. */
     players: [] as MemoryAudioPlayer[],
   };
@@ -31,6 +33,7 @@ export function registerMemoryPlatform() {
   register('speechRecognizer', services.speechRecognizer);
   register('connectionMonitor', services.connectionMonitor);
   register('documents', services.documents);
+  register('history', services.history);
   register('createAudioPlayer', () => {
     const player = new MemoryAudioPlayer();
     services.players.push(player);

@@ -3,6 +3,7 @@ import { WebAudioPlayer } from './audio_player.ts';
 import { webClock } from './clock.ts';
 import { WebConnectionMonitor } from './connection_monitor.ts';
 import { WebDocuments } from './documents.ts';
+import { WebHistory } from './history.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './preferences.ts';
 import { WebSecureStore } from './secure_store.ts';
@@ -24,6 +25,7 @@ export function registerWebPlatform(): void {
       createAudioPlayer: () => () => new WebAudioPlayer(documents),
       connectionMonitor: () => new WebConnectionMonitor(),
       documents: () => documents,
+      history: () => new WebHistory(),
     },
     (message, error) => console.error(message, error),
   );
