@@ -104,7 +104,7 @@ export default tseslint.config(
   },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'contract/**/*.test.ts', '*.config.{ts,js}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}', 'contract/**/*.test.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -11,6 +11,7 @@ import { readPlanActivities } from '../src/api/plan_activities.ts';
 import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
 import { MemoryHttp } from '../src/platform/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
+import { textHash } from '../src/speech/line_audio.ts';
 import { paths, type Endpoint } from './paths.ts';
 
 const base = 'http://127.0.0.1:8181';
@@ -33,11 +34,12 @@ function throughServer(): MemoryHttp {
   });
 }
 
-/** Stand-ins for espeak-ng and lame: the "mp3" they make is a few fixed bytes. */
+/** Stand-ins for espeak-ng and lame: espeak writes a WAV of two samples, and the "mp3" is a few fixed bytes. */
+const WAV = String.raw`RIFF\377\377\377\377WAVEfmt \020\000\000\000\001\000\001\000\042\126\000\000\104\254\000\000\002\000\020\000data\004\000\000\000\000\010\000\010`;
 function fakeVoice(dir: string) {
   const espeak = join(dir, 'espeak');
   const lame = join(dir, 'lame');
-  writeFileSync(espeak, '#!/bin/sh\ncat >/dev/null\nprintf RIFF\n');
+  writeFileSync(espeak, `#!/bin/sh\ncat >/dev/null\nprintf '${WAV}'\n`);
   writeFileSync(lame, '#!/bin/sh\ncat >/dev/null\nfor out; do :; done\nprintf ID3 >"$out"\n');
   chmodSync(espeak, 0o755);
   chmodSync(lame, 0o755);
@@ -100,12 +102,12 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
             {
               text: 'How much is this one?',
               itemId: 'int-w1-d1-p1',
-              audioHash: expect.stringMatching(/^[0-9a-f]{32}$/),
+              audioHash: textHash('How much is this one?'),
             },
             {
               text: 'Can you reduce the price?',
               itemId: 'int-w1-d1-p2',
-              audioHash: expect.stringMatching(/^[0-9a-f]{32}$/),
+              audioHash: textHash('Can you reduce the price?'),
             },
           ],
         },

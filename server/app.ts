@@ -9,6 +9,7 @@ import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
+import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
@@ -34,6 +35,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
+    c.res = await compressAnswer(c.res, c.req.header('Accept-Encoding') ?? '');
   });
 
   app.route('/api/auth', loginRoutes(services));
@@ -58,7 +60,11 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
 
   const files = dist === undefined ? undefined : new AppFiles(dist);
   app.get('*', (c) => {
-    const response = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '');
+    const response = files?.respond(
+      c.req.path,
+      c.req.header('Accept-Encoding') ?? '',
+      c.req.header('If-None-Match') ?? '',
+    );
     if (response !== undefined) return response;
     return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
   });

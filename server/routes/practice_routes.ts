@@ -1,5 +1,4 @@
 // The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
-import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
@@ -29,6 +28,7 @@ import {
 } from './http.ts';
 import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
@@ -51,10 +51,6 @@ const attemptBody = bodySchema<AttemptBody>()(
 const weekQuery = z.coerce.number().int().positive();
 
 // The phone keeps a phrase's voice under this key, the same for the same text on every run.
-export function lineHash(text: string): string {
-  return createHash('sha256').update(text).digest('hex').slice(0, 32);
-}
-
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
 // check's keywords stay on the server; a drill's tip is in the learner's help language.
 function planActivity(activity: Activity, lang: Lang): PlanActivity {

@@ -203,6 +203,19 @@ describe('start-up', () => {
     },
   );
 
+  it('shows Today without waiting for the device voice, which is prepared in the background', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    // A browser that never lists its voices.
+    const silent = Object.assign(new Voice(), { init: () => new Promise<void>(() => {}) });
+    const gate = new GateState({ api: new VoxmiraApi(''), voice: silent });
+    gate.mount(() => {});
+    await gate.booted;
+    expect(gate.page).toBe('today');
+  });
+
   it('goes straight on at the next start with a connection', async () => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', true);

@@ -137,7 +137,7 @@ export class GateState extends PageState<Record<string, never>> {
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
-        await this.voice.init();
+        this.prepareVoice();
         this.show('today');
       } else {
         this.show('welcome');
@@ -190,7 +190,7 @@ export class GateState extends PageState<Record<string, never>> {
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await PREFS.course.write(course);
-    if (consent) await this.voice.init();
+    if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;
       if (name !== undefined) this.name = name;
@@ -202,7 +202,7 @@ export class GateState extends PageState<Record<string, never>> {
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async consent(): Promise<void> {
     await PREFS.consent.write(true);
-    await this.voice.init();
+    this.prepareVoice();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
     });
@@ -228,6 +228,14 @@ export class GateState extends PageState<Record<string, never>> {
     this.setState(() => {
       this.copy = new Copy(sw);
     });
+  }
+
+  /**
+   * Prepares the device voice in the background: a browser may take seconds to list its voices, or never
+   * do, and no page waits for it (the first Listen or hold finds the voice ready or prepares what it needs).
+   */
+  private prepareVoice(): void {
+    void this.voice.init().catch(ignore);
   }
 
   /** Clears the account from the device; only the help language stays. */

@@ -3,6 +3,7 @@ import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/li
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
+import { playTutorLine } from '../speech/line_audio.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -103,27 +104,16 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
   }
 
   /**
-   * Zuzedez's line in the server's voice, played from memory, else in the device voice.
+   * Zuzedez's line in the server's voice, from the phone's cache or downloaded, else in the device voice.
    * Completes once playback has started.
    */
   async play(text: string): Promise<void> {
     if (text.trim() === '') return;
     const { api, voice } = this.inputs;
-    const bytes = await api.audioBytes(text, { fast: true, signal: this.signal });
-    if (!this.mounted) return;
-    if (bytes !== undefined) {
-      try {
-        await this.player.stop();
-        if (!this.mounted) return;
-        await this.player.playBytes(bytes);
-        this.quietDuringHold();
-        return;
-      } catch {
-        // A file the player cannot play is spoken by the device instead.
-        if (!this.mounted) return;
-      }
+    if (!(await playTutorLine(this.player, api, voice, text, this.signal))) {
+      if (!this.mounted) return;
+      await voice.say(text);
     }
-    await voice.say(text);
     this.quietDuringHold();
   }
 

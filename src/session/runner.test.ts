@@ -317,6 +317,8 @@ describe('attempts', () => {
 
 describe('listening to the line', () => {
   it('plays the recording normally and the device voice slowly; a drill plays its spoken line', async () => {
+    // Nothing fetched ahead, so that each request is the one Listen sent.
+    platform.connectionMonitor.savingData = true;
     const session = await opened();
     session.state.hear(line);
     await settle();

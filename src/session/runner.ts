@@ -1,3 +1,4 @@
+import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
@@ -65,6 +66,7 @@ export class SessionPageState extends PageState<SessionInputs> {
       this.steps = prepared.steps;
       this.sessionId = prepared.sessionId;
     });
+    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
