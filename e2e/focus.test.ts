@@ -56,8 +56,11 @@ test('a focus the app moves shows no ring; a keyboard focus shows one, gold on t
 test('with reduced motion the spinner breathes in place, and the role-play bar and the sheet stand still', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Voxmira' })).toBeVisible();
+  await installFakeSpeech(page);
+  await signInAndAllow(page, addLearner(['ENG-INT']));
+  // The live activities' styles load with the session, when it is first shown.
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   const animations = () =>
     Promise.all(['spinner', 'live-progress busy', 'modal sheet'].map((name) => animationOf(page, name)));
   // Once the later pages' styles are in, each moves.

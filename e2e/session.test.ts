@@ -91,6 +91,10 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   const completions = watch(page, '/api/voxmira/session/complete');
   await installFakeSpeech(page);
   await signInAndAllow(page, learner);
+  // The day's lines are fetched ahead as the session starts.
+  const voiced = page.waitForRequest(
+    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE),
+  );
   await page.getByRole('button', { name: 'Start' }).tap();
 
   // The phrase.
@@ -100,11 +104,8 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByText('Listen and repeat')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   await expectAccessible(page, 'a phrase step');
-  const voiced = page.waitForRequest(
-    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE),
-  );
-  await page.getByRole('button', { name: 'Listen' }).tap();
   await voiced;
+  await page.getByRole('button', { name: 'Listen' }).tap();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(async () => (await spokenLines(page)).at(-1)).toEqual({ text: PHRASE, rate: 0.64 });
 

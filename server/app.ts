@@ -1,5 +1,6 @@
 // The practice server as one hono app: the API under /api and the built app everywhere else.
 import { Hono } from 'hono';
+import type { RefusalReply } from '../contract/replies.ts';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
@@ -8,6 +9,7 @@ import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
+import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
@@ -27,12 +29,13 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     '/api/*',
     bodyLimit({
       maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge }, 413),
+      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge } satisfies RefusalReply, 413),
     }),
   );
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
+    c.res = await compressAnswer(c.res, c.req.header('Accept-Encoding') ?? '');
   });
 
   app.route('/api/auth', loginRoutes(services));
@@ -63,16 +66,21 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
 
   const files = dist === undefined ? undefined : new AppFiles(dist);
   app.get('*', (c) => {
-    const response = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '');
+    const response = files?.respond(
+      c.req.path,
+      c.req.header('Accept-Encoding') ?? '',
+      c.req.header('If-None-Match') ?? '',
+    );
     if (response !== undefined) return response;
     return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
   });
 
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ detail: error.detailIn(languageOf(c)) }, error.status);
+    if (error instanceof Refusal)
+      return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.json({ detail: textsIn(languageOf(c)).serverFault }, 500);
+    return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);
   });
   return app;
 }

@@ -2,13 +2,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from '../practice/catalogue.ts';
-import { bearerToken, readBody, Refusal, type Env, type Services } from './http.ts';
+import type { LoginBody } from '../../contract/requests.ts';
+import type { AccessReply, LoginReply, RefreshReply } from '../../contract/replies.ts';
+import { bearerToken, bodySchema, readBody, Refusal, type Env, type Services } from './http.ts';
 import { accountCourses, findLearner, normaliseEmail } from '../accounts/learners.ts';
 import { admitLoginTry, clearAccountFailures } from '../accounts/login_limit.ts';
 import { unusedHash, verifyPassword } from '../accounts/passwords.ts';
 import { issueToken, rotateToken } from '../accounts/tokens.ts';
 
-const loginBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
+const loginBody = bodySchema<LoginBody>()(z.object({ email: z.string().max(320), password: z.string().max(1024) }));
 
 export function loginRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
@@ -24,7 +26,7 @@ export function loginRoutes(services: Services): Hono<Env> {
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
     if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
     await clearAccountFailures(db, account);
-    return c.json({ access_token: await issueToken(db, learner.id, clock()), name: learner.name });
+    return c.json({ access_token: await issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
   });
   return routes;
 }
@@ -34,7 +36,9 @@ export function accountRoutes(services: Services): Hono<Env> {
   const routes = new Hono<Env>();
   routes.post('/refresh', async (c) => {
     const learner = c.get('learner');
-    return c.json({ access_token: await rotateToken(db, bearerToken(c) ?? '', learner.id, clock()) });
+    return c.json({
+      access_token: await rotateToken(db, bearerToken(c) ?? '', learner.id, clock()),
+    } satisfies RefreshReply);
   });
   routes.get('/access', async (c) => {
     const learner = c.get('learner');
@@ -44,7 +48,7 @@ export function accountRoutes(services: Services): Hono<Env> {
     if (courses.length === 0) {
       throw new Refusal(403, (t) => t.noEnglishCourse);
     }
-    return c.json({ name: learner.name, courses });
+    return c.json({ name: learner.name, courses } satisfies AccessReply);
   });
   return routes;
 }

@@ -43,6 +43,14 @@ export function languageOf(c: Ctx, fallback: Lang = 'en'): Lang {
   return c.get('language') ?? fallback;
 }
 
+/**
+ * A request schema typed against its body in the contract: the type check fails when the checked value
+ * and the body differ in any key or type, so neither can change alone.
+ */
+export function bodySchema<Body>() {
+  return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
+}
+
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
   let value: unknown;

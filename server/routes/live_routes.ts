@@ -2,7 +2,21 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { CourseBook, Place } from '../practice/course.ts';
-import { accountCourse, languageOf, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import type {
+  CheckBody,
+  MissionReportBody,
+  RolePlayFinishBody,
+  RolePlayStartBody,
+  RolePlayTurnBody,
+} from '../../contract/requests.ts';
+import type {
+  CheckReply,
+  MissionReportReply,
+  RolePlayFinishReply,
+  RolePlayStartReply,
+  RolePlayTurnReply,
+} from '../../contract/replies.ts';
+import { accountCourse, bodySchema, languageOf, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
 import { currentPlace, findSession } from '../practice/place.ts';
@@ -22,33 +36,41 @@ import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
 const spoken = z.string().trim().min(1, 'nothing was said').max(5000);
-const startBody = z
-  .object({
-    course: z.string(),
-    role_play_id: z.string().max(200).nullish().default(null),
-    situation: z.string().trim().nullish().default(null),
-    help_language: z.string().max(10).nullish(),
-    week_no: id.nullish(),
-  })
-  .refine((body) => (body.role_play_id === null) !== (body.situation === null || body.situation === ''), {
-    message: 'give either a role-play id or a situation',
-    path: ['role_play_id'],
-  });
+const startBody = bodySchema<RolePlayStartBody>()(
+  z
+    .object({
+      course: z.string(),
+      role_play_id: z.string().max(200).nullish().default(null),
+      situation: z.string().trim().nullish().default(null),
+      help_language: z.string().max(10).nullish(),
+      week_no: id.nullish(),
+    })
+    .refine((body) => (body.role_play_id === null) !== (body.situation === null || body.situation === ''), {
+      message: 'give either a role-play id or a situation',
+      path: ['role_play_id'],
+    }),
+);
 // The learner types the situation, and a refusal of it reaches their screen as it stands.
 const situationLimit = 300;
-const turnBody = z.object({ conversation_id: id, transcript: spoken });
-const finishBody = z.object({ conversation_id: id, course: z.string(), session_id: id.nullish().default(null) });
-const missionBody = z.object({
-  course: z.string(),
-  session_id: id.nullish().default(null),
-  mission_id: z.string().max(200).nullish().default(null),
-  transcript: spoken,
-});
-const checkBody = z.object({
-  course: z.string(),
-  session_id: id.nullish().default(null),
-  transcript: z.string().max(5000),
-});
+const turnBody = bodySchema<RolePlayTurnBody>()(z.object({ conversation_id: id, transcript: spoken }));
+const finishBody = bodySchema<RolePlayFinishBody>()(
+  z.object({ conversation_id: id, course: z.string(), session_id: id.nullish().default(null) }),
+);
+const missionBody = bodySchema<MissionReportBody>()(
+  z.object({
+    course: z.string(),
+    session_id: id.nullish().default(null),
+    mission_id: z.string().max(200).nullish().default(null),
+    transcript: spoken,
+  }),
+);
+const checkBody = bodySchema<CheckBody>()(
+  z.object({
+    course: z.string(),
+    session_id: id.nullish().default(null),
+    transcript: z.string().max(5000),
+  }),
+);
 
 export function liveRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
@@ -104,7 +126,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       setting: scene.setting,
       must_use: scene.must_use,
       opening_line: scene.opening_line,
-    });
+    } satisfies RolePlayStartReply);
   });
 
   routes.post('/roleplay/turn', async (c) => {
@@ -116,7 +138,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       answerTurn(scene, turns),
     );
     if (reply === null) throw ended();
-    return c.json(reply);
+    return c.json(reply satisfies RolePlayTurnReply);
   });
 
   routes.post('/roleplay/finish', async (c) => {
@@ -130,7 +152,13 @@ export function liveRoutes(services: Services): Hono<Env> {
       await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
     }
     const scene = JSON.parse(conversation.scene) as Scene;
-    return c.json(feedback(scene, turns, languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en')));
+    return c.json(
+      feedback(
+        scene,
+        turns,
+        languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en'),
+      ) satisfies RolePlayFinishReply,
+    );
   });
 
   routes.post('/mission/report', async (c) => {
@@ -152,7 +180,7 @@ export function liveRoutes(services: Services): Hono<Env> {
       },
       clock().toISOString(),
     );
-    return c.json(missionFeedback(body.transcript, languageOf(c)));
+    return c.json(missionFeedback(body.transcript, languageOf(c)) satisfies MissionReportReply);
   });
 
   routes.post('/check', async (c) => {
@@ -183,7 +211,7 @@ export function liveRoutes(services: Services): Hono<Env> {
         clock().toISOString(),
       );
     }
-    return c.json(result);
+    return c.json(result satisfies CheckReply);
   });
 
   return routes;

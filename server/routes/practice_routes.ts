@@ -1,10 +1,22 @@
 // The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
-import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
+import type { AttemptBody, SessionCompleteBody, SessionStartBody } from '../../contract/requests.ts';
+import type {
+  AttemptReply,
+  FixUpsReply,
+  PlanActivity,
+  ProgressReply,
+  RecordingsDeleteReply,
+  SessionCompleteReply,
+  SessionStartReply,
+  TodayReply,
+  WeekReply,
+} from '../../contract/replies.ts';
 import {
   accountCourse,
+  bodySchema,
   checked,
   languageOf,
   queryCourse,
@@ -16,31 +28,32 @@ import {
 } from './http.ts';
 import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
-const startBody = z.object({ course: z.string() });
-const completeBody = z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) });
-const attemptBody = z.object({
-  course: z.string(),
-  session_id: id.nullish().default(null),
-  week_no: id.nullish().default(null),
-  kind: z.enum(['phrase', 'drill', 'fix_up']),
-  item_id: z.string().max(200).nullish().default(null),
-  transcript: z.string().max(5000),
-  understood: z.boolean().nullish().default(null),
-});
+const startBody = bodySchema<SessionStartBody>()(z.object({ course: z.string() }));
+const completeBody = bodySchema<SessionCompleteBody>()(
+  z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
+);
+const attemptBody = bodySchema<AttemptBody>()(
+  z.object({
+    course: z.string(),
+    session_id: id.nullish().default(null),
+    week_no: id.nullish().default(null),
+    kind: z.enum(['phrase', 'drill', 'fix_up']),
+    item_id: z.string().max(200).nullish().default(null),
+    transcript: z.string().max(5000),
+    understood: z.boolean().nullish().default(null),
+  }),
+);
 const weekQuery = z.coerce.number().int().positive();
 
 // The phone keeps a phrase's voice under this key, the same for the same text on every run.
-export function lineHash(text: string): string {
-  return createHash('sha256').update(text).digest('hex').slice(0, 32);
-}
-
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
 // check's keywords stay on the server; a drill's tip is in the learner's help language.
-function planActivity(activity: Activity, lang: Lang): Record<string, unknown> {
+function planActivity(activity: Activity, lang: Lang): PlanActivity {
   switch (activity.type) {
     case 'pronunciation': {
       const { tip, tip_sw, ...drill } = activity;
@@ -85,7 +98,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       week_title: week.week_title,
       ...(await practiceDays(db, learner.id, book.course.code, now)),
       activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
-    });
+    } satisfies TodayReply);
   });
 
   routes.get('/week', async (c) => {
@@ -104,7 +117,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       week_no: week.week_no,
       week_title: week.week_title,
       voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
-    });
+    } satisfies WeekReply);
   });
 
   routes.get('/progress', async (c) => {
@@ -117,7 +130,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
       recordings: await recordings(db, learner.id, book.course.code),
       can_do: await canDo(db, book, learner.id, place.week_no),
-    });
+    } satisfies ProgressReply);
   });
 
   routes.post('/session/start', async (c) => {
@@ -126,7 +139,10 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = await courseOf(c, course);
     const now = clock();
     const place = await currentPlace(db, book, learner.id, now);
-    return c.json({ session_id: await startSession(db, learner.id, course, place, now), ...place });
+    return c.json({
+      session_id: await startSession(db, learner.id, course, place, now),
+      ...place,
+    } satisfies SessionStartReply);
   });
 
   routes.post('/session/complete', async (c) => {
@@ -136,7 +152,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = await courseOf(c, session.course);
     await completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
-    return c.json({ completed: true });
+    return c.json({ completed: true } satisfies SessionCompleteReply);
   });
 
   routes.post('/attempt', async (c) => {
@@ -150,17 +166,19 @@ export function practiceRoutes(services: Services): Hono<Env> {
       throw new Refusal(404, (t) => t.sessionNotFound);
     }
     await recordAttempt(db, learner.id, attempt, clock());
-    return c.json({ recorded: true });
+    return c.json({ recorded: true } satisfies AttemptReply);
   });
 
   routes.get('/fixups', async (c) => {
     const book = await courseOf(c, queryCourse(c));
-    return c.json({ items: await fixUps(db, book, c.get('learner').id) });
+    return c.json({ items: await fixUps(db, book, c.get('learner').id) } satisfies FixUpsReply);
   });
 
   routes.delete('/recordings', async (c) => {
     const book = await courseOf(c, queryCourse(c));
-    return c.json({ deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) });
+    return c.json({
+      deleted: await deleteRecordings(db, c.get('learner').id, book.course.code),
+    } satisfies RecordingsDeleteReply);
   });
 
   return routes;

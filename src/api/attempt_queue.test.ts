@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Attempt } from './api.ts';
+import type { AttemptBody as Attempt } from '../../contract/requests.ts';
 import { endAccount } from '../core/account.ts';
 import { Voice } from '../speech/speak.ts';
 import type { HttpResponse } from '../platform/http.ts';

@@ -1,5 +1,6 @@
-import type { Attempt, VoxmiraApi } from './api.ts';
-import { isObject } from './read.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
+import type { VoxmiraApi } from './api.ts';
+import { attemptEntry, readAttemptEntry } from './attempt_entry.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
 
@@ -23,12 +24,12 @@ async function readQueue(): Promise<string[]> {
  * Keeps an attempt that could not be sent, as the JSON text of its seven values. `generation` is the
  * account the attempt was made under: once that learner signed out, it is dropped.
  */
-export function queueAttempt(attempt: Attempt, generation = accountGeneration()): Promise<void> {
+export function queueAttempt(attempt: AttemptBody, generation = accountGeneration()): Promise<void> {
   return withQueue(async () => {
     if (accountGeneration() !== generation) return;
     const queue = await readQueue();
     if (accountGeneration() !== generation) return;
-    queue.push(JSON.stringify(attemptBody(attempt)));
+    queue.push(JSON.stringify(attemptEntry(attempt)));
     await PREFS.attemptQueue.write(queue);
   });
 }
@@ -40,7 +41,7 @@ let reports: Promise<unknown> = Promise.resolve();
  * Sends an attempt at once; when that fails in any way it is queued, after any earlier attempt that
  * failed too, however long each send took. Never rejects; the learner sees nothing of it.
  */
-export function reportAttempt(api: VoxmiraApi, attempt: Attempt, generation = accountGeneration()): Promise<void> {
+export function reportAttempt(api: VoxmiraApi, attempt: AttemptBody, generation = accountGeneration()): Promise<void> {
   const sending = api.attempt(attempt).then(
     () => true,
     () => false,
@@ -79,7 +80,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
   const kept: string[] = [];
   for (const entry of sent) {
     if (accountGeneration() !== generation) return;
-    const attempt = parseAttempt(entry);
+    const attempt = readAttemptEntry(entry);
     try {
       if (!attempt) throw new Error('A queued attempt that cannot be read');
       await api.attempt(attempt);
@@ -95,53 +96,4 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
     if (accountGeneration() !== generation) return;
     await PREFS.attemptQueue.write([...kept, ...now.slice(sent.length)]);
   });
-}
-
-/** The seven values in the order of the attempt request. */
-function attemptBody(attempt: Attempt): Attempt {
-  return {
-    course: attempt.course,
-    session_id: attempt.session_id,
-    week_no: attempt.week_no,
-    kind: attempt.kind,
-    item_id: attempt.item_id,
-    transcript: attempt.transcript,
-    understood: attempt.understood,
-  };
-}
-
-/** A queued entry as an attempt, or undefined when its text is not one. */
-function parseAttempt(entry: string): Attempt | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(entry);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(value)) return undefined;
-  const v = value;
-  const wholeOrNull = (x: unknown) =>
-    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
-  const sessionId = wholeOrNull(v.session_id);
-  const weekNo = wholeOrNull(v.week_no);
-  if (
-    typeof v.course !== 'string' ||
-    sessionId === undefined ||
-    weekNo === undefined ||
-    typeof v.kind !== 'string' ||
-    !(v.item_id === null || typeof v.item_id === 'string') ||
-    typeof v.transcript !== 'string' ||
-    !(v.understood === null || typeof v.understood === 'boolean')
-  ) {
-    return undefined;
-  }
-  return {
-    course: v.course,
-    session_id: sessionId,
-    week_no: weekNo,
-    kind: v.kind,
-    item_id: v.item_id,
-    transcript: v.transcript,
-    understood: v.understood,
-  };
 }

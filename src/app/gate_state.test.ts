@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
@@ -201,6 +202,19 @@ describe('start-up', () => {
       expect(voice.inits).toBe(0);
     },
   );
+
+  it('shows Today without waiting for the device voice, which is prepared in the background', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    // A browser that never lists its voices.
+    const silent = Object.assign(new Voice(), { init: () => new Promise<void>(() => {}) });
+    const gate = new GateState({ api: new VoxmiraApi(''), voice: silent });
+    gate.mount(() => {});
+    await gate.booted;
+    expect(gate.page).toBe('today');
+  });
 
   it('goes straight on at the next start with a connection', async () => {
     platform.secureStore.values.set('token', 'secret');
@@ -411,7 +425,7 @@ describe('settings', () => {
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    gate.start({ day: 1 });
+    gate.start(readTodayPlan({ day_no: 1 }));
     for (const [key, value] of Object.entries({
       sw: true,
       name: 'Amina',
@@ -477,8 +491,8 @@ describe('the back gesture', () => {
   it.each([
     { from: 'settings', to: 'today', go: (gate: GateState) => gate.show('settings') },
     { from: 'library', to: 'today', go: (gate: GateState) => gate.show('library') },
-    { from: 'session', to: 'today', go: (gate: GateState) => gate.start({ day_no: 1 }) },
-    { from: 'done', to: 'today', go: (gate: GateState) => gate.finish({ day: 1 }) },
+    { from: 'session', to: 'today', go: (gate: GateState) => gate.start(readTodayPlan({ day_no: 1 })) },
+    { from: 'done', to: 'today', go: (gate: GateState) => gate.finish({ day: '1', title: '' }) },
   ])('goes from $from to $to, and from there leaves the app', async ({ from, to, go }) => {
     const gate = await onToday();
     go(gate);
@@ -501,8 +515,8 @@ describe('the back gesture', () => {
     gate.show('today');
     await settled();
     expect(platform.history.addresses()).toEqual(['']);
-    gate.start({});
-    gate.finish({});
+    gate.start(readTodayPlan({}));
+    gate.finish({ day: '', title: '' });
     await settled();
     expect(platform.history.addresses()).toEqual(['', 'done']);
   });

@@ -1,19 +1,18 @@
-import { ApiException, FormatError, VoxmiraApi, type Reply } from '../api/api.ts';
-import { isObject } from '../api/read.ts';
+import { AccessShapeError } from '../api/account_replies.ts';
+import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
+import type { Course } from '../api/courses.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
 import { endAccount } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
-import { courseCode } from '../api/courses.ts';
 import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
+import type { DayDone } from '../session/done_page.tsx';
 
 const ignore = () => {};
-
-/** The access answer came back in a shape the app cannot use. */
-class AccessShapeError extends TypeError {}
 
 /** Where back goes from each page above the one the app starts on, and each such page's address. */
 const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
@@ -41,10 +40,10 @@ export class GateState extends PageState<Record<string, never>> {
   copy = new Copy(false);
   name: string | undefined;
   course: string | undefined;
-  courses: Reply[] = [];
+  courses: Course[] = [];
   blockedMessage: string | undefined;
-  plan: Reply | undefined;
-  result: Reply | undefined;
+  plan: TodayPlan | undefined;
+  result: DayDone | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
   /** The history entries of the places the learner can go back from; sheets and dialogs open theirs too. */
@@ -95,14 +94,14 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
-  start(plan: Reply): void {
+  start(plan: TodayPlan): void {
     this.setState(() => {
       this.plan = plan;
       this.page = 'session';
     });
   }
 
-  finish(result: Reply): void {
+  finish(result: DayDone): void {
     this.setState(() => {
       this.result = result;
       this.page = 'done';
@@ -138,7 +137,7 @@ export class GateState extends PageState<Record<string, never>> {
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
-        await this.voice.init();
+        this.prepareVoice();
         this.show('today');
       } else {
         this.show('welcome');
@@ -186,23 +185,15 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Asks which courses the account may use, chooses the course and shows the next page. */
   async loadAccess(consent: boolean): Promise<void> {
-    const answer = await this.api.access();
-    const courses = answer.courses;
-    if (!Array.isArray(courses) || !courses.every(isObject)) {
-      throw new AccessShapeError('The access answer has no list of courses.');
-    }
-    const name = answer.name;
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new AccessShapeError('The access answer has a name that is not a text.');
-    }
-    const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
-    const only = courses.length === 1 ? courseCode(courses[0]!) : null;
+    const { courses, name } = await this.api.access();
+    const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
+    const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await PREFS.course.write(course);
-    if (consent) await this.voice.init();
+    if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;
-      if (typeof name === 'string') this.name = name;
+      if (name !== undefined) this.name = name;
       this.course = course;
       this.page = !consent ? 'consent' : course === undefined ? 'level' : 'today';
     });
@@ -211,7 +202,7 @@ export class GateState extends PageState<Record<string, never>> {
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async consent(): Promise<void> {
     await PREFS.consent.write(true);
-    await this.voice.init();
+    this.prepareVoice();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
     });
@@ -237,6 +228,14 @@ export class GateState extends PageState<Record<string, never>> {
     this.setState(() => {
       this.copy = new Copy(sw);
     });
+  }
+
+  /**
+   * Prepares the device voice in the background: a browser may take seconds to list its voices, or never
+   * do, and no page waits for it (the first Listen or hold finds the voice ready or prepares what it needs).
+   */
+  private prepareVoice(): void {
+    void this.voice.init().catch(ignore);
   }
 
   /** Clears the account from the device; only the help language stays. */

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';
+import { readCourse } from '../api/courses.ts';
 import { json } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { ConsentPage } from './consent.tsx';
@@ -86,7 +87,7 @@ describe('LevelPage', () => {
       { name: 'A course without a code' },
       { code: 101, name: null },
     ];
-    render(<LevelPage copy={new Copy(false)} courses={courses} onPick={onPick} />);
+    render(<LevelPage copy={new Copy(false)} courses={courses.map(readCourse)} onPick={onPick} />);
     const cards = screen.getAllByRole('button');
     expect(cards.map((card) => card.textContent)).toEqual([
       'AaIntermediate English',

@@ -1,9 +1,9 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import zelkorIcon from '../../assets/zelkor_icon.png';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
+import { APP_MARK } from '../ui/start_screen.tsx';
 import { SignInPageState, type SignInInputs } from './sign_in_state.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WordMark } from '../ui/word_mark.tsx';
@@ -23,7 +23,7 @@ export function SignInPage(props: SignInPageProps) {
       <button type="button" class="icon-button sign-in-back" aria-label={copy.back} onClick={props.onBack}>
         <Icon svg={arrowBack} />
       </button>
-      <img class="sign-in-icon" src={zelkorIcon} alt="" width={48} height={48} />
+      <img class="sign-in-icon" src={APP_MARK} alt="" width={48} height={48} />
       <WordMark />
       <h1 class="heading">{copy.signIn}</h1>
       <p class="body-text">{copy.sameAccount}</p>

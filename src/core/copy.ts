@@ -1,6 +1,16 @@
 import type { Clock } from '../platform/clock.ts';
 import { service } from '../platform/registry.ts';
 
+/** Bytes with one decimal, in kB below 1 MB (1 kB = 1,000 bytes): the figure, then its unit. */
+function dataSize(bytes: number): [string, string] {
+  const kilobytes = Math.round(bytes / 100) / 10;
+  return kilobytes < 1000 ? [kilobytes.toFixed(1), 'kB'] : [(Math.round(bytes / 100_000) / 10).toFixed(1), 'MB'];
+}
+
+const enSize = (bytes: number) => dataSize(bytes).join(' ');
+// Kiswahili names the unit first.
+const swSize = (bytes: number) => dataSize(bytes).reverse().join(' ');
+
 /** Every text the learner sees, in English. A text that takes values is a function. */
 const en = {
   goodMorning: 'Good morning',
@@ -64,6 +74,8 @@ const en = {
   delete: 'Delete',
   keep: 'Keep',
   wifiOnly: 'Download voices on Wi-Fi only',
+  voicesUsed: (downloaded: number, saved: number) =>
+    `Voices downloaded this week: ${enSize(downloaded)}. Saved by replaying from the phone: ${enSize(saved)}.`,
   signOut: 'Sign out',
 
   listenAndRepeat: 'Listen and repeat',
@@ -170,6 +182,8 @@ const swTexts: Texts = {
   delete: 'Futa',
   keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
+  voicesUsed: (downloaded, saved) =>
+    `Sauti zilizopakuliwa wiki hii: ${swSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swSize(saved)}.`,
   signOut: 'Toka',
 
   listenAndRepeat: 'Sikiliza na rudia',

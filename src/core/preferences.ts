@@ -66,6 +66,8 @@ export const PREFS = {
   legacyToken: text('token'),
   /** The attempts that wait to be sent, oldest first, one JSON text each. */
   attemptQueue: texts('attempt_queue'),
+  /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
+  voiceData: text('voice_data'),
 };
 
 /** The offline copy of a course's day plan, as the JSON text of the server's reply. */

@@ -7,7 +7,8 @@ import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import { RolePlayViewState, type Feedback, type RolePlayInputs } from './role_play_state.ts';
+import type { Feedback } from '../api/live_requests.ts';
+import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../api/api.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
-import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
 
 const line = 'How much is this one?';
-const plan: Reply = {
+const plan: PlanReply = {
   week_no: 2,
   day_no: 9,
   title: 'At the market',
@@ -31,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function opened(p: Reply = plan, options: { sw?: boolean } = {}) {
+async function opened(p: PlanReply = plan, options: { sw?: boolean } = {}) {
   if (options.sw) platform.copy = new Copy(true);
   const session = openSession(platform, p);
   await settle();
@@ -318,6 +317,8 @@ describe('attempts', () => {
 
 describe('listening to the line', () => {
   it('plays the recording normally and the device voice slowly; a drill plays its spoken line', async () => {
+    // Nothing fetched ahead, so that each request is the one Listen sent.
+    platform.connectionMonitor.savingData = true;
     const session = await opened();
     session.state.hear(line);
     await settle();
@@ -361,7 +362,7 @@ describe('moving on', () => {
     await Promise.all([session.state.next(), session.state.next()]);
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
-    expect(session.done).toEqual([{ day: 9, title: 'At the market' }]);
+    expect(session.done).toEqual([{ day: '9', title: 'At the market' }]);
   });
 
   it('without a session id sends nothing; a failing completion still ends the day', async () => {
@@ -369,13 +370,13 @@ describe('moving on', () => {
     const session = await opened({ activities: [] });
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
-    expect(session.done).toEqual([{ day: null, title: null }]);
+    expect(session.done).toEqual([{ day: '', title: '' }]);
 
     platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });
     platform.routes['/api/voxmira/session/complete'] = () => json(500, { detail: 'Down' });
     const again = await opened({ day_no: '3', activities: [] });
     await again.state.next();
-    expect(again.done).toEqual([{ day: '3', title: null }]);
+    expect(again.done).toEqual([{ day: '3', title: '' }]);
   });
 
   it('does nothing while the steps are still being prepared', async () => {

@@ -1,4 +1,4 @@
-import type { Reply } from '../api/api.ts';
+import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
@@ -7,11 +7,12 @@ import { playLine } from '../speech/line_audio.ts';
 import { ListeningTurn } from '../speech/listening_turn.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt } from '../api/attempt_queue.ts';
-import { prepareSession, type PlanInputs, type Step } from './plan.ts';
+import type { DayDone } from './done_page.tsx';
+import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
   voice: Voice;
-  onDone: (result: Reply) => void;
+  onDone: (result: DayDone) => void;
 }
 
 /** The longest a line of the daily session may be listened to, in seconds. */
@@ -59,18 +60,18 @@ export class SessionPageState extends PageState<SessionInputs> {
   }
 
   async prepare(): Promise<void> {
-    const prepared = await prepareSession(this.inputs, () => this.mounted);
+    const prepared = await prepareSession(this.inputs, this.signal);
     if (!prepared) return;
     this.setState(() => {
       this.steps = prepared.steps;
       this.sessionId = prepared.sessionId;
     });
+    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
   practisingLine(): boolean {
-    const kind = this.step?.kind;
-    return kind === 'phrase' || kind === 'drill' || kind === 'fix_up';
+    return isLineStep(this.step);
   }
 
   hold(pressed: boolean): Promise<void> {
@@ -102,7 +103,7 @@ export class SessionPageState extends PageState<SessionInputs> {
 
   private async release(): Promise<void> {
     // Moved on to a live step while holding: the microphone goes off, and that step takes no attempts.
-    const step = this.practisingLine() ? this.step : undefined;
+    const step = isLineStep(this.step) ? this.step : undefined;
     const released = await this.turn.release();
     if (released === null || !step) return;
     this.hidden = null;
@@ -125,7 +126,7 @@ export class SessionPageState extends PageState<SessionInputs> {
       {
         course: this.inputs.course,
         session_id: this.sessionId,
-        week_no: wholeOrNull(this.inputs.plan.week_no),
+        week_no: this.inputs.plan.weekNo,
         kind: step.kind,
         item_id: step.itemId ?? null,
         transcript,
@@ -174,7 +175,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     }
     if (!this.mounted) return;
     const { plan } = this.inputs;
-    this.inputs.onDone({ day: plan.day_no ?? null, title: plan.title ?? null });
+    this.inputs.onDone({ day: plan.day, title: plan.title ?? '' });
   }
 
   /** The one sentence under the heard words. */
@@ -194,8 +195,4 @@ export class SessionPageState extends PageState<SessionInputs> {
     void this.player.stop().catch(() => {});
     this.player.dispose();
   }
-}
-
-function wholeOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }

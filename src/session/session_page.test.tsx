@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { DonePage } from './done_page.tsx';
 import { SessionPage } from './session_page.tsx';
-import { sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
 
 // The live activities stand in as views that show what they were handed and number their instances.
 const live = vi.hoisted(() => ({
@@ -38,7 +38,7 @@ beforeEach(() => {
   live.instances.clear();
 });
 
-function show(plan: Reply, sw = false) {
+function show(plan: PlanReply, sw = false) {
   const onDone = vi.fn();
   const onClose = vi.fn();
   const copy = new Copy(sw);
@@ -48,7 +48,7 @@ function show(plan: Reply, sw = false) {
       api={platform.api}
       voice={platform.voice}
       course="ENG-INT"
-      plan={plan}
+      plan={readTodayPlan(plan)}
       onDone={onDone}
       onClose={onClose}
     />,
@@ -268,7 +268,7 @@ describe('live steps', () => {
       ['CheckView', { course: 'ENG-INT', sessionId: 41, prompt: 'Tell me about your market.' }],
     ]);
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
-    expect(onDone).toHaveBeenCalledWith({ day: 4, title: 'Market day' });
+    expect(onDone).toHaveBeenCalledWith({ day: '4', title: 'Market day' });
   });
 
   it('in English hand over no help language and the English report prompt', async () => {
@@ -284,13 +284,13 @@ describe('the done page', () => {
   it.each([
     [
       false,
-      { day: 12, title: 'At the market' },
+      { day: '12', title: 'At the market' },
       'Day 12 done!',
       'At the market',
       'No score. You spoke. That is the work.',
       'Today',
     ],
-    [true, { day: 12, title: null }, 'Siku 12 imekamilika!', '', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', 'Leo'],
+    [true, { day: '12', title: '' }, 'Siku 12 imekamilika!', '', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', 'Leo'],
   ])('in Kiswahili %s', (sw, result, heading, title, line, button) => {
     const onToday = vi.fn();
     const { container } = render(<DonePage copy={new Copy(sw)} result={result} onToday={onToday} />);

@@ -1,4 +1,3 @@
-import { optionalText } from '../api/read.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -25,7 +24,7 @@ export function SessionPage(props: SessionPageProps) {
 function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPageState }) {
   const { copy, api, voice, course, onClose } = props;
   const step = state.step;
-  if (!step) return <BusyPage title={optionalText(props.plan.title, copy.today)} />;
+  if (!step) return <BusyPage title={props.plan.title ?? copy.today} />;
   // Each live step is a fresh activity, also when two of one kind follow each other.
   const key = state.index;
   const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state.next(), onClose };

@@ -1,6 +1,5 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
-import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -30,8 +29,8 @@ export function LibraryPage(props: LibraryPageProps) {
     wasShown.current = rehearsalShown;
   }, [rehearsalShown]);
 
-  const phrases = objectList(state.weekLibrary?.phrases);
-  const rolePlays = objectList(state.weekLibrary?.role_plays);
+  const phrases = state.weekLibrary?.phrases ?? [];
+  const rolePlays = state.weekLibrary?.rolePlays ?? [];
   return (
     <>
       <div class="tab-page" hidden={rehearsalShown}>
@@ -40,8 +39,7 @@ export function LibraryPage(props: LibraryPageProps) {
           <p class="body-text">{copy.replayAnyLine}</p>
           <h2 class="heading section-heading">{copy.phrases}</h2>
           <ul class="rows">
-            {phrases.map((phrase, i) => {
-              const text = optionalText(phrase.text);
+            {phrases.map(({ text }, i) => {
               return (
                 <li key={i}>
                   <span class="row-text" lang="en">
@@ -67,8 +65,8 @@ export function LibraryPage(props: LibraryPageProps) {
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
                 <span class="row-text" lang="en">
-                  <span>{optionalText(rolePlay.title)}</span>
-                  <span class="row-second">{optionalText(rolePlay.goal)}</span>
+                  <span>{rolePlay.title}</span>
+                  <span class="row-second">{rolePlay.goal}</span>
                 </span>
               </li>
             ))}

@@ -2,6 +2,7 @@ import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
+import { voiceDataThisWeek, type VoiceData } from '../speech/voice_data.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -102,5 +103,24 @@ export class WifiSwitchState extends PageState<WifiSwitchInputs> {
     this.setState(() => {
       this.wifiOnly = value;
     });
+  }
+}
+
+export interface VoiceDataInputs {
+  copy: Copy;
+}
+
+/** This week's voice data, read when the row is shown. */
+export class VoiceDataState extends PageState<VoiceDataInputs> {
+  data: VoiceData | undefined;
+
+  protected override init(): void {
+    void voiceDataThisWeek().then(
+      (data) =>
+        this.setState(() => {
+          this.data = data;
+        }),
+      () => {},
+    );
   }
 }
