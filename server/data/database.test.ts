@@ -94,7 +94,7 @@ describe('the database', () => {
     ];
     for (const [what, attempt] of refused) await expect(attempt(), what).rejects.toThrow();
     // A learner's rows go with the learner.
-    await db.query.insertInto('tokens').values({ hash: 'h', learner_id: id, expires_at: Date.now() + 60_000 }).execute();
+    await db.query.insertInto('tokens').values({ hash: 'h', learner_id: id, expires_at: Date.now() + 60_000, signed_in_at: Date.now() }).execute();
     await db.query.deleteFrom('learners').where('id', '=', id).execute();
     expect(await db.query.selectFrom('tokens').selectAll().execute()).toEqual([]);
   });
