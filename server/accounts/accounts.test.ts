@@ -19,6 +19,17 @@ afterEach(() => server.close());
 const login = (email: string, password: string, address = '10.0.0.1') =>
   server.call('POST', '/api/auth/login', { body: { email, password }, address });
 
+// The learner command as an operator runs it, on the test's database.
+const command = (args: string[], input = '') => {
+  const child = promisify(execFile)(
+    join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
+    { env: { ...process.env, VOXMIRA_DB: server.database.file, DATABASE_URL: server.database.url ?? '' } },
+  );
+  child.child.stdin?.end(input);
+  return child;
+};
+
 // Every sign-in costs a full password hash.
 describe('signing in', { timeout: 30_000 }, () => {
   it('gives a token and the name for the right password, whatever the case of the address', async () => {
@@ -277,19 +288,6 @@ describe('the demo learner', () => {
 });
 
 describe('the learner command', () => {
-  const run = promisify(execFile);
-  const command = (args: string[], input: string) => {
-    const child = run(
-      join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
-      {
-        env: { ...process.env, VOXMIRA_DB: server.database.file, DATABASE_URL: server.database.url ?? '' },
-      },
-    );
-    child.child.stdin?.end(input);
-    return child;
-  };
-
   it('adds a learner with the password from standard input and lists them', async () => {
     const added = await command(
       ['add', '--email', 'Juma@Voxmira.test', '--name', 'Juma Otieno', '--courses', 'ENG-INT,mat-101'],
@@ -318,6 +316,55 @@ describe('the learner command', () => {
       stderr: expect.stringContaining('already exists'),
     });
   }, 20_000);
+});
+
+describe('the learner command on one learner', () => {
+  const access = (token: string) => server.call('GET', '/api/voxmira/access', { token }).then((reply) => reply.status);
+
+  it('gives a new password and ends every sign-in', async () => {
+    const { email, password, token } = await server.learner();
+    await expect(command(['reset-password', '--email', email], 'short\n')).rejects.toMatchObject({
+      stderr: expect.stringContaining('The password is too short'),
+    });
+    const reset = await command(['reset-password', '--email', email.toUpperCase()], 'a new password\n');
+    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password.`);
+    expect((await login(email, password)).status).toBe(401);
+    const second = String((await login(email, 'a new password')).body.access_token);
+    expect([await access(token), await access(second)]).toEqual([200, 200]);
+    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 2 sign-ins of ${email}.`);
+    expect([await access(token), await access(second)]).toEqual([401, 401]);
+  }, 30_000);
+
+  it('removes the learner with all their practice, and no one else', async () => {
+    const gone = await server.learner();
+    const kept = await server.learner();
+    for (const learner of [gone, kept]) {
+      const reply = await server.call('POST', '/api/voxmira/attempt', {
+        token: learner.token,
+        body: { course: 'ENG-INT', kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: 'how much', understood: false },
+      });
+      expect(reply.status).toBe(200);
+    }
+    const removed = await command(['remove', '--email', gone.email]);
+    expect(removed.stdout.trim()).toBe(`Removed Amina Njeri <${gone.email}> and all their practice.`);
+    expect(await findLearner(server.db, gone.email)).toBeUndefined();
+    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'learner_courses') =>
+      server.db.query.selectFrom(table).select('learner_id').distinct().execute();
+    const keptId = (await findLearner(server.db, kept.email))!.id;
+    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'learner_courses'] as const)
+      expect(await left(table), table).toEqual([{ learner_id: keptId }]);
+    expect(await access(kept.token)).toBe(200);
+  }, 30_000);
+
+  it.each([['reset-password'], ['revoke'], ['remove']])(
+    '%s refuses an unknown e-mail',
+    async (name) => {
+      await expect(command([name, '--email', 'nobody@voxmira.test'], 'a new password\n')).rejects.toMatchObject({
+        stderr: expect.stringContaining('No learner has the e-mail address nobody@voxmira.test.'),
+      });
+    },
+    20_000,
+  );
 });
 
 describe('over loopback', () => {
