@@ -254,7 +254,8 @@ export const migrations: readonly Migration[] = [
   },
   {
     // A token remembers its sign-in, for the absolute limit across refreshes (tokens from before count from
-    // their own issue); the addresses a learner has signed in from; what each learner posted in a minute; and
+    // their own issue); the addresses a learner has signed in from; the new lines each learner had voiced in a minute, and
+    // their attempts by time, for the posting limits; and
     // the fix-ups find a line's last understood attempt in the index, not by reading all its attempts.
     name: '0004_limits',
     sqlite: [
@@ -275,6 +276,7 @@ export const migrations: readonly Migration[] = [
       )`,
       'CREATE INDEX attempts_by_outcome ON attempts(learner_id, course, item_id, understood, id)',
       'DROP INDEX attempts_by_item',
+      'CREATE INDEX attempts_by_time ON attempts(learner_id, created_at)',
     ],
     postgres: [
       'ALTER TABLE tokens ADD COLUMN signed_in_at BIGINT NOT NULL DEFAULT 0',
@@ -294,6 +296,7 @@ export const migrations: readonly Migration[] = [
       )`,
       'CREATE INDEX attempts_by_outcome ON attempts(learner_id, course, item_id, understood, id)',
       'DROP INDEX attempts_by_item',
+      'CREATE INDEX attempts_by_time ON attempts(learner_id, created_at)',
     ],
   },
 ];

@@ -6,7 +6,7 @@ import type { AudioBody } from '../../contract/requests.ts';
 import type { AudioReply } from '../../contract/replies.ts';
 import { bodySchema, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayPost } from '../accounts/posting_limit.ts';
+import { mayVoiceLine } from '../accounts/posting_limit.ts';
 import { englishCourses } from '../practice/catalogue.ts';
 import { audioKeyPattern } from '../voice/voice.ts';
 
@@ -31,7 +31,7 @@ export function audioRoutes(services: Services): Hono<Env> {
   routes.post('/audio', async (c) => {
     await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
-    if (!voice.voiced(text, rate) && !(await mayPost(db, c.get('learner').id, 'voiced_line', clock())))
+    if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
       throw new Refusal(429, (t) => t.tooManyNewLines);
     const key = await voice.voice(text, rate, fast);
     if (key === undefined) return c.json({ ready: false } satisfies AudioReply);

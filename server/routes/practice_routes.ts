@@ -28,7 +28,7 @@ import {
 } from './http.ts';
 import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayPost } from '../accounts/posting_limit.ts';
+import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -160,7 +160,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const attempt = await readBody(c, attemptBody);
     await courseOf(c, attempt.course);
-    if (!(await mayPost(db, learner.id, 'attempt', clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
+    if (!(await mayPostAttempt(db, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
     if (
       attempt.session_id !== null &&
       (await findSession(db, learner.id, attempt.session_id, attempt.course)) === undefined
