@@ -23,7 +23,11 @@ export interface Attempt {
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
   override name = 'ApiException';
-  constructor(readonly detail: string) {
+  /** `status` is the reply's HTTP status, 0 where the app refused on its own. */
+  constructor(
+    readonly detail: string,
+    readonly status = 0,
+  ) {
     super(detail);
   }
   override toString(): string {
@@ -56,10 +60,24 @@ function isOwnPath(path: string): boolean {
   );
 }
 
+/** Longer tokens than this do not fit the request headers of later requests. */
+const TOKEN_MAX_BYTES = 4096;
+
+/** A reply's access token, refused when it is not a text or too long to send back. */
+export function accessTokenText(token: unknown): string {
+  if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
+  if (new TextEncoder().encode(token).length > TOKEN_MAX_BYTES) {
+    throw new TypeError('The reply\'s "access_token" is too long.');
+  }
+  return token;
+}
+
 /** The practice server client: every request of the app goes through it. */
 export class VoxmiraApi {
   readonly baseUrl: string;
   accessToken: string | undefined;
+  /** Told after every request that the server answered with success. */
+  onSuccess: (() => void) | undefined;
   private readonly timeoutMs: number;
 
   constructor(baseUrl: string = defaultBaseUrl(), options: { timeoutMs?: number } = {}) {
@@ -74,7 +92,12 @@ export class VoxmiraApi {
   }
 
   /** One request within the time limit; a stalled request fails as a transport error. */
-  private async fetch(method: HttpMethod, path: string, body?: Uint8Array): Promise<HttpResponse> {
+  private async fetch(
+    method: HttpMethod,
+    path: string,
+    body?: Uint8Array,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<never>((_, reject) => {
@@ -84,7 +107,8 @@ export class VoxmiraApi {
         reject(error);
       }, this.timeoutMs);
     });
-    const request = { method, url: this.baseUrl + path, headers: this.headers, body, signal: controller.signal };
+    const headers = { ...this.headers, ...extraHeaders };
+    const request = { method, url: this.baseUrl + path, headers, body, signal: controller.signal };
     try {
       return await Promise.race([service('http').send(request), stalled]);
     } finally {
@@ -92,26 +116,30 @@ export class VoxmiraApi {
     }
   }
 
-  async send(method: string, path: string, options: { body?: object } = {}): Promise<Reply> {
+  /** `idempotencyKey` lets the server store a repeated request once. */
+  async send(method: string, path: string, options: { body?: object; idempotencyKey?: string } = {}): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
-    const response = await this.fetch(post ? 'POST' : 'GET', path, body);
+    const key = options.idempotencyKey;
+    const response = await this.fetch(post ? 'POST' : 'GET', path, body, key ? { 'Idempotency-Key': key } : {});
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
     if (text !== '') {
       try {
         value = JSON.parse(text);
       } catch {
-        throw new FormatError(`The reply (status ${response.status}) is not JSON.`);
+        throw new FormatError(`The reply (status ${response.status}) is not JSON.`, response.status);
       }
     }
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
       throw new ApiException(
         typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`,
+        response.status,
       );
     }
+    this.onSuccess?.();
     return reply;
   }
 
@@ -119,11 +147,15 @@ export class VoxmiraApi {
     return this.send('POST', '/api/auth/login', { body: { email, password } });
   }
 
+  /** Ends the token on the server; the request carries the token as it is now. */
+  async logout(): Promise<void> {
+    await this.send('POST', '/api/auth/logout');
+  }
+
   async refresh(): Promise<void> {
     const token = (await this.send('POST', voxmira + '/refresh')).access_token;
     if (token === undefined || token === '') return;
-    if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
-    this.accessToken = token;
+    this.accessToken = accessTokenText(token);
   }
 
   access(): Promise<Reply> {
@@ -147,14 +179,18 @@ export class VoxmiraApi {
     return requiredInt(reply.session_id, 'session_id');
   }
 
-  async completeSession(sessionId: number): Promise<void> {
-    await this.send('POST', voxmira + '/session/complete', { body: { session_id: sessionId, seconds_spoken: 60 } });
+  async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
+    await this.send('POST', voxmira + '/session/complete', {
+      body: { session_id: sessionId, seconds_spoken: 60 },
+      idempotencyKey,
+    });
   }
 
-  async attempt(attempt: Attempt): Promise<void> {
+  async attempt(attempt: Attempt, idempotencyKey?: string): Promise<void> {
     const { course, session_id, week_no, kind, item_id, transcript, understood } = attempt;
     await this.send('POST', voxmira + '/attempt', {
       body: { course, session_id, week_no, kind, item_id, transcript, understood },
+      idempotencyKey,
     });
   }
 

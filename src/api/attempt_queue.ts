@@ -1,11 +1,52 @@
-import type { Attempt, VoxmiraApi } from './api.ts';
+/**
+ * Nothing a learner says is lost, and the server stores it once.
+ *
+ * Every spoken attempt is kept on the phone the moment it is judged, before it is sent, and leaves only
+ * when the server has acknowledged it; a completed session (one that has a server id) the same way.
+ * - "attempt_queue": JSON texts of the attempt request's seven values plus "key"; entries of earlier
+ *   versions (the seven values alone) are still read, and get a key when a re-send first reads them.
+ * - "completion_queue": JSON texts of {"session_id", "seconds_spoken": 60, "key"}.
+ * - Order: each entry is appended in the turn its work was made, so a list's order is the order made.
+ * - "key" is made on the phone with the work (random, 122 bits) and goes as the Idempotency-Key header
+ *   on every try, so a repeat (a reply lost, a reload mid-send) is stored once; the body is unchanged.
+ * - Sending: new work is sent at once; a re-send run (one at a time, app-wide) sends the rest in order,
+ *   attempts first, never one whose first send still travels, and removes each as it is acknowledged.
+ *   Runs start at the Today load and, at most once a minute (resend_triggers.ts), when the browser is
+ *   back online, the app returns to the foreground or a request to the server succeeded.
+ * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
+ */
+import { ApiException, type Attempt, type VoxmiraApi } from './api.ts';
 import { isObject } from './read.ts';
 import { accountGeneration } from '../core/account.ts';
 import { KEYS } from '../core/keys.ts';
 import { service } from '../platform/registry.ts';
 
+/** One kind of kept work: where it is stored, how an entry reads, and how it is sent. */
+interface Kept<T> {
+  storeKey: string;
+  read(value: Record<string, unknown>): T | undefined;
+  send(api: VoxmiraApi, work: T, key: string): Promise<void>;
+}
+
+const ATTEMPTS: Kept<Attempt> = {
+  storeKey: KEYS.attemptQueue,
+  read: readAttempt,
+  send: (api, attempt, key) => api.attempt(attempt, key),
+};
+
+const COMPLETIONS: Kept<number> = {
+  storeKey: KEYS.completionQueue,
+  read: (value) =>
+    typeof value.session_id === 'number' && Number.isFinite(value.session_id)
+      ? Math.trunc(value.session_id)
+      : undefined,
+  send: (api, sessionId, key) => api.completeSession(sessionId, key),
+};
+
+const KINDS = [ATTEMPTS, COMPLETIONS] as const;
+
 /**
- * Every read-and-write of the queue runs after the one before it: the store answers asynchronously,
+ * Every read-and-write of the lists runs after the one before it: the store answers asynchronously,
  * so two writers would otherwise each write back the list they read and one would lose the other's entries.
  */
 let queueTurn: Promise<unknown> = Promise.resolve();
@@ -16,41 +57,92 @@ function withQueue<T>(change: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-async function readQueue(): Promise<string[]> {
-  return (await service('preferences').getStringList(KEYS.attemptQueue)) ?? [];
+async function readList(storeKey: string): Promise<string[]> {
+  return (await service('preferences').getStringList(storeKey)) ?? [];
 }
 
-/**
- * Keeps an attempt that could not be sent, as the JSON text of its seven values. `generation` is the
- * account the attempt was made under: once that learner signed out, it is dropped.
- */
-export function queueAttempt(attempt: Attempt, generation = accountGeneration()): Promise<void> {
+/** An entry's JSON object, or undefined when its text is not one. */
+function parse(entry: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(entry);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keyOf(value: Record<string, unknown>): string | undefined {
+  return typeof value.key === 'string' && value.key !== '' ? value.key : undefined;
+}
+
+/** The keys of the work whose send is travelling now: a re-send leaves them to it. */
+const travelling = new Set<string>();
+
+/** Appends one entry, unless its learner signed out meanwhile. */
+function append(storeKey: string, entry: string, generation: number): Promise<void> {
   return withQueue(async () => {
     if (accountGeneration() !== generation) return;
-    const queue = await readQueue();
+    const list = await readList(storeKey);
     if (accountGeneration() !== generation) return;
-    queue.push(JSON.stringify(attemptBody(attempt)));
-    await service('preferences').setStringList(KEYS.attemptQueue, queue);
+    list.push(entry);
+    await service('preferences').setStringList(storeKey, list);
   });
 }
 
-/** The reports still travelling, so that failed ones are queued in the order they were made. */
-let reports: Promise<unknown> = Promise.resolve();
+/** Removes the acknowledged entry with this key. */
+function remove(storeKey: string, key: string, generation: number): Promise<void> {
+  return withQueue(async () => {
+    if (accountGeneration() !== generation) return;
+    const list = await readList(storeKey);
+    if (accountGeneration() !== generation) return;
+    const left = list.filter((entry) => {
+      const value = parse(entry);
+      return !value || keyOf(value) !== key;
+    });
+    if (left.length !== list.length) await service('preferences').setStringList(storeKey, left);
+  });
+}
 
 /**
- * Sends an attempt at once; when that fails in any way it is queued, after any earlier attempt that
- * failed too, however long each send took. Never rejects; the learner sees nothing of it.
+ * Keeps the new work, then sends it once with its key; the entry goes when the server acknowledged it.
+ * Never rejects. A store that cannot be written does not stop the send.
+ */
+async function keepAndSend<T>(
+  api: VoxmiraApi,
+  kind: Kept<T>,
+  work: T,
+  body: object,
+  generation: number,
+): Promise<void> {
+  if (accountGeneration() !== generation) return;
+  const key = service('randomId')();
+  travelling.add(key);
+  try {
+    await append(kind.storeKey, JSON.stringify({ ...body, key }), generation).catch(() => {});
+    if (accountGeneration() !== generation) return;
+    try {
+      await kind.send(api, work, key);
+    } catch {
+      // It stays kept, for the next re-send.
+      return;
+    }
+    await remove(kind.storeKey, key, generation).catch(() => {});
+  } finally {
+    travelling.delete(key);
+  }
+}
+
+/**
+ * Keeps and sends one attempt; resolves once its first send has settled. `generation` is the account it
+ * was made under: once that learner signed out, it is neither sent nor kept.
  */
 export function reportAttempt(api: VoxmiraApi, attempt: Attempt, generation = accountGeneration()): Promise<void> {
-  const sending = api.attempt(attempt).then(
-    () => true,
-    () => false,
-  );
-  const turn = reports.then(async () => {
-    if (!(await sending)) await queueAttempt(attempt, generation);
-  });
-  reports = turn.catch(() => {});
-  return reports.then(() => {});
+  return keepAndSend(api, ATTEMPTS, attempt, attemptBody(attempt), generation);
+}
+
+/** Keeps and sends the completion of a session that has its server id, as `reportAttempt` does. */
+export function reportCompletion(api: VoxmiraApi, sessionId: number, generation = accountGeneration()): Promise<void> {
+  return keepAndSend(api, COMPLETIONS, sessionId, { session_id: sessionId, seconds_spoken: 60 }, generation);
 }
 
 /** A run waiting for the one under way; a further call joins it rather than queueing one more. */
@@ -58,9 +150,9 @@ let waiting: Promise<void> | undefined;
 let running: Promise<void> = Promise.resolve();
 
 /**
- * Sends the queued attempts again, one after the other, in queue order. Runs never overlap across
- * the app: a call during a run waits for it and then runs once more, so entries queued meanwhile go too.
- * Never rejects: a store that cannot be written leaves the queue as it was, to be tried again.
+ * Sends the kept attempts and then the kept completions again, in order. Runs never overlap across the
+ * app: a call during a run waits for it and then runs once more, so entries kept meanwhile go too.
+ * Never rejects: a store that cannot be written leaves the lists as they were, to be tried again.
  */
 export function resendQueued(api: VoxmiraApi): Promise<void> {
   if (waiting) return waiting;
@@ -75,27 +167,78 @@ export function resendQueued(api: VoxmiraApi): Promise<void> {
 
 async function resendOnce(api: VoxmiraApi): Promise<void> {
   const generation = accountGeneration();
-  const sent = await withQueue(readQueue);
-  if (sent.length === 0) return;
-  const kept: string[] = [];
-  for (const entry of sent) {
-    if (accountGeneration() !== generation) return;
-    const attempt = parseAttempt(entry);
-    try {
-      if (!attempt) throw new Error('A queued attempt that cannot be read');
-      await api.attempt(attempt);
-    } catch {
-      // It stays, unchanged, for the next load; the entries after it still go.
-      kept.push(entry);
+  for (const kind of KINDS) {
+    const entries = await withQueue(() => keyedList(kind as Kept<unknown>, generation));
+    for (const { key, work } of entries) {
+      if (accountGeneration() !== generation) return;
+      if (!(await withQueue(() => claim(kind.storeKey, key)))) continue;
+      try {
+        // Checked again right before the send, which takes the token of the moment with it.
+        if (accountGeneration() !== generation) return;
+        try {
+          await (kind as Kept<unknown>).send(api, work, key);
+        } catch (error) {
+          // Refused: it stays and the entries after it still go. No answer: the rest would wait as long.
+          if (error instanceof ApiException) continue;
+          return;
+        }
+        await remove(kind.storeKey, key, generation);
+      } finally {
+        travelling.delete(key);
+      }
     }
   }
-  await withQueue(async () => {
-    if (accountGeneration() !== generation) return;
-    // Only the runner appends while this run sends, so what it read is still the head of the list.
-    const now = await readQueue();
-    if (accountGeneration() !== generation) return;
-    await service('preferences').setStringList(KEYS.attemptQueue, [...kept, ...now.slice(sent.length)]);
+}
+
+/** Marks a listed entry as travelling, unless it went meanwhile or another send has it. */
+async function claim(storeKey: string, key: string): Promise<boolean> {
+  if (travelling.has(key)) return false;
+  const listed = (await readList(storeKey)).some((entry) => {
+    const value = parse(entry);
+    return value !== undefined && keyOf(value) === key;
   });
+  if (listed) travelling.add(key);
+  return listed;
+}
+
+/**
+ * The work of the list's readable entries with its keys, in order; entries of earlier versions get
+ * their key here, stored before anything is sent, so that each try of one goes with the same key.
+ */
+async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: string; work: T }[]> {
+  const list = await readList(kind.storeKey);
+  const found: { key: string; work: T }[] = [];
+  let keyed = false;
+  const texts = list.map((entry) => {
+    const value = parse(entry);
+    const work = value && kind.read(value);
+    if (!value || work === undefined) return entry;
+    let key = keyOf(value);
+    if (key === undefined) {
+      key = service('randomId')();
+      keyed = true;
+    }
+    found.push({ key, work });
+    return JSON.stringify({ ...value, key });
+  });
+  if (keyed) {
+    if (accountGeneration() !== generation) return [];
+    await service('preferences').setStringList(kind.storeKey, texts);
+  }
+  return found;
+}
+
+/** How many kept attempts and completions can still be sent. */
+export async function unsentCount(): Promise<number> {
+  let count = 0;
+  for (const kind of KINDS) {
+    const list = await withQueue(() => readList(kind.storeKey));
+    count += list.filter((entry) => {
+      const value = parse(entry);
+      return value !== undefined && (kind as Kept<unknown>).read(value) !== undefined;
+    }).length;
+  }
+  return count;
 }
 
 /** The seven values in the order of the attempt request. */
@@ -111,16 +254,8 @@ function attemptBody(attempt: Attempt): Attempt {
   };
 }
 
-/** A queued entry as an attempt, or undefined when its text is not one. */
-function parseAttempt(entry: string): Attempt | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(entry);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(value)) return undefined;
-  const v = value;
+/** A kept entry as an attempt, or undefined when it is not one. */
+function readAttempt(v: Record<string, unknown>): Attempt | undefined {
   const wholeOrNull = (x: unknown) =>
     x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
   const sessionId = wholeOrNull(v.session_id);

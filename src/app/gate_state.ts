@@ -5,6 +5,7 @@ import { Voice } from '../speech/speak.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { courseCode } from '../api/courses.ts';
+import { keepDelivering } from '../api/resend_triggers.ts';
 import { KEYS } from '../core/keys.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
@@ -14,9 +15,10 @@ const ignore = () => {};
 /** The access answer came back in a shape the app cannot use. */
 class AccessShapeError extends TypeError {}
 
-/** The access request never got an answer: no connection, or the server is down. */
+/** The access request never got a usable answer: no connection, or the server is down or failing. */
 function unreachable(error: unknown): boolean {
-  return !(error instanceof ApiException || error instanceof FormatError || error instanceof AccessShapeError);
+  if (error instanceof ApiException || error instanceof FormatError) return error.status >= 500;
+  return !(error instanceof AccessShapeError);
 }
 
 /**
@@ -43,9 +45,16 @@ export class GateState extends PageState<Record<string, never>> {
     this.voice = shared.voice ?? new Voice();
   }
 
+  private stopDelivering: () => void = () => {};
+
   protected override init(): void {
+    this.stopDelivering = keepDelivering(this.api);
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
     this.booted = this.boot().catch(() => this.show('welcome'));
+  }
+
+  protected override dispose(): void {
+    this.stopDelivering();
   }
 
   show(page: Page): void {
@@ -201,6 +210,8 @@ export class GateState extends PageState<Record<string, never>> {
   async signOut(): Promise<void> {
     const preferences = service('preferences');
     const sw = (await preferences.getBool(KEYS.sw)) ?? false;
+    // Best effort: the request takes the token with it as it leaves, before it is cleared below.
+    this.api.logout().catch(ignore);
     // Work begun for this learner writes nothing from here on.
     endAccount();
     await preferences.clear();

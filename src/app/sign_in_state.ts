@@ -1,4 +1,4 @@
-import { ApiException, VoxmiraApi } from '../api/api.ts';
+import { accessTokenText, ApiException, VoxmiraApi } from '../api/api.ts';
 import { optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
@@ -47,9 +47,8 @@ export class SignInPageState extends PageState<SignInPageProps> {
       const answer = await new VoxmiraApi().login(this.email.trim(), this.password);
       const token = answer.access_token;
       if (token === undefined || token === null) throw new ApiException(this.inputs.copy.notEnglish);
-      if (typeof token !== 'string') throw new TypeError('The login answer has a token that is not a text.');
       // The gate takes over even when the learner has left this page meanwhile.
-      await this.inputs.onSignedIn(token, optionalText(answer.name, 'Learner'));
+      await this.inputs.onSignedIn(accessTokenText(token), optionalText(answer.name, 'Learner'));
     } catch (error) {
       const copy = this.inputs.copy;
       this.setState(() => {

@@ -102,6 +102,22 @@ export class Copy {
     return this.t('Sign out', 'Toka');
   }
 
+  /** Sign-out's question while spoken work is still on the phone; one wording for every number. */
+  unsentQuestion(count: number): string {
+    return this.t(
+      `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
+      `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
+    );
+  }
+
+  get signOutAnyway(): string {
+    return this.t('Sign out', 'Ondoka');
+  }
+
+  get stay(): string {
+    return this.t('Stay', 'Baki');
+  }
+
   get pickUp(): string {
     return this.t('Pick up where you stopped.', 'Endelea pale ulipoishia.');
   }

@@ -9,6 +9,8 @@ export const KEYS = {
   consent: 'consent',
   /** The attempts that wait to be sent, oldest first. */
   attemptQueue: 'attempt_queue',
+  /** The finished sessions whose completion waits to be sent, oldest first. */
+  completionQueue: 'completion_queue',
   /** Fetch voices only on Wi-Fi or Ethernet. */
   wifiOnly: 'wifi_only',
 } as const;

@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
-import { reportAttempt } from '../api/attempt_queue.ts';
+import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import { prepareSession, type Step } from './plan.ts';
 
 export interface SessionPageProps {
@@ -172,13 +172,8 @@ export class SessionPageState extends PageState<SessionPageProps> {
       return;
     }
     this.finishing = true;
-    if (this.sessionId !== null) {
-      try {
-        await this.inputs.api.completeSession(this.sessionId);
-      } catch {
-        // The day is done all the same.
-      }
-    }
+    // The day is done all the same; a completion that does not arrive is kept and sent again.
+    if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
     if (!this.mounted) return;
     const { plan } = this.inputs;
     this.inputs.onDone({ day: plan.day_no ?? null, title: plan.title ?? null });

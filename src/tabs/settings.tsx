@@ -3,6 +3,7 @@ import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { Icon } from '../ui/icon.tsx';
+import { Modal } from '../ui/modal.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { SettingsPageState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
 import './tabs.css';
@@ -59,10 +60,23 @@ export function SettingsPage(props: SettingsPageProps) {
           </span>
         </button>
         <hr />
-        <button type="button" class="settings-row sign-out" onClick={() => props.onSignOut().catch(ignore)}>
+        <button type="button" class="settings-row sign-out" onClick={() => state.signOut().catch(ignore)}>
           <strong>{copy.signOut}</strong>
         </button>
       </main>
+      {state.unsent !== undefined && (
+        <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
+          <p id="unsent-question">{copy.unsentQuestion(state.unsent)}</p>
+          <div class="dialog-actions">
+            <button type="button" class="text-button" onClick={() => void state.answer(false)}>
+              {copy.stay}
+            </button>
+            <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
+              {copy.signOutAnyway}
+            </button>
+          </div>
+        </Modal>
+      )}
       <div class="snackbar-region" role="status" aria-live="polite">
         {state.message !== undefined && <div class="snackbar">{state.message}</div>}
       </div>

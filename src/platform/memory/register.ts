@@ -2,9 +2,11 @@ import { register } from '../registry.ts';
 import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';
 import { MemoryConnectionMonitor } from './connection_monitor.ts';
+import { MemoryDeviceEvents } from './device_events.ts';
 import { MemoryDocuments } from './documents.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryPreferences } from './preferences.ts';
+import { memoryRandomId } from './random_id.ts';
 import { MemorySecureStore } from './secure_store.ts';
 import { MemorySpeechRecognizer } from './speech_recognizer.ts';
 import { MemoryTextToSpeech } from './text_to_speech.ts';
@@ -20,6 +22,8 @@ export function registerMemoryPlatform() {
     speechRecognizer: new MemorySpeechRecognizer(),
     connectionMonitor: new MemoryConnectionMonitor(),
     documents: new MemoryDocuments(),
+    deviceEvents: new MemoryDeviceEvents(),
+    randomId: memoryRandomId(),
     /** Every player the code under test created, in order. */
     players: [] as MemoryAudioPlayer[],
   };
@@ -31,6 +35,8 @@ export function registerMemoryPlatform() {
   register('speechRecognizer', services.speechRecognizer);
   register('connectionMonitor', services.connectionMonitor);
   register('documents', services.documents);
+  register('deviceEvents', services.deviceEvents);
+  register('randomId', services.randomId);
   register('createAudioPlayer', () => {
     const player = new MemoryAudioPlayer();
     services.players.push(player);

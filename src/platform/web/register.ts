@@ -2,9 +2,11 @@ import { registerAll } from '../registry.ts';
 import { WebAudioPlayer } from './audio_player.ts';
 import { webClock } from './clock.ts';
 import { WebConnectionMonitor } from './connection_monitor.ts';
+import { WebDeviceEvents } from './device_events.ts';
 import { WebDocuments } from './documents.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './preferences.ts';
+import { webRandomId } from './random_id.ts';
 import { WebSecureStore } from './secure_store.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { WebSpeechRecognizer } from './speech_recognizer.ts';
@@ -24,6 +26,8 @@ export function registerWebPlatform(): void {
       createAudioPlayer: () => () => new WebAudioPlayer(documents),
       connectionMonitor: () => new WebConnectionMonitor(),
       documents: () => documents,
+      deviceEvents: () => new WebDeviceEvents(),
+      randomId: () => webRandomId,
     },
     (message, error) => console.error(message, error),
   );
