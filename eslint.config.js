@@ -2,28 +2,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Browser services are reached only through the platform layer.
-const browserOnly = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'fetch',
-  'speechSynthesis',
-  'SpeechSynthesisUtterance',
-  'SpeechRecognition',
-  'webkitSpeechRecognition',
-  'Audio',
-  'HTMLAudioElement',
-  'crypto',
-  'caches',
-  'location',
-  'history',
-  'XMLHttpRequest',
-  'URL',
-].map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
+// Outside the platform layer code sees only the language's own globals and these; everything else the
+// browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
+const allowedGlobals = new Set([
+  ...Object.keys(globals.builtin).filter((name) => name !== 'globalThis'),
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'TextEncoder',
+  'TextDecoder',
+  'AbortController',
+  'AbortSignal',
+  'DOMException',
+]);
+// The browser's names stay declared so that DOM types (HTMLElement, KeyboardEvent) may name a type;
+// any use of one as a value is an error, and a name declared nowhere fails no-undef.
+const browserNames = [...new Set([...Object.keys(globals.browser), 'globalThis', 'webkitSpeechRecognition'])];
+const browserOnly = browserNames
+  .filter((name) => !allowedGlobals.has(name))
+  .map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
 // Each folder of src/ may import only the floors below it.
 const floors = {
@@ -69,12 +67,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    languageOptions: { globals: globals.browser },
-    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+    languageOptions: { globals: Object.fromEntries(browserNames.map((name) => [name, 'readonly'])) },
+    rules: { 'no-undef': 'error', 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
     files: ['src/platform/web/**/*.{ts,tsx}', 'src/app/main.tsx', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': 'off' },
+    languageOptions: { globals: globals.browser },
+    rules: { 'no-undef': 'off', 'no-restricted-globals': 'off' },
   },
   ...floorRules,
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },

@@ -18,24 +18,24 @@
 import { ApiException, type Attempt, type VoxmiraApi } from './api.ts';
 import { isObject } from './read.ts';
 import { accountGeneration } from '../core/account.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS, type Preference } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
 
 /** One kind of kept work: where it is stored, how an entry reads, and how it is sent. */
 interface Kept<T> {
-  storeKey: string;
+  list: Preference<string[]>;
   read(value: Record<string, unknown>): T | undefined;
   send(api: VoxmiraApi, work: T, key: string): Promise<void>;
 }
 
 const ATTEMPTS: Kept<Attempt> = {
-  storeKey: KEYS.attemptQueue,
+  list: PREFS.attemptQueue,
   read: readAttempt,
   send: (api, attempt, key) => api.attempt(attempt, key),
 };
 
 const COMPLETIONS: Kept<number> = {
-  storeKey: KEYS.completionQueue,
+  list: PREFS.completionQueue,
   read: (value) =>
     typeof value.session_id === 'number' && Number.isFinite(value.session_id)
       ? Math.trunc(value.session_id)
@@ -57,10 +57,6 @@ function withQueue<T>(change: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-async function readList(storeKey: string): Promise<string[]> {
-  return (await service('preferences').getStringList(storeKey)) ?? [];
-}
-
 /** An entry's JSON object, or undefined when its text is not one. */
 function parse(entry: string): Record<string, unknown> | undefined {
   try {
@@ -79,27 +75,27 @@ function keyOf(value: Record<string, unknown>): string | undefined {
 const travelling = new Set<string>();
 
 /** Appends one entry, unless its learner signed out meanwhile. */
-function append(storeKey: string, entry: string, generation: number): Promise<void> {
+function append(list: Preference<string[]>, entry: string, generation: number): Promise<void> {
   return withQueue(async () => {
     if (accountGeneration() !== generation) return;
-    const list = await readList(storeKey);
+    const entries = await list.read();
     if (accountGeneration() !== generation) return;
-    list.push(entry);
-    await service('preferences').setStringList(storeKey, list);
+    entries.push(entry);
+    await list.write(entries);
   });
 }
 
 /** Removes the acknowledged entry with this key. */
-function remove(storeKey: string, key: string, generation: number): Promise<void> {
+function remove(list: Preference<string[]>, key: string, generation: number): Promise<void> {
   return withQueue(async () => {
     if (accountGeneration() !== generation) return;
-    const list = await readList(storeKey);
+    const entries = await list.read();
     if (accountGeneration() !== generation) return;
-    const left = list.filter((entry) => {
+    const left = entries.filter((entry) => {
       const value = parse(entry);
       return !value || keyOf(value) !== key;
     });
-    if (left.length !== list.length) await service('preferences').setStringList(storeKey, left);
+    if (left.length !== entries.length) await list.write(left);
   });
 }
 
@@ -118,7 +114,7 @@ async function keepAndSend<T>(
   const key = service('randomId')();
   travelling.add(key);
   try {
-    await append(kind.storeKey, JSON.stringify({ ...body, key }), generation).catch(() => {});
+    await append(kind.list, JSON.stringify({ ...body, key }), generation).catch(() => {});
     if (accountGeneration() !== generation) return;
     try {
       await kind.send(api, work, key);
@@ -126,7 +122,7 @@ async function keepAndSend<T>(
       // It stays kept, for the next re-send.
       return;
     }
-    await remove(kind.storeKey, key, generation).catch(() => {});
+    await remove(kind.list, key, generation).catch(() => {});
   } finally {
     travelling.delete(key);
   }
@@ -171,7 +167,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
     const entries = await withQueue(() => keyedList(kind as Kept<unknown>, generation));
     for (const { key, work } of entries) {
       if (accountGeneration() !== generation) return;
-      if (!(await withQueue(() => claim(kind.storeKey, key)))) continue;
+      if (!(await withQueue(() => claim(kind.list, key)))) continue;
       try {
         // Checked again right before the send, which takes the token of the moment with it.
         if (accountGeneration() !== generation) return;
@@ -182,7 +178,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
           if (error instanceof ApiException) continue;
           return;
         }
-        await remove(kind.storeKey, key, generation);
+        await remove(kind.list, key, generation);
       } finally {
         travelling.delete(key);
       }
@@ -191,9 +187,9 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
 }
 
 /** Marks a listed entry as travelling, unless it went meanwhile or another send has it. */
-async function claim(storeKey: string, key: string): Promise<boolean> {
+async function claim(list: Preference<string[]>, key: string): Promise<boolean> {
   if (travelling.has(key)) return false;
-  const listed = (await readList(storeKey)).some((entry) => {
+  const listed = (await list.read()).some((entry) => {
     const value = parse(entry);
     return value !== undefined && keyOf(value) === key;
   });
@@ -206,7 +202,7 @@ async function claim(storeKey: string, key: string): Promise<boolean> {
  * their key here, stored before anything is sent, so that each try of one goes with the same key.
  */
 async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: string; work: T }[]> {
-  const list = await readList(kind.storeKey);
+  const list = await kind.list.read();
   const found: { key: string; work: T }[] = [];
   let keyed = false;
   const texts = list.map((entry) => {
@@ -223,7 +219,7 @@ async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: s
   });
   if (keyed) {
     if (accountGeneration() !== generation) return [];
-    await service('preferences').setStringList(kind.storeKey, texts);
+    await kind.list.write(texts);
   }
   return found;
 }
@@ -232,7 +228,7 @@ async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: s
 export async function unsentCount(): Promise<number> {
   let count = 0;
   for (const kind of KINDS) {
-    const list = await withQueue(() => readList(kind.storeKey));
+    const list = await withQueue(() => kind.list.read());
     count += list.filter((entry) => {
       const value = parse(entry);
       return value !== undefined && (kind as Kept<unknown>).read(value) !== undefined;

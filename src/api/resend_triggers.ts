@@ -20,7 +20,7 @@ export function keepDelivering(api: VoxmiraApi): () => void {
   const events = service('deviceEvents');
   const stops = [events.onOnline(resend), events.onForeground(resend)];
   // Told from inside the request's own answer: the run starts after it.
-  api.onSuccess = () => queueMicrotask(resend);
+  api.onSuccess = () => void Promise.resolve().then(resend);
   return () => {
     for (const stop of stops) stop();
     api.onSuccess = undefined;

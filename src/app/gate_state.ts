@@ -6,7 +6,7 @@ import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { courseCode } from '../api/courses.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
 
@@ -79,34 +79,33 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Restores the help language and a stored sign-in. */
   async boot(): Promise<void> {
-    const preferences = service('preferences');
-    const sw = (await preferences.getBool(KEYS.sw)) ?? false;
+    const sw = await PREFS.kiswahili.read();
     // The boot page shows no text; the next page uses the new texts.
     this.setState(() => {
       this.copy = new Copy(sw);
     });
     const secure = await service('secureStore')
-      .read(KEYS.token)
+      .read(TOKEN_KEY)
       .catch(() => undefined);
-    const legacy = secure ? undefined : await preferences.getString(KEYS.token);
+    const legacy = secure ? undefined : await PREFS.legacyToken.read();
     const token = secure || legacy;
     if (!token) {
       this.show('welcome');
       return;
     }
     this.api.accessToken = token;
-    const name = await preferences.getString(KEYS.name);
-    const course = await preferences.getString(KEYS.course);
+    const name = await PREFS.name.read();
+    const course = await PREFS.course.read();
     this.setState(() => {
       this.name = name;
       this.course = course;
     });
-    const consent = (await preferences.getBool(KEYS.consent)) ?? false;
+    const consent = await PREFS.consent.read();
     try {
       await this.loadAccess(consent);
     } catch (error) {
       // The secure-store token stays, so the next start with a connection goes straight on.
-      await preferences.remove(KEYS.token).catch(ignore);
+      await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
         await this.voice.init();
@@ -121,33 +120,32 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** A token that earlier installs left in clear storage moves into the secure store once it proved good. */
   private async moveLegacyToken(token: string): Promise<void> {
-    await service('secureStore').write(KEYS.token, token).catch(ignore);
-    await service('preferences').remove(KEYS.token).catch(ignore);
+    await service('secureStore').write(TOKEN_KEY, token).catch(ignore);
+    await PREFS.legacyToken.remove().catch(ignore);
   }
 
   /** Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. */
   async signedIn(token: string, name: string): Promise<void> {
-    const preferences = service('preferences');
     const secureStore = service('secureStore');
-    await preferences.setString(KEYS.name, name);
+    await PREFS.name.write(name);
     // Without the secure store the sign-in still serves this run; the next start asks again.
-    await secureStore.write(KEYS.token, token).catch(ignore);
+    await secureStore.write(TOKEN_KEY, token).catch(ignore);
     this.api.accessToken = token;
     this.setState(() => {
       this.name = name;
     });
     try {
       await this.api.refresh();
-      await secureStore.write(KEYS.token, this.api.accessToken ?? token);
+      await secureStore.write(TOKEN_KEY, this.api.accessToken ?? token);
     } catch {
       // The login token stays in use.
     }
-    const consent = (await preferences.getBool(KEYS.consent)) ?? false;
+    const consent = await PREFS.consent.read();
     try {
       await this.loadAccess(consent);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      await preferences.remove(KEYS.token).catch(ignore);
+      await PREFS.legacyToken.remove().catch(ignore);
       this.api.accessToken = undefined;
       this.setState(() => {
         this.blockedMessage = error.detail;
@@ -170,7 +168,7 @@ export class GateState extends PageState<Record<string, never>> {
     const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
     const only = courses.length === 1 ? courseCode(courses[0]!) : null;
     const course = kept ? this.course : (only ?? undefined);
-    if (course !== undefined) await service('preferences').setString(KEYS.course, course);
+    if (course !== undefined) await PREFS.course.write(course);
     if (consent) await this.voice.init();
     this.setState(() => {
       this.courses = courses;
@@ -182,7 +180,7 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async consent(): Promise<void> {
-    await service('preferences').setBool(KEYS.consent, true);
+    await PREFS.consent.write(true);
     await this.voice.init();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
@@ -190,7 +188,7 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   async pick(code: string): Promise<void> {
-    await service('preferences').setString(KEYS.course, code);
+    await PREFS.course.write(code);
     this.setState(() => {
       this.course = code;
       this.page = 'today';
@@ -198,9 +196,8 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   async toggleLang(): Promise<void> {
-    const preferences = service('preferences');
-    const sw = !((await preferences.getBool(KEYS.sw)) ?? false);
-    await preferences.setBool(KEYS.sw, sw);
+    const sw = !(await PREFS.kiswahili.read());
+    await PREFS.kiswahili.write(sw);
     this.setState(() => {
       this.copy = new Copy(sw);
     });
@@ -208,15 +205,14 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Clears the account from the device; only the help language stays. */
   async signOut(): Promise<void> {
-    const preferences = service('preferences');
-    const sw = (await preferences.getBool(KEYS.sw)) ?? false;
+    const sw = await PREFS.kiswahili.read();
     // Best effort: the request takes the token with it as it leaves, before it is cleared below.
     this.api.logout().catch(ignore);
     // Work begun for this learner writes nothing from here on.
     endAccount();
-    await preferences.clear();
-    await preferences.setBool(KEYS.sw, sw);
-    await service('secureStore').delete(KEYS.token).catch(ignore);
+    await service('preferences').clear();
+    await PREFS.kiswahili.write(sw);
+    await service('secureStore').delete(TOKEN_KEY).catch(ignore);
     this.api.accessToken = undefined;
     this.setState(() => {
       this.course = undefined;

@@ -1,9 +1,9 @@
-import type { ComponentType } from 'preact';
+import type { ComponentType, JSX } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { BusyPage } from '../ui/busy_page.tsx';
 
 export interface LazyPage<P> {
-  (props: P): preact.JSX.Element;
+  (props: P): JSX.Element;
   /** Starts loading the page's code, once; a failed load is tried again at the next call. */
   preload(): Promise<unknown>;
 }

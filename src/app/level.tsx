@@ -19,14 +19,9 @@ export function LevelPage({
 }) {
   return (
     <main class="page step-page">
-      <p class="step-count muted">{copy.t('Step 2 of 2', 'Hatua 2 kati ya 2')}</p>
+      <p class="step-count muted">{copy.stepTwo}</p>
       <h1 class="heading">{copy.chooseLevel}</h1>
-      <p class="body-text">
-        {copy.t(
-          'These are the English courses already on your account.',
-          'Hizi ni kozi za Kiingereza zilizo kwenye akaunti yako.',
-        )}
-      </p>
+      <p class="body-text">{copy.coursesOnAccount}</p>
       <ul class="level-list">
         {courses.map((course, index) => {
           // A course without a code cannot be chosen, so it gets no card.

@@ -18,7 +18,7 @@ export function SignInPage(props: SignInPageProps) {
   const submit = () => void state.submit();
   return (
     <main class="page sign-in">
-      <button type="button" class="icon-button sign-in-back" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+      <button type="button" class="icon-button sign-in-back" aria-label={copy.back} onClick={props.onBack}>
         <Icon svg={arrowBack} />
       </button>
       <img class="sign-in-icon" src={zelkorIcon} alt="" width={48} height={48} />
@@ -53,11 +53,7 @@ export function SignInPage(props: SignInPageProps) {
           <button
             type="button"
             class="icon-button"
-            aria-label={
-              state.showPassword
-                ? copy.t('Hide password', 'Ficha nenosiri')
-                : copy.t('Show password', 'Onyesha nenosiri')
-            }
+            aria-label={state.showPassword ? copy.hidePassword : copy.showPassword}
             aria-controls="sign-in-password"
             onClick={() => state.toggleShowPassword()}
           >

@@ -52,13 +52,7 @@ export class SignInPageState extends PageState<SignInPageProps> {
     } catch (error) {
       const copy = this.inputs.copy;
       this.setState(() => {
-        this.error =
-          error instanceof ApiException
-            ? error.detail
-            : copy.t(
-                'Could not reach Zelkor!. Check the connection and try again.',
-                'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
-              );
+        this.error = error instanceof ApiException ? error.detail : copy.couldNotReach;
       });
     } finally {
       this.setState(() => {

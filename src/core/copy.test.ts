@@ -30,8 +30,8 @@ describe('helloName', () => {
 
 describe('Copy', () => {
   it('chooses the Kiswahili text only for Kiswahili', () => {
-    expect(new Copy(false).t('Listen and repeat', 'Sikiliza na rudia')).toBe('Listen and repeat');
-    expect(new Copy(true).t('Listen and repeat', 'Sikiliza na rudia')).toBe('Sikiliza na rudia');
+    expect(new Copy(false).listenAndRepeat).toBe('Listen and repeat');
+    expect(new Copy(true).listenAndRepeat).toBe('Sikiliza na rudia');
     expect(new Copy(true).welcomeName('Learner')).toBe('Karibu, Learner.');
     expect(new Copy(false).welcomeName('Learner')).toBe('Welcome, Learner.');
     expect(new Copy(true).listening).toBe('Nasikiliza… achia kutuma');

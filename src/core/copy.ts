@@ -1,178 +1,231 @@
 import type { Clock } from '../platform/clock.ts';
 import { service } from '../platform/registry.ts';
 
+/** Every text the learner sees, in English. A text that takes values is a function. */
+const en = {
+  goodMorning: 'Good morning',
+  goodAfternoon: 'Good afternoon',
+  goodEvening: 'Good evening',
+  welcomeName: (name: string) => `Welcome, ${name}.`,
+  close: 'Close',
+  back: 'Back',
+  couldNotReach: 'Could not reach Zelkor!. Check the connection and try again.',
+
+  signIn: 'Sign in',
+  notEnglish:
+    'This app is only for an English course on Zelkor!. Sign in with a learner account that is enrolled in Beginner, Intermediate, or Advanced English.',
+  email: 'Email',
+  password: 'Password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  sameAccount: 'Use your Zelkor! account, the same one you use on the web.',
+  welcomeLine: 'Ten minutes a day. Say it out loud. Kind feedback. No score.',
+  forEnglish: 'For Beginner, Intermediate and Advanced English',
+  stepOne: 'Step 1 of 2',
+  stepTwo: 'Step 2 of 2',
+  beforeYouSpeak: 'Before you speak',
+  consentBody:
+    'The app listens so it can help you. Practice audio becomes words, then the audio is dropped. A speaking check can be kept so you can hear yourself later. You can delete it in Settings. Only the microphone. No score.',
+  allowMic: 'Allow microphone',
+  androidAsksNext: 'Android will ask you next.',
+  chooseLevel: 'Choose your level',
+  coursesOnAccount: 'These are the English courses already on your account.',
+
+  today: 'Today',
+  library: 'Library',
+  progress: 'Progress',
+  settings: 'Settings',
+  week: 'Week',
+  day: 'Day',
+  pickUp: 'Pick up where you stopped.',
+  quiet: 'Your first session takes about ten minutes. Find a quiet spot.',
+  aboutTenMinutes: 'About 10 minutes. One step at a time.',
+  start: 'Start',
+  dayStreak: 'day streak',
+  thisWeek: 'This week',
+  weekNotOnPhone:
+    'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+  replayAnyLine: 'Replay any line. Hearing it again is part of learning.',
+  phrases: 'Phrases',
+  rehearseSituation: 'Rehearse a real situation',
+  rolePlays: 'Role-plays',
+  rehearse: 'Rehearse',
+  interviewTomorrow: 'Interview tomorrow',
+  practiceDays: (days: string) => `${days} practice days this week.`,
+  noScoreHere: 'There is no score here. Speaking is the point.',
+  thenAndNow: 'Then and now',
+  checksAppearHere: 'Speaking checks you keep appear here. Delete them any time in Settings.',
+  helpLanguage: 'Help language',
+  languageName: 'English',
+  deleteRecordings: 'Delete my recordings',
+  deleteRecordingsDetail: 'This removes the speaking checks and mission notes kept for Then and now.',
+  recordingsDeleted: 'Recordings deleted.',
+  wifiOnly: 'Download voices on Wi-Fi only',
+  signOut: 'Sign out',
+  unsentQuestion: (count: number) => `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
+  signOutAnyway: 'Sign out',
+  stay: 'Stay',
+
+  listenAndRepeat: 'Listen and repeat',
+  soundDrill: 'Sound drill',
+  sayItAgainSlowly: 'Say it again, slowly',
+  listen: 'Listen',
+  slower: 'Slower',
+  hold: 'Hold to speak',
+  listening: 'Listening… let go to send',
+  iHeard: 'I heard',
+  caught: 'I caught that.',
+  almost: 'Almost. Try once more, or move on.',
+  missed: 'I did not catch every word. Try once more, or move on. You are still doing well.',
+  moveOn: 'Move on',
+  noMic: 'This phone cannot hear you just now. You can still listen, then tap Move on.',
+  micDidNotStart: 'The microphone did not start. Allow the microphone, then hold the button and speak.',
+  tellMeHowItWent: 'Tell me how it went.',
+  dayDone: (day: string) => `Day ${day} done!`,
+  youSpoke: 'No score. You spoke. That is the work.',
+
+  needsConnection: 'Zuzedez needs a connection for this conversation. Phrases and drills still work.',
+  endAndGetFeedback: 'End and get feedback',
+  wentWell: 'What went well',
+  sayItBetter: 'Say it better',
+  sayIt: 'Say it',
+  stayedInConversation: 'You stayed in the conversation.',
+  trySceneAgain: 'Try the scene once more when you are ready.',
+  iDidIt: 'I did it',
+  didNotCatchThat: 'I did not catch that. You can try again, or move on.',
+  didTheTask: 'You did the task. That counts.',
+  speakingCheck: 'Speaking check',
+  thenAndNowStartsHere: 'Then and now starts here',
+  practiceNotGrade: 'This is practice, not a grade. You can move on.',
+  notCourseScore: 'This is practice. It does not change your course score.',
+  gotIt: 'Got it',
+  notYet: 'Not yet',
+  nearly: 'Nearly',
+} as const;
+
+/** The texts of one language: every name of the English table, a text or a function of the same values. */
+export type Texts = { readonly [K in keyof typeof en]: (typeof en)[K] extends string ? string : (typeof en)[K] };
+
+const swTexts: Texts = {
+  goodMorning: 'Habari za asubuhi',
+  goodAfternoon: 'Habari za mchana',
+  goodEvening: 'Habari za jioni',
+  welcomeName: (name) => `Karibu, ${name}.`,
+  close: 'Funga',
+  back: 'Rudi',
+  couldNotReach: 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
+
+  signIn: 'Ingia',
+  notEnglish:
+    'Programu hii ni kwa kozi ya Kiingereza kwenye Zelkor! tu. Ingia na akaunti iliyosajiliwa Beginner, Intermediate, au Advanced English.',
+  email: 'Barua pepe',
+  password: 'Nenosiri',
+  showPassword: 'Onyesha nenosiri',
+  hidePassword: 'Ficha nenosiri',
+  sameAccount: 'Tumia akaunti yako ya Zelkor!, ile ile ya tovuti.',
+  welcomeLine: 'Dakika kumi kwa siku. Sema kwa sauti. Msaada mpole. Hakuna alama.',
+  forEnglish: 'Kwa Kiingereza cha mwanzo, kati, na cha juu',
+  stepOne: 'Hatua 1 kati ya 2',
+  stepTwo: 'Hatua 2 kati ya 2',
+  beforeYouSpeak: 'Kabla ya kusema',
+  consentBody:
+    'Programu inasikiliza ili ikusaidie. Sauti ya mazoezi inakuwa maneno, kisha sauti inafutwa. Ukaguzi wa kusema unaweza kuwekwa ili ujisikie baadaye. Unaweza kuufuta kwenye Mipangilio. Maikrofoni tu. Hakuna alama.',
+  allowMic: 'Ruhusu maikrofoni',
+  androidAsksNext: 'Android itaomba ruhusa sasa.',
+  chooseLevel: 'Chagua kiwango chako',
+  coursesOnAccount: 'Hizi ni kozi za Kiingereza zilizo kwenye akaunti yako.',
+
+  today: 'Leo',
+  library: 'Maktaba',
+  progress: 'Maendeleo',
+  settings: 'Mipangilio',
+  week: 'Wiki',
+  day: 'Siku',
+  pickUp: 'Endelea pale ulipoishia.',
+  quiet: 'Kipindi cha kwanza kinachukua dakika kumi. Tafuta mahali tulivu.',
+  aboutTenMinutes: 'Dakika kumi hivi. Hatua moja kwa wakati.',
+  start: 'Anza',
+  dayStreak: 'siku mfululizo',
+  thisWeek: 'Wiki hii',
+  weekNotOnPhone:
+    'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.',
+  replayAnyLine: 'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.',
+  phrases: 'Sentensi',
+  rehearseSituation: 'Fanya mazoezi ya tukio halisi',
+  rolePlays: 'Mazungumzo',
+  rehearse: 'Fanya mazoezi',
+  interviewTomorrow: 'Mahojiano kesho',
+  practiceDays: (days) => `Siku ${days} za mazoezi wiki hii.`,
+  noScoreHere: 'Hakuna alama hapa. Kusema ndilo lengo.',
+  thenAndNow: 'Zamani na sasa',
+  checksAppearHere: 'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',
+  helpLanguage: 'Lugha ya msaada',
+  languageName: 'Kiswahili',
+  deleteRecordings: 'Futa rekodi zangu',
+  deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
+  recordingsDeleted: 'Rekodi zimefutwa.',
+  wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
+  signOut: 'Toka',
+  unsentQuestion: (count) => `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
+  signOutAnyway: 'Ondoka',
+  stay: 'Baki',
+
+  listenAndRepeat: 'Sikiliza na rudia',
+  soundDrill: 'Sauti',
+  sayItAgainSlowly: 'Sema tena, polepole',
+  listen: 'Sikiliza',
+  slower: 'Polepole',
+  hold: 'Shikilia ili useme',
+  listening: 'Nasikiliza… achia kutuma',
+  iHeard: 'Nimesikia',
+  caught: 'Nimesikia.',
+  almost: 'Karibu. Jaribu tena, au endelea.',
+  missed: 'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
+  moveOn: 'Endelea',
+  noMic: 'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
+  micDidNotStart: 'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
+  tellMeHowItWent: 'Niambie ilivyokuwa.',
+  dayDone: (day) => `Siku ${day} imekamilika!`,
+  youSpoke: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.',
+
+  needsConnection: 'Zuzedez anahitaji mtandao kwa mazungumzo. Sentensi na sauti bado zinafanya kazi.',
+  endAndGetFeedback: 'Maliza upate msaada',
+  wentWell: 'Lililoenda vizuri',
+  sayItBetter: 'Sema vizuri zaidi',
+  sayIt: 'Sema',
+  stayedInConversation: 'Ulibaki kwenye mazungumzo.',
+  trySceneAgain: 'Jaribu tukio tena ukiwa tayari.',
+  iDidIt: 'Nimefanya',
+  didNotCatchThat: 'Sijasikia. Jaribu tena, au endelea.',
+  didTheTask: 'Umefanya kazi. Inatosha.',
+  speakingCheck: 'Ukaguzi wa kusema',
+  thenAndNowStartsHere: 'Hapa ndipo kumbukumbu inapoanza',
+  practiceNotGrade: 'Hii ni mazoezi, si alama. Unaweza kuendelea.',
+  notCourseScore: 'Hii ni mazoezi. Haibadilishi alama ya kozi.',
+  gotIt: 'Umefaulu',
+  notYet: 'Bado',
+  nearly: 'Karibu',
+};
+
+// The class and this interface are one: the constructor copies the language's table onto the instance.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Copy extends Texts {}
+
 /** The texts of the help language: English, or Kiswahili when `sw`. Never changed; a new language is a new Copy. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Copy {
   constructor(
     readonly sw: boolean,
     private readonly clock: () => Clock = () => service('clock'),
-  ) {}
-
-  /** The English text, or the Kiswahili one when the help language is Kiswahili. */
-  t(english: string, kiswahili: string): string {
-    return this.sw ? kiswahili : english;
+  ) {
+    Object.assign(this, sw ? swTexts : en);
   }
 
   /** The greeting for the hour of the device's clock, read at every call. */
   helloName(name: string): string {
     const hour = this.clock().now().getHours();
-    const greeting =
-      hour < 12
-        ? this.t('Good morning', 'Habari za asubuhi')
-        : hour < 17
-          ? this.t('Good afternoon', 'Habari za mchana')
-          : this.t('Good evening', 'Habari za jioni');
+    const greeting = hour < 12 ? this.goodMorning : hour < 17 ? this.goodAfternoon : this.goodEvening;
     return `${greeting}, ${name}.`;
-  }
-
-  welcomeName(name: string): string {
-    return this.t(`Welcome, ${name}.`, `Karibu, ${name}.`);
-  }
-
-  get signIn(): string {
-    return this.t('Sign in', 'Ingia');
-  }
-
-  get notEnglish(): string {
-    return this.t(
-      'This app is only for an English course on Zelkor!. Sign in with a learner account that is enrolled in Beginner, Intermediate, or Advanced English.',
-      'Programu hii ni kwa kozi ya Kiingereza kwenye Zelkor! tu. Ingia na akaunti iliyosajiliwa Beginner, Intermediate, au Advanced English.',
-    );
-  }
-
-  get email(): string {
-    return this.t('Email', 'Barua pepe');
-  }
-
-  get password(): string {
-    return this.t('Password', 'Nenosiri');
-  }
-
-  get sameAccount(): string {
-    return this.t(
-      'Use your Zelkor! account, the same one you use on the web.',
-      'Tumia akaunti yako ya Zelkor!, ile ile ya tovuti.',
-    );
-  }
-
-  get welcomeLine(): string {
-    return this.t(
-      'Ten minutes a day. Say it out loud. Kind feedback. No score.',
-      'Dakika kumi kwa siku. Sema kwa sauti. Msaada mpole. Hakuna alama.',
-    );
-  }
-
-  get forEnglish(): string {
-    return this.t('For Beginner, Intermediate and Advanced English', 'Kwa Kiingereza cha mwanzo, kati, na cha juu');
-  }
-
-  get beforeYouSpeak(): string {
-    return this.t('Before you speak', 'Kabla ya kusema');
-  }
-
-  get allowMic(): string {
-    return this.t('Allow microphone', 'Ruhusu maikrofoni');
-  }
-
-  get chooseLevel(): string {
-    return this.t('Choose your level', 'Chagua kiwango chako');
-  }
-
-  get today(): string {
-    return this.t('Today', 'Leo');
-  }
-
-  get library(): string {
-    return this.t('Library', 'Maktaba');
-  }
-
-  get progress(): string {
-    return this.t('Progress', 'Maendeleo');
-  }
-
-  get settings(): string {
-    return this.t('Settings', 'Mipangilio');
-  }
-
-  get helpLanguage(): string {
-    return this.t('Help language', 'Lugha ya msaada');
-  }
-
-  get signOut(): string {
-    return this.t('Sign out', 'Toka');
-  }
-
-  /** Sign-out's question while spoken work is still on the phone; one wording for every number. */
-  unsentQuestion(count: number): string {
-    return this.t(
-      `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
-      `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
-    );
-  }
-
-  get signOutAnyway(): string {
-    return this.t('Sign out', 'Ondoka');
-  }
-
-  get stay(): string {
-    return this.t('Stay', 'Baki');
-  }
-
-  get pickUp(): string {
-    return this.t('Pick up where you stopped.', 'Endelea pale ulipoishia.');
-  }
-
-  get quiet(): string {
-    return this.t(
-      'Your first session takes about ten minutes. Find a quiet spot.',
-      'Kipindi cha kwanza kinachukua dakika kumi. Tafuta mahali tulivu.',
-    );
-  }
-
-  get start(): string {
-    return this.t('Start', 'Anza');
-  }
-
-  get listen(): string {
-    return this.t('Listen', 'Sikiliza');
-  }
-
-  get slower(): string {
-    return this.t('Slower', 'Polepole');
-  }
-
-  get hold(): string {
-    return this.t('Hold to speak', 'Shikilia ili useme');
-  }
-
-  get listening(): string {
-    return this.t('Listening… let go to send', 'Nasikiliza… achia kutuma');
-  }
-
-  get iHeard(): string {
-    return this.t('I heard', 'Nimesikia');
-  }
-
-  get caught(): string {
-    return this.t('I caught that.', 'Nimesikia.');
-  }
-
-  get missed(): string {
-    return this.t(
-      'I did not catch every word. Try once more, or move on. You are still doing well.',
-      'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
-    );
-  }
-
-  get moveOn(): string {
-    return this.t('Move on', 'Endelea');
-  }
-
-  get noMic(): string {
-    return this.t(
-      'This phone cannot hear you just now. You can still listen, then tap Move on.',
-      'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
-    );
   }
 }
 

@@ -14,9 +14,7 @@ export function CheckView(props: CheckViewProps) {
   if (result !== null) {
     return (
       <main class="page">
-        <p class="heading live-small-heading">
-          {copy.t('Then and now starts here', 'Hapa ndipo kumbukumbu inapoanza')}
-        </p>
+        <p class="heading live-small-heading">{copy.thenAndNowStartsHere}</p>
         <h1 class="heading live-title">{result.summary}</h1>
         <ul class="live-items grow">
           {result.items.map((item, i) => (
@@ -27,12 +25,7 @@ export function CheckView(props: CheckViewProps) {
             </li>
           ))}
         </ul>
-        <p class="muted">
-          {copy.t(
-            'This is practice. It does not change your course score.',
-            'Hii ni mazoezi. Haibadilishi alama ya kozi.',
-          )}
-        </p>
+        <p class="muted">{copy.notCourseScore}</p>
         <PillButton label={copy.moveOn} onPressed={onMoveOn} />
       </main>
     );
@@ -42,7 +35,7 @@ export function CheckView(props: CheckViewProps) {
       <header class="live-top">
         <CloseButton copy={copy} onClose={props.onClose} />
       </header>
-      <h1 class="heading live-small-heading">{copy.t('Speaking check', 'Ukaguzi wa kusema')}</h1>
+      <h1 class="heading live-small-heading">{copy.speakingCheck}</h1>
       <p class="heading live-prompt">{props.prompt}</p>
       <div class="grow" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />

@@ -28,10 +28,7 @@ export class CheckViewState extends LiveState<CheckViewProps> {
       result = readResult(await api.check(course, sessionId, words));
     } catch {
       result = {
-        summary: copy.t(
-          'This is practice, not a grade. You can move on.',
-          'Hii ni mazoezi, si alama. Unaweza kuendelea.',
-        ),
+        summary: copy.practiceNotGrade,
         items: [],
       };
     }
@@ -54,7 +51,7 @@ function readResult(answer: Reply): CheckResult {
 
 /** The words for an item's status. */
 export function label(copy: Copy, status: string): string {
-  if (status === 'got_it') return copy.t('Got it', 'Umefaulu');
-  if (status === 'not_yet') return copy.t('Not yet', 'Bado');
-  return copy.t('Nearly', 'Karibu');
+  if (status === 'got_it') return copy.gotIt;
+  if (status === 'not_yet') return copy.notYet;
+  return copy.nearly;
 }

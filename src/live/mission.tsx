@@ -25,7 +25,7 @@ export function MissionView(props: MissionViewProps) {
       {state.reporting ? (
         <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
       ) : (
-        <PillButton label={copy.t('I did it', 'Nimefanya')} onPressed={() => state.didIt()} />
+        <PillButton label={copy.iDidIt} onPressed={() => state.didIt()} />
       )}
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>

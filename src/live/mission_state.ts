@@ -21,10 +21,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
     const { api, copy, course, missionId, sessionId, voice } = this.inputs;
     if (words.trim() === '') {
       this.setState(() => {
-        this.message = copy.t(
-          'I did not catch that. You can try again, or move on.',
-          'Sijasikia. Jaribu tena, au endelea.',
-        );
+        this.message = copy.didNotCatchThat;
       });
       return;
     }
@@ -40,7 +37,7 @@ export class MissionViewState extends LiveState<MissionViewProps> {
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {
-        this.message = copy.t('You did the task. That counts.', 'Umefanya kazi. Inatosha.');
+        this.message = copy.didTheTask;
       });
     }
   }

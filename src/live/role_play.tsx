@@ -47,11 +47,7 @@ export function RolePlayView(props: RolePlayViewProps) {
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
-      <TextButton
-        label={copy.t('End and get feedback', 'Maliza upate msaada')}
-        disabled={state.busy}
-        onPressed={() => void state.finish()}
-      />
+      <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
       <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
     </main>
   );
@@ -65,13 +61,13 @@ function FeedbackScreen({
 }: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h2 class="heading">{copy.t('What went well', 'Lililoenda vizuri')}</h2>
+      <h2 class="heading">{copy.wentWell}</h2>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
         </p>
       ))}
-      <h2 class="heading">{copy.t('Say it better', 'Sema vizuri zaidi')}</h2>
+      <h2 class="heading">{copy.sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
           {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
@@ -80,7 +76,7 @@ function FeedbackScreen({
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
               <Icon svg={volume} size={20} />
-              {copy.t('Say it', 'Sema')}
+              {copy.sayIt}
             </button>
           )}
         </section>

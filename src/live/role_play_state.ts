@@ -63,13 +63,7 @@ export class RolePlayViewState extends LiveState<RolePlayViewProps> {
         });
         await this.play(opening);
       } catch (error) {
-        const message =
-          error instanceof ApiException
-            ? error.detail
-            : copy.t(
-                'Zuzedez needs a connection for this conversation. Phrases and drills still work.',
-                'Zuzedez anahitaji mtandao kwa mazungumzo. Sentensi na sauti bado zinafanya kazi.',
-              );
+        const message = error instanceof ApiException ? error.detail : copy.needsConnection;
         this.setState(() => {
           this.message = message;
         });
@@ -207,8 +201,8 @@ function readFeedback(answer: Reply): Feedback {
 
 function defaultFeedback(copy: Copy): Feedback {
   return {
-    wentWell: [copy.t('You stayed in the conversation.', 'Ulibaki kwenye mazungumzo.')],
+    wentWell: [copy.stayedInConversation],
     sayItBetter: [],
-    nextStep: copy.t('Try the scene once more when you are ready.', 'Jaribu tukio tena ukiwa tayari.'),
+    nextStep: copy.trySceneAgain,
   };
 }

@@ -18,14 +18,14 @@ export function DonePage({ copy, result, onToday }: DonePageProps) {
       {/* A plan always carries its day; without one there is no number to celebrate. */}
       {day === '' ? null : (
         <h1 class="heading" style={{ fontSize: 36, margin: 0 }}>
-          {copy.t(`Day ${day} done!`, `Siku ${day} imekamilika!`)}
+          {copy.dayDone(day)}
         </h1>
       )}
       <p class="muted" style={{ fontSize: 16, margin: 0 }}>
         {optionalText(result.title)}
       </p>
       <p class="body-text" style={{ margin: 0 }}>
-        {copy.t('No score. You spoke. That is the work.', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.')}
+        {copy.youSpoke}
       </p>
       <div class="grow" />
       <PillButton label={copy.today} onPressed={onToday} />

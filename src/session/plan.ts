@@ -74,7 +74,7 @@ function activitySteps(copy: Copy, activity: Record<string, unknown>): Step[] {
         audioHash: isObject(item.audio) && typeof item.audio.hash === 'string' ? item.audio.hash : undefined,
       }));
     case 'pronunciation': {
-      const title = optionalText(activity.focus, copy.t('Sound drill', 'Sauti'));
+      const title = optionalText(activity.focus, copy.soundDrill);
       const note = present(activity.tip);
       return entries(activity.drills).map((drill) => {
         const display = optionalText(drill.display);
@@ -132,7 +132,7 @@ async function addFixUps(inputs: PlanInputs, steps: Step[]): Promise<void> {
       if (text === '') continue;
       steps.push({
         kind: 'fix_up',
-        title: inputs.copy.t('Say it again, slowly', 'Sema tena, polepole'),
+        title: inputs.copy.sayItAgainSlowly,
         text,
         itemId: id(item.item_id),
       });
@@ -143,7 +143,7 @@ async function addFixUps(inputs: PlanInputs, steps: Step[]): Promise<void> {
 }
 
 function listenAndRepeat(copy: Copy): string {
-  return copy.t('Listen and repeat', 'Sikiliza na rudia');
+  return copy.listenAndRepeat;
 }
 
 /** A list of objects; absent is empty, anything else is the wrong shape. */

@@ -30,7 +30,7 @@ export function PracticeScreen({
   return (
     <main class="page practice">
       <div class="practice-top">
-        <button type="button" class="icon-button" aria-label={copy.t('Close', 'Funga')} onClick={onClose}>
+        <button type="button" class="icon-button" aria-label={copy.close} onClick={onClose}>
           <Icon svg={close} />
         </button>
         <div

@@ -93,10 +93,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
       if (!this.held) this.refusedAfterRelease = press;
       this.setState(() => {
         this.listening = false;
-        this.message = this.inputs.copy.t(
-          'The microphone did not start. Allow the microphone, then hold the button and speak.',
-          'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
-        );
+        this.message = this.inputs.copy.micDidNotStart;
       });
     } else if (!this.held || !this.mounted) {
       // The finger was lifted, or the page left, before the microphone came on: turn it off again.
@@ -185,7 +182,7 @@ export class SessionPageState extends PageState<SessionPageProps> {
     if (this.message !== null) return this.message;
     if (this.transcript === '') return copy.noMic;
     if (this.heard?.understood) return copy.caught;
-    if (this.tries < 2) return copy.t('Almost. Try once more, or move on.', 'Karibu. Jaribu tena, au endelea.');
+    if (this.tries < 2) return copy.almost;
     return copy.missed;
   }
 

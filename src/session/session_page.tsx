@@ -34,7 +34,7 @@ export function SessionPage(props: SessionPageProps) {
           missionId={step.itemId ?? null}
           title={step.title ?? ''}
           task={step.text ?? ''}
-          reportPrompt={step.note ?? copy.t('Tell me how it went.', 'Niambie ilivyokuwa.')}
+          reportPrompt={step.note ?? copy.tellMeHowItWent}
         />
       );
     case 'speaking_check':

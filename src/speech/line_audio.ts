@@ -1,5 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS } from '../core/preferences.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { Voice } from './speak.ts';
@@ -30,7 +30,7 @@ export function lineKey(text: string, hash: string | null | undefined): string {
 }
 
 export async function wifiOnly(): Promise<boolean> {
-  return (await service('preferences').getBool(KEYS.wifiOnly)) ?? false;
+  return PREFS.wifiOnly.read();
 }
 
 export async function onWifi(): Promise<boolean> {

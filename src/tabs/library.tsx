@@ -41,13 +41,8 @@ export function LibraryPage(props: LibraryPageProps) {
       <div class="tab-page" hidden={rehearsalShown}>
         <main class="tab-body">
           <h1 class="heading">{copy.library}</h1>
-          <p class="body-text">
-            {copy.t(
-              'Replay any line. Hearing it again is part of learning.',
-              'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.',
-            )}
-          </p>
-          <h2 class="heading section-heading">{copy.t('Phrases', 'Sentensi')}</h2>
+          <p class="body-text">{copy.replayAnyLine}</p>
+          <h2 class="heading section-heading">{copy.phrases}</h2>
           <ul class="rows">
             {phrases.map((phrase, i) => {
               const text = optionalText(phrase.text);
@@ -67,9 +62,9 @@ export function LibraryPage(props: LibraryPageProps) {
             })}
           </ul>
           <button ref={rehearseButton} type="button" class="rehearse-button" onClick={() => state.openRehearsal()}>
-            {copy.t('Rehearse a real situation', 'Fanya mazoezi ya tukio halisi')}
+            {copy.rehearseSituation}
           </button>
-          <h2 class="heading section-heading">{copy.t('Role-plays', 'Mazungumzo')}</h2>
+          <h2 class="heading section-heading">{copy.rolePlays}</h2>
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
@@ -115,14 +110,14 @@ function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string 
         }}
       >
         <h2 id="rehearse-title" class="heading">
-          {copy.t('Rehearse', 'Fanya mazoezi')}
+          {copy.rehearse}
         </h2>
         <input
           ref={field}
           type="text"
           class="text-field"
           aria-labelledby="rehearse-title"
-          placeholder={copy.t('Interview tomorrow', 'Mahojiano kesho')}
+          placeholder={copy.interviewTomorrow}
         />
         <div class="dialog-actions">
           <button type="button" class="text-button" onClick={() => onClose(undefined)}>

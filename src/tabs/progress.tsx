@@ -34,23 +34,16 @@ export function ProgressPage(props: ProgressPageProps) {
     <div class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
-        <p class="progress-days">{copy.t(`${days} practice days this week.`, `Siku ${days} za mazoezi wiki hii.`)}</p>
-        <p class="body-text">
-          {copy.t('There is no score here. Speaking is the point.', 'Hakuna alama hapa. Kusema ndilo lengo.')}
-        </p>
-        <h2 class="heading section-heading">{copy.t('Then and now', 'Zamani na sasa')}</h2>
-        <p class="body-text">
-          {copy.t(
-            'Speaking checks you keep appear here. Delete them any time in Settings.',
-            'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',
-          )}
-        </p>
+        <p class="progress-days">{copy.practiceDays(days)}</p>
+        <p class="body-text">{copy.noScoreHere}</p>
+        <h2 class="heading section-heading">{copy.thenAndNow}</h2>
+        <p class="body-text">{copy.checksAppearHere}</p>
         <ul class="rows">
           {objectList(figures?.recordings).map((recording, i) => (
             <li key={`r${i}`}>
               <span class="row-text">
                 <span>
-                  {optionalText(recording.kind)} · {copy.t('Week', 'Wiki')} {optionalText(recording.week_no)}
+                  {optionalText(recording.kind)} · {copy.week} {optionalText(recording.week_no)}
                 </span>
                 <span class="row-second">{optionalText(recording.created_at)}</span>
               </span>

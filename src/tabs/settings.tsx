@@ -28,7 +28,7 @@ export function SettingsPage(props: SettingsPageProps) {
   return (
     <div class="tab-page">
       <header class="tab-header">
-        <button type="button" class="icon-button" aria-label={copy.t('Back', 'Rudi')} onClick={props.onBack}>
+        <button type="button" class="icon-button" aria-label={copy.back} onClick={props.onBack}>
           <Icon svg={back} />
         </button>
       </header>
@@ -38,7 +38,7 @@ export function SettingsPage(props: SettingsPageProps) {
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
             <strong>{copy.helpLanguage}</strong>
-            <span class="row-second">{copy.t('English', 'Kiswahili')}</span>
+            <span class="row-second">{copy.languageName}</span>
           </span>
           <Icon svg={chevron} />
         </button>
@@ -50,13 +50,8 @@ export function SettingsPage(props: SettingsPageProps) {
           onClick={() => void state.delete()}
         >
           <span class="row-text">
-            <strong>{copy.t('Delete my recordings', 'Futa rekodi zangu')}</strong>
-            <span class="row-second">
-              {copy.t(
-                'This removes the speaking checks and mission notes kept for Then and now.',
-                'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
-              )}
-            </span>
+            <strong>{copy.deleteRecordings}</strong>
+            <span class="row-second">{copy.deleteRecordingsDetail}</span>
           </span>
         </button>
         <hr />
@@ -95,7 +90,7 @@ export function WifiSwitch(props: { copy: Copy }) {
       class="settings-row"
       onClick={() => void state.flip(!state.wifiOnly)}
     >
-      <strong class="row-text">{props.copy.t('Download voices on Wi-Fi only', 'Pakua sauti kwa Wi-Fi tu')}</strong>
+      <strong class="row-text">{props.copy.wifiOnly}</strong>
       <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">
         <span class="switch-thumb" />
       </span>

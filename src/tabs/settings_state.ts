@@ -1,9 +1,8 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import type { Copy } from '../core/copy.ts';
-import { KEYS } from '../core/keys.ts';
+import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { service } from '../platform/registry.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -35,17 +34,10 @@ export class SettingsPageState extends PageState<SettingsInputs> {
     if (course === '') return;
     try {
       await api.deleteRecordings(course);
-      this.show(this.inputs.copy.t('Recordings deleted.', 'Rekodi zimefutwa.'));
+      this.show(this.inputs.copy.recordingsDeleted);
     } catch (error) {
       // A transport error's own words are the browser's, never the learner's.
-      this.show(
-        error instanceof ApiException
-          ? error.detail
-          : this.inputs.copy.t(
-              'Could not reach Zelkor!. Check the connection and try again.',
-              'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
-            ),
-      );
+      this.show(error instanceof ApiException ? error.detail : this.inputs.copy.couldNotReach);
     }
   }
 
@@ -103,23 +95,23 @@ export class WifiSwitchState extends PageState<{ copy: Copy }> {
   }
 
   private async read(): Promise<void> {
-    let stored: boolean | undefined;
+    let stored: boolean;
     try {
-      stored = await service('preferences').getBool(KEYS.wifiOnly);
+      stored = await PREFS.wifiOnly.read();
     } catch {
       return;
     }
     // A flip stored while the read was under way is newer than what was read.
     if (this.flipped) return;
     this.setState(() => {
-      this.wifiOnly = stored ?? false;
+      this.wifiOnly = stored;
     });
   }
 
   /** The switch moves once the new value is stored; a failed write leaves it where it was. */
   async flip(value: boolean): Promise<void> {
     try {
-      await service('preferences').setBool(KEYS.wifiOnly, value);
+      await PREFS.wifiOnly.write(value);
     } catch {
       return;
     }

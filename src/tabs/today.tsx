@@ -101,12 +101,10 @@ function TodayPlan({
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
-          {copy.t('Week', 'Wiki')} {optionalText(plan.week_no)} · {copy.t('Day', 'Siku')} {optionalText(plan.day_no)}
+          {copy.week} {optionalText(plan.week_no)} · {copy.day} {optionalText(plan.day_no)}
         </p>
         <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
-        <p class="body-text">
-          {copy.t('About 10 minutes. One step at a time.', 'Dakika kumi hivi. Hatua moja kwa wakati.')}
-        </p>
+        <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>
       {daysDone !== 0 && (
@@ -118,14 +116,14 @@ function TodayPlan({
           </span>
           {streak !== 0 && (
             <span>
-              {streak} {copy.t('day streak', 'siku mfululizo')}
+              {streak} {copy.dayStreak}
             </span>
           )}
         </div>
       )}
       {weekTitle !== '' && (
         <p class="body-text">
-          {copy.t('This week', 'Wiki hii')}: {weekTitle}
+          {copy.thisWeek}: {weekTitle}
         </p>
       )}
     </>

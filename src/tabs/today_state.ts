@@ -2,9 +2,8 @@ import type { Reply, VoxmiraApi } from '../api/api.ts';
 import { isObject } from '../api/read.ts';
 import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
-import { savedPlanKey } from '../core/keys.ts';
+import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { service } from '../platform/registry.ts';
 import { resendQueued } from '../api/attempt_queue.ts';
 
 export interface TodayInputs {
@@ -40,7 +39,6 @@ export class TodayPageState extends PageState<TodayInputs> {
       this.plan = undefined;
       this.offlineMessage = undefined;
     });
-    const preferences = service('preferences');
     let reply: Reply;
     try {
       reply = await api.today(course);
@@ -49,13 +47,13 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (!current()) return;
       this.setState(() => {
         if (saved) this.plan = saved;
-        else this.offlineMessage = copy.t(OFFLINE_EN, OFFLINE_SW);
+        else this.offlineMessage = copy.weekNotOnPhone;
       });
       return;
     }
     if (signedIn()) {
       try {
-        await preferences.setString(savedPlanKey(course), JSON.stringify(reply));
+        await savedPlan(course).write(JSON.stringify(reply));
       } catch {
         // A full store keeps the older copy; today's plan still shows.
       }
@@ -70,7 +68,7 @@ export class TodayPageState extends PageState<TodayInputs> {
 
   private async savedPlan(course: string): Promise<Reply | undefined> {
     try {
-      const text = await service('preferences').getString(savedPlanKey(course));
+      const text = await savedPlan(course).read();
       if (text === undefined) return undefined;
       const plan: unknown = JSON.parse(text);
       return isObject(plan) ? plan : undefined;
@@ -95,8 +93,3 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (code !== undefined) this.inputs.onPick(code).catch(() => {});
   }
 }
-
-const OFFLINE_EN =
-  'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
-const OFFLINE_SW =
-  'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.';

@@ -5,7 +5,7 @@ import { Icon } from './icon.tsx';
 /** The cross at the top left that leaves the activity. */
 export function CloseButton({ copy, onClose }: { copy: Copy; onClose: () => void }) {
   return (
-    <button type="button" class="icon-button live-close" aria-label={copy.t('Close', 'Funga')} onClick={onClose}>
+    <button type="button" class="icon-button live-close" aria-label={copy.close} onClick={onClose}>
       <Icon svg={close} />
     </button>
   );

@@ -1,0 +1,79 @@
+import type { Preferences } from '../platform/preferences.ts';
+import { service } from '../platform/registry.ts';
+
+/**
+ * One value the app keeps in the preferences store. A read checks the type of what it finds and gives
+ * the fallback for a missing or wrong value; a store that cannot be read or written rejects.
+ */
+export interface Preference<T, Written = T> {
+  readonly key: string;
+  read(): Promise<T>;
+  write(value: Written): Promise<void>;
+  remove(): Promise<void>;
+}
+
+function preference<T, Written>(
+  key: string,
+  get: (store: Preferences) => Promise<T>,
+  set: (store: Preferences, value: Written) => Promise<void>,
+): Preference<T, Written> {
+  // The store is looked up at each call: tests register a new one for each case.
+  return {
+    key,
+    read: () => get(service('preferences')),
+    write: (value) => set(service('preferences'), value),
+    remove: () => service('preferences').remove(key),
+  };
+}
+
+function flag(key: string, fallback: boolean): Preference<boolean> {
+  return preference(
+    key,
+    async (store) => (await store.getBool(key)) ?? fallback,
+    (store, value) => store.setBool(key, value),
+  );
+}
+
+function text(key: string): Preference<string | undefined, string> {
+  return preference(
+    key,
+    (store) => store.getString(key),
+    (store, value) => store.setString(key, value),
+  );
+}
+
+/** A list reads as a new empty one when missing, so a caller may change what it read. */
+function texts(key: string): Preference<string[]> {
+  return preference(
+    key,
+    async (store) => (await store.getStringList(key)) ?? [],
+    (store, value) => store.setStringList(key, value),
+  );
+}
+
+/** Every value the app keeps in the preferences store, in one place. The keys are what installs have stored. */
+export const PREFS = {
+  /** The help language is Kiswahili. */
+  kiswahili: flag('sw', false),
+  /** Fetch voices only on Wi-Fi or Ethernet. */
+  wifiOnly: flag('wifi_only', false),
+  /** The learner allowed the microphone. */
+  consent: flag('consent', false),
+  name: text('name'),
+  /** The code of the course chosen. */
+  course: text('course'),
+  /** The bearer token as earlier installs kept it, in the clear; it moves to the secure store. */
+  legacyToken: text('token'),
+  /** The attempts that wait to be sent, oldest first, one JSON text each. */
+  attemptQueue: texts('attempt_queue'),
+  /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
+  completionQueue: texts('completion_queue'),
+};
+
+/** The offline copy of a course's day plan, as the JSON text of the server's reply. */
+export function savedPlan(course: string): Preference<string | undefined, string> {
+  return text('today_' + course);
+}
+
+/** The secure store's entry for the bearer token. */
+export const TOKEN_KEY = 'token';
