@@ -57,6 +57,9 @@ async function bench(): Promise<void> {
     console.log(`  repeats answered from the stored key:  ${total.repeatsAnswered}`);
     console.log(`  dropped by a confirmed sign-out:       ${total.droppedBySignOut}`);
     console.log(`  delivered after a confirmed sign-out:  ${total.deliveredAfterSignOut} (goal 0)`);
+    console.log(
+      `  sequences cut short (page too slow):   ${total.cutShort}, their unsent work not judged: ${total.unknown}`,
+    );
     console.log(`  sequences with a problem:              ${total.failedSeeds.length}`);
     for (const problem of problems.slice(0, 20)) console.log(`    ${problem}`);
   } finally {

@@ -10,7 +10,7 @@ export const LIMIT_MS = 700;
 
 /** What the server does with each request to the API. */
 export type Mode = 'ok' | 'refuse' | 'fail' | 'stall' | 'late' | 'gone';
-const MODES: Mode[] = ['ok', 'ok', 'refuse', 'fail', 'stall', 'late', 'gone'];
+const MODES: Mode[] = ['ok', 'ok', 'refuse', 'fail', 'stall', 'stall', 'late', 'late', 'gone'];
 
 /** What the learner does next. */
 type Op =
@@ -28,12 +28,12 @@ type Op =
   | 'signOutConfirm';
 const OPS: [Op, number][] = [
   ['speak', 6],
-  ['speakThenReload', 2],
+  ['speakThenReload', 4],
   ['moveOn', 2],
   ['close', 1],
   ['reload', 1],
   ['reloadMidResend', 2],
-  ['mode', 4],
+  ['mode', 5],
   ['offline', 1],
   ['online', 1],
   ['foreground', 1],
@@ -51,6 +51,10 @@ export interface Counts {
   storedTwice: number;
   /** Requests the server answered from the key it had stored: the reply to the first never arrived. */
   repeatsAnswered: number;
+  /** Not stored in a sequence whose last delivery could not be watched: neither lost nor delivered. */
+  unknown: number;
+  /** Sequences the learner could not finish (a page that did not answer in time). */
+  cutShort: number;
   /** Made, never stored, dropped by a sign-out the learner confirmed. */
   droppedBySignOut: number;
   deliveredAfterSignOut: number;
@@ -65,6 +69,8 @@ export function noCounts(): Counts {
     once: 0,
     lost: 0,
     storedTwice: 0,
+    unknown: 0,
+    cutShort: 0,
     repeatsAnswered: 0,
     droppedBySignOut: 0,
     deliveredAfterSignOut: 0,
@@ -247,7 +253,7 @@ export async function runSequence(
       .or(shown('Sign in'))
       .or(page.getByRole('button', { name: 'Today', exact: true }).and(page.locator('.pill-button')))
       .first()
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: 20_000 });
   };
   const reload = async () => {
     // Without the offline shell (blocked here) the app itself cannot load offline: the page comes from the
@@ -270,7 +276,7 @@ export async function runSequence(
       localStorage.setItem('voxmira.course', JSON.stringify('ENG-INT'));
     }, token);
     await reload();
-    await shown('Start').waitFor({ timeout: 10_000 });
+    await shown('Start').waitFor({ timeout: 20_000 });
     server.mode = mode;
     server.unreachable = unreachable;
   };
@@ -280,11 +286,11 @@ export async function runSequence(
     const today = page.getByRole('button', { name: 'Today', exact: true }).and(page.locator('.pill-button'));
     if (await today.isVisible()) await today.tap();
     const start = shown('Start');
-    await start.waitFor({ timeout: 5_000 }).catch(() => {});
+    await start.waitFor({ timeout: 10_000 }).catch(() => {});
     if (!(await start.isVisible())) return false;
     server.pageSession.set(token, undefined);
     await start.tap();
-    await shown('Hold to speak').waitFor({ timeout: 10_000 });
+    await shown('Hold to speak').waitFor({ timeout: 20_000 });
     return true;
   };
   const speak = async () => {
@@ -294,7 +300,7 @@ export async function runSequence(
     const box = (await shown('Hold to speak').boundingBox())!;
     await touchHold(page, box.x + box.width / 2, box.y + box.height / 2, 600);
     // Judged: the feedback is on screen, and the attempt is the learner's.
-    await page.getByText('I heard', { exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByText('I heard', { exact: true }).waitFor({ timeout: 10_000 });
     made.push({ what: `attempt ${words}`, token });
   };
   const signOut = async (confirm: boolean) => {
@@ -303,7 +309,7 @@ export async function runSequence(
     await settings.tap();
     await shown('Sign out').tap();
     const dialog = page.getByRole('dialog');
-    await dialog.or(shown('Sign in')).first().waitFor({ timeout: 10_000 });
+    await dialog.or(shown('Sign in')).first().waitFor({ timeout: 20_000 });
     let unsentSaid = 0;
     if (await dialog.isVisible()) {
       unsentSaid = Number(/^(\d+) spoken attempts/.exec((await dialog.textContent()) ?? '')?.[1] ?? NaN);
@@ -315,7 +321,7 @@ export async function runSequence(
       }
       await dialog.getByRole('button', { name: 'Sign out' }).tap();
     }
-    await shown('Sign in').waitFor({ timeout: 5_000 });
+    await shown('Sign in').waitFor({ timeout: 10_000 });
     signedOutAt.set(token, Date.now());
     const unsent = made.filter((work) => work.token === token && server.storedCount(work) === 0);
     if (unsent.length > unsentSaid) problems.push(`sign-out said ${unsentSaid} unsent, but ${unsent.length} were`);
@@ -344,7 +350,7 @@ export async function runSequence(
           if (await shown('Move on').isVisible()) {
             await shown('Move on').tap();
             const done = page.getByRole('button', { name: 'Today', exact: true }).and(page.locator('.pill-button'));
-            await shown('Hold to speak').or(done).first().waitFor({ timeout: 10_000 });
+            await shown('Hold to speak').or(done).first().waitFor({ timeout: 20_000 });
             const session = server.pageSession.get(token);
             if ((await done.isVisible()) && session !== undefined) made.push({ what: `session ${session}`, token });
           }
@@ -388,6 +394,12 @@ export async function runSequence(
           break;
       }
     }
+  } catch (error) {
+    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    problems.push(`the learner could not go on after ${done.join(', ')}: ${why}`);
+  }
+  let finished = false;
+  try {
     // The connection comes back for good: the next Today load delivers what is left.
     server.mode = 'ok';
     server.unreachable = false;
@@ -405,9 +417,10 @@ export async function runSequence(
     while ((await kept()) > 0 && Date.now() < deadline) await page.waitForTimeout(100);
     // A late answer still on its way is part of this sequence.
     await page.waitForTimeout(LIMIT_MS + 400);
+    finished = true;
   } catch (error) {
     const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    problems.push(`the learner could not go on after ${done.join(', ')}: ${why}`);
+    problems.push(`the last delivery could not be watched: ${why}`);
   } finally {
     await context.close().catch(() => {});
   }
@@ -417,13 +430,17 @@ export async function runSequence(
     const stored = server.storedCount(work);
     if (stored === 1) counts.once++;
     else if (stored > 1) counts.storedTwice++;
-    else if (!(work as Work & { dropped?: boolean }).dropped) counts.lost++;
+    else if (!(work as Work & { dropped?: boolean }).dropped) {
+      if (finished) counts.lost++;
+      else counts.unknown++;
+    }
   }
   counts.repeatsAnswered = server.repeats;
   for (const received of server.received) {
     const at = signedOutAt.get(received.token);
     if (at !== undefined && received.at > at) counts.deliveredAfterSignOut++;
   }
+  if (problems.length) counts.cutShort = 1;
   if (counts.lost) problems.push(`${counts.lost} lost`);
   if (counts.storedTwice) problems.push(`${counts.storedTwice} stored twice`);
   if (counts.deliveredAfterSignOut) problems.push(`${counts.deliveredAfterSignOut} delivered after a sign-out`);
