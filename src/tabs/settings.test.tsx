@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
-import { offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
 
 afterEach(cleanup);
 
@@ -85,13 +85,20 @@ describe('signing out with spoken work still on the phone', () => {
     ]);
   };
 
-  it('delivers it first and then signs out without asking', async () => {
+  it('delivers it first, busy meanwhile, and then signs out without asking', async () => {
+    const slow = held(json(200, {}));
     const { props, preferences, sent } = showSettings('ENG-INT', {
-      routes: { 'POST /api/voxmira/attempt': () => json(200, {}) },
+      routes: { 'POST /api/voxmira/attempt': (request) => slow.route(request) },
     });
     keep(preferences);
-    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const row = screen.getByRole('button', { name: 'Sign out' });
+    fireEvent.click(row);
     await settle();
+    expect(row.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(row);
+    slow.release();
+    await settle();
+    expect(row.getAttribute('aria-busy')).toBeNull();
     expect(sent()).toEqual(['POST /api/voxmira/attempt', 'POST /api/voxmira/attempt']);
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -55,7 +55,12 @@ export function SettingsPage(props: SettingsPageProps) {
           </span>
         </button>
         <hr />
-        <button type="button" class="settings-row sign-out" onClick={() => state.signOut().catch(ignore)}>
+        <button
+          type="button"
+          class="settings-row sign-out"
+          aria-busy={state.signingOut ? 'true' : undefined}
+          onClick={() => state.signOut().catch(ignore)}
+        >
           <strong>{copy.signOut}</strong>
         </button>
       </main>

@@ -22,7 +22,7 @@ export class SettingsPageState extends PageState<SettingsInputs> {
   unsent: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Sign-out is trying to deliver the kept work: another tap waits for it. */
-  private signingOut = false;
+  signingOut = false;
 
   protected override dispose(): void {
     clearTimeout(this.timer);
@@ -47,7 +47,7 @@ export class SettingsPageState extends PageState<SettingsInputs> {
    */
   async signOut(): Promise<void> {
     if (this.signingOut) return;
-    this.signingOut = true;
+    this.setState(() => (this.signingOut = true));
     let unsent: number;
     try {
       await resendQueued(this.inputs.api);
@@ -55,7 +55,7 @@ export class SettingsPageState extends PageState<SettingsInputs> {
     } catch {
       unsent = 0;
     } finally {
-      this.signingOut = false;
+      this.setState(() => (this.signingOut = false));
     }
     if (unsent === 0) return this.inputs.onSignOut();
     if (!this.mounted) return;
