@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: 'Start' });
 

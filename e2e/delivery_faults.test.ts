@@ -1,5 +1,6 @@
-import { devices, expect, test } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { runSequence } from './delivery_faults.ts';
+import { expect, test } from './support.ts';
 
 // A few fixed seeds of the fault-injection run; bench/attempt_delivery.ts runs a thousand and more.
 const SEEDS = [11, 22, 33, 44, 55, 66];

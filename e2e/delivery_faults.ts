@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
+import { watchPolicy } from './support.ts';
 
 // Random learner sequences against a scripted practice server that refuses, fails, stalls, answers
 // too late or vanishes, compared at the end with what the server stored: shared by the browser test
@@ -226,6 +227,7 @@ export async function runSequence(
   const server = new ScriptedServer();
   const context: BrowserContext = await browser.newContext(options.contextOptions);
   await options.prepare?.(context);
+  const breaches = await watchPolicy(context);
   const page = await context.newPage();
   const made: Work[] = [];
   const problems: string[] = [];
@@ -441,6 +443,7 @@ export async function runSequence(
     if (at !== undefined && received.at > at) counts.deliveredAfterSignOut++;
   }
   if (problems.length) counts.cutShort = 1;
+  problems.push(...breaches);
   if (counts.lost) problems.push(`${counts.lost} lost`);
   if (counts.storedTwice) problems.push(`${counts.storedTwice} stored twice`);
   if (counts.deliveredAfterSignOut) problems.push(`${counts.deliveredAfterSignOut} delivered after a sign-out`);

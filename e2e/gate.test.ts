@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
-import { addLearner, type Learner } from './support.ts';
+import { addLearner, expect, type Learner, test } from './support.ts';
 
 /** Everything a secret must never reach: the console and every request's URL; tokens as the server sent them. */
 function watch(page: Page) {

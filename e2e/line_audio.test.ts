@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { installFakeSpeech, spokenLines } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 // A phrase of week 1 of Intermediate English, as the Library lists it.
 const PHRASE = 'How much are the tomatoes today?';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   holdToSpeak,
   installFakeSpeech,
@@ -7,7 +7,7 @@ import {
   spokenLines,
   type HeardTurn,
 } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 // The first line of day 1 of Intermediate English.
 const LINE = 'How much are the tomatoes today?';

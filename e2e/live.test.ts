@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
-import { addLearner, signInAndAllow } from './support.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 // The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
 const OPENING = 'Good morning! Fresh tomatoes and onions today. What would you like?';

@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
-import { addLearner, type Learner, signInAndAllow } from './support.ts';
+import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

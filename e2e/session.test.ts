@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
-import { addLearner, type Learner, signInAndAllow } from './support.ts';
+import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 // Day 1 of Intermediate English: four phrases, two drills, the fix-ups, then the three live steps.
 const PHRASE = 'How much are the tomatoes today?';

@@ -1,7 +1,37 @@
-import type { Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { E2E_DB } from './env.ts';
+
+/**
+ * Collects every breach of the page's content security policy in the context: the page reports each one as a
+ * securitypolicyviolation event, which is passed on to the console.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<string[]> {
+  const breaches: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => console.error(`Content Security Policy: ${event.effectiveDirective} refused ${event.blockedURI}`),
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) breaches.push(message.text());
+  });
+  return breaches;
+}
+
+/** Playwright's test, failing any test whose pages broke the content security policy. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const breaches = await watchPolicy(context);
+    await use(context);
+    expect(breaches, 'the pages kept to the content security policy').toEqual([]);
+  },
+});
+
+export { expect };
 
 export interface Learner {
   email: string;

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
-import { addLearner, type Learner, signInAndAllow } from './support.ts';
+import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 // Week 1 of Intermediate English, day 1.
 const PHRASE = 'How much are the tomatoes today?';

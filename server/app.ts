@@ -7,6 +7,7 @@ import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from '.
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
+import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
 
@@ -16,6 +17,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   const { db, clock } = services;
   const app = new Hono<Env>();
 
+  app.use('*', browserProtections);
   app.use(
     '/api/*',
     bodyLimit({

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -24,6 +24,22 @@ describe('the database file', () => {
     expect(again.prepare('SELECT version FROM schema_version').all()).toEqual(version);
     expect(again.prepare('SELECT COUNT(*) AS n FROM learners').get()).toEqual({ n: 1 });
     again.close();
+  });
+
+  it('commits in full to the disk, and is readable by the server alone, from the start or once opened', () => {
+    const made = join(dir, 'made.db');
+    const older = join(dir, 'older.db');
+    writeFileSync(older, '');
+    chmodSync(older, 0o644);
+    for (const path of [made, older]) {
+      const db = openDatabase(path);
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.prepare(
+        "INSERT INTO learners (email, name, password_hash, created_at) VALUES ('a@b.test', 'A', 'x', 'now')",
+      ).run();
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) expect(statSync(file).mode & 0o777).toBe(0o600);
+      db.close();
+    }
   });
 
   it('refuses a file from a newer server rather than guess at it', () => {

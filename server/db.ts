@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { keepDatabasePrivate } from './private_files.ts';
 
 export type Db = Database.Database;
 
@@ -120,9 +121,14 @@ const migrations: readonly string[] = [
 ];
 
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    keepDatabasePrivate(path);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { projectRoot } from './settings.ts';
+import { makeTestCertificate } from './test_certificate.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -23,7 +25,7 @@ function takePort(): Promise<{ port: number; holder: Server }> {
   });
 }
 
-function startServer(port: number) {
+function startServer(port: number, env: Record<string, string> = {}) {
   const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), [join(projectRoot, 'server', 'main.ts')], {
     env: {
       ...process.env,
@@ -31,6 +33,7 @@ function startServer(port: number) {
       HOST: '127.0.0.1',
       VOXMIRA_DB: join(dir, 'voxmira.db'),
       VOXMIRA_DEMO_PASSWORD: 'demo-pass-1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -59,6 +62,36 @@ describe('the practice server process', () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
     expect(Date.now() - stopping).toBeLessThan(2000);
+  }, 20_000);
+
+  it('serves HTTPS with the certificate and key of TLS_CERT and TLS_KEY', async () => {
+    const certificate = makeTestCertificate(dir);
+    const { port, holder } = await takePort();
+    await new Promise((resolve) => holder.close(resolve));
+    const server = startServer(port, { TLS_CERT: certificate.cert, TLS_KEY: certificate.key });
+    try {
+      await server.listening();
+      expect(server.output()).toContain(`practice server on https://127.0.0.1:${port}`);
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        const asked = request(`https://127.0.0.1:${port}/api/voxmira/access`, { ca: certificate.pem }, (reply) => {
+          reply.resume();
+          resolve(reply.statusCode);
+        });
+        asked.on('error', reject);
+        asked.end();
+      });
+      expect(status).toBe(401);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  }, 20_000);
+
+  it('stops with a plain sentence when the certificate cannot be read', async () => {
+    const server = startServer(1, { TLS_CERT: join(dir, 'missing.pem'), TLS_KEY: join(dir, 'missing-key.pem') });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain(`TLS_CERT names ${join(dir, 'missing.pem')}, which cannot be read`);
+    expect(server.output()).not.toContain('    at ');
   }, 20_000);
 
   it('says plainly that the port is taken', async () => {

@@ -1,16 +1,31 @@
 // Starts the practice server: the built app and the API on one origin.
 import { serve } from '@hono/node-server';
+import { readFileSync } from 'node:fs';
+import { createServer as createSecureServer } from 'node:https';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadCourses } from './practice/course.ts';
 import { openDatabase } from './db.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
-import { audioDir, projectRoot, readSettings } from './settings.ts';
+import { audioDir, plainHttpWarning, projectRoot, readSettings, type Settings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
+
+// The certificate and key, read before anything else starts, so a wrong path stops the server at once.
+function tlsOptions(tls: NonNullable<Settings['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, path: string) => {
+    try {
+      return readFileSync(path);
+    } catch (error) {
+      throw new Error(`${setting} names ${path}, which cannot be read: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('TLS_CERT', tls.cert), key: read('TLS_KEY', tls.key) };
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const tls = settings.tls === undefined ? undefined : tlsOptions(settings.tls);
   const courses = loadCourses(join(projectRoot, 'server', 'content'));
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
   const db = openDatabase(settings.database);
@@ -19,10 +34,14 @@ async function main(): Promise<void> {
     console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
-  const voice = new LineVoice(audioDir(settings.database), programs);
+  const voice = new LineVoice(audioDir(settings.database), programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
   const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-    console.log(`Voxmira practice server on http://${settings.host}:${info.port}`);
+  const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };
+  const secure = tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: tls };
+  const server = serve({ ...listen, ...secure }, (info) => {
+    console.log(`Voxmira practice server on ${tls ? 'https' : 'http'}://${settings.host}:${info.port}`);
+    const warning = plainHttpWarning(settings);
+    if (warning !== undefined) console.warn(warning);
   });
   server.on('error', (error: NodeJS.ErrnoException) => {
     const why =

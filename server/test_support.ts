@@ -6,7 +6,7 @@ import { createApp } from './app.ts';
 import { loadCourses } from './practice/course.ts';
 import { openDatabase, type Db } from './db.ts';
 import { addLearner } from './accounts/learners.ts';
-import { LineVoice, type Programs } from './voice/voice.ts';
+import { LineVoice, type Programs, type VoiceLimits } from './voice/voice.ts';
 import type { Services } from './routes/http.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
@@ -39,7 +39,9 @@ let learners = 0;
 // A Wednesday at noon, local time: the next days stay in the same calendar week until Sunday.
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
-export function testServer(options: { programs?: Programs; dist?: string } = {}): TestServer {
+export function testServer(
+  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string } = {},
+): TestServer {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
   const db = openDatabase(join(dir, 'voxmira.db'));
   const server: TestServer = {
@@ -85,7 +87,7 @@ export function testServer(options: { programs?: Programs; dist?: string } = {})
     db,
     courses: loadCourses(fixtureDir),
     clock: () => server.now,
-    voice: new LineVoice(join(dir, 'audio'), options.programs),
+    voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
   };
   server.app = createApp(server.services, options.dist);
   return server;

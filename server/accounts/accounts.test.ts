@@ -18,7 +18,8 @@ afterEach(() => server.close());
 const login = (email: string, password: string, address = '10.0.0.1') =>
   server.call('POST', '/api/auth/login', { body: { email, password }, address });
 
-describe('signing in', () => {
+// Every sign-in costs a full password hash.
+describe('signing in', { timeout: 30_000 }, () => {
   it('gives a token and the name for the right password, whatever the case of the address', async () => {
     const { email, password } = await server.learner();
     const reply = await login(`  ${email.toUpperCase()} `, password);
@@ -57,7 +58,10 @@ describe('signing in', () => {
 
   it('limits failed sign-ins per client address, across accounts', async () => {
     const { email, password } = await server.learner();
-    for (let i = 0; i < failuresPerAddress; i++) await login(`guess${i}@voxmira.test`, 'wrong', '10.9.9.9');
+    // Sent together, since each costs a full password hash.
+    await Promise.all(
+      Array.from({ length: failuresPerAddress }, (_, i) => login(`guess${i}@voxmira.test`, 'wrong', '10.9.9.9')),
+    );
     expect((await login(email, password, '10.9.9.9')).status).toBe(429);
     expect((await login(email, password, '10.8.8.8')).status).toBe(200);
   });
@@ -149,15 +153,18 @@ describe('the learner command', () => {
     expect(listed.stdout).toContain('juma@voxmira.test\tJuma Otieno\tENG-INT,MAT-101');
   }, 20_000);
 
-  it('refuses an empty password and a second learner with the same address', async () => {
-    await expect(
-      command(['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'], '\n'),
-    ).rejects.toMatchObject({
+  it('refuses an empty or short password and a second learner with the same address', async () => {
+    const add = ['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'];
+    await expect(command(add, '\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is empty'),
     });
-    await command(['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'], 'one\n');
+    await expect(command(add, 'seven77\n')).rejects.toMatchObject({
+      stderr: expect.stringContaining('The password is too short: give at least 8 characters.'),
+    });
+    expect(listLearners(server.db)).toEqual([]);
+    await command(add, 'first password\n');
     await expect(
-      command(['add', '--email', 'A@voxmira.test', '--name', 'B', '--courses', 'ENG-INT'], 'two\n'),
+      command(['add', '--email', 'A@voxmira.test', '--name', 'B', '--courses', 'ENG-INT'], 'second password\n'),
     ).rejects.toMatchObject({
       stderr: expect.stringContaining('already exists'),
     });
@@ -180,8 +187,10 @@ describe('over loopback', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ email: address, password: secret }),
         });
-      for (let i = 0; i < failuresPerAddress; i++)
-        expect((await attempt(`guess${i}@voxmira.test`, 'wrong')).status).toBe(401);
+      const guesses = await Promise.all(
+        Array.from({ length: failuresPerAddress }, (_, i) => attempt(`guess${i}@voxmira.test`, 'wrong')),
+      );
+      expect(guesses.map((reply) => reply.status)).toEqual(Array(failuresPerAddress).fill(401));
       const blocked = await attempt(email, password);
       expect(blocked.status).toBe(429);
       expect(await blocked.json()).toEqual({ detail: expect.stringContaining('wait') });

@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../clock.ts';
 import { openDatabase } from '../db.ts';
-import { addLearner, listLearners, newLearnerProblem } from './learners.ts';
+import { addLearner, learnerDetailsProblem, listLearners } from './learners.ts';
+import { passwordProblem } from './passwords.ts';
 import { readSettings } from '../settings.ts';
 
 const usage = `Usage:
@@ -51,12 +52,14 @@ async function run(argv: string[]): Promise<void> {
     .split(',')
     .map((code) => code.trim().toUpperCase())
     .filter((code) => code !== '');
-  const learner = { email: values.email ?? '', name: values.name ?? '', courses, password: 'unread' };
-  const problem = newLearnerProblem(learner);
+  const learner = { email: values.email ?? '', name: values.name ?? '', courses };
+  const problem = learnerDetailsProblem(learner);
   if (problem !== null) throw new Error(`${problem}\n${usage}`);
   if (process.stdin.isTTY) process.stderr.write('Password (one line): ');
   const password = await readPasswordLine();
   if (password === '') throw new Error('The password is empty: give it on standard input, one line.');
+  const weak = passwordProblem(password);
+  if (weak !== null) throw new Error(weak);
   const db = openDatabase(readSettings().database);
   try {
     const added = await addLearner(db, { ...learner, password }, systemClock());

@@ -1,6 +1,6 @@
 // Learner accounts: who they are and which platform courses their account holds.
 import type { Db } from '../db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, passwordProblem } from './passwords.ts';
 
 export interface Learner {
   id: number;
@@ -22,15 +22,19 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-// Why a new learner cannot be added, or null when they can.
-export function newLearnerProblem(learner: NewLearner): string | null {
+// Why a new learner with these details cannot be added, or null when they can; the password aside.
+export function learnerDetailsProblem(learner: Omit<NewLearner, 'password'>): string | null {
   if (!/^[^\s@]+@[^\s@]+$/.test(normaliseEmail(learner.email))) return 'The e-mail address does not look right.';
   if (learner.name.trim() === '') return 'The name is empty.';
-  if (learner.password === '') return 'The password is empty.';
   if (learner.courses.length === 0) return 'Give at least one course.';
   const wrong = learner.courses.find((code) => !courseCodePattern.test(code));
   if (wrong !== undefined) return `"${wrong}" is not a course code such as ENG-INT.`;
   return null;
+}
+
+// Why a new learner cannot be added, or null when they can.
+export function newLearnerProblem(learner: NewLearner): string | null {
+  return learnerDetailsProblem(learner) ?? passwordProblem(learner.password);
 }
 
 export async function addLearner(db: Db, learner: NewLearner, now: Date): Promise<Learner> {

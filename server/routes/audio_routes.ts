@@ -2,7 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { readBody, Refusal, type Env, type Services } from './http.ts';
+import { readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import { accountCourses } from '../accounts/learners.ts';
+import { englishCourses } from '../practice/catalogue.ts';
 import { audioKeyPattern } from '../voice/voice.ts';
 
 const audioBody = z.object({
@@ -12,10 +14,17 @@ const audioBody = z.object({
 });
 
 export function audioRoutes(services: Services): Hono<Env> {
-  const { voice } = services;
+  const { db, voice } = services;
   const routes = new Hono<Env>();
 
+  // The voice costs the machine: it speaks only for the practice of an English course.
+  const learnerOfEnglish = (c: Ctx) => {
+    if (!accountCourses(db, c.get('learner').id).some((code) => englishCourses.has(code)))
+      throw new Refusal(403, 'The server voice is only for learners of an English course.');
+  };
+
   routes.post('/audio', async (c) => {
+    learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
     const key = await voice.voice(text, rate, fast);
     if (key === undefined) return c.json({ ready: false });
@@ -23,6 +32,7 @@ export function audioRoutes(services: Services): Hono<Env> {
   });
 
   routes.get('/audio/:file', async (c) => {
+    learnerOfEnglish(c);
     const key = c.req.param('file').replace(/\.mp3$/, '');
     if (!audioKeyPattern.test(key) || !c.req.param('file').endsWith('.mp3'))
       throw new Refusal(404, 'That line has not been voiced.');

@@ -54,7 +54,6 @@ export class AppFiles {
     const headers = new Headers({
       'Content-Type': contentTypes[file.extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file.relative),
-      'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     });
     if (loaded.gzipped && /\bgzip\b/.test(acceptEncoding)) {

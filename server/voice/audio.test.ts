@@ -1,12 +1,60 @@
-import { existsSync, readdirSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support.ts';
-import { findPrograms } from './voice.ts';
+import { findPrograms, type Programs } from './voice.ts';
+import { JobSlots, VoiceBusy } from './voice_limits.ts';
 
 const programs = findPrograms();
 let server: TestServer | undefined;
-afterEach(() => server?.close());
+let scripts: string | undefined;
+afterEach(() => {
+  server?.close();
+  if (scripts !== undefined) rmSync(scripts, { recursive: true, force: true });
+  server = scripts = undefined;
+});
+
+// Stand-ins for espeak-ng and lame: the voice notes each start and end in a log and takes a moment; the
+// encoder writes a file of the given size to its last argument.
+function fakePrograms(bytes = 100): { programs: Programs; log: string } {
+  scripts = mkdtempSync(join(tmpdir(), 'voxmira-fake-voice-'));
+  const log = join(scripts, 'log');
+  const write = (name: string, body: string) => {
+    const path = join(scripts!, name);
+    writeFileSync(path, `#!/bin/sh\n${body}\n`);
+    chmodSync(path, 0o755);
+    return path;
+  };
+  const espeak = write(
+    'espeak-ng',
+    `echo start >> '${log}'\ncat > /dev/null\nsleep 0.2\nprintf voice\necho end >> '${log}'`,
+  );
+  const lame = write('lame', `for last; do :; done\ncat > /dev/null\nhead -c ${bytes} /dev/zero > "$last"`);
+  return { programs: { espeak, lame }, log };
+}
+
+// The most voices that ran at the same time, from the fake voice's log.
+function mostAtOnce(log: string): number {
+  let running = 0;
+  let most = 0;
+  for (const entry of readFileSync(log, 'utf8').trim().split('\n')) {
+    running += entry === 'start' ? 1 : -1;
+    most = Math.max(most, running);
+  }
+  return most;
+}
 
 const line = (text: string, rate = 0.93) => ({ text, fast: false, rate });
 
@@ -68,5 +116,97 @@ describe('without espeak-ng', () => {
     expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
       ready: false,
     });
+  });
+});
+
+describe('the limits of the voice', () => {
+  it('runs no more voicing jobs at once than its cap, and voices every line in turn', async () => {
+    const { programs, log } = fakePrograms();
+    server = testServer({ programs, voiceLimits: { jobs: 2 } });
+    const { token } = await server.learner();
+    const replies = await Promise.all(
+      ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'].map((text) =>
+        server!.call('POST', '/api/voxmira/audio', { token, body: line(`Line number ${text}.`) }),
+      ),
+    );
+    expect(replies.map((reply) => reply.body.ready)).toEqual(Array(7).fill(true));
+    expect(mostAtOnce(log)).toBe(2);
+  }, 20_000);
+
+  it('lets a job wait for a slot only until its deadline', async () => {
+    const slots = new JobSlots(1);
+    let finish = () => {};
+    const first = slots.run(
+      Date.now() + 60_000,
+      () => new Promise<string>((resolve) => (finish = () => resolve('first'))),
+    );
+    await expect(slots.run(Date.now() + 30, async () => 'late')).rejects.toBeInstanceOf(VoiceBusy);
+    const third = slots.run(Date.now() + 60_000, async () => 'third');
+    finish();
+    expect(await Promise.all([first, third])).toEqual(['first', 'third']);
+  });
+
+  it('keeps the voiced lines in a folder for the server alone', async () => {
+    const { programs } = fakePrograms();
+    server = testServer({ programs });
+    const folder = join(server.dir, 'audio');
+    mkdirSync(folder, { mode: 0o755 });
+    const { token } = await server.learner();
+    expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello there.') })).body.ready).toBe(
+      true,
+    );
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it('keeps the folder under its cap by removing the least recently used lines first', async () => {
+    const { programs } = fakePrograms(1000);
+    server = testServer({ programs, voiceLimits: { maxBytes: 5000 } });
+    const { token } = await server.learner();
+    const voiced = async (text: string) => {
+      const reply = await server!.call('POST', '/api/voxmira/audio', { token, body: line(text) });
+      return String(reply.body.url).split('/').pop()!;
+    };
+    const folder = join(server.dir, 'audio');
+    const hoursAgo = (name: string, hours: number) => {
+      const at = new Date(Date.now() - hours * 3_600_000);
+      utimesSync(join(folder, name), at, at);
+    };
+    // Five files of 1000 bytes fill the cap; the first made is used again last of all.
+    const names = [];
+    for (const [hours, text] of [
+      [5, 'Good morning.'],
+      [4, 'Good evening.'],
+      [3, 'Thank you.'],
+      [2, 'See you.'],
+      [1, 'Bye.'],
+    ] as const) {
+      const name = await voiced(text);
+      hoursAgo(name, hours);
+      names.push(name);
+    }
+    expect(await voiced('Good morning.')).toBe(names[0]);
+    mkdirSync(join(folder, 'not-a-line'));
+
+    const newest = await voiced('A new line.');
+    const kept = readdirSync(folder).filter((name) => name.endsWith('.mp3'));
+    // Past the cap, the least recently used go until the folder is back under nine tenths of it.
+    expect(kept.sort()).toEqual([names[0], names[3], names[4], newest].sort());
+    expect(kept.reduce((total, name) => total + statSync(join(folder, name)).size, 0)).toBeLessThanOrEqual(4500);
+  });
+});
+
+describe('the voice for an account without an English course', () => {
+  it('is refused with a detail, before anything is voiced', async () => {
+    const { programs, log } = fakePrograms();
+    server = testServer({ programs });
+    const { token } = await server.learner(['MAT-101']);
+    const reply = await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') });
+    expect(reply).toMatchObject({
+      status: 403,
+      body: { detail: 'The server voice is only for learners of an English course.' },
+    });
+    expect(existsSync(log)).toBe(false);
+    const file = await server.call('GET', `/api/voxmira/audio/${'a'.repeat(64)}.mp3`, { token });
+    expect(file.status).toBe(403);
   });
 });

@@ -3,8 +3,11 @@
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, renameSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { keepFolderPrivate } from '../private_files.ts';
+import { FolderCap, JobSlots } from './voice_limits.ts';
 
 export interface Programs {
   espeak: string;
@@ -41,15 +44,38 @@ function audioKey(text: string, rate: number): string {
 
 // espeak-ng speaks about 175 words a minute at rate 1.
 const wordsPerMinute = 175;
-const voiceTimeoutMs = 20_000;
+
+export interface VoiceLimits {
+  // Voicing jobs at once; each runs two processes.
+  jobs: number;
+  // The folder of voiced lines, in bytes.
+  maxBytes: number;
+  // From the request to the voiced file, waiting for a free job included.
+  timeLimitMs: number;
+}
+
+export const defaultVoiceLimits: VoiceLimits = {
+  jobs: availableParallelism(),
+  maxBytes: 500 * 1024 * 1024,
+  timeLimitMs: 20_000,
+};
 
 export class LineVoice {
   private readonly pending = new Map<string, Promise<void>>();
+  private readonly slots: JobSlots;
+  private readonly folder: FolderCap;
+  private readonly timeLimitMs: number;
 
   constructor(
     readonly dir: string,
     private readonly programs: Programs | undefined,
-  ) {}
+    limits: Partial<VoiceLimits> = {},
+  ) {
+    const { jobs, maxBytes, timeLimitMs } = { ...defaultVoiceLimits, ...limits };
+    this.slots = new JobSlots(jobs);
+    this.folder = new FolderCap(dir, maxBytes, (name) => name.endsWith('.mp3'));
+    this.timeLimitMs = timeLimitMs;
+  }
 
   file(key: string): string {
     return join(this.dir, `${key}.mp3`);
@@ -59,10 +85,15 @@ export class LineVoice {
   async voice(text: string, rate: number, fast: boolean): Promise<string | undefined> {
     if (this.programs === undefined) return undefined;
     const key = audioKey(text, rate);
-    if (existsSync(this.file(key))) return key;
+    if (this.folder.used(this.file(key))) return key;
     let making = this.pending.get(key);
     if (making === undefined) {
-      making = this.make(this.programs, text, rate, fast, key).finally(() => this.pending.delete(key));
+      const programs = this.programs;
+      const deadline = Date.now() + this.timeLimitMs;
+      making = this.slots
+        .run(deadline, () => this.make(programs, text, rate, fast, key, deadline - Date.now()))
+        .then(() => this.folder.added(this.file(key)))
+        .finally(() => this.pending.delete(key));
       this.pending.set(key, making);
     }
     try {
@@ -75,8 +106,15 @@ export class LineVoice {
     }
   }
 
-  private async make(programs: Programs, text: string, rate: number, fast: boolean, key: string): Promise<void> {
-    mkdirSync(this.dir, { recursive: true });
+  private async make(
+    programs: Programs,
+    text: string,
+    rate: number,
+    fast: boolean,
+    key: string,
+    timeLimitMs: number,
+  ): Promise<void> {
+    keepFolderPrivate(this.dir);
     const partial = join(this.dir, `${key}.${randomBytes(4).toString('hex')}.part`);
     const speed = String(Math.round(Math.min(450, Math.max(80, wordsPerMinute * rate))));
     const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], {
@@ -89,7 +127,7 @@ export class LineVoice {
     const timer = setTimeout(() => {
       espeak.kill();
       lame.kill();
-    }, voiceTimeoutMs);
+    }, timeLimitMs);
     espeak.stdin.on('error', () => espeak.kill());
     lame.stdin.on('error', () => lame.kill());
     espeak.stdout.pipe(lame.stdin);

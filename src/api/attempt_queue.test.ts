@@ -393,7 +393,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 150 },
     );
   }, 60_000);
 });

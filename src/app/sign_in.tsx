@@ -4,16 +4,18 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import zelkorIcon from '../../assets/zelkor_icon.png';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
-import { SignInPageState, type SignInPageProps } from './sign_in_state.ts';
+import { SignInPageState, type SignInInputs } from './sign_in_state.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WordMark } from '../ui/word_mark.tsx';
 import './sign_in.css';
 
-export type { SignInPageProps };
+export interface SignInPageProps extends SignInInputs {
+  onBack: () => void;
+}
 
 /** E-mail and password of the learner's Zelkor! account; only the button sends them. */
 export function SignInPage(props: SignInPageProps) {
-  const state = usePageState((inputs) => new SignInPageState(inputs), props);
+  const state = usePageState((inputs: SignInInputs) => new SignInPageState(inputs), props);
   const { copy } = props;
   const submit = () => void state.submit();
   return (

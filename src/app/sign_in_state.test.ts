@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 function page(onSignedIn: (token: string, name: string) => Promise<void> = async () => {}, copy = new Copy(false)) {
-  const state = new SignInPageState({ copy, onBack: () => {}, onSignedIn });
+  const state = new SignInPageState({ copy, onSignedIn });
   state.mount(() => {});
   return state;
 }
@@ -134,7 +134,7 @@ describe('SignInPageState', () => {
     const server = held();
     const onSignedIn = vi.fn(async () => {});
     const redraw = vi.fn();
-    const state = new SignInPageState({ copy: new Copy(false), onBack: () => {}, onSignedIn });
+    const state = new SignInPageState({ copy: new Copy(false), onSignedIn });
     state.mount(redraw);
     const login = state.submit();
     state.unmount();

@@ -3,15 +3,14 @@ import { optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 
-export interface SignInPageProps {
+export interface SignInInputs {
   copy: Copy;
-  onBack: () => void;
   /** The gate's take-over of the login; its failures come back here. */
   onSignedIn: (token: string, name: string) => Promise<void>;
 }
 
 /** The sign-in form: what is typed, whether a login is under way, and the message under the fields. */
-export class SignInPageState extends PageState<SignInPageProps> {
+export class SignInPageState extends PageState<SignInInputs> {
   email = '';
   password = '';
   busy = false;

@@ -3,12 +3,16 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import { CheckViewState, label } from './check_state.ts';
-import type { CheckViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import './live.css';
+
+export interface CheckViewProps extends LiveInputs {
+  prompt: string;
+}
 
 /** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export function CheckView(props: CheckViewProps) {
-  const state = usePageState((inputs: CheckViewProps) => new CheckViewState(inputs), props);
+  const state = usePageState((inputs: LiveInputs) => new CheckViewState(inputs), props);
   const { copy, onMoveOn } = props;
   const result = state.result;
   if (result !== null) {

@@ -7,9 +7,7 @@ const CHECK = '/api/voxmira/check';
 
 function check(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
-  const state = platform.show(
-    new CheckViewState({ ...platform.inputs, prompt: 'Tell me about your favourite market.' }),
-  );
+  const state = platform.show(new CheckViewState(platform.inputs));
   const answer = (words: string) => platform.speak(state, words);
   return { ...platform, state, answer };
 }

@@ -1,7 +1,7 @@
 import type { Reply } from '../api/api.ts';
 import { objectList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
-import type { CheckViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 export interface CheckItem {
@@ -16,7 +16,7 @@ export interface CheckResult {
 }
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
-export class CheckViewState extends LiveState<CheckViewProps> {
+export class CheckViewState extends LiveState<LiveInputs> {
   result: CheckResult | null = null;
   protected readonly listenSeconds = 45;
 

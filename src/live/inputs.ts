@@ -12,20 +12,3 @@ export interface LiveInputs {
   onMoveOn: () => void;
   onClose: () => void;
 }
-
-export interface RolePlayViewProps extends LiveInputs {
-  rolePlayId: string | null;
-  helpLanguageCode: string;
-  situation: string | null;
-}
-
-export interface MissionViewProps extends LiveInputs {
-  missionId: string | null;
-  title: string;
-  task: string;
-  reportPrompt: string;
-}
-
-export interface CheckViewProps extends LiveInputs {
-  prompt: string;
-}

@@ -1,5 +1,4 @@
 // The live activities: the steps that talk to the practice server while they run.
 export { CheckView } from './check.tsx';
-export type { CheckViewProps, MissionViewProps, RolePlayViewProps } from './inputs.ts';
 export { MissionView } from './mission.tsx';
 export { RolePlayView } from './role_play.tsx';

@@ -2,13 +2,18 @@ import { HoldButton } from '../ui/hold_button.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import type { MissionViewProps } from './inputs.ts';
-import { MissionViewState } from './mission_state.ts';
+import { MissionViewState, type MissionInputs } from './mission_state.ts';
 import './live.css';
+
+export interface MissionViewProps extends MissionInputs {
+  title: string;
+  task: string;
+  reportPrompt: string;
+}
 
 /** A real-world task, then the learner's spoken report on it. */
 export function MissionView(props: MissionViewProps) {
-  const state = usePageState((inputs: MissionViewProps) => new MissionViewState(inputs), props);
+  const state = usePageState((inputs: MissionInputs) => new MissionViewState(inputs), props);
   const { copy } = props;
   return (
     <main class="page">

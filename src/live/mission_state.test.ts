@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MissionViewProps } from './inputs.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
-import { MissionViewState } from './mission_state.ts';
+import { MissionViewState, type MissionInputs } from './mission_state.ts';
 
 const REPORT = '/api/voxmira/mission/report';
 const NOT_CAUGHT = 'I did not catch that. You can try again, or move on.';
@@ -9,13 +8,7 @@ const COUNTS = 'You did the task. That counts.';
 
 function mission(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
-  const props: MissionViewProps = {
-    ...platform.inputs,
-    missionId: 'int-w1-m1',
-    title: 'Ask a real price',
-    task: 'Ask a shopkeeper for the price of something.',
-    reportPrompt: 'Tell me how it went.',
-  };
+  const props: MissionInputs = { ...platform.inputs, missionId: 'int-w1-m1' };
   const state = platform.show(new MissionViewState(props));
   const report = (words: string) => platform.speak(state, words);
   return { ...platform, state, report };

@@ -1,9 +1,13 @@
 import { optionalText } from '../api/read.ts';
-import type { MissionViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
+export interface MissionInputs extends LiveInputs {
+  missionId: string | null;
+}
+
 /** The mission: the task, then the learner's spoken report and the server's encouragement. */
-export class MissionViewState extends LiveState<MissionViewProps> {
+export class MissionViewState extends LiveState<MissionInputs> {
   reporting = false;
   message: string | null = null;
   correction: string | null = null;

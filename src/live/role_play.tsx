@@ -5,13 +5,12 @@ import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import type { RolePlayViewProps } from './inputs.ts';
-import { RolePlayViewState, type Feedback } from './role_play_state.ts';
+import { RolePlayViewState, type Feedback, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
-export function RolePlayView(props: RolePlayViewProps) {
-  const state = usePageState((inputs: RolePlayViewProps) => new RolePlayViewState(inputs), props);
+export function RolePlayView(props: RolePlayInputs) {
+  const state = usePageState((inputs: RolePlayInputs) => new RolePlayViewState(inputs), props);
   const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
   // The newest line stays in sight.
@@ -58,7 +57,7 @@ function FeedbackScreen({
   feedback,
   onMoveOn,
   onSay,
-}: RolePlayViewProps & { feedback: Feedback; onSay: (text: string) => void }) {
+}: RolePlayInputs & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
       <h2 class="heading">{copy.wentWell}</h2>

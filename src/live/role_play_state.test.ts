@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/memory/http.ts';
-import type { RolePlayViewProps } from './inputs.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
-import { RolePlayViewState } from './role_play_state.ts';
+import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
 
 const START = '/api/voxmira/roleplay/start';
 const TURN = '/api/voxmira/roleplay/turn';
@@ -19,7 +18,7 @@ const started = {
 function rolePlay(options: { sw?: boolean; situation?: string | null } = {}) {
   const platform = livePlatform(options);
   platform.routes[START] = () => json(200, started);
-  const props: RolePlayViewProps = {
+  const props: RolePlayInputs = {
     ...platform.inputs,
     rolePlayId: 'int-w1-rp-market',
     helpLanguageCode: options.sw ? 'sw' : '',

@@ -3,7 +3,7 @@ import { objectList, optionalList, optionalText, requiredInt, textForm } from '.
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
-import type { RolePlayViewProps } from './inputs.ts';
+import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 export type Speaker = 'Zuzedez' | 'You';
@@ -25,8 +25,14 @@ export interface Feedback {
   nextStep: string;
 }
 
+export interface RolePlayInputs extends LiveInputs {
+  rolePlayId: string | null;
+  helpLanguageCode: string;
+  situation: string | null;
+}
+
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
-export class RolePlayViewState extends LiveState<RolePlayViewProps> {
+export class RolePlayViewState extends LiveState<RolePlayInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   conversationId: number | null = null;
   title = '';

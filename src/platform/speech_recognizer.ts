@@ -11,12 +11,6 @@ export interface RecognitionLocale {
 
 export interface ListenOptions {
   partialResults: boolean;
-  onDevice: boolean;
-  listenMode: 'dictation';
-  sampleRate: number;
-  cancelOnError: boolean;
-  autoPunctuation: boolean;
-  haptics: boolean;
   /** Silence that ends listening, in milliseconds. */
   pauseForMs: number;
   /** The longest listening turn, in milliseconds. */

@@ -1,29 +1,23 @@
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { Reply } from '../api/api.ts';
 import { accountGeneration } from '../core/account.ts';
-import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
-import { prepareSession, type Step } from './plan.ts';
+import { prepareSession, type PlanInputs, type Step } from './plan.ts';
 
-export interface SessionPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
+export interface SessionInputs extends PlanInputs {
   voice: Voice;
-  course: string;
-  plan: Reply;
   onDone: (result: Reply) => void;
-  onClose: () => void;
 }
 
 /** The longest a line of the daily session may be listened to, in seconds. */
 const LISTEN_SECONDS = 15;
 
 /** Takes the learner through the day's steps, reports every attempt and completes the session. */
-export class SessionPageState extends PageState<SessionPageProps> {
+export class SessionPageState extends PageState<SessionInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   steps: readonly Step[] = [];
   index = 0;

@@ -4,7 +4,7 @@ import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
-import { SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './runner.ts';
 
 export { settle } from '../platform/memory/settle.ts';
 export { pathOf };
@@ -35,18 +35,16 @@ export type SessionPlatform = ReturnType<typeof sessionPlatform>;
 /** A session page's state, shown, with its redraws counted and its results caught. */
 export function openSession(platform: SessionPlatform, plan: Reply, course = 'ENG-INT') {
   const done: Reply[] = [];
-  let closed = 0;
-  const inputs: SessionPageProps = {
+  const inputs: SessionInputs = {
     copy: platform.copy,
     api: platform.api,
     voice: platform.voice,
     course,
     plan,
     onDone: (result) => done.push(result),
-    onClose: () => closed++,
   };
   const state = new SessionPageState(inputs);
   let redraws = 0;
   state.mount(() => redraws++);
-  return { state, done, closed: () => closed, redraws: () => redraws };
+  return { state, done, redraws: () => redraws };
 }

@@ -2,13 +2,15 @@ import { BusyPage } from '../ui/busy_page.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
-import { SessionPageState, type SessionPageProps } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './runner.ts';
 
-export type { SessionPageProps };
+export interface SessionPageProps extends SessionInputs {
+  onClose: () => void;
+}
 
 /** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
 export function SessionPage(props: SessionPageProps) {
-  const state = usePageState((inputs) => new SessionPageState(inputs), props);
+  const state = usePageState((inputs: SessionInputs) => new SessionPageState(inputs), props);
   const { copy, api, voice, course, onClose } = props;
   const step = state.step;
   if (!step) return <BusyPage />;

@@ -140,12 +140,6 @@ describe('Voice', () => {
       await voice.listen(15);
       expect(recognizer.listens[0]).toEqual({
         partialResults: true,
-        onDevice: false,
-        listenMode: 'dictation',
-        sampleRate: 0,
-        cancelOnError: false,
-        autoPunctuation: false,
-        haptics: false,
         pauseForMs: 4000,
         listenForMs: 15000,
         localeId: 'en-GB',

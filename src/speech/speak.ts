@@ -187,12 +187,6 @@ export class Voice {
   private startListen(seconds: number, locale: string | undefined): Promise<boolean> {
     const options: ListenOptions = {
       partialResults: true,
-      onDevice: false,
-      listenMode: 'dictation',
-      sampleRate: 0,
-      cancelOnError: false,
-      autoPunctuation: false,
-      haptics: false,
       pauseForMs: PAUSE_LIMIT_MS,
       listenForMs: seconds * 1000,
     };

@@ -1,6 +1,5 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
-import type { VoxmiraApi } from '../api/api.ts';
 import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
@@ -8,22 +7,17 @@ import { Icon } from '../ui/icon.tsx';
 import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { RolePlayView } from '../live/live.tsx';
-import type { Voice } from '../speech/speak.ts';
 import { LibraryPageState, type LibraryInputs } from './library_state.ts';
 import { Modal } from '../ui/modal.tsx';
 import './tabs.css';
 import './library.css';
 
-export interface LibraryPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  voice: Voice;
-  course: string;
+export interface LibraryPageProps extends LibraryInputs {
   onTab: (page: Page) => void;
 }
 
 export function LibraryPage(props: LibraryPageProps) {
-  const state = usePageState<LibraryInputs, LibraryPageState>((inputs) => new LibraryPageState(inputs), props);
+  const state = usePageState((inputs: LibraryInputs) => new LibraryPageState(inputs), props);
   const { copy } = props;
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;

@@ -1,6 +1,5 @@
 import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import type { VoxmiraApi } from '../api/api.ts';
 import { isObject, objectList, optionalList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
@@ -11,10 +10,8 @@ import { ProgressPageState, type ProgressInputs } from './progress_state.ts';
 import './tabs.css';
 import './progress.css';
 
-export interface ProgressPageProps {
+export interface ProgressPageProps extends ProgressInputs {
   copy: Copy;
-  api: VoxmiraApi;
-  course: string;
   onTab: (page: Page) => void;
 }
 
@@ -26,7 +23,7 @@ function canDo(entry: unknown): { text: string; done: boolean } {
 }
 
 export function ProgressPage(props: ProgressPageProps) {
-  const state = usePageState<ProgressInputs, ProgressPageState>((inputs) => new ProgressPageState(inputs), props);
+  const state = usePageState((inputs: ProgressInputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
   const figures = state.figures;
   const days = optionalText(figures?.days_practised, '0');

@@ -1,18 +1,13 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import type { VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../core/copy.ts';
 import { Icon } from '../ui/icon.tsx';
 import { Modal } from '../ui/modal.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
-import { SettingsPageState, WifiSwitchState, type SettingsInputs } from './settings_state.ts';
+import { SettingsPageState, WifiSwitchState, type SettingsInputs, type WifiSwitchInputs } from './settings_state.ts';
 import './tabs.css';
 import './settings.css';
 
-export interface SettingsPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  course: string;
+export interface SettingsPageProps extends SettingsInputs {
   onToggleLang: () => Promise<void>;
   onSignOut: () => Promise<void>;
   onBack: () => void;
@@ -22,7 +17,7 @@ export interface SettingsPageProps {
 const ignore = () => {};
 
 export function SettingsPage(props: SettingsPageProps) {
-  const state = usePageState<SettingsInputs, SettingsPageState>((inputs) => new SettingsPageState(inputs), props);
+  const state = usePageState((inputs: SettingsInputs) => new SettingsPageState(inputs), props);
   const { copy } = props;
   const canDelete = props.course !== '';
   return (
@@ -85,8 +80,8 @@ export function SettingsPage(props: SettingsPageProps) {
 }
 
 /** The Wi-Fi rule of line audio, stored in "wifi_only". */
-export function WifiSwitch(props: { copy: Copy }) {
-  const state = usePageState((inputs) => new WifiSwitchState(inputs), props);
+export function WifiSwitch(props: WifiSwitchInputs) {
+  const state = usePageState((inputs: WifiSwitchInputs) => new WifiSwitchState(inputs), props);
   return (
     <button
       type="button"

@@ -86,7 +86,11 @@ export class SettingsPageState extends PageState<SettingsInputs> {
   }
 }
 
-export class WifiSwitchState extends PageState<{ copy: Copy }> {
+export interface WifiSwitchInputs {
+  copy: Copy;
+}
+
+export class WifiSwitchState extends PageState<WifiSwitchInputs> {
   wifiOnly = false;
   private flipped = false;
 

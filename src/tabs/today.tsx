@@ -1,5 +1,5 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { Reply } from '../api/api.ts';
 import { optionalInt, optionalText } from '../api/read.ts';
 import { firstName, type Copy } from '../core/copy.ts';
 import { courseCode, courseName } from '../api/courses.ts';
@@ -14,19 +14,15 @@ import { TodayPageState, type TodayInputs } from './today_state.ts';
 import './tabs.css';
 import './today.css';
 
-export interface TodayPageProps {
-  copy: Copy;
-  api: VoxmiraApi;
-  course: string;
+export interface TodayPageProps extends TodayInputs {
   name: string;
   courses: Reply[];
   onStart: (plan: Reply) => void;
   onTab: (page: Page) => void;
-  onPick: (code: string) => Promise<void>;
 }
 
 export function TodayPage(props: TodayPageProps) {
-  const state = usePageState<TodayInputs, TodayPageState>((inputs) => new TodayPageState(inputs), props);
+  const state = usePageState((inputs: TodayInputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
   const entry = courses.find((c) => courseCode(c) === course);
   const several = courses.length >= 2;

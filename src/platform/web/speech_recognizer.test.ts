@@ -39,12 +39,6 @@ const last = () => FakeRecognition.made.at(-1)!;
 
 const options = (more: Partial<ListenOptions> = {}): ListenOptions => ({
   partialResults: true,
-  onDevice: false,
-  listenMode: 'dictation',
-  sampleRate: 0,
-  cancelOnError: false,
-  autoPunctuation: false,
-  haptics: false,
   pauseForMs: 4000,
   listenForMs: 15000,
   ...more,
