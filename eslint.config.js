@@ -35,24 +35,28 @@ const floors = {
   core: ['platform'],
   platform: [],
 };
+// The contract with the practice server (types and paths at the root) is read by the API client alone,
+// and the untyped reply with its raw readers stays inside src/api: pages get read models.
+const apiPrivate = [
+  { regex: '(^|/)api/(read|decode)\\.ts$', message: 'Read replies inside src/api; pages get read models.' },
+  {
+    regex: '(^|/)api/api\\.ts$',
+    importNames: ['Reply'],
+    message: 'Read replies inside src/api; pages get read models.',
+  },
+];
+const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const floorRules = Object.entries(floors).map(([folder, below]) => {
-  const above = Object.keys(floors).filter((other) => other !== folder && !below.includes(other));
+  const allowed = folder === 'api' ? [...below, 'contract'] : below;
+  const above = [...Object.keys(floors), 'contract'].filter((other) => other !== folder && !allowed.includes(other));
+  const floor = {
+    regex: `^(\\.\\./)+(${above.join('|')})/`,
+    message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
+  };
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})/`,
-              message: `src/${folder} may import only from ${below.join(', ') || 'itself'}.`,
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrictImports(folder === 'api' ? [floor] : [floor, ...apiPrivate]),
   };
 });
 
@@ -76,9 +80,31 @@ export default tseslint.config(
     rules: { 'no-undef': 'off', 'no-restricted-globals': 'off' },
   },
   ...floorRules,
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/api/**'],
+    rules: restrictImports(apiPrivate),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'send', message: 'Ask the server through the API methods, which return read models.' },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: restrictImports([
+      { regex: '^(?!\\./)', message: 'The contract holds types and paths only, and imports nothing.' },
+    ]),
+  },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.{ts,js}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}', 'contract/**/*.test.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   {

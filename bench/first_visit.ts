@@ -2,23 +2,28 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { join } from 'node:path';
 import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
 import { BENCH_DIR } from './env.ts';
-import { kb, ms, runBench } from './figures.ts';
+import { CheckFailed, kb, ms, runBench } from './figures.ts';
+import { LinkProxy, type Crossing, type Link } from './link_proxy.ts';
 import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 
-// A first visit to the welcome page on a slow 3G phone with a cold cache, then a cold start of the
-// browser with no connection once the offline shell is installed.
+// A first visit to the welcome page on a slow 3G phone with a cold cache, counted at a proxy of the
+// bench's own so that the service worker's downloads count too; then the welcome page's largest paint on
+// the link Lighthouse's mobile run stands for; then a cold start of the browser offline.
 
-const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+const SLOW_3G: Link = { bitsPerSecond: 400_000, rttMs: 400 };
+const LIGHTHOUSE_MOBILE: Link = { bitsPerSecond: 1_638_400, rttMs: 150 };
 const CPU_SLOWDOWN = 4;
-const FIRST_VISIT_BUDGET_BYTES = 60 * 1024;
-const WAIT_MS = 120_000;
+const FIRST_VISIT_LIMIT_BYTES = 90 * 1024;
+const PAGE_GOAL_BYTES = 60 * 1024;
+const QUIET_MS = 4_000;
+const WAIT_MS = 180_000;
 
 interface BenchWindow {
   __voxmiraBenchSignIn?: number;
+  __voxmiraBenchPaint?: number;
 }
 
-/** Notes the first frame after the "Sign in" button is laid out, from the start of the navigation. */
+/** Notes the first frame after the "Sign in" button is laid out, and the largest paint, from the navigation. */
 function watchSignIn(): void {
   const scope = window as unknown as BenchWindow;
   const shown = () =>
@@ -31,30 +36,9 @@ function watchSignIn(): void {
     requestAnimationFrame(() => (scope.__voxmiraBenchSignIn = performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
-
-/** Bytes received over the network for each resource type the page loaded, headers included. */
-class Transfers {
-  private readonly types = new Map<string, string>();
-  readonly bytes = new Map<string, number>();
-  requests = 0;
-
-  constructor(cdp: CDPSession) {
-    cdp.on('Network.responseReceived', (event) => this.types.set(event.requestId, event.type));
-    cdp.on('Network.loadingFinished', (event) => {
-      const type = this.types.get(event.requestId) ?? 'Other';
-      this.bytes.set(type, (this.bytes.get(type) ?? 0) + event.encodedDataLength);
-      this.requests++;
-    });
-  }
-
-  of(...types: string[]): number {
-    return types.reduce((sum, type) => sum + (this.bytes.get(type) ?? 0), 0);
-  }
-
-  get total(): number {
-    return [...this.bytes.values()].reduce((sum, bytes) => sum + bytes, 0);
-  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) scope.__voxmiraBenchPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 async function phone(
@@ -87,35 +71,66 @@ async function openWelcome(page: Page): Promise<{ shownAt: number; fromServiceWo
   return { shownAt, fromServiceWorker: response?.fromServiceWorker() ?? false };
 }
 
-async function firstVisit(profile: string, origin: string): Promise<void> {
-  const { context, page, cdp } = await phone(profile, origin);
+function sum(crossings: readonly Crossing[]): number {
+  return crossings.reduce((total, crossing) => total + crossing.bytes, 0);
+}
+
+function list(crossings: readonly Crossing[]): void {
+  for (const crossing of crossings)
+    console.log(`    ${kb(crossing.bytes).padStart(8)}  ${crossing.status}  ${crossing.path}`);
+}
+
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(async (waitMs) => {
+    const timeout = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('The offline shell did not install')), waitMs),
+    );
+    await Promise.race([navigator.serviceWorker.ready, timeout]);
+  }, WAIT_MS);
+}
+
+/** The first visit's bytes; true when they are within the limit. */
+async function firstVisit(profile: string, proxy: LinkProxy): Promise<boolean> {
+  const { context, page } = await phone(profile, proxy.origin);
+  try {
+    const { shownAt } = await openWelcome(page);
+    await waitForWorker(page);
+    await proxy.idle(QUIET_MS);
+    const crossings = [...proxy.crossings];
+    const pagePart = crossings.filter((crossing) => !crossing.byWorker);
+    const workerPart = crossings.filter((crossing) => crossing.byWorker);
+    const total = sum(crossings);
+    console.log(
+      `First visit, cold cache (one link of 400 kbit/s and 400 ms RTT for page and worker, CPU ${CPU_SLOWDOWN}x slower):`,
+    );
+    console.log(`  what the page itself loaded: ${kb(sum(pagePart))} (goal ${kb(PAGE_GOAL_BYTES)})`);
+    list(pagePart);
+    console.log(`  the service worker and what it fetched: ${kb(sum(workerPart))}`);
+    list(workerPart);
+    console.log(`  everything until the page was idle: ${kb(total)} in ${crossings.length} answers, headers included`);
+    console.log(`  "Sign in" on screen ${ms(shownAt)} after the navigation started`);
+    const within = total <= FIRST_VISIT_LIMIT_BYTES;
+    console.log(
+      `  check: ${kb(total)} against the ${kb(FIRST_VISIT_LIMIT_BYTES)} limit: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
+  } finally {
+    await context.close();
+  }
+}
+
+async function largestPaint(profile: string, proxy: LinkProxy): Promise<void> {
+  proxy.relink(LIGHTHOUSE_MOBILE);
+  const { context, page, cdp } = await phone(profile, proxy.origin);
   try {
     await cdp.send('Network.enable');
-    const transfers = new Transfers(cdp);
-    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-    const { shownAt } = await openWelcome(page);
-    await page.waitForLoadState('networkidle');
-    const js = transfers.of('Script');
-    const css = transfers.of('Stylesheet');
-    const fonts = transfers.of('Font');
-    console.log(`First visit, cold cache (400 kbit/s, 400 ms RTT, CPU ${CPU_SLOWDOWN}x slower):`);
-    console.log(
-      `  JS ${kb(js)}, CSS ${kb(css)}, fonts ${kb(fonts)}: ${kb(js + css + fonts)} over the network, headers included`,
-    );
-    console.log(`  everything the page loaded: ${kb(transfers.total)} in ${transfers.requests} responses`);
-    console.log(`  "Sign in" on screen ${ms(shownAt)} after the navigation started`);
-    console.log(
-      `  JS + CSS against the ${kb(FIRST_VISIT_BUDGET_BYTES)} first-visit budget: ${js + css <= FIRST_VISIT_BUDGET_BYTES ? 'within' : 'over'}`,
-    );
-
-    // The offline shell installs at full speed: its download is not part of the figures above.
-    await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
-    await page.evaluate(async (waitMs) => {
-      const timeout = new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('The offline shell did not install')), waitMs),
-      );
-      await Promise.race([navigator.serviceWorker.ready, timeout]);
-    }, WAIT_MS);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await openWelcome(page);
+    // The largest paint is final once the page has had input or settled; a tap ends it here.
+    await page.waitForTimeout(1_000);
+    const paint = await page.evaluate(() => (window as unknown as BenchWindow).__voxmiraBenchPaint);
+    console.log(`Welcome page, cold cache, no service worker (1.6 Mbit/s, 150 ms RTT, CPU ${CPU_SLOWDOWN}x slower):`);
+    console.log(`  largest contentful paint ${typeof paint === 'number' ? ms(paint) : 'not reported'} (goal 1000 ms)`);
   } finally {
     await context.close();
   }
@@ -137,15 +152,21 @@ async function coldStartOffline(profile: string, origin: string): Promise<void> 
 
 async function bench(): Promise<void> {
   let server: PracticeServer | undefined;
+  let proxy: LinkProxy | undefined;
+  let within = true;
   try {
     server = await startPracticeServer();
+    proxy = new LinkProxy(server.origin, SLOW_3G);
+    await proxy.start();
     // The phone's profile lives beside the server's database, and goes with it.
-    const profile = join(BENCH_DIR, 'phone');
-    await firstVisit(profile, server.origin);
-    await coldStartOffline(profile, server.origin);
+    within = await firstVisit(join(BENCH_DIR, 'phone'), proxy);
+    await coldStartOffline(join(BENCH_DIR, 'phone'), proxy.origin);
+    await largestPaint(join(BENCH_DIR, 'fresh-phone'), proxy);
   } finally {
+    await proxy?.stop();
     await server?.stop();
   }
+  if (!within) throw new CheckFailed(`The first visit is over its ${kb(FIRST_VISIT_LIMIT_BYTES)} limit.`);
 }
 
 runBench(bench);

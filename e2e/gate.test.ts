@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
+import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, test } from './support.ts';
 
 /** Everything a secret must never reach: the console and every request's URL; tokens as the server sent them. */
@@ -41,11 +42,13 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   await expect(page.getByRole('heading', { name: 'Voxmira' })).toBeVisible();
   await expect(page.getByText('Ten minutes a day. Say it out loud. Kind feedback. No score.')).toBeVisible();
   await expect(page.getByText('For Beginner, Intermediate and Advanced English')).toBeVisible();
+  await expectAccessible(page, 'the welcome page');
 
   await signIn(page, learner);
   // Each new page hands the focus to its title, where a screen reader starts reading.
   await expect(page.getByRole('heading', { name: 'Before you speak' })).toBeFocused();
   await expect(page.getByText('Step 1 of 2')).toBeVisible();
+  await expectAccessible(page, 'the consent page');
   await page.getByRole('button', { name: 'Allow microphone' }).tap();
 
   await expect(page.getByRole('heading', { name: 'Choose your level' })).toBeVisible();
@@ -53,10 +56,13 @@ test('a new learner signs in, allows the microphone, chooses a level and comes b
   const advanced = page.getByRole('button', { name: 'Advanced English' });
   await expect(intermediate).toContainText('Aa');
   await expect(advanced).toContainText('A+');
+  await expectAccessible(page, 'the level page');
   await advanced.tap();
 
   await expect(todayTab(page)).toHaveAttribute('aria-current', 'page');
   expect(await page.evaluate(() => localStorage.getItem('voxmira.course'))).toBe('"ENG-ADV"');
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expectAccessible(page, 'Today');
 
   await page.reload();
   await expect(todayTab(page)).toHaveAttribute('aria-current', 'page');
@@ -107,6 +113,27 @@ test('a wrong password shows the server\u2019s words under the fields and keeps 
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(learner.email);
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not the password');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  await expectAccessible(page, 'the sign-in page with its refusal');
+});
+
+test('a Kiswahili learner reads the wrong-password text in Kiswahili', async ({ page }) => {
+  const learner = addLearner(['ENG-INT']);
+  await open(page);
+  // The help language a former sign-in left on the phone.
+  await page.evaluate(() => localStorage.setItem('voxmira.sw', 'true'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Ingia' }).tap();
+  await page.getByLabel('Barua pepe', { exact: true }).fill(learner.email);
+  await page.getByLabel('Nenosiri', { exact: true }).fill('si nenosiri');
+  // The on-screen keyboard shortens the page; the button stays in sight above it.
+  const phone = page.viewportSize()!;
+  await page.setViewportSize({ width: phone.width, height: 360 });
+  await expect(page.getByRole('button', { name: 'Ingia' })).toBeInViewport();
+  await page.setViewportSize(phone);
+  // The keyboard's Go key sends the form.
+  await page.getByLabel('Nenosiri', { exact: true }).press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Barua pepe au nenosiri si sahihi.');
+  await expectAccessible(page, 'the sign-in page in Kiswahili with its refusal');
 });
 
 test('with the server down, the sign-in page says it could not reach Zelkor!', async ({ page }) => {
@@ -132,6 +159,7 @@ test('a learner without an English course gets the blocked page, whose button le
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByText(detail as string)).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the blocked page');
 
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');

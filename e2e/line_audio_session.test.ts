@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import {
   holdToSpeak,
   installFakeSpeech,
@@ -8,6 +9,7 @@ import {
   type HeardTurn,
 } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { lineHash } from '../server/voice/line_key.ts';
 
 // The first line of day 1 of Intermediate English.
 const LINE = 'How much are the tomatoes today?';
@@ -21,7 +23,7 @@ async function onFirstLine(page: Page, options: { turns?: HeardTurn[]; noRecogni
   await expect(page.getByRole('heading', { name: LINE })).toBeVisible();
 }
 
-test('a session line plays under the plan\u2019s own hash, slower in the device voice, and fetches nothing the second time', async ({
+test('the day\u2019s lines are fetched ahead as the session starts, each once under its text\u2019s hash; Listen plays from the phone, slower in the device voice', async ({
   page,
 }) => {
   const requests: string[] = [];
@@ -29,23 +31,33 @@ test('a session line plays under the plan\u2019s own hash, slower in the device 
     if (new URL(request.url()).pathname.startsWith('/api/voxmira/audio')) requests.push(request.method());
   });
   await onFirstLine(page);
+  const kept = async () =>
+    page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('speak', { create: true });
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    });
+  // The plan's hash of the line, the hash of its text, names its file.
+  await expect.poll(kept).toContain(`${lineHash(LINE)}.mp3`);
+  // One line at a time: each is asked for and fetched before the next.
+  await expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(2);
+  const settled = async () => {
+    const count = requests.length;
+    await page.waitForTimeout(1_500);
+    return requests.length === count;
+  };
+  await expect.poll(settled, { timeout: 30_000 }).toBe(true);
+  expect(requests).toEqual(requests.map((_, at) => (at % 2 === 0 ? 'POST' : 'GET')));
+  expect(await kept()).toHaveLength(requests.length / 2);
 
+  const fetched = requests.length;
   await page.getByRole('button', { name: 'Listen' }).tap();
-  await expect.poll(() => requests).toEqual(['POST', 'GET']);
-  const kept = await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('speak');
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-  // The server's hash of the line names its file.
-  expect(kept).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.mp3$/)]);
-
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
   await page.getByRole('button', { name: 'Listen' }).tap();
   await page.waitForTimeout(500);
-  expect(requests).toEqual(['POST', 'GET']);
+  expect(requests).toHaveLength(fetched);
   expect(await spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
 });
 
@@ -87,13 +99,13 @@ test('a learner who pauses mid-line while holding is not cut off: the words befo
   expect(await listeningLocales(page)).toEqual(['en-GB', 'en-GB']);
 });
 
-test('without a speech recognizer the practice screen says the phone cannot hear, and the line still plays', async ({
+test('without a speech recognizer the practice screen says the browser cannot hear, and the line still plays', async ({
   page,
 }) => {
   await onFirstLine(page, { noRecognizer: true });
-  await expect(
-    page.getByText('This phone cannot hear you just now. You can still listen, then tap Move on.'),
-  ).toBeVisible();
+  await expect(page.getByText('This browser cannot hear you. You can still listen and move on.')).toBeVisible();
+  await expectAccessible(page, 'a phrase step without a speech recognizer');
+  await expect(page.getByRole('button', { name: 'Hold to speak' })).toBeDisabled();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(() => spokenLines(page)).toEqual([{ text: LINE, rate: 0.64 }]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
+import { expectAccessible } from './axe.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
 // The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
@@ -42,6 +43,7 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
   await expect(conversation).toContainText(`You: ${FIRST_TURN}`);
   await expect(conversation).toContainText(`Zuzedez: ${FIRST_REPLY}`);
+  await expectAccessible(page, 'the role-play after a turn');
 
   // On a short screen the lines stay in sight and every control stays on the dark page.
   const phone = page.viewportSize();
@@ -63,6 +65,8 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await expect(page.getByRole('heading', { name: 'Say it better' })).toBeVisible();
   await expect(page.getByText('You reached the end of the scene.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hold to speak' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'What went well' })).toBeFocused();
+  await expectAccessible(page, 'the role-play feedback');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByRole('heading', { name: 'Ask a real price' })).toBeVisible();
@@ -72,6 +76,7 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await expect(
     page.getByText('Well done for doing the task. Every real conversation makes the next one easier.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the mission with its encouragement');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByRole('heading', { name: 'Speaking check' })).toBeVisible();
@@ -81,6 +86,8 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await expect(page.getByRole('listitem')).toHaveCount(3);
   await expect(page.getByRole('listitem').first()).toContainText('Got it · Says what they bought');
   await expect(page.getByText('This is practice. It does not change your course score.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'A clear answer. You covered every point.' })).toBeFocused();
+  await expectAccessible(page, 'the speaking check result');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByText('Day 1 done!')).toBeVisible();
@@ -94,6 +101,7 @@ test('without the server, each live step says so kindly and moves on', async ({ 
   await expect(
     page.getByText('Zuzedez needs a connection for this conversation. Phrases and drills still work.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the role-play without the server');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await page.getByRole('button', { name: 'I did it' }).tap();
@@ -105,7 +113,37 @@ test('without the server, each live step says so kindly and moves on', async ({ 
   await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
   await expect(page.getByRole('heading', { name: 'This is practice, not a grade. You can move on.' })).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expectAccessible(page, 'the speaking check result without the server');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByText('Day 1 done!')).toBeVisible();
+});
+
+test('a Kiswahili learner reads the role-play feedback in Kiswahili, around English lines', async ({ page }) => {
+  const learner = addLearner(['ENG-INT']);
+  await installFakeSpeech(page, { turns: [{ final: 'he say it is cheap' }] });
+  await signInAndAllow(page, learner);
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.getByRole('button', { name: /^Help language/ }).tap();
+  await page.getByRole('button', { name: 'Rudi' }).tap();
+  await page.getByRole('button', { name: 'Anza' }).tap();
+  const finish = page.getByRole('button', { name: 'Maliza upate msaada' });
+  for (let step = 1; !(await finish.isVisible()); step++) {
+    expect(step).toBeLessThan(20);
+    await page.getByRole('button', { name: 'Endelea' }).tap();
+    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
+  }
+  await expect(page.getByRole('log')).toHaveAttribute('lang', 'en');
+  await holdToSpeak(page, page.getByRole('button', { name: 'Shikilia ili useme' }));
+  await expect(page.getByRole('log')).toContainText('You: he say it is cheap');
+  await expectAccessible(page, 'the role-play in Kiswahili');
+  await finish.tap();
+
+  await expect(page.getByRole('heading', { name: 'Lililoenda vizuri' })).toBeFocused();
+  await expect(page.getByText('Ulimjibu Zuzedez kwa Kiingereza.')).toBeVisible();
+  await expect(page.getByText('he says it is cheap', { exact: true })).toHaveAttribute('lang', 'en');
+  await expect(page.getByText(/^Kwa he, she au it, kitenzi huongezewa -s/)).toBeVisible();
+  await expect(page.getByText(/^Wakati ujao, jaribu kusema: /)).toBeVisible();
+  await expect(page.locator('.gate')).toHaveAttribute('lang', 'sw');
+  await expectAccessible(page, 'the role-play feedback in Kiswahili');
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
+import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -152,8 +153,23 @@ test('offline: a cold start shows Today from the saved plan and runs its line st
   const learner = addLearner(['ENG-INT']);
   await visitOnline(page, learner, false);
   const cold = await coldStartOffline(context);
+  await expect(cold.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expectAccessible(cold, 'Today started offline');
   await runSavedDay(cold, TEXTS.en);
   await expect.poll(() => queued(cold)).toEqual(WAITING);
+});
+
+test('offline, the shell serves every address the app gives its places, and each starts on Today', async ({
+  context,
+  page,
+}) => {
+  await visitOnline(page, addLearner(['ENG-INT']), false);
+  await context.setOffline(true);
+  for (const address of ['/sign-in', '/session', '/done', '/library', '/progress', '/settings']) {
+    await page.goto(address);
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  }
 });
 
 const WAITING = [

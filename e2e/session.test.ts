@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
+import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 // Day 1 of Intermediate English: four phrases, two drills, the fix-ups, then the three live steps.
@@ -90,6 +91,10 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   const completions = watch(page, '/api/voxmira/session/complete');
   await installFakeSpeech(page);
   await signInAndAllow(page, learner);
+  // The day's lines are fetched ahead as the session starts.
+  const voiced = page.waitForRequest(
+    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE),
+  );
   await page.getByRole('button', { name: 'Start' }).tap();
 
   // The phrase.
@@ -98,11 +103,9 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
   await expect(page.getByText('Listen and repeat')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  const voiced = page.waitForRequest(
-    (request) => request.url().endsWith('/api/voxmira/audio') && (request.postData() ?? '').includes(PHRASE),
-  );
-  await page.getByRole('button', { name: 'Listen' }).tap();
+  await expectAccessible(page, 'a phrase step');
   await voiced;
+  await page.getByRole('button', { name: 'Listen' }).tap();
   await page.getByRole('button', { name: 'Slower' }).tap();
   await expect.poll(async () => (await spokenLines(page)).at(-1)).toEqual({ text: PHRASE, rate: 0.64 });
 
@@ -130,6 +133,7 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await holdToSpeak(page, hold);
   await expect(page.getByText(CAUGHT)).toBeVisible();
   await expect(page.locator('.practice-words .missed')).toHaveCount(0);
+  await expectAccessible(page, 'a phrase step with its feedback');
   await expect.poll(() => attempts.length).toBe(3);
   const sessionId = (attempts[0]!.postDataJSON() as { session_id: unknown }).session_id;
   expect(sessionId).toEqual(expect.any(Number));
@@ -156,6 +160,8 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   }
   await expect(page.getByText('I heard')).toHaveCount(0);
   await expect(page.getByText('Questions that fall')).toBeVisible();
+  // Each new step hands the focus to its line, which a screen reader then reads.
+  await expect(page.getByRole('heading', { name: PHRASE })).toBeFocused();
   await expect(
     page.getByText('A question with how, what or where usually falls at the end.', { exact: false }),
   ).toBeVisible();
@@ -169,6 +175,7 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   expect(marks).toContainEqual(['‿', GOLD, '700']);
   expect(marks).toContainEqual(['ma', 'rgb(30, 30, 30)', '800']);
   expect(marks).toContainEqual([' ↓', GOLD, '800']);
+  await expectAccessible(page, 'a drill step');
   await queueHeard(page, { final: 'how much are the tomatoes' });
   await holdToSpeak(page, hold);
   await expect(page.getByText(CAUGHT)).toBeVisible();
@@ -208,15 +215,19 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   // The live steps, each moved on at once, and the end of the day.
   await page.getByRole('button', { name: 'Move on' }).tap();
   await expect(page.getByRole('button', { name: 'End and get feedback' })).toBeVisible();
+  await expectAccessible(page, 'a role-play step');
   await page.getByRole('button', { name: 'Move on' }).tap();
   await expect(page.getByRole('heading', { name: 'Ask a real price' })).toBeVisible();
+  await expectAccessible(page, 'a mission step');
   await page.getByRole('button', { name: 'Move on' }).tap();
   await expect(page.getByRole('heading', { name: 'Speaking check' })).toBeVisible();
+  await expectAccessible(page, 'a speaking check step');
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByRole('heading', { name: 'Day 1 done!' })).toBeVisible();
   await expect(page.getByText('At the market')).toBeVisible();
   await expect(page.getByText('No score. You spoke. That is the work.')).toBeVisible();
+  await expectAccessible(page, 'the done page');
   expect(completions.map((request) => request.postDataJSON())).toEqual([{ session_id: sessionId, seconds_spoken: 60 }]);
   await page.getByRole('button', { name: 'Today' }).tap();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -240,6 +251,7 @@ test('closing the session goes back to Today with the microphone off and nothing
   await page.mouse.down();
   await expect(page.getByRole('button', { name: 'Listening… let go to send' })).toBeVisible();
   await expect.poll(() => microphonesOn(page)).toBe(1);
+  await expectAccessible(page, 'a phrase step while listening');
   await page.getByRole('button', { name: 'Close' }).dispatchEvent('click');
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect.poll(() => microphonesOn(page)).toBe(0);

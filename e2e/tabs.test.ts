@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
+import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
 
 // Week 1 of Intermediate English, day 1.
@@ -71,11 +72,13 @@ test.describe('Today', () => {
     await expect(page.getByText('Week 1 · Day 1')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'At the market' })).toBeVisible();
     await expect(page.getByText('This week: Getting around town')).toBeVisible();
+    await expectAccessible(page, 'Today');
 
     const header = page.getByRole('banner').getByRole('button', { name: 'Intermediate English' });
     const sheet = page.getByRole('dialog', { name: 'Choose your level' });
     await header.tap();
     await expect(sheet.getByRole('button')).toHaveText(['Intermediate English', 'Advanced English']);
+    await expectAccessible(page, 'the sheet of courses');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'At the market' })).toBeVisible();
@@ -110,6 +113,7 @@ test.describe('Library', () => {
     await expect(page.getByText('Replay any line. Hearing it again is part of learning.')).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: PHRASE })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'Buying tomatoes at the market' })).toBeVisible();
+    await expectAccessible(page, 'the Library');
 
     const play = page.getByRole('button', { name: `Listen: ${PHRASE}` });
     await play.tap();
@@ -131,6 +135,7 @@ test.describe('Library', () => {
     const field = dialog.getByRole('textbox', { name: 'Rehearse' });
     await expect(field).toBeFocused();
     await expect(field).toHaveAttribute('placeholder', 'Interview tomorrow');
+    await expectAccessible(page, 'the rehearsal dialog');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
 
@@ -144,6 +149,7 @@ test.describe('Library', () => {
     await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
     await expect(conversation).toContainText('You: I would like to ask about the job.');
     await expect(conversation.getByText(/^Zuzedez/)).toHaveCount(2);
+    await expectAccessible(page, 'a rehearsal');
 
     await page.getByRole('button', { name: 'Move on' }).tap();
     await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
@@ -166,6 +172,7 @@ test('Progress shows the days practised, the kept check and the can-do statement
   await expect(
     page.getByRole('checkbox', { name: 'I can find the right matatu and ask where to get off.' }),
   ).not.toBeChecked();
+  await expectAccessible(page, 'Progress');
 });
 
 test.describe('Settings', () => {
@@ -206,10 +213,18 @@ test.describe('Settings', () => {
     for (const text of english) await expect(page.getByText(text, { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Rudi' })).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Pakua sauti kwa Wi-Fi tu' })).toBeChecked();
+    await expectAccessible(page, 'Settings in Kiswahili');
     await page.getByRole('button', { name: /^Lugha ya msaada/ }).tap();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
     await page.getByRole('button', { name: /^Delete my recordings/ }).tap();
+    const question = page.getByRole('dialog', {
+      name: 'Delete your kept speaking checks and mission notes for this course?',
+    });
+    await expect(question.getByRole('button', { name: 'Keep' })).toBeFocused();
+    await expectAccessible(page, 'the question before deleting');
+    await question.getByRole('button', { name: 'Delete' }).tap();
+    await expect(question).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText('Recordings deleted.');
     await page.getByRole('button', { name: 'Back' }).tap();
     await tab(page, 'Progress').tap();

@@ -1,20 +1,23 @@
 // Draws the app's own icon: a white speech bubble with a slanted "Z" on the brand red, with a gold
 // sound wave. Shapes are described in unit coordinates and sampled several times per pixel, so every
-// size is drawn sharp and smooth. Node built-ins only: `node scripts/draw_icon.mjs`.
+// size is drawn sharp and smooth; the pages show the same shapes as SVG. Node built-ins only:
+// `node scripts/draw_icon.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
+// The manifest's sizes; the pages show the SVG.
 const TARGETS = [
-  { path: 'assets/zelkor_icon.png', size: 512 },
   { path: 'public/icons/icon-512.png', size: 512 },
   { path: 'public/icons/icon-192.png', size: 192 },
+  { path: 'public/icons/icon-maskable-512.png', size: 512, maskable: true },
 ];
 const SAMPLES = 6; // per axis
 
 const RED = [0x8a, 0x0a, 0x22];
 const WHITE = [0xff, 0xff, 0xff];
+const hex = (colour) => `#${colour.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 const GOLD = [0xe3, 0xa9, 0x2a];
 
 function insideRoundedRect(x, y, left, top, right, bottom, radius) {
@@ -80,7 +83,16 @@ function colourAt(x, y) {
   return RED;
 }
 
-function render(size) {
+// A launcher may cut a maskable icon to any shape inside the centred circle of 80% of its width: the
+// artwork shrinks to fit that circle, and the red runs to every edge.
+const MASKABLE_SCALE = 0.8;
+
+function maskableColourAt(x, y) {
+  const colour = colourAt(0.5 + (x - 0.5) / MASKABLE_SCALE, 0.5 + (y - 0.5) / MASKABLE_SCALE);
+  return colour ?? RED;
+}
+
+function render(size, colourOf) {
   const pixels = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -90,7 +102,7 @@ function render(size) {
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const colour = colourAt((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
+          const colour = colourOf((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
           if (!colour) continue;
           r += colour[0];
           g += colour[1];
@@ -151,9 +163,33 @@ function png(size, pixels) {
   ]);
 }
 
-for (const { path, size } of TARGETS) {
+for (const { path, size, maskable = false } of TARGETS) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png(size, render(size)));
+  writeFileSync(file, png(size, render(size, maskable ? maskableColourAt : colourAt)));
   console.log(`${path} (${size}×${size})`);
 }
+
+// The same shapes on a 100-unit grid.
+function svg() {
+  const at = (value) => String(Math.round(value * 1000) / 10);
+  const points = (list) => list.map(([x, y]) => `${at(x)} ${at(y)}`).join(' ');
+  const { left, top, right, bottom, radius } = BUBBLE;
+  const arc = (r) => {
+    const [x0, y0] = [WAVE.cx + r * Math.cos(-WAVE.halfAngle), WAVE.cy + r * Math.sin(-WAVE.halfAngle)];
+    const [x1, y1] = [WAVE.cx + r * Math.cos(WAVE.halfAngle), WAVE.cy + r * Math.sin(WAVE.halfAngle)];
+    return `M${at(x0)} ${at(y0)}A${at(r)} ${at(r)} 0 0 1 ${at(x1)} ${at(y1)}`;
+  };
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">` +
+    `<rect width="100" height="100" rx="22" fill="${hex(RED)}"/>` +
+    `<path d="${arc(0.13)}${arc(0.22)}" fill="none" stroke="${hex(GOLD)}" stroke-width="${at(WAVE.width)}" stroke-linecap="round"/>` +
+    `<rect x="${at(left)}" y="${at(top)}" width="${at(right - left)}" height="${at(bottom - top)}" rx="${at(radius)}" fill="#fff"/>` +
+    `<path d="M${points(TAIL)}Z" fill="#fff"/>` +
+    `<path d="M${points(Z)}Z" fill="${hex(RED)}"/>` +
+    `</svg>\n`
+  );
+}
+
+writeFileSync(join(root, 'public', 'icon.svg'), svg());
+console.log('public/icon.svg');

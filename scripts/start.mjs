@@ -17,7 +17,7 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const sources = ['src', 'sw', 'assets', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+const sources = ['src', 'sw', 'scripts', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
   .map((name) => join(root, name))
   .filter(existsSync);
 if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {

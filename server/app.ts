@@ -1,12 +1,15 @@
 // The practice server as one hono app: the API under /api and the built app everywhere else.
 import { Hono } from 'hono';
+import type { RefusalReply } from '../contract/replies.ts';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
-import { bearerToken, notFoundDetail, Refusal, type Env, type Services } from './routes/http.ts';
+import { bearerToken, languageOf, Refusal, type Env, type Services } from './routes/http.ts';
+import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
 import { practiceRoutes } from './routes/practice_routes.ts';
+import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
@@ -18,16 +21,21 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', browserProtections);
+  app.use('/api/*', async (c, next) => {
+    c.set('language', askedLanguage(c.req.header('Accept-Language')));
+    await next();
+  });
   app.use(
     '/api/*',
     bodyLimit({
       maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: 'The request is too large.' }, 413),
+      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge } satisfies RefusalReply, 413),
     }),
   );
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
+    c.res = await compressAnswer(c.res, c.req.header('Accept-Encoding') ?? '');
   });
 
   app.route('/api/auth', loginRoutes(services));
@@ -38,7 +46,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     const learner = learnerId === undefined ? undefined : learnerById(db, learnerId);
     if (learner === undefined) {
       c.header('WWW-Authenticate', 'Bearer');
-      throw new Refusal(401, 'Please sign in again.');
+      throw new Refusal(401, (t) => t.signInAgain);
     }
     c.set('learner', learner);
     await next();
@@ -47,21 +55,26 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     app.route('/api/voxmira', routes(services));
 
   app.all('/api/*', () => {
-    throw new Refusal(404, notFoundDetail);
+    throw new Refusal(404, (t) => t.nothingHere);
   });
 
   const files = dist === undefined ? undefined : new AppFiles(dist);
   app.get('*', (c) => {
-    const response = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '');
+    const response = files?.respond(
+      c.req.path,
+      c.req.header('Accept-Encoding') ?? '',
+      c.req.header('If-None-Match') ?? '',
+    );
     if (response !== undefined) return response;
     return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
   });
 
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ detail: error.detail }, error.status);
+    if (error instanceof Refusal)
+      return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.json({ detail: 'Something went wrong on the practice server. Please try again.' }, 500);
+    return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);
   });
   return app;
 }

@@ -23,7 +23,7 @@ export interface TestServer {
   call(
     method: string,
     path: string,
-    options?: { token?: string; body?: unknown; raw?: string; address?: string },
+    options?: { token?: string; body?: unknown; raw?: string; address?: string; language?: string },
   ): Promise<Reply>;
   close(): void;
 }
@@ -61,9 +61,10 @@ export function testServer(
       const login = await server.call('POST', '/api/auth/login', { body: { email, password } });
       return { email, password, token: String(login.body.access_token) };
     },
-    async call(method, path, { token, body, raw, address } = {}) {
+    async call(method, path, { token, body, raw, address, language } = {}) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      if (language !== undefined) headers['Accept-Language'] = language;
       const init: RequestInit = { method, headers };
       if (raw !== undefined) init.body = raw;
       else if (body !== undefined) init.body = JSON.stringify(body);

@@ -1,10 +1,62 @@
 /// <reference lib="webworker" />
-import { precacheAndRoute, createHandlerBoundToURL, cleanupOutdatedCaches } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-
+// A module, so that `self` is this worker's own.
+export type {};
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
-// The app shell is precached; the API is never cached, so every answer is the server's own.
-cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }));
+// The offline shell: the built app, kept once it is installed; the API is never cached, so every answer is
+// the server's own. The page registers this worker once it is idle, so what the first visit loaded comes
+// from the browser's own cache and only the rest crosses the network.
+const SHELL = self.__WB_MANIFEST;
+const PREFIX = 'voxmira-shell-';
+// Caches of earlier installs, under their old names too.
+const OLD_PREFIXES = [PREFIX, 'workbox-precache'];
+
+/** A cache per build: a new build fills its own and the old one goes when the new worker takes over. */
+function cacheName(): string {
+  let hash = 0x811c9dc5;
+  for (const entry of SHELL)
+    for (const char of `${entry.url}@${entry.revision ?? ''};`) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193);
+  return PREFIX + (hash >>> 0).toString(16);
+}
+
+const CACHE = cacheName();
+const urlOf = (path: string) => new URL(path, self.registration.scope).href;
+const SHELL_URLS = new Set(SHELL.map((entry) => urlOf(entry.url)));
+const INDEX = urlOf('index.html');
+
+async function install(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    SHELL.map(async (entry) => {
+      // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
+      // index.html under the address the page itself was loaded from.
+      const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
+        cache: entry.revision === null ? 'default' : 'no-cache',
+        credentials: 'same-origin',
+      });
+      if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
+      await cache.put(urlOf(entry.url), response);
+    }),
+  );
+}
+
+async function activate(): Promise<void> {
+  for (const name of await caches.keys())
+    if (name !== CACHE && OLD_PREFIXES.some((prefix) => name.startsWith(prefix))) await caches.delete(name);
+}
+
+async function fromShell(request: Request, url: string): Promise<Response> {
+  const cached = await caches.match(url, { cacheName: CACHE });
+  return cached ?? fetch(request);
+}
+
+self.addEventListener('install', (event) => event.waitUntil(install()));
+self.addEventListener('activate', (event) => event.waitUntil(activate()));
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  if (request.mode === 'navigate') event.respondWith(fromShell(request, INDEX));
+  else if (SHELL_URLS.has(url.href)) event.respondWith(fromShell(request, url.href));
+});

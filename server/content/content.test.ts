@@ -174,6 +174,18 @@ describe.each(courses)('$code', ({ code, level }) => {
     }
   });
 
+  it('gives every tip and criterion the learner reads its Kiswahili form too', () => {
+    for (const { day } of parts(code).days) {
+      for (const activity of day.activities) {
+        if (activity.type === 'pronunciation') expect(activity.tip_sw, activity.tip).toMatch(/\S/);
+        if (activity.type === 'speaking_check') {
+          for (const criterion of activity.speaking_check.criteria)
+            expect(criterion.criterion_sw, criterion.criterion).toMatch(/\S/);
+        }
+      }
+    }
+  });
+
   it('marks drills by the mark-up and says them as the same words in plain English', () => {
     const { days, items } = parts(code);
     for (const { day } of days) {

@@ -39,7 +39,12 @@ export const missionSchema = z.strictObject({
 });
 export type Mission = z.infer<typeof missionSchema>;
 
-export const criterionSchema = z.strictObject({ criterion: text, keywords: z.array(text).min(1) });
+// Each text the learner reads may come with its Kiswahili form, for a learner whose help language it is.
+export const criterionSchema = z.strictObject({
+  criterion: text,
+  criterion_sw: text.optional(),
+  keywords: z.array(text).min(1),
+});
 export type Criterion = z.infer<typeof criterionSchema>;
 
 export const speakingCheckSchema = z.strictObject({ id, prompt: text, criteria: z.array(criterionSchema).min(1) });
@@ -53,6 +58,7 @@ export const pronunciationActivitySchema = z.strictObject({
   type: z.literal('pronunciation'),
   focus: text,
   tip: text,
+  tip_sw: text.optional(),
   drills: z.array(drillSchema).min(1),
 });
 export const fixUpsActivitySchema = z.strictObject({ type: z.literal('fix_ups') });

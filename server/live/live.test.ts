@@ -23,7 +23,7 @@ function startRolePlay(extra: Record<string, unknown>, as = token) {
 }
 
 describe('role-play with Zuzedez', () => {
-  it("runs the plan's scene to done and gives feedback from the learner's own turns, the why in Kiswahili", async () => {
+  it("runs the plan's scene to done and gives feedback from the learner's own turns, in Kiswahili", async () => {
     const start = await startRolePlay({ role_play_id: 'int-w1-rp-market', help_language: 'sw' });
     expect(start.status).toBe(200);
     expect(start.body).toMatchObject({
@@ -53,7 +53,7 @@ describe('role-play with Zuzedez', () => {
       session_id: null,
     });
     expect(finish.status).toBe(200);
-    expect(finish.body.went_well).toContain('You reached the end of the scene.');
+    expect(finish.body.went_well).toContain('Ulifika mwisho wa tukio.');
     expect(finish.body.say_it_better).toEqual([
       {
         you_said: 'how much, my friend say it is cheap here',
@@ -67,7 +67,7 @@ describe('role-play with Zuzedez', () => {
         why: expect.stringContaining('kitenzi'),
       },
     ]);
-    expect(finish.body.next_step).toBe('Well done. Use these words in a real conversation this week.');
+    expect(finish.body.next_step).toBe('Hongera. Tumia maneno haya katika mazungumzo halisi wiki hii.');
     // Finishing the scene counts for the can-do statement with the mission.
     await post('/api/voxmira/mission/report', {
       course: 'ENG-INT',

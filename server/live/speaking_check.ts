@@ -1,6 +1,7 @@
 // Judging a speaking check: each criterion is met when the learner's answer holds one of its keywords,
 // and the evidence quotes the words around it.
 import type { SpeakingCheck } from '../content/schema.ts';
+import { textsIn, type Lang, type ServerTexts } from '../texts.ts';
 
 export type Status = 'got_it' | 'nearly' | 'not_yet';
 
@@ -46,35 +47,34 @@ function quote(words: readonly string[], from: number, to: number): string {
   return `“${before}${words.slice(start, end).join(' ')}${after}”`;
 }
 
-export function judgeCheck(check: SpeakingCheck, transcript: string): CheckResult {
+export function judgeCheck(check: SpeakingCheck, transcript: string, helpLanguage: Lang): CheckResult {
+  const texts = textsIn(helpLanguage);
   const words = wordsOf(transcript);
-  const items = check.criteria.map((criterion): CheckItem => {
-    for (const keyword of criterion.keywords) {
+  const items = check.criteria.map((entry): CheckItem => {
+    const criterion = helpLanguage === 'sw' ? (entry.criterion_sw ?? entry.criterion) : entry.criterion;
+    for (const keyword of entry.keywords) {
       const at = findKeyword(words, keyword);
       if (at < 0) continue;
       const length = wordsOf(keyword).length;
       return {
-        criterion: criterion.criterion,
+        criterion,
         status: words.length >= fullAnswerWords ? 'got_it' : 'nearly',
-        evidence: `You said: ${quote(words, at - quoteReach, at + length + quoteReach)}`,
+        evidence: texts.youSaid(quote(words, at - quoteReach, at + length + quoteReach)),
       };
     }
     return {
-      criterion: criterion.criterion,
+      criterion,
       status: 'not_yet',
-      evidence:
-        words.length === 0
-          ? 'Nothing was heard this time.'
-          : `Not heard in your answer yet. You said: ${quote(words, 0, 2 * quoteReach)}`,
+      evidence: words.length === 0 ? texts.nothingHeard : texts.notHeardYet(quote(words, 0, 2 * quoteReach)),
     };
   });
-  return { summary: summary(words.length, items), items };
+  return { summary: summary(texts, words.length, items), items };
 }
 
-function summary(wordCount: number, items: readonly CheckItem[]): string {
-  if (wordCount === 0) return 'We did not hear an answer this time. You can try again next time.';
-  if (items.every((item) => item.status === 'got_it')) return 'A clear answer. You covered every point.';
-  if (items.some((item) => item.status === 'got_it')) return 'A good answer. See below what to add next time.';
-  if (items.some((item) => item.status === 'nearly')) return 'A good start. Say a little more next time.';
-  return 'Thank you for speaking. Next time, try the points below.';
+function summary(texts: ServerTexts, wordCount: number, items: readonly CheckItem[]): string {
+  if (wordCount === 0) return texts.noAnswerHeard;
+  if (items.every((item) => item.status === 'got_it')) return texts.everyPoint;
+  if (items.some((item) => item.status === 'got_it')) return texts.goodAnswer;
+  if (items.some((item) => item.status === 'nearly')) return texts.goodStart;
+  return texts.thanksForSpeaking;
 }

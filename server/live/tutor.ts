@@ -1,6 +1,7 @@
 // Zuzedez, the tutor: a small rule-based partner who plays a scene, moves it on turn by turn, and says
 // afterwards what went well and what to say better, from the learner's own turns.
 import { applyFixes, findFixes, type Why } from '../practice/corrections.ts';
+import { textsIn, type Lang } from '../texts.ts';
 
 export interface Scene {
   title: string;
@@ -135,21 +136,18 @@ function politeForm(turn: string): string | undefined {
 
 const feedbackLimit = 3;
 
-export function feedback(scene: Scene, turns: readonly string[], helpLanguage: 'en' | 'sw'): Feedback {
+export function feedback(scene: Scene, turns: readonly string[], helpLanguage: Lang): Feedback {
+  const texts = textsIn(helpLanguage);
   const met = goalTurns(scene, turns);
   const wentWell: string[] = [];
   for (const turn of new Set(met.filter((turn) => turn !== undefined))) {
-    if (wentWell.length < feedbackLimit) wentWell.push(`You said “${turn}”, and it moved the scene on.`);
+    if (wentWell.length < feedbackLimit) wentWell.push(texts.movedSceneOn(turn));
   }
-  if (turns.length === 0) wentWell.push('You opened the scene and listened to Zuzedez.');
+  if (turns.length === 0) wentWell.push(texts.openedScene);
   else if (wentWell.length === 0) {
-    wentWell.push(
-      turns.length === 1
-        ? 'You answered Zuzedez in English.'
-        : `You kept talking in English for ${turns.length} turns.`,
-    );
+    wentWell.push(turns.length === 1 ? texts.answeredInEnglish : texts.keptTalking(turns.length));
   }
-  if (met.length > 0 && met.every((turn) => turn !== undefined)) wentWell.push('You reached the end of the scene.');
+  if (met.length > 0 && met.every((turn) => turn !== undefined)) wentWell.push(texts.reachedEnd);
 
   const better: SayItBetter[] = [];
   for (const turn of turns) {
@@ -163,8 +161,8 @@ export function feedback(scene: Scene, turns: readonly string[], helpLanguage: '
 
   const missing = met.findIndex((turn) => turn === undefined);
   let nextStep: string;
-  if (turns.length === 0) nextStep = 'Next time, answer Zuzedez out loud. One short sentence is enough.';
-  else if (missing >= 0) nextStep = `Next time, try saying: “${hint(scene, met)}”`;
-  else nextStep = 'Well done. Use these words in a real conversation this week.';
+  if (turns.length === 0) nextStep = texts.answerAloudNext;
+  else if (missing >= 0) nextStep = texts.trySayingNext(hint(scene, met));
+  else nextStep = texts.useWordsNext;
   return { went_well: wentWell, say_it_better: better, next_step: nextStep };
 }

@@ -45,10 +45,10 @@ describe('grammar rules', () => {
   });
 
   it('words the mission correction with both good forms', () => {
-    expect(missionFeedback('I am go to the shop and ask the price').correction).toBe(
+    expect(missionFeedback('I am go to the shop and ask the price', 'en').correction).toBe(
       'You said “I am go”. Say “I am going” or “I go”.',
     );
-    expect(missionFeedback('He go to the agent').correction).toBe('You said “He go”. Say “He goes”.');
-    expect(missionFeedback('I asked the price').correction).toBeUndefined();
+    expect(missionFeedback('He go to the agent', 'en').correction).toBe('You said “He go”. Say “He goes”.');
+    expect(missionFeedback('I asked the price', 'en').correction).toBeUndefined();
   });
 });

@@ -2,13 +2,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from '../practice/catalogue.ts';
-import { bearerToken, readBody, Refusal, type Env, type Services } from './http.ts';
+import type { LoginBody } from '../../contract/requests.ts';
+import type { AccessReply, LoginReply, RefreshReply } from '../../contract/replies.ts';
+import { bearerToken, bodySchema, readBody, Refusal, type Env, type Services } from './http.ts';
 import { accountCourses, findLearner, normaliseEmail } from '../accounts/learners.ts';
 import { clearAccountFailures, loginBlocked, recordLoginFailure } from '../accounts/login_limit.ts';
 import { unusedHash, verifyPassword } from '../accounts/passwords.ts';
 import { issueToken, rotateToken } from '../accounts/tokens.ts';
 
-const loginBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
+const loginBody = bodySchema<LoginBody>()(z.object({ email: z.string().max(320), password: z.string().max(1024) }));
 
 export function loginRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
@@ -18,15 +20,15 @@ export function loginRoutes(services: Services): Hono<Env> {
     const account = normaliseEmail(email);
     const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
     if (loginBlocked(db, account, address, clock())) {
-      throw new Refusal(429, 'Too many tries to sign in. Please wait 15 minutes and try again.');
+      throw new Refusal(429, (t) => t.tooManySignIns);
     }
     // Counted as failed until the password proves right, so guesses sent all at once meet the limit too.
     recordLoginFailure(db, account, address, clock());
     const learner = findLearner(db, account);
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
-    if (!learner || !right) throw new Refusal(401, 'Wrong email or password.');
+    if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
     clearAccountFailures(db, account);
-    return c.json({ access_token: issueToken(db, learner.id, clock()), name: learner.name });
+    return c.json({ access_token: issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
   });
   return routes;
 }
@@ -36,7 +38,7 @@ export function accountRoutes(services: Services): Hono<Env> {
   const routes = new Hono<Env>();
   routes.post('/refresh', (c) => {
     const learner = c.get('learner');
-    return c.json({ access_token: rotateToken(db, bearerToken(c) ?? '', learner.id, clock()) });
+    return c.json({ access_token: rotateToken(db, bearerToken(c) ?? '', learner.id, clock()) } satisfies RefreshReply);
   });
   routes.get('/access', (c) => {
     const learner = c.get('learner');
@@ -44,9 +46,9 @@ export function accountRoutes(services: Services): Hono<Env> {
       .filter((code) => englishCourses.has(code))
       .map((code) => ({ code, name: englishCourses.get(code)! }));
     if (courses.length === 0) {
-      throw new Refusal(403, 'Voxmira is for English courses, and your account has none. Ask your school to add one.');
+      throw new Refusal(403, (t) => t.noEnglishCourse);
     }
-    return c.json({ name: learner.name, courses });
+    return c.json({ name: learner.name, courses } satisfies AccessReply);
   });
   return routes;
 }

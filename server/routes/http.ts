@@ -8,6 +8,7 @@ import type { Learner } from '../accounts/learners.ts';
 import type { LineVoice } from '../voice/voice.ts';
 import type { Clock } from '../clock.ts';
 import { englishCourses } from '../practice/catalogue.ts';
+import { textsIn, type Lang, type Words } from '../texts.ts';
 
 export interface Services {
   db: Db;
@@ -17,20 +18,38 @@ export interface Services {
 }
 
 // On the Node server the raw request rides along, for the client's address.
-export type Env = { Variables: { learner: Learner }; Bindings: { incoming?: { socket?: { remoteAddress?: string } } } };
+export type Env = {
+  Variables: { learner: Learner; language: Lang | undefined };
+  Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
+};
 export type Ctx = Context<Env>;
 
-// A refusal that reaches the learner's screen as it stands.
+// A refusal that reaches the learner's screen as it stands, in the help language of the request.
 export class Refusal extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
-    readonly detail: string,
+    private readonly words: string | Words,
   ) {
-    super(detail);
+    super(typeof words === 'string' ? words : words(textsIn('en')));
+  }
+
+  detailIn(lang: Lang): string {
+    return typeof this.words === 'string' ? this.words : this.words(textsIn(lang));
   }
 }
 
-export const notFoundDetail = 'There is nothing here.';
+/** The help language of this request: a body's own help language, else the one its Accept-Language asks for. */
+export function languageOf(c: Ctx, fallback: Lang = 'en'): Lang {
+  return c.get('language') ?? fallback;
+}
+
+/**
+ * A request schema typed against its body in the contract: the type check fails when the checked value
+ * and the body differ in any key or type, so neither can change alone.
+ */
+export function bodySchema<Body>() {
+  return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
+}
 
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
@@ -38,9 +57,9 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<
   try {
     value = text.trim() === '' ? undefined : JSON.parse(text);
   } catch {
-    throw new Refusal(422, 'The request body is not JSON.');
+    throw new Refusal(422, (t) => t.notJson);
   }
-  if (value === undefined) throw new Refusal(422, 'The request needs a JSON body.');
+  if (value === undefined) throw new Refusal(422, (t) => t.needsBody);
   return checked(schema, value);
 }
 
@@ -48,14 +67,13 @@ export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'body';
-  throw new Refusal(422, `The request's ${where} is missing or wrong: ${issue?.message ?? 'not the expected shape'}.`);
+  const field = issue && issue.path.length > 0 ? issue.path.join('.') : undefined;
+  throw new Refusal(422, (t) => t.wrongField(field, issue?.message ?? 'not the expected shape'));
 }
 
 export function queryCourse(c: Ctx): string {
   const course = c.req.query('course');
-  if (course === undefined || course === '')
-    throw new Refusal(422, 'The request needs a course, such as ?course=ENG-INT.');
+  if (course === undefined || course === '') throw new Refusal(422, (t) => t.needsCourse);
   return course;
 }
 
@@ -67,9 +85,8 @@ export function bearerToken(c: Ctx): string | undefined {
 
 // The course's content, when it is an English course on the learner's account.
 export function accountCourse(services: Services, accountCourses: readonly string[], code: string): CourseBook {
-  if (!englishCourses.has(code) || !accountCourses.includes(code))
-    throw new Refusal(404, 'That course is not on your account.');
+  if (!englishCourses.has(code) || !accountCourses.includes(code)) throw new Refusal(404, (t) => t.courseNotOnAccount);
   const book = services.courses.get(code);
-  if (book === undefined) throw new Refusal(404, 'That course has no practice yet.');
+  if (book === undefined) throw new Refusal(404, (t) => t.courseWithoutPractice);
   return book;
 }

@@ -1,36 +1,64 @@
 // The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
-import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
-import { accountCourse, checked, queryCourse, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import type { AttemptBody, SessionCompleteBody, SessionStartBody } from '../../contract/requests.ts';
+import type {
+  AttemptReply,
+  FixUpsReply,
+  PlanActivity,
+  ProgressReply,
+  RecordingsDeleteReply,
+  SessionCompleteReply,
+  SessionStartReply,
+  TodayReply,
+  WeekReply,
+} from '../../contract/replies.ts';
+import {
+  accountCourse,
+  bodySchema,
+  checked,
+  languageOf,
+  queryCourse,
+  readBody,
+  Refusal,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
+import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
-const startBody = z.object({ course: z.string() });
-const completeBody = z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) });
-const attemptBody = z.object({
-  course: z.string(),
-  session_id: id.nullish().default(null),
-  week_no: id.nullish().default(null),
-  kind: z.enum(['phrase', 'drill', 'fix_up']),
-  item_id: z.string().max(200).nullish().default(null),
-  transcript: z.string().max(5000),
-  understood: z.boolean().nullish().default(null),
-});
+const startBody = bodySchema<SessionStartBody>()(z.object({ course: z.string() }));
+const completeBody = bodySchema<SessionCompleteBody>()(
+  z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
+);
+const attemptBody = bodySchema<AttemptBody>()(
+  z.object({
+    course: z.string(),
+    session_id: id.nullish().default(null),
+    week_no: id.nullish().default(null),
+    kind: z.enum(['phrase', 'drill', 'fix_up']),
+    item_id: z.string().max(200).nullish().default(null),
+    transcript: z.string().max(5000),
+    understood: z.boolean().nullish().default(null),
+  }),
+);
 const weekQuery = z.coerce.number().int().positive();
 
 // The phone keeps a phrase's voice under this key, the same for the same text on every run.
-export function lineHash(text: string): string {
-  return createHash('sha256').update(text).digest('hex').slice(0, 32);
-}
-
 // A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server.
-function planActivity(activity: Activity): Record<string, unknown> {
+// check's keywords stay on the server; a drill's tip is in the learner's help language.
+function planActivity(activity: Activity, lang: Lang): PlanActivity {
   switch (activity.type) {
+    case 'pronunciation': {
+      const { tip, tip_sw, ...drill } = activity;
+      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+    }
     case 'phrases':
       return {
         type: 'phrases',
@@ -68,15 +96,15 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...practiceDays(db, learner.id, book.course.code, now),
-      activities: day.activities.map(planActivity),
-    });
+      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
+    } satisfies TodayReply);
   });
 
   routes.get('/week', (c) => {
     const book = courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, 'That week is not in this course.');
+    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
     const rolePlays = week.days.flatMap((day) =>
       day.activities.flatMap((activity) =>
         activity.type === 'role_play'
@@ -88,7 +116,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       week_no: week.week_no,
       week_title: week.week_title,
       voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
-    });
+    } satisfies WeekReply);
   });
 
   routes.get('/progress', (c) => {
@@ -101,7 +129,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       days_practised: practiceDays(db, learner.id, book.course.code, now).days_done,
       recordings: recordings(db, learner.id, book.course.code),
       can_do: canDo(db, book, learner.id, place.week_no),
-    });
+    } satisfies ProgressReply);
   });
 
   routes.post('/session/start', async (c) => {
@@ -110,17 +138,20 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const book = courseOf(c, course);
     const now = clock();
     const place = currentPlace(db, book, learner.id, now);
-    return c.json({ session_id: startSession(db, learner.id, course, place, now), ...place });
+    return c.json({
+      session_id: startSession(db, learner.id, course, place, now),
+      ...place,
+    } satisfies SessionStartReply);
   });
 
   routes.post('/session/complete', async (c) => {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
     const session = findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, 'That practice session was not found.');
+    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
     const book = courseOf(c, session.course);
     completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
-    return c.json({ completed: true });
+    return c.json({ completed: true } satisfies SessionCompleteReply);
   });
 
   routes.post('/attempt', async (c) => {
@@ -128,20 +159,22 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const attempt = await readBody(c, attemptBody);
     courseOf(c, attempt.course);
     if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
-      throw new Refusal(404, 'That practice session was not found.');
+      throw new Refusal(404, (t) => t.sessionNotFound);
     }
     recordAttempt(db, learner.id, attempt, clock());
-    return c.json({ recorded: true });
+    return c.json({ recorded: true } satisfies AttemptReply);
   });
 
   routes.get('/fixups', (c) => {
     const book = courseOf(c, queryCourse(c));
-    return c.json({ items: fixUps(db, book, c.get('learner').id) });
+    return c.json({ items: fixUps(db, book, c.get('learner').id) } satisfies FixUpsReply);
   });
 
   routes.delete('/recordings', (c) => {
     const book = courseOf(c, queryCourse(c));
-    return c.json({ deleted: deleteRecordings(db, c.get('learner').id, book.course.code) });
+    return c.json({
+      deleted: deleteRecordings(db, c.get('learner').id, book.course.code),
+    } satisfies RecordingsDeleteReply);
   });
 
   return routes;

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support.ts';
 
@@ -47,11 +47,42 @@ describe('the built app', () => {
     expect(response.headers.get('Cache-Control')).toBe(cache);
   });
 
-  it('gzips text files for phones that accept it', async () => {
-    const response = await fetchPath('/assets/index-abc123.js', { 'Accept-Encoding': 'gzip, br' });
-    expect(response.headers.get('Content-Encoding')).toBe('gzip');
-    expect(gunzipSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
-    expect(await (await fetchPath('/assets/index-abc123.js')).text()).toBe(script);
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (bytes) => bytes,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+  ])('answers Accept-Encoding "%s" with %s, each form with its own ETag', async (accept, encoding) => {
+    const response = await fetchPath('/assets/index-abc123.js', { 'Accept-Encoding': accept });
+    expect(response.headers.get('Content-Encoding') ?? 'identity').toBe(encoding);
+    expect(response.headers.get('Vary')).toBe('Accept-Encoding');
+    expect(decoders[encoding]!(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
+    const etag = response.headers.get('ETag') ?? '';
+    expect(etag).toMatch(encoding === 'identity' ? /^"[\w-]+"$/ : new RegExp(`^"[\\w-]+-${encoding}"$`));
+  });
+
+  it('answers 304 with no body when the phone has the file, and the file when it changed', async () => {
+    const first = await fetchPath('/', { 'Accept-Encoding': 'br' });
+    const etag = first.headers.get('ETag')!;
+    const again = await fetchPath('/', { 'Accept-Encoding': 'br', 'If-None-Match': `"other", ${etag}` });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('Cache-Control')).toBe('no-cache');
+    expect((await fetchPath('/', { 'If-None-Match': '"other"' })).status).toBe(200);
+
+    const html = join(root, 'dist', 'index.html');
+    writeFileSync(html, '<!doctype html><title>Voxmira, rebuilt</title>');
+    utimesSync(html, new Date(), new Date(Date.now() + 5_000));
+    const changed = await fetchPath('/', { 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('rebuilt');
   });
 
   it.each([
@@ -71,5 +102,26 @@ describe('the built app', () => {
     const response = await fetchPath('/api/nothing');
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ detail: expect.any(String) });
+  });
+});
+
+describe('answers of the API', () => {
+  it('are compressed when large enough and the phone accepts it, and sent as they are otherwise', async () => {
+    const { token } = await server.learner();
+    const get = (accept: string) =>
+      server.app.request('/api/voxmira/today?course=ENG-INT', {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept },
+      });
+    const plain = await get('');
+    expect(plain.status).toBe(200);
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(512);
+    const br = await get('gzip, br');
+    expect(br.headers.get('Content-Encoding')).toBe('br');
+    expect(br.headers.get('Vary')).toContain('Accept-Encoding');
+    expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(text);
+    const small = await server.app.request('/api/nothing', { headers: { 'Accept-Encoding': 'br' } });
+    expect(small.headers.get('Content-Encoding')).toBeNull();
+    expect(await small.json()).toEqual({ detail: expect.any(String) });
   });
 });

@@ -1,8 +1,10 @@
-// The built app from dist/: index.html for the app's own paths, long caching for hashed assets, gzip
-// where the phone accepts it (mobile data is dear).
+// The built app from dist/: index.html for the app's own paths, long caching for hashed assets, strong
+// ETags so that a file the phone has is never sent again, brotli or gzip where the phone accepts it
+// (mobile data is dear).
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { compress, MIN_COMPRESSED_BYTES, pickEncoding, type Encoding } from './encoding.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,8 +28,10 @@ const neverStale = new Set(['/index.html', '/sw.js', '/manifest.webmanifest']);
 
 interface Loaded {
   mtimeMs: number;
-  body: Buffer;
-  gzipped: Buffer | undefined;
+  /** The file's own bytes under the key "identity", and each compressed form, made once. */
+  bodies: Map<Encoding | 'identity', Buffer>;
+  /** A hash of the file's bytes: each encoding's ETag adds its name, so every representation has its own. */
+  hash: string;
 }
 
 export class AppFiles {
@@ -39,7 +43,7 @@ export class AppFiles {
   }
 
   // The response for a GET of `urlPath` outside /api, or undefined when there is no such file and no app.
-  respond(urlPath: string, acceptEncoding: string): Response | undefined {
+  respond(urlPath: string, acceptEncoding: string, ifNoneMatch = ''): Response | undefined {
     let path: string;
     try {
       path = decodeURIComponent(urlPath);
@@ -56,11 +60,13 @@ export class AppFiles {
       'Cache-Control': cacheControl(file.relative),
       Vary: 'Accept-Encoding',
     });
-    if (loaded.gzipped && /\bgzip\b/.test(acceptEncoding)) {
-      headers.set('Content-Encoding', 'gzip');
-      return new Response(new Uint8Array(loaded.gzipped), { headers });
-    }
-    return new Response(new Uint8Array(loaded.body), { headers });
+    const wanted = pickEncoding(acceptEncoding);
+    const encoding = wanted !== undefined && loaded.bodies.has(wanted) ? wanted : 'identity';
+    const etag = `"${loaded.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    headers.set('ETag', etag);
+    if (matches(ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+    if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
+    return new Response(new Uint8Array(loaded.bodies.get(encoding)!), { headers });
   }
 
   // A regular file inside dist/ for the decoded path; never anything outside it.
@@ -84,11 +90,20 @@ export class AppFiles {
     const cached = this.loaded.get(full);
     if (cached && cached.mtimeMs === mtimeMs) return cached;
     const body = readFileSync(full);
-    const gzipped = compressible.has(extension) && body.length > 512 ? gzipSync(body) : undefined;
-    const loaded = { mtimeMs, body, gzipped };
+    const bodies = new Map<Encoding | 'identity', Buffer>([['identity', body]]);
+    if (compressible.has(extension) && body.length > MIN_COMPRESSED_BYTES)
+      for (const encoding of ['br', 'gzip'] as const) bodies.set(encoding, compress(body, encoding, 'best'));
+    const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    const loaded = { mtimeMs, bodies, hash };
     this.loaded.set(full, loaded);
     return loaded;
   }
+}
+
+/** Whether an If-None-Match header names this ETag (weakly compared, as a GET allows) or any at all. */
+function matches(ifNoneMatch: string, etag: string): boolean {
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 function cacheControl(relative: string): string {

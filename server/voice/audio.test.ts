@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
@@ -28,6 +29,8 @@ afterEach(() => {
 
 // Stand-ins for espeak-ng and lame: the voice notes each start and end in a log and takes a moment; the
 // encoder writes a file of the given size to its last argument.
+const WAV = String.raw`RIFF\377\377\377\377WAVEfmt \020\000\000\000\001\000\001\000\042\126\000\000\104\254\000\000\002\000\020\000data\004\000\000\000\000\010\000\010`;
+
 function fakePrograms(bytes = 100): { programs: Programs; log: string } {
   scripts = mkdtempSync(join(tmpdir(), 'voxmira-fake-voice-'));
   const log = join(scripts, 'log');
@@ -39,7 +42,8 @@ function fakePrograms(bytes = 100): { programs: Programs; log: string } {
   };
   const espeak = write(
     'espeak-ng',
-    `echo start >> '${log}'\ncat > /dev/null\nsleep 0.2\nprintf voice\necho end >> '${log}'`,
+    // A WAV of two samples, as espeak-ng writes to a pipe: 16-bit mono at 22050 Hz.
+    `echo start >> '${log}'\ncat > /dev/null\nsleep 0.2\nprintf '${WAV}'\necho end >> '${log}'`,
   );
   const lame = write('lame', `for last; do :; done\ncat > /dev/null\nhead -c ${bytes} /dev/zero > "$last"`);
   return { programs: { espeak, lame }, log };
@@ -84,6 +88,29 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     // An mp3 starts with an ID3 tag or a frame sync.
     expect(bytes[0] === 0x49 || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)).toBe(true);
     expect((await server.app.request(url)).status).toBe(401);
+  }, 30_000);
+
+  it('encodes 16 kHz mono at 24 kbit/s, and never serves a file of the earlier encoding', async () => {
+    server = testServer({ programs });
+    const { token } = await server.learner();
+    const text = 'Nice to meet you.';
+    // A file that an earlier encoding left under its old key.
+    const oldKey = createHash('sha256').update(`0.93\n${text}`).digest('hex');
+    mkdirSync(join(server.dir, 'audio'), { recursive: true });
+    writeFileSync(join(server.dir, 'audio', `${oldKey}.mp3`), 'old encoding');
+    const url = String((await server.call('POST', '/api/voxmira/audio', { token, body: line(text) })).body.url);
+    expect(url).not.toContain(oldKey);
+    const file = await server.app.request(url, { headers: { Authorization: `Bearer ${token}` } });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const sync = bytes.findIndex((byte, at) => byte === 0xff && (bytes[at + 1]! & 0xe0) === 0xe0);
+    const [, second, third, fourth] = bytes.slice(sync, sync + 4);
+    // MPEG-2 layer III: bitrate index 3 is 24 kbit/s, sample-rate index 2 is 16 kHz, channel mode 3 is mono.
+    expect({ version: (second! >> 3) & 3, layer: (second! >> 1) & 3 }).toEqual({ version: 2, layer: 1 });
+    expect({ bitrate: third! >> 4, sampleRate: (third! >> 2) & 3, mode: fourth! >> 6 }).toEqual({
+      bitrate: 3,
+      sampleRate: 2,
+      mode: 3,
+    });
   }, 30_000);
 
   it('speaks a line with shell characters as words, never as a command', async () => {

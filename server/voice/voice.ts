@@ -1,5 +1,5 @@
 // The server's voice for a line: espeak-ng speaks it, lame makes it an mp3, and the file is kept by a key of
-// the text and the rate. Both programs run as separate processes with argument lists; the text goes in
+// the encoding, the text and the rate. Both programs run as separate processes with argument lists; the text goes in
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -8,6 +8,7 @@ import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { keepFolderPrivate } from '../private_files.ts';
 import { FolderCap, JobSlots } from './voice_limits.ts';
+import { speechPart } from './wave.ts';
 
 export interface Programs {
   espeak: string;
@@ -38,8 +39,14 @@ export function findPrograms(searchPath = process.env.PATH ?? ''): Programs | un
 
 export const audioKeyPattern = /^[0-9a-f]{64}$/;
 
+// 16 kHz mono at 24 kbit/s, half the bytes of 22 kHz at 48 kbit/s; the low-pass at 7 kHz keeps the hiss of
+// "s" and "f", and the pause after the last word goes. The encoding is part of each file's key, so files
+// of another encoding are never served.
+const ENCODING = 'mp3-16k-24k-lp7-tail60';
+const LAME_ENCODING = ['-m', 'm', '--resample', '16', '-b', '24', '--lowpass', '7'];
+
 function audioKey(text: string, rate: number): string {
-  return createHash('sha256').update(`${rate}\n${text}`).digest('hex');
+  return createHash('sha256').update(`${ENCODING}\n${rate}\n${text}`).digest('hex');
 }
 
 // espeak-ng speaks about 175 words a minute at rate 1.
@@ -120,20 +127,31 @@ export class LineVoice {
     const espeak = spawn(programs.espeak, ['-v', 'en', '-s', speed, '--stdin', '--stdout'], {
       stdio: ['pipe', 'pipe', 'ignore'],
     });
-    // A role-play line is wanted at once: the quickest encoding will do.
-    const lame = spawn(programs.lame, ['--quiet', '-m', 'm', '-b', '48', '-q', fast ? '9' : '5', '-', partial], {
-      stdio: ['pipe', 'ignore', 'ignore'],
-    });
+    let lame: ChildProcess | undefined;
     const timer = setTimeout(() => {
       espeak.kill();
-      lame.kill();
+      lame?.kill();
     }, timeLimitMs);
-    espeak.stdin.on('error', () => espeak.kill());
-    lame.stdin.on('error', () => lame.kill());
-    espeak.stdout.pipe(lame.stdin);
-    espeak.stdin.end(text);
     try {
-      await Promise.all([finished(espeak, 'espeak-ng'), finished(lame, 'lame')]);
+      const wav: Buffer[] = [];
+      espeak.stdout.on('data', (part: Buffer) => wav.push(part));
+      espeak.stdin.on('error', () => espeak.kill());
+      espeak.stdin.end(text);
+      await finished(espeak, 'espeak-ng');
+      const { pcm, sampleRate } = speechPart(Buffer.concat(wav));
+      const raw = ['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed', '--little-endian'];
+      // A role-play line is wanted at once: the quickest encoding will do.
+      const encoder = spawn(
+        programs.lame,
+        ['--quiet', ...raw, ...LAME_ENCODING, '-q', fast ? '9' : '5', '-', partial],
+        {
+          stdio: ['pipe', 'ignore', 'ignore'],
+        },
+      );
+      lame = encoder;
+      encoder.stdin.on('error', () => encoder.kill());
+      encoder.stdin.end(pcm);
+      await finished(encoder, 'lame');
       renameSync(partial, this.file(key));
     } finally {
       clearTimeout(timer);

@@ -4,6 +4,7 @@ import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/ht
 import type { HttpResponse } from '../platform/http.ts';
 import { ApiException, FormatError, VoxmiraApi } from './api.ts';
 import { defaultBaseUrl } from './base_url.ts';
+import { getProgress } from './practice_requests.ts';
 
 const base = 'http://127.0.0.1:8181';
 
@@ -208,18 +209,19 @@ describe('the request road', () => {
     expect([...http.requests[0]!.body!].slice(-4)).toEqual([0xc3, 0xa9, 0x22, 0x7d]);
   });
 
-  it('sends "Content-Type" always and "Authorization" only while a token is held', async () => {
+  it('sends "Content-Type" and the help language always, "Authorization" only while a token is held', async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
     await api.send('GET', '/x');
     api.accessToken = 'tok-1';
+    api.helpLanguage = 'sw';
     await api.send('GET', '/x');
     api.accessToken = undefined;
     await api.send('POST', '/x');
     expect(http.requests.map((r) => r.headers)).toEqual([
-      { 'Content-Type': 'application/json' },
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
-      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'sw', Authorization: 'Bearer tok-1' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'sw' },
     ]);
   });
 
@@ -241,9 +243,9 @@ describe('the request road', () => {
   it('uses the HTTP service registered at the moment of each request', async () => {
     const first = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api.access();
+    await api.refresh();
     const second = serve(() => json(200, {}));
-    await api.access();
+    await api.refresh();
     expect([first.requests.length, second.requests.length]).toEqual([1, 1]);
   });
 });
@@ -281,20 +283,45 @@ describe('the time limit', () => {
     serve(() => new Promise((resolve) => setTimeout(() => resolve(json(200, { week_no: 1 })), 29_000)));
     const sent = new VoxmiraApi(base).today('ENG-INT');
     await vi.advanceTimersByTimeAsync(29_000);
-    expect(await sent).toEqual({ week_no: 1 });
+    expect((await sent).weekNo).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
 
+describe('cancelling', () => {
+  it('ends a request under way when its signal ends: the download stops and the reason is the abort', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = serve(() => new Promise<HttpResponse>(() => {}));
+      const page = new AbortController();
+      const outcome = failure(new VoxmiraApi(base).today('ENG-INT', { signal: page.signal }));
+      await vi.advanceTimersByTimeAsync(1_000);
+      page.abort();
+      const error = await outcome;
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect((error as Error).name).toBe('AbortError');
+      expect(http.requests[0]!.signal!.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends nothing once the signal has ended, and the server voice yields nothing', async () => {
+    const http = serve(() => json(200, { ready: true, url: '/a.mp3' }));
+    const api = new VoxmiraApi(base);
+    const gone = AbortSignal.abort();
+    expect(((await failure(getProgress(api, 'ENG-INT', { signal: gone }))) as Error).name).toBe('AbortError');
+    expect(await api.audioBytes('Hello', { signal: gone })).toBeUndefined();
+    expect(http.requests).toEqual([]);
+  });
+});
+
 describe('the account operations', () => {
-  it('logs in with the e-mail and password and yields the reply unchanged', async () => {
+  it('logs in with the e-mail and password and yields the token and the name', async () => {
     const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', extra: [1] }));
     const api = new VoxmiraApi(base);
-    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({
-      access_token: 'abc',
-      name: 'Amina',
-      extra: [1],
-    });
+    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({ token: 'abc', name: 'Amina' });
     const [request] = http.requests;
     expect([request!.method, request!.url]).toEqual(['POST', base + '/api/auth/login']);
     expect(new TextDecoder().decode(request!.body)).toBe('{"email":"amina@example.test","password":"pa ss\\"word"}');
@@ -344,7 +371,7 @@ describe('the account operations', () => {
     expect([http.requests[0]!.method, http.requests[0]!.url, http.requests[0]!.headers]).toEqual([
       'GET',
       base + '/api/voxmira/access',
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok' },
     ]);
   });
 });

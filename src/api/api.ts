@@ -1,23 +1,29 @@
+import { paths } from '../../contract/paths.ts';
+import type {
+  AttemptBody,
+  AudioBody,
+  LoginBody,
+  SessionCompleteBody,
+  SessionStartBody,
+} from '../../contract/requests.ts';
+import type { AudioReply, RefreshReply, RefusalReply, SessionStartReply } from '../../contract/replies.ts';
 import { service } from '../platform/registry.ts';
 import type { HttpMethod, HttpResponse } from '../platform/http.ts';
+import { accessTokenText, readAccess, readLogin, type Access, type Login } from './account_replies.ts';
+import { attemptEntry } from './attempt_entry.ts';
 import { defaultBaseUrl } from './base_url.ts';
 import { decodeReply, FormatError } from './decode.ts';
-import { isObject, requiredInt } from './read.ts';
+import { isObject, requiredInt, type Loose } from './read.ts';
+import { readTodayPlan, type TodayPlan } from './today_plan.ts';
 
 export { FormatError };
 
-/** The JSON object of a reply; missing keys read as absent. */
+/** The JSON object of a reply; missing keys read as absent. Never leaves src/api: pages get read models. */
 export type Reply = Record<string, unknown>;
 
-/** One attempt as the server takes it, keys in this order; also the queued entry's JSON. */
-export interface Attempt {
-  course: string;
-  session_id: number | null;
-  week_no: number | null;
-  kind: string;
-  item_id: string | null;
-  transcript: string;
-  understood: boolean | null;
+/** What a page hands each request it starts: its signal ends when the page goes, and the request with it. */
+export interface Requested {
+  signal?: AbortSignal;
 }
 
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
@@ -47,7 +53,8 @@ export function queryComponent(value: string): string {
   return encoded;
 }
 
-const voxmira = '/api/voxmira';
+/** A GET path with the course as its query. */
+export const forCourse = (path: string, course: string) => `${path}?course=${queryComponent(course)}`;
 
 /** A path that stays on the server's own origin: empty (the base URL itself) or one "/" then no second one. */
 function isOwnPath(path: string): boolean {
@@ -60,22 +67,12 @@ function isOwnPath(path: string): boolean {
   );
 }
 
-/** Longer tokens than this do not fit the request headers of later requests. */
-const TOKEN_MAX_BYTES = 4096;
-
-/** A reply's access token, refused when it is not a text or too long to send back. */
-export function accessTokenText(token: unknown): string {
-  if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
-  if (new TextEncoder().encode(token).length > TOKEN_MAX_BYTES) {
-    throw new TypeError('The reply\'s "access_token" is too long.');
-  }
-  return token;
-}
-
 /** The practice server client: every request of the app goes through it. */
 export class VoxmiraApi {
   readonly baseUrl: string;
   accessToken: string | undefined;
+  /** The learner's help language, in which the server words its refusals and feedback. */
+  helpLanguage: 'en' | 'sw' = 'en';
   /** Told after every request that the server answered with success. */
   onSuccess: (() => void) | undefined;
   private readonly timeoutMs: number;
@@ -86,43 +83,64 @@ export class VoxmiraApi {
   }
 
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.helpLanguage,
+    };
     if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
     return headers;
   }
 
-  /** One request within the time limit; a stalled request fails as a transport error. */
+  /**
+   * One request within the time limit, ended early when the caller's signal ends: a stalled request fails
+   * as a transport error, a cancelled one with the signal's reason, and either way the download stops.
+   */
   private async fetch(
     method: HttpMethod,
     path: string,
     body?: Uint8Array,
+    signal?: AbortSignal,
     extraHeaders: Record<string, string> = {},
   ): Promise<HttpResponse> {
+    signal?.throwIfAborted();
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stalled = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new DOMException('The server took too long to answer', 'TimeoutError');
-        controller.abort(error);
-        reject(error);
-      }, this.timeoutMs);
+    let cancel = () => {};
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = (reason: unknown) => {
+        controller.abort(reason);
+        reject(reason);
+      };
+      timer = setTimeout(
+        () => stop(new DOMException('The server took too long to answer', 'TimeoutError')),
+        this.timeoutMs,
+      );
+      cancel = () => stop(signal?.reason);
     });
+    signal?.addEventListener('abort', cancel);
     const headers = { ...this.headers, ...extraHeaders };
     const request = { method, url: this.baseUrl + path, headers, body, signal: controller.signal };
     try {
-      return await Promise.race([service('http').send(request), stalled]);
+      return await Promise.race([service('http').send(request), stopped]);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 
+  /** One request and its reply object, for the readers in src/api; pages call the operations instead. */
   /** `idempotencyKey` lets the server store a repeated request once. */
-  async send(method: string, path: string, options: { body?: object; idempotencyKey?: string } = {}): Promise<Reply> {
+  async send(
+    method: string,
+    path: string,
+    options: { body?: object; idempotencyKey?: string } & Requested = {},
+  ): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
     const key = options.idempotencyKey;
-    const response = await this.fetch(post ? 'POST' : 'GET', path, body, key ? { 'Idempotency-Key': key } : {});
+    const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal, extra);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
     if (text !== '') {
@@ -134,8 +152,9 @@ export class VoxmiraApi {
     }
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
+      const { detail }: Loose<RefusalReply> = reply;
       throw new ApiException(
-        typeof reply.detail === 'string' ? reply.detail : `Something went wrong (${response.status}).`,
+        typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`,
         response.status,
       );
     }
@@ -143,8 +162,8 @@ export class VoxmiraApi {
     return reply;
   }
 
-  login(email: string, password: string): Promise<Reply> {
-    return this.send('POST', '/api/auth/login', { body: { email, password } });
+  async login(email: string, password: string): Promise<Login> {
+    return readLogin(await this.send('POST', paths.login, { body: { email, password } satisfies LoginBody }));
   }
 
   /** Ends the token on the server; the request carries the token as it is now. */
@@ -153,97 +172,53 @@ export class VoxmiraApi {
   }
 
   async refresh(): Promise<void> {
-    const token = (await this.send('POST', voxmira + '/refresh')).access_token;
+    const reply: Loose<RefreshReply> = await this.send('POST', paths.refresh);
+    const token = reply.access_token;
     if (token === undefined || token === '') return;
     this.accessToken = accessTokenText(token);
   }
 
-  access(): Promise<Reply> {
-    return this.send('GET', voxmira + '/access');
+  async access(): Promise<Access> {
+    return readAccess(await this.send('GET', paths.access));
   }
 
-  today(course: string): Promise<Reply> {
-    return this.send('GET', `${voxmira}/today?course=${queryComponent(course)}`);
+  async today(course: string, options: Requested = {}): Promise<TodayPlan> {
+    return readTodayPlan(await this.send('GET', forCourse(paths.today, course), options));
   }
 
-  week(course: string, weekNo: number): Promise<Reply> {
-    return this.send('GET', `${voxmira}/week?course=${queryComponent(course)}&week=${weekNo}`);
-  }
-
-  progress(course: string): Promise<Reply> {
-    return this.send('GET', `${voxmira}/progress?course=${queryComponent(course)}`);
-  }
-
-  async startSession(course: string): Promise<number> {
-    const reply = await this.send('POST', voxmira + '/session/start', { body: { course } });
+  async startSession(course: string, options: Requested = {}): Promise<number> {
+    const body: SessionStartBody = { course };
+    const reply: Loose<SessionStartReply> = await this.send('POST', paths.sessionStart, { body, ...options });
     return requiredInt(reply.session_id, 'session_id');
   }
 
   async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
-    await this.send('POST', voxmira + '/session/complete', {
-      body: { session_id: sessionId, seconds_spoken: 60 },
-      idempotencyKey,
-    });
+    const body: SessionCompleteBody = { session_id: sessionId, seconds_spoken: 60 };
+    await this.send('POST', paths.sessionComplete, { body, idempotencyKey });
   }
 
-  async attempt(attempt: Attempt, idempotencyKey?: string): Promise<void> {
-    const { course, session_id, week_no, kind, item_id, transcript, understood } = attempt;
-    await this.send('POST', voxmira + '/attempt', {
-      body: { course, session_id, week_no, kind, item_id, transcript, understood },
-      idempotencyKey,
-    });
+  async attempt(attempt: AttemptBody, idempotencyKey?: string): Promise<void> {
+    await this.send('POST', paths.attempt, { body: attemptEntry(attempt), idempotencyKey });
   }
 
-  /** The server's voice for one line as mp3 bytes, or nothing; never fails. */
-  async audioBytes(text: string, options: { fast?: boolean } = {}): Promise<Uint8Array | undefined> {
+  /** The server's voice for one line as mp3 bytes, or nothing; never fails, also not when cancelled. */
+  async audioBytes(text: string, options: { fast?: boolean } & Requested = {}): Promise<Uint8Array | undefined> {
     try {
-      const reply = await this.send('POST', voxmira + '/audio', {
-        body: { text, fast: options.fast ?? false, rate: 0.93 },
-      });
+      const body: AudioBody = { text, fast: options.fast ?? false, rate: 0.93 };
+      const reply: Loose<AudioReply> = await this.send('POST', paths.audio, { body, signal: options.signal });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
       if (typeof url !== 'string' || !isOwnPath(url)) return undefined;
-      const file = await this.fetch('GET', url);
+      const file = await this.fetch('GET', url, undefined, options.signal);
       return file.status === 200 && file.body.length > 0 ? file.body : undefined;
     } catch {
       return undefined;
     }
   }
 
-  roleStart(course: string, helpLanguage: string, rolePlayId: string | null, situation: string | null): Promise<Reply> {
-    return this.send('POST', voxmira + '/roleplay/start', {
-      body: { course, role_play_id: rolePlayId, situation, help_language: helpLanguage, week_no: null },
-    });
-  }
-
-  roleTurn(conversationId: number, transcript: string): Promise<Reply> {
-    return this.send('POST', voxmira + '/roleplay/turn', { body: { conversation_id: conversationId, transcript } });
-  }
-
-  roleFinish(conversationId: number, course: string, sessionId: number | null): Promise<Reply> {
-    return this.send('POST', voxmira + '/roleplay/finish', {
-      body: { conversation_id: conversationId, course, session_id: sessionId },
-    });
-  }
-
-  missionReport(
-    course: string,
-    missionId: string | null,
-    sessionId: number | null,
-    transcript: string,
-  ): Promise<Reply> {
-    return this.send('POST', voxmira + '/mission/report', {
-      body: { course, session_id: sessionId, mission_id: missionId, transcript },
-    });
-  }
-
-  check(course: string, sessionId: number | null, transcript: string): Promise<Reply> {
-    return this.send('POST', voxmira + '/check', { body: { course, session_id: sessionId, transcript } });
-  }
-
   async deleteRecordings(course: string): Promise<void> {
-    const response = await this.fetch('DELETE', `${voxmira}/recordings?course=${queryComponent(course)}`);
+    const response = await this.fetch('DELETE', forCourse(paths.recordings, course));
     if (response.status >= 400) throw new ApiException('Could not delete that recording.');
   }
 }

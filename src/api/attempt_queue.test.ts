@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Attempt } from './api.ts';
+import type { AttemptBody as Attempt } from '../../contract/requests.ts';
 import { accountGeneration, endAccount } from '../core/account.ts';
 import { Voice } from '../speech/speak.ts';
 import type { HttpResponse } from '../platform/http.ts';
@@ -109,7 +109,7 @@ describe('reportCompletion', () => {
     const session = openSession(platform, plan);
     await settle();
     await session.state.next();
-    expect(session.done).toEqual([{ day: 3, title: null }]);
+    expect(session.done).toEqual([{ day: '3', title: '' }]);
     expect(completions()).toEqual(['{"session_id":41,"seconds_spoken":60,"key":"id-1"}']);
 
     platform.routes['/api/voxmira/session/start'] = noAnswer;

@@ -15,7 +15,9 @@
  *   back online, the app returns to the foreground or a request to the server succeeded.
  * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
  */
-import { ApiException, type Attempt, type VoxmiraApi } from './api.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
+import { ApiException, type VoxmiraApi } from './api.ts';
+import { attemptEntry, readAttemptEntry } from './attempt_entry.ts';
 import { isObject } from './read.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PREFS, type Preference } from '../core/preferences.ts';
@@ -24,22 +26,22 @@ import { service } from '../platform/registry.ts';
 /** One kind of kept work: where it is stored, how an entry reads, and how it is sent. */
 interface Kept<T> {
   list: Preference<string[]>;
-  read(value: Record<string, unknown>): T | undefined;
+  read(entry: string): T | undefined;
   send(api: VoxmiraApi, work: T, key: string): Promise<void>;
 }
 
-const ATTEMPTS: Kept<Attempt> = {
+const ATTEMPTS: Kept<AttemptBody> = {
   list: PREFS.attemptQueue,
-  read: readAttempt,
+  read: readAttemptEntry,
   send: (api, attempt, key) => api.attempt(attempt, key),
 };
 
 const COMPLETIONS: Kept<number> = {
   list: PREFS.completionQueue,
-  read: (value) =>
-    typeof value.session_id === 'number' && Number.isFinite(value.session_id)
-      ? Math.trunc(value.session_id)
-      : undefined,
+  read: (entry) => {
+    const sessionId = parse(entry)?.session_id;
+    return typeof sessionId === 'number' && Number.isFinite(sessionId) ? Math.trunc(sessionId) : undefined;
+  },
   send: (api, sessionId, key) => api.completeSession(sessionId, key),
 };
 
@@ -132,8 +134,8 @@ async function keepAndSend<T>(
  * Keeps and sends one attempt; resolves once its first send has settled. `generation` is the account it
  * was made under: once that learner signed out, it is neither sent nor kept.
  */
-export function reportAttempt(api: VoxmiraApi, attempt: Attempt, generation = accountGeneration()): Promise<void> {
-  return keepAndSend(api, ATTEMPTS, attempt, attemptBody(attempt), generation);
+export function reportAttempt(api: VoxmiraApi, attempt: AttemptBody, generation = accountGeneration()): Promise<void> {
+  return keepAndSend(api, ATTEMPTS, attempt, attemptEntry(attempt), generation);
 }
 
 /** Keeps and sends the completion of a session that has its server id, as `reportAttempt` does. */
@@ -207,7 +209,7 @@ async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: s
   let keyed = false;
   const texts = list.map((entry) => {
     const value = parse(entry);
-    const work = value && kind.read(value);
+    const work = kind.read(entry);
     if (!value || work === undefined) return entry;
     let key = keyOf(value);
     if (key === undefined) {
@@ -229,51 +231,7 @@ export async function unsentCount(): Promise<number> {
   let count = 0;
   for (const kind of KINDS) {
     const list = await withQueue(() => kind.list.read());
-    count += list.filter((entry) => {
-      const value = parse(entry);
-      return value !== undefined && (kind as Kept<unknown>).read(value) !== undefined;
-    }).length;
+    count += list.filter((entry) => (kind as Kept<unknown>).read(entry) !== undefined).length;
   }
   return count;
-}
-
-/** The seven values in the order of the attempt request. */
-function attemptBody(attempt: Attempt): Attempt {
-  return {
-    course: attempt.course,
-    session_id: attempt.session_id,
-    week_no: attempt.week_no,
-    kind: attempt.kind,
-    item_id: attempt.item_id,
-    transcript: attempt.transcript,
-    understood: attempt.understood,
-  };
-}
-
-/** A kept entry as an attempt, or undefined when it is not one. */
-function readAttempt(v: Record<string, unknown>): Attempt | undefined {
-  const wholeOrNull = (x: unknown) =>
-    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
-  const sessionId = wholeOrNull(v.session_id);
-  const weekNo = wholeOrNull(v.week_no);
-  if (
-    typeof v.course !== 'string' ||
-    sessionId === undefined ||
-    weekNo === undefined ||
-    typeof v.kind !== 'string' ||
-    !(v.item_id === null || typeof v.item_id === 'string') ||
-    typeof v.transcript !== 'string' ||
-    !(v.understood === null || typeof v.understood === 'boolean')
-  ) {
-    return undefined;
-  }
-  return {
-    course: v.course,
-    session_id: sessionId,
-    week_no: weekNo,
-    kind: v.kind,
-    item_id: v.item_id,
-    transcript: v.transcript,
-    understood: v.understood,
-  };
 }

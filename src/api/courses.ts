@@ -1,13 +1,15 @@
-import type { Reply } from './api.ts';
-import { optionalText, textForm } from './read.ts';
+import type { AccessCourse } from '../../contract/replies.ts';
+import { optionalText, textForm, type Loose } from './read.ts';
 
-/** A course's code in text form, or null when the access answer gave none. */
-export function courseCode(course: Reply): string | null {
-  const code = course.code;
-  return code === undefined || code === null ? null : textForm(code);
+/** One course of the account, as the level page and the course sheet show it. */
+export interface Course {
+  /** The code in text form, or null when the access answer gave none: such a course cannot be chosen. */
+  code: string | null;
+  /** The name in text form; a course without one is called by its code. */
+  name: string;
 }
 
-/** A course's name in text form; a course without one is called by its code. */
-export function courseName(course: Reply): string {
-  return optionalText(course.name, courseCode(course) ?? '');
+export function readCourse(course: Loose<AccessCourse>): Course {
+  const code = course.code === undefined || course.code === null ? null : textForm(course.code);
+  return { code, name: optionalText(course.name, code ?? '') };
 }

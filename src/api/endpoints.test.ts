@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
 import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { ApiException, queryComponent, VoxmiraApi, type Attempt } from './api.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
+import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
+import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from './live_requests.ts';
+import { getFixUps, getProgress, getWeek } from './practice_requests.ts';
 
 const base = 'http://127.0.0.1:8181';
-const signedIn = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+const signedIn = { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok' };
 
 function client(handler: HttpHandler): { api: VoxmiraApi; http: MemoryHttp } {
   const http = new MemoryHttp(handler);
@@ -23,7 +26,7 @@ const sent = (http: MemoryHttp) =>
   }));
 
 // Keys deliberately out of order: the body must follow the wire order, not the object's.
-const shuffled: Attempt = {
+const shuffled: AttemptBody = {
   understood: null,
   transcript: '',
   item_id: 'int-w1-d1-p1',
@@ -44,7 +47,7 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG-INT',
       undefined,
       json(200, plan),
-      plan,
+      expect.objectContaining({ weekNo: 1, day: '2', json: JSON.stringify(plan) }),
     ],
     [
       'today, a course with a space and non-ASCII',
@@ -53,34 +56,34 @@ describe('every operation', () => {
       '/api/voxmira/today?course=ENG+INT%2F%C3%A4',
       undefined,
       json(200, {}),
-      {},
+      expect.objectContaining({ weekNo: null, week: '' }),
     ],
     [
       'week',
-      (api) => api.week('ENG-INT', 3),
+      (api) => getWeek(api, 'ENG-INT', 3),
       'GET',
       '/api/voxmira/week?course=ENG-INT&week=3',
       undefined,
-      json(200, { voxmira: {} }),
-      { voxmira: {} },
+      json(200, { voxmira: { phrases: [{ text: 'Hello' }] } }),
+      { phrases: [{ text: 'Hello' }], rolePlays: [] },
     ],
     [
       'progress',
-      (api) => api.progress('ENG-ADV'),
+      (api) => getProgress(api, 'ENG-ADV'),
       'GET',
       '/api/voxmira/progress?course=ENG-ADV',
       undefined,
       json(200, { days_practised: 2 }),
-      { days_practised: 2 },
+      { days: '2', recordings: [], canDo: [] },
     ],
     [
       'fix-ups',
-      (api) => api.send('GET', '/api/voxmira/fixups?course=' + queryComponent('ENG-INT')),
+      (api) => getFixUps(api, 'ENG INT'),
       'GET',
-      '/api/voxmira/fixups?course=ENG-INT',
+      '/api/voxmira/fixups?course=ENG+INT',
       undefined,
-      json(200, { items: [] }),
-      { items: [] },
+      json(200, { items: [{ transcript: 'Sit down.', item_id: 'f1' }] }),
+      [{ text: 'Sit down.', itemId: 'f1' }],
     ],
     [
       'startSession',
@@ -138,57 +141,57 @@ describe('every operation', () => {
     ],
     [
       'roleStart from the session',
-      (api) => api.roleStart('ENG-INT', 'sw', 'int-w1-rp-market', null),
+      (api) => startRolePlay(api, 'ENG-INT', 'sw', 'int-w1-rp-market', null),
       'POST',
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":"int-w1-rp-market","situation":null,"help_language":"sw","week_no":null}',
       json(200, { conversation_id: 4 }),
-      { conversation_id: 4 },
+      { conversationId: 4, title: '', setting: '', mustUse: [], openingLine: '' },
     ],
     [
       'roleStart from the Library',
-      (api) => api.roleStart('ENG-INT', '', null, 'Paying at the bank'),
+      (api) => startRolePlay(api, 'ENG-INT', '', null, 'Paying at the bank'),
       'POST',
       '/api/voxmira/roleplay/start',
       '{"course":"ENG-INT","role_play_id":null,"situation":"Paying at the bank","help_language":"","week_no":null}',
-      json(200, {}),
-      {},
+      json(200, { conversation_id: 5 }),
+      expect.objectContaining({ conversationId: 5 }),
     ],
     [
       'roleTurn',
-      (api) => api.roleTurn(4, 'How much is it?'),
+      (api) => sayTurn(api, 4, 'How much is it?'),
       'POST',
       '/api/voxmira/roleplay/turn',
       '{"conversation_id":4,"transcript":"How much is it?"}',
       json(200, { reply_text: 'Two hundred.', done: false }),
-      { reply_text: 'Two hundred.', done: false },
+      { replyText: 'Two hundred.', done: false },
     ],
     [
       'roleFinish',
-      (api) => api.roleFinish(4, 'ENG-INT', null),
+      (api) => finishRolePlay(api, 4, 'ENG-INT', null),
       'POST',
       '/api/voxmira/roleplay/finish',
       '{"conversation_id":4,"course":"ENG-INT","session_id":null}',
       json(200, { next_step: 'Again.' }),
-      { next_step: 'Again.' },
+      { wentWell: [], sayItBetter: [], nextStep: 'Again.' },
     ],
     [
       'missionReport',
-      (api) => api.missionReport('ENG-INT', 'int-w1-m1', 12, 'I asked the price.'),
+      (api) => reportMission(api, 'ENG-INT', 'int-w1-m1', 12, 'I asked the price.'),
       'POST',
       '/api/voxmira/mission/report',
       '{"course":"ENG-INT","session_id":12,"mission_id":"int-w1-m1","transcript":"I asked the price."}',
       json(200, { encouragement: 'Well done.' }),
-      { encouragement: 'Well done.' },
+      { encouragement: 'Well done.', correction: '' },
     ],
     [
       'check',
-      (api) => api.check('ENG-INT', null, 'My market is near town.'),
+      (api) => sendCheck(api, 'ENG-INT', null, 'My market is near town.'),
       'POST',
       '/api/voxmira/check',
       '{"course":"ENG-INT","session_id":null,"transcript":"My market is near town."}',
       json(200, { summary: 'Good.' }),
-      { summary: 'Good.' },
+      { summary: 'Good.', items: [] },
     ],
     [
       'audioBytes, not ready',
@@ -234,7 +237,7 @@ describe('every operation', () => {
 
   it('lets the refusals and transport errors of the other operations through', async () => {
     const { api } = client(() => json(404, { detail: 'No such conversation.' }));
-    await expect(api.roleTurn(99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.', 404));
+    await expect(sayTurn(api, 99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.', 404));
     const dropped = new TypeError('Failed to fetch');
     const offline = client(() => Promise.reject(dropped));
     await expect(offline.api.attempt(shuffled)).rejects.toBe(dropped);

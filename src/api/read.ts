@@ -1,5 +1,8 @@
-// Readers of reply values: the wire is untyped JSON, so every page reads it through these and the
+// Readers of reply values: the wire is untyped JSON, so every reply is read through these and the
 // defaults for missing values live in one place.
+
+/** A reply object as it may arrive: the contract's keys, each holding any JSON value or missing. */
+export type Loose<T> = { readonly [K in T extends unknown ? keyof T : never]?: unknown };
 
 /** A JSON object: not an array, not null. */
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,44 +1,43 @@
-import { useEffect } from 'preact/hooks';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
-import { BusyPage } from '../ui/busy_page.tsx';
 import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
-import { usePageFocus } from './page_focus.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
+import { StartScreen } from '../ui/start_screen.tsx';
+import { BackStackContext } from '../ui/back_layer.ts';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WelcomePage } from './welcome.tsx';
 
 const NO_INPUTS = {};
 
-// What the first page does not need loads after it: the session with its live activities, and the
-// other tabs.
+// What the first page does not need loads when first shown, or earlier from the offline shell: the
+// session with its live activities, and the other tabs.
 const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage));
 const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage));
 const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));
 const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage));
 const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage));
-const LATER_PAGES = [SessionPage, DonePage, LibraryPage, ProgressPage, SettingsPage];
 
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
   const gate = usePageState(() => new GateState(), NO_INPUTS);
+  const { copy } = gate;
   // The tab pages and the session only show once a course (and for the session a plan) is set.
   const course = gate.course ?? '';
   const onTab = (page: Page) => gate.show(page);
-  const shown = gate.page !== 'boot';
-  useEffect(() => {
-    // Once the first page is on screen, so that a later tap never waits on the network.
-    if (shown) for (const page of LATER_PAGES) void page.preload();
-  }, [shown]);
-  const root = usePageFocus(gate.page);
+  // The first page is where the app starts; every later one takes the focus to its title.
+  const root = useHeadingFocus<HTMLDivElement>(gate.page, false);
   return (
-    <div ref={root} class="gate">
-      {shownPage(gate, onTab, course)}
-    </div>
+    <BackStackContext.Provider value={gate.back}>
+      <div ref={root} class="gate" lang={copy.sw ? 'sw' : undefined}>
+        {shownPage(gate, onTab, course)}
+      </div>
+    </BackStackContext.Provider>
   );
 }
 
@@ -47,7 +46,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
   const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
-      return <BusyPage />;
+      return <StartScreen />;
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate.show('signin')} />;
     case 'signin':
@@ -91,13 +90,13 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
           api={api}
           voice={voice}
           course={course}
-          plan={gate.plan ?? {}}
+          plan={gate.plan ?? readTodayPlan({})}
           onDone={(result) => gate.finish(result)}
           onClose={() => gate.show('today')}
         />
       );
     case 'done':
-      return <DonePage copy={copy} result={gate.result ?? {}} onToday={() => gate.show('today')} />;
+      return <DonePage copy={copy} result={gate.result ?? { day: '', title: '' }} onToday={() => gate.show('today')} />;
     case 'library':
       return <LibraryPage copy={copy} api={api} voice={voice} course={course} onTab={onTab} />;
     case 'progress':

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
@@ -70,10 +71,14 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('uses the stored help language', async () => {
+  it('uses the stored help language, in its texts and in what it asks of the server', async () => {
     platform.preferences.values.set('sw', true);
+    platform.preferences.values.set('consent', true);
+    platform.secureStore.values.set('token', 'tok');
+    platform.http.handler = server();
     const gate = await boot();
     expect(gate.copy.sw).toBe(true);
+    expect(platform.http.requests.map((request) => request.headers['Accept-Language'])).toEqual(['sw']);
   });
 
   it.each([
@@ -198,6 +203,19 @@ describe('start-up', () => {
       expect(voice.inits).toBe(0);
     },
   );
+
+  it('shows Today without waiting for the device voice, which is prepared in the background', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    // A browser that never lists its voices.
+    const silent = Object.assign(new Voice(), { init: () => new Promise<void>(() => {}) });
+    const gate = new GateState({ api: new VoxmiraApi(''), voice: silent });
+    gate.mount(() => {});
+    await gate.booted;
+    expect(gate.page).toBe('today');
+  });
 
   it('goes straight on at the next start with a connection', async () => {
     platform.secureStore.values.set('token', 'secret');
@@ -409,9 +427,11 @@ describe('settings', () => {
     gate.show('settings');
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(true);
+    expect(gate.api.helpLanguage).toBe('sw');
     expect(platform.preferences.values.get('sw')).toBe(true);
     await gate.toggleLang();
     expect(gate.copy.sw).toBe(false);
+    expect(gate.api.helpLanguage).toBe('en');
     expect(platform.preferences.values.get('sw')).toBe(false);
     expect(gate.page).toBe('settings');
   });
@@ -421,7 +441,7 @@ describe('settings', () => {
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
     const gate = await boot();
-    gate.start({ day: 1 });
+    gate.start(readTodayPlan({ day_no: 1 }));
     for (const [key, value] of Object.entries({
       sw: true,
       name: 'Amina',
@@ -488,5 +508,72 @@ describe('settings', () => {
     await gate.signOut();
     platform.secureStore.failReads = false;
     expect((await boot()).page).toBe('welcome');
+  });
+});
+
+describe('the back gesture', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function onToday(): Promise<GateState> {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server();
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    return gate;
+  }
+
+  it.each([
+    { from: 'settings', to: 'today', go: (gate: GateState) => gate.show('settings') },
+    { from: 'library', to: 'today', go: (gate: GateState) => gate.show('library') },
+    { from: 'session', to: 'today', go: (gate: GateState) => gate.start(readTodayPlan({ day_no: 1 })) },
+    { from: 'done', to: 'today', go: (gate: GateState) => gate.finish({ day: '1', title: '' }) },
+  ])('goes from $from to $to, and from there leaves the app', async ({ from, to, go }) => {
+    const gate = await onToday();
+    go(gate);
+    expect(platform.history.addresses()).toEqual(['', from]);
+    platform.history.back();
+    await settled();
+    expect(gate.page).toBe(to);
+    expect(platform.history.addresses()).toEqual(['']);
+    platform.history.back();
+    await settled();
+    expect(platform.history.left).toBe(true);
+  });
+
+  it('keeps one entry above Today while the tabs change, and none once a close button went to Today', async () => {
+    const gate = await onToday();
+    gate.show('library');
+    gate.show('progress');
+    await settled();
+    expect(platform.history.addresses()).toEqual(['', 'progress']);
+    gate.show('today');
+    await settled();
+    expect(platform.history.addresses()).toEqual(['']);
+    gate.start(readTodayPlan({}));
+    gate.finish({ day: '', title: '' });
+    await settled();
+    expect(platform.history.addresses()).toEqual(['', 'done']);
+  });
+
+  it('goes from the sign-in page back to the welcome page', async () => {
+    const gate = await boot();
+    gate.show('signin');
+    platform.history.back();
+    await settled();
+    expect(gate.page).toBe('welcome');
+  });
+
+  it('starts on the first entry whatever address the app was opened at', async () => {
+    platform.history.entries = [
+      { depth: 0, address: '' },
+      { depth: 1, address: 'session' },
+    ];
+    platform.history.index = 1;
+    const gate = await onToday();
+    await settled();
+    expect(platform.history.current()).toEqual({ depth: 0, address: '' });
+    expect(gate.page).toBe('today');
   });
 });

@@ -1,19 +1,29 @@
-import { ApiException, FormatError, VoxmiraApi, type Reply } from '../api/api.ts';
-import { isObject } from '../api/read.ts';
+import { AccessShapeError } from '../api/account_replies.ts';
+import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
+import type { Course } from '../api/courses.ts';
+import { keepDelivering } from '../api/resend_triggers.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
 import { endAccount } from '../core/account.ts';
+import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
-import { courseCode } from '../api/courses.ts';
-import { keepDelivering } from '../api/resend_triggers.ts';
 import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
+import type { DayDone } from '../session/done_page.tsx';
 
 const ignore = () => {};
 
-/** The access answer came back in a shape the app cannot use. */
-class AccessShapeError extends TypeError {}
+/** Where back goes from each page above the one the app starts on, and each such page's address. */
+const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
+  signin: { page: 'welcome', address: 'sign-in' },
+  session: { page: 'today', address: 'session' },
+  done: { page: 'today', address: 'done' },
+  library: { page: 'today', address: 'library' },
+  progress: { page: 'today', address: 'progress' },
+  settings: { page: 'today', address: 'settings' },
+};
 
 /** The access request never got a usable answer: no connection, or the server is down or failing. */
 function unreachable(error: unknown): boolean {
@@ -32,29 +42,55 @@ export class GateState extends PageState<Record<string, never>> {
   copy = new Copy(false);
   name: string | undefined;
   course: string | undefined;
-  courses: Reply[] = [];
+  courses: Course[] = [];
   blockedMessage: string | undefined;
-  plan: Reply | undefined;
-  result: Reply | undefined;
+  plan: TodayPlan | undefined;
+  result: DayDone | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
+  /** The history entries of the places the learner can go back from; sheets and dialogs open theirs too. */
+  readonly back: BackStack;
+  private pageLayer: { page: Page; close: () => void } | undefined;
+  private stopBack: () => void = () => {};
+  private stopDelivering: () => void = () => {};
 
   constructor(shared: { api?: VoxmiraApi; voice?: Voice } = {}) {
     super({});
     this.api = shared.api ?? new VoxmiraApi();
     this.voice = shared.voice ?? new Voice();
+    this.back = new BackStack(service('history'));
   }
 
-  private stopDelivering: () => void = () => {};
-
   protected override init(): void {
+    this.stopBack = this.back.start();
     this.stopDelivering = keepDelivering(this.api);
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
     this.booted = this.boot().catch(() => this.show('welcome'));
   }
 
   protected override dispose(): void {
+    this.stopBack();
     this.stopDelivering();
+  }
+
+  /** Every change of page also sets the history entry the back gesture leaves. */
+  override setState(change: () => void): void {
+    super.setState(change);
+    if (this.mounted) this.followPage();
+  }
+
+  /** A page above the start page has one entry, whose back leads where its close button does. */
+  private followPage(): void {
+    if (this.pageLayer?.page === this.page) return;
+    this.pageLayer?.close();
+    this.pageLayer = undefined;
+    const back = BACK_TO[this.page];
+    if (back === undefined) return;
+    const close = this.back.open(back.address, () => {
+      this.pageLayer = undefined;
+      this.show(back.page);
+    });
+    this.pageLayer = { page: this.page, close };
   }
 
   show(page: Page): void {
@@ -63,14 +99,14 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
-  start(plan: Reply): void {
+  start(plan: TodayPlan): void {
     this.setState(() => {
       this.plan = plan;
       this.page = 'session';
     });
   }
 
-  finish(result: Reply): void {
+  finish(result: DayDone): void {
     this.setState(() => {
       this.result = result;
       this.page = 'done';
@@ -81,9 +117,7 @@ export class GateState extends PageState<Record<string, never>> {
   async boot(): Promise<void> {
     const sw = await PREFS.kiswahili.read();
     // The boot page shows no text; the next page uses the new texts.
-    this.setState(() => {
-      this.copy = new Copy(sw);
-    });
+    this.useLanguage(sw);
     const secure = await service('secureStore')
       .read(TOKEN_KEY)
       .catch(() => undefined);
@@ -108,7 +142,7 @@ export class GateState extends PageState<Record<string, never>> {
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day.
-        await this.voice.init();
+        this.prepareVoice();
         this.show('today');
       } else {
         this.show('welcome');
@@ -156,23 +190,15 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Asks which courses the account may use, chooses the course and shows the next page. */
   async loadAccess(consent: boolean): Promise<void> {
-    const answer = await this.api.access();
-    const courses = answer.courses;
-    if (!Array.isArray(courses) || !courses.every(isObject)) {
-      throw new AccessShapeError('The access answer has no list of courses.');
-    }
-    const name = answer.name;
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new AccessShapeError('The access answer has a name that is not a text.');
-    }
-    const kept = this.course !== undefined && courses.some((course) => courseCode(course) === this.course);
-    const only = courses.length === 1 ? courseCode(courses[0]!) : null;
+    const { courses, name } = await this.api.access();
+    const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
+    const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await PREFS.course.write(course);
-    if (consent) await this.voice.init();
+    if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;
-      if (typeof name === 'string') this.name = name;
+      if (name !== undefined) this.name = name;
       this.course = course;
       this.page = !consent ? 'consent' : course === undefined ? 'level' : 'today';
     });
@@ -181,7 +207,7 @@ export class GateState extends PageState<Record<string, never>> {
   /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
   async consent(): Promise<void> {
     await PREFS.consent.write(true);
-    await this.voice.init();
+    this.prepareVoice();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
     });
@@ -198,9 +224,23 @@ export class GateState extends PageState<Record<string, never>> {
   async toggleLang(): Promise<void> {
     const sw = !(await PREFS.kiswahili.read());
     await PREFS.kiswahili.write(sw);
+    this.useLanguage(sw);
+  }
+
+  /** The pages' texts and the server's answers follow the help language. */
+  private useLanguage(sw: boolean): void {
+    this.api.helpLanguage = sw ? 'sw' : 'en';
     this.setState(() => {
       this.copy = new Copy(sw);
     });
+  }
+
+  /**
+   * Prepares the device voice in the background: a browser may take seconds to list its voices, or never
+   * do, and no page waits for it (the first Listen or hold finds the voice ready or prepares what it needs).
+   */
+  private prepareVoice(): void {
+    void this.voice.init().catch(ignore);
   }
 
   /** Clears the account from the device; only the help language stays. */

@@ -29,7 +29,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (!Page) void preload().then(() => redraw(undefined));
     }, []);
-    return Page ? <Page {...props} /> : <BusyPage />;
+    return Page ? <Page {...props} /> : <BusyPage title="Voxmira" />;
   }
   return Object.assign(Lazy, { preload });
 }

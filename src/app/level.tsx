@@ -1,6 +1,5 @@
-import type { Reply } from '../api/api.ts';
+import type { Course } from '../api/courses.ts';
 import type { Copy } from '../core/copy.ts';
-import { courseCode, courseName } from '../api/courses.ts';
 import { Badge } from '../ui/badge.tsx';
 import './steps.css';
 import './level.css';
@@ -14,7 +13,7 @@ export function LevelPage({
   onPick,
 }: {
   copy: Copy;
-  courses: Reply[];
+  courses: Course[];
   onPick: (code: string) => Promise<void>;
 }) {
   return (
@@ -25,13 +24,13 @@ export function LevelPage({
       <ul class="level-list">
         {courses.map((course, index) => {
           // A course without a code cannot be chosen, so it gets no card.
-          const code = courseCode(course);
+          const code = course.code;
           if (code === null) return null;
           return (
             <li key={index}>
               <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
                 <Badge code={code} />
-                <span class="heading">{courseName(course)}</span>
+                <span class="heading">{course.name}</span>
               </button>
             </li>
           );

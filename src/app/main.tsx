@@ -1,8 +1,4 @@
-import '@fontsource/montserrat/latin-900-italic.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+import '../ui/fonts.css';
 import '../ui/theme.css';
 import { render } from 'preact';
 import { registerWebPlatform } from '../platform/web/register.ts';
@@ -14,4 +10,7 @@ export function VoxmiraApp() {
 }
 
 registerWebPlatform();
-render(<VoxmiraApp />, document.getElementById('app')!);
+// The start screen that index.html painted makes way; the boot page draws the same.
+const root = document.getElementById('app')!;
+root.replaceChildren();
+render(<VoxmiraApp />, root);

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';
+import { readCourse } from '../api/courses.ts';
 import { json } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { ConsentPage } from './consent.tsx';
@@ -52,10 +53,20 @@ describe('SignInPage', () => {
     expect(password.value).toBe('secret');
   });
 
-  it('sends nothing when the form is submitted from the keyboard', () => {
-    show();
-    fireEvent.submit(screen.getByLabelText('Email').closest('form')!);
-    expect(platform.http.requests).toEqual([]);
+  it("signs in from the keyboard's Go key, once while the login is under way, in the help language", () => {
+    platform.http.handler = () => new Promise(() => {});
+    show(true);
+    const email = screen.getByLabelText('Barua pepe') as HTMLInputElement;
+    // An e-mail field would rewrite an international domain; this one keeps what was typed.
+    expect([email.type, email.inputMode, email.autocomplete]).toEqual(['text', 'email', 'email']);
+    fireEvent.input(email, { target: { value: ' amina@bücher.example ' } });
+    const form = email.closest('form')!;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    expect(platform.http.requests.map((request) => new TextDecoder().decode(request.body))).toEqual([
+      JSON.stringify({ email: 'amina@bücher.example', password: '' }),
+    ]);
+    expect(platform.http.requests[0]!.headers['Accept-Language']).toBe('sw');
   });
 
   it('speaks Kiswahili with the Kiswahili help language', () => {
@@ -76,7 +87,7 @@ describe('LevelPage', () => {
       { name: 'A course without a code' },
       { code: 101, name: null },
     ];
-    render(<LevelPage copy={new Copy(false)} courses={courses} onPick={onPick} />);
+    render(<LevelPage copy={new Copy(false)} courses={courses.map(readCourse)} onPick={onPick} />);
     const cards = screen.getAllByRole('button');
     expect(cards.map((card) => card.textContent)).toEqual([
       'AaIntermediate English',

@@ -1,9 +1,9 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import zelkorIcon from '../../assets/zelkor_icon.png';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
+import { APP_MARK } from '../ui/start_screen.tsx';
 import { SignInPageState, type SignInInputs } from './sign_in_state.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { WordMark } from '../ui/word_mark.tsx';
@@ -13,7 +13,7 @@ export interface SignInPageProps extends SignInInputs {
   onBack: () => void;
 }
 
-/** E-mail and password of the learner's Zelkor! account; only the button sends them. */
+/** E-mail and password of the learner's Zelkor! account; the button or the keyboard's Go key sends them. */
 export function SignInPage(props: SignInPageProps) {
   const state = usePageState((inputs: SignInInputs) => new SignInPageState(inputs), props);
   const { copy } = props;
@@ -23,18 +23,26 @@ export function SignInPage(props: SignInPageProps) {
       <button type="button" class="icon-button sign-in-back" aria-label={copy.back} onClick={props.onBack}>
         <Icon svg={arrowBack} />
       </button>
-      <img class="sign-in-icon" src={zelkorIcon} alt="" width={48} height={48} />
+      <img class="sign-in-icon" src={APP_MARK} alt="" width={48} height={48} />
       <WordMark />
       <h1 class="heading">{copy.signIn}</h1>
       <p class="body-text">{copy.sameAccount}</p>
-      {/* The keyboard's action key sends nothing: only the button does. */}
-      <form class="sign-in-fields" noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        class="sign-in-fields"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!state.busy) submit();
+        }}
+      >
         <label for="sign-in-email">{copy.email}</label>
         <div class="field">
+          {/* A text field: one of type email would rewrite an international domain into its ASCII form. */}
           <input
             id="sign-in-email"
-            type="email"
-            autocomplete="username"
+            type="text"
+            inputmode="email"
+            autocomplete="email"
             autocapitalize="off"
             spellcheck={false}
             value={state.email}
@@ -67,8 +75,10 @@ export function SignInPage(props: SignInPageProps) {
             {state.error}
           </p>
         )}
+        <div class="sign-in-send">
+          <PillButton submit label={state.busy ? '…' : copy.signIn} onPressed={state.busy ? undefined : submit} />
+        </div>
       </form>
-      <PillButton label={state.busy ? '…' : copy.signIn} onPressed={state.busy ? undefined : submit} />
     </main>
   );
 }

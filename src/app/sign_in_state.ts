@@ -1,5 +1,4 @@
-import { accessTokenText, ApiException, VoxmiraApi } from '../api/api.ts';
-import { optionalText } from '../api/read.ts';
+import { ApiException, VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 
@@ -43,11 +42,12 @@ export class SignInPageState extends PageState<SignInInputs> {
       this.error = undefined;
     });
     try {
-      const answer = await new VoxmiraApi().login(this.email.trim(), this.password);
-      const token = answer.access_token;
-      if (token === undefined || token === null) throw new ApiException(this.inputs.copy.notEnglish);
+      const api = new VoxmiraApi();
+      api.helpLanguage = this.inputs.copy.sw ? 'sw' : 'en';
+      const { token, name } = await api.login(this.email.trim(), this.password);
+      if (token === null) throw new ApiException(this.inputs.copy.notEnglish);
       // The gate takes over even when the learner has left this page meanwhile.
-      await this.inputs.onSignedIn(accessTokenText(token), optionalText(answer.name, 'Learner'));
+      await this.inputs.onSignedIn(token, name ?? 'Learner');
     } catch (error) {
       const copy = this.inputs.copy;
       this.setState(() => {

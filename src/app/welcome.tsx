@@ -1,6 +1,6 @@
-import zelkorIcon from '../../assets/zelkor_icon.png';
 import type { Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
+import { APP_MARK } from '../ui/start_screen.tsx';
 import { WordMark } from '../ui/word_mark.tsx';
 import './welcome.css';
 
@@ -8,7 +8,7 @@ import './welcome.css';
 export function WelcomePage({ copy, onSignIn }: { copy: Copy; onSignIn: () => void }) {
   return (
     <main class="page warm welcome">
-      <img class="welcome-icon" src={zelkorIcon} alt="" width={84} height={84} />
+      <img class="welcome-icon" src={APP_MARK} alt="" width={84} height={84} />
       <WordMark />
       <div class="grow" />
       <h1 class="heading">Voxmira</h1>

@@ -51,3 +51,20 @@ describe('first', () => {
     expect(firstName(fullName)).toBe(first);
   });
 });
+
+describe('voicesUsed', () => {
+  it.each([
+    [0, 999, '0.0 kB', '1.0 kB'],
+    [850_000, 3_400_000, '850.0 kB', '3.4 MB'],
+    [999_949, 999_960, '999.9 kB', '1.0 MB'],
+    [1_234_567, 12_345_678, '1.2 MB', '12.3 MB'],
+  ])('shows %i and %i bytes as %s and %s, the unit first in Kiswahili', (downloaded, saved, first, second) => {
+    expect(new Copy(false).voicesUsed(downloaded, saved)).toBe(
+      `Voices downloaded this week: ${first}. Saved by replaying from the phone: ${second}.`,
+    );
+    const swahili = (size: string) => size.split(' ').reverse().join(' ');
+    expect(new Copy(true).voicesUsed(downloaded, saved)).toBe(
+      `Sauti zilizopakuliwa wiki hii: ${swahili(first)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swahili(second)}.`,
+    );
+  });
+});

@@ -1,6 +1,16 @@
 import type { Clock } from '../platform/clock.ts';
 import { service } from '../platform/registry.ts';
 
+/** Bytes with one decimal, in kB below 1 MB (1 kB = 1,000 bytes): the figure, then its unit. */
+function dataSize(bytes: number): [string, string] {
+  const kilobytes = Math.round(bytes / 100) / 10;
+  return kilobytes < 1000 ? [kilobytes.toFixed(1), 'kB'] : [(Math.round(bytes / 100_000) / 10).toFixed(1), 'MB'];
+}
+
+const enSize = (bytes: number) => dataSize(bytes).join(' ');
+// Kiswahili names the unit first.
+const swSize = (bytes: number) => dataSize(bytes).reverse().join(' ');
+
 /** Every text the learner sees, in English. A text that takes values is a function. */
 const en = {
   goodMorning: 'Good morning',
@@ -60,7 +70,12 @@ const en = {
   deleteRecordings: 'Delete my recordings',
   deleteRecordingsDetail: 'This removes the speaking checks and mission notes kept for Then and now.',
   recordingsDeleted: 'Recordings deleted.',
+  deleteRecordingsQuestion: 'Delete your kept speaking checks and mission notes for this course?',
+  delete: 'Delete',
+  keep: 'Keep',
   wifiOnly: 'Download voices on Wi-Fi only',
+  voicesUsed: (downloaded: number, saved: number) =>
+    `Voices downloaded this week: ${enSize(downloaded)}. Saved by replaying from the phone: ${enSize(saved)}.`,
   signOut: 'Sign out',
   unsentQuestion: (count: number) => `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
   signOutAnyway: 'Sign out',
@@ -80,6 +95,8 @@ const en = {
   moveOn: 'Move on',
   noMic: 'This phone cannot hear you just now. You can still listen, then tap Move on.',
   micDidNotStart: 'The microphone did not start. Allow the microphone, then hold the button and speak.',
+  holdHint: 'Hold the button while you speak.',
+  cannotHear: 'This browser cannot hear you. You can still listen and move on.',
   tellMeHowItWent: 'Tell me how it went.',
   dayDone: (day: string) => `Day ${day} done!`,
   youSpoke: 'No score. You spoke. That is the work.',
@@ -164,7 +181,12 @@ const swTexts: Texts = {
   deleteRecordings: 'Futa rekodi zangu',
   deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
   recordingsDeleted: 'Rekodi zimefutwa.',
+  deleteRecordingsQuestion: 'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+  delete: 'Futa',
+  keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
+  voicesUsed: (downloaded, saved) =>
+    `Sauti zilizopakuliwa wiki hii: ${swSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swSize(saved)}.`,
   signOut: 'Toka',
   unsentQuestion: (count) => `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
   signOutAnyway: 'Ondoka',
@@ -184,6 +206,8 @@ const swTexts: Texts = {
   moveOn: 'Endelea',
   noMic: 'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
   micDidNotStart: 'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
+  holdHint: 'Shikilia kitufe huku unazungumza.',
+  cannotHear: 'Kivinjari hiki hakiwezi kukusikia. Bado unaweza kusikiliza na kuendelea.',
   tellMeHowItWent: 'Niambie ilivyokuwa.',
   dayDone: (day) => `Siku ${day} imekamilika!`,
   youSpoke: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.',

@@ -1,13 +1,19 @@
 /**
  * The live part of a page: fields and operations, no UI code, so it is tested in plain Node.
- * Fields change only inside `setState`, which redraws the view; answers that arrive after the page
- * went check `mounted` and are dropped.
+ * Fields change only inside `setState`, which redraws the view. Every request the page starts takes
+ * `signal`, which ends when the page goes: the download stops, and its answer or failure is dropped.
  */
 export abstract class PageState<I> {
   mounted = false;
   private redraw: () => void = () => {};
+  private shown = new AbortController();
 
   constructor(public inputs: I) {}
+
+  /** Ends when the page goes. */
+  get signal(): AbortSignal {
+    return this.shown.signal;
+  }
 
   /** Changes fields and redraws; after the page went, changes nothing. */
   setState(change: () => void): void {
@@ -20,6 +26,7 @@ export abstract class PageState<I> {
   mount(redraw: () => void): void {
     this.redraw = redraw;
     this.mounted = true;
+    if (this.shown.signal.aborted) this.shown = new AbortController();
     this.init();
   }
 
@@ -33,6 +40,7 @@ export abstract class PageState<I> {
   /** The page goes: stop listening, stop and release what it holds. */
   unmount(): void {
     this.mounted = false;
+    this.shown.abort();
     this.dispose();
   }
 

@@ -68,6 +68,8 @@ export const PREFS = {
   attemptQueue: texts('attempt_queue'),
   /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
   completionQueue: texts('completion_queue'),
+  /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
+  voiceData: text('voice_data'),
 };
 
 /** The offline copy of a course's day plan, as the JSON text of the server's reply. */

@@ -1,5 +1,6 @@
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import { CheckViewState, label } from './check_state.ts';
@@ -13,36 +14,48 @@ export interface CheckViewProps extends LiveInputs {
 /** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export function CheckView(props: CheckViewProps) {
   const state = usePageState((inputs: LiveInputs) => new CheckViewState(inputs), props);
-  const { copy, onMoveOn } = props;
   const result = state.result;
-  if (result !== null) {
-    return (
-      <main class="page">
-        <p class="heading live-small-heading">{copy.thenAndNowStartsHere}</p>
-        <h1 class="heading live-title">{result.summary}</h1>
-        <ul class="live-items grow">
-          {result.items.map((item, i) => (
-            <li key={i} class="body-text">
-              <strong>{label(copy, item.status)}</strong> · {item.criterion}
-              <br />
-              {item.evidence}
-            </li>
-          ))}
-        </ul>
-        <p class="muted">{copy.notCourseScore}</p>
-        <PillButton label={copy.moveOn} onPressed={onMoveOn} />
-      </main>
-    );
-  }
+  // The prompt, and then the result, each take the focus to their title.
+  const root = useHeadingFocus<HTMLDivElement>(result !== null, true);
+  return (
+    <div ref={root} class="focus-root">
+      {result !== null ? <CheckResult {...props} result={result} /> : <CheckPrompt {...props} state={state} />}
+    </div>
+  );
+}
+
+function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonNullable<CheckViewState['result']> }) {
+  return (
+    <main class="page">
+      <p class="heading live-small-heading">{copy.thenAndNowStartsHere}</p>
+      <h1 class="heading live-title">{result.summary}</h1>
+      <ul class="live-items grow">
+        {result.items.map((item, i) => (
+          <li key={i} class="body-text">
+            <strong>{label(copy, item.status)}</strong> · {item.criterion}
+            <br />
+            {item.evidence}
+          </li>
+        ))}
+      </ul>
+      <p class="muted">{copy.notCourseScore}</p>
+      <PillButton label={copy.moveOn} onPressed={onMoveOn} />
+    </main>
+  );
+}
+
+function CheckPrompt({ copy, voice, onMoveOn, onClose, prompt, state }: CheckViewProps & { state: CheckViewState }) {
   return (
     <main class="page live-dark">
       <header class="live-top">
-        <CloseButton copy={copy} onClose={props.onClose} />
+        <CloseButton copy={copy} onClose={onClose} />
       </header>
       <h1 class="heading live-small-heading">{copy.speakingCheck}</h1>
-      <p class="heading live-prompt">{props.prompt}</p>
+      <p class="heading live-prompt" lang="en">
+        {prompt}
+      </p>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={voice} state={state} />
       <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );

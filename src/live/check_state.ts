@@ -1,19 +1,7 @@
-import type { Reply } from '../api/api.ts';
-import { objectList, optionalText, textForm } from '../api/read.ts';
+import { sendCheck, type CheckResult } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
-
-export interface CheckItem {
-  status: string;
-  criterion: string;
-  evidence: string;
-}
-
-export interface CheckResult {
-  summary: string;
-  items: CheckItem[];
-}
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
 export class CheckViewState extends LiveState<LiveInputs> {
@@ -24,8 +12,9 @@ export class CheckViewState extends LiveState<LiveInputs> {
     const { api, copy, course, sessionId } = this.inputs;
     let result: CheckResult;
     try {
-      // Sent even when nothing was heard: the server's answer says so kindly.
-      result = readResult(await api.check(course, sessionId, words));
+      // Sent even when nothing was heard: the server's answer says so kindly. Not cancelled with the
+      // page: the server keeps the answer for Progress.
+      result = await sendCheck(api, course, sessionId, words);
     } catch {
       result = {
         summary: copy.practiceNotGrade,
@@ -36,17 +25,6 @@ export class CheckViewState extends LiveState<LiveInputs> {
       this.result = result;
     });
   }
-}
-
-function readResult(answer: Reply): CheckResult {
-  return {
-    summary: optionalText(answer.summary),
-    items: objectList(answer.items).map((item) => ({
-      status: textForm(item.status),
-      criterion: optionalText(item.criterion),
-      evidence: optionalText(item.evidence),
-    })),
-  };
 }
 
 /** The words for an item's status. */

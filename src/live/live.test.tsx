@@ -152,6 +152,41 @@ describe('CheckView', () => {
   });
 });
 
+describe('the microphone of a live activity', () => {
+  it('shows the seconds left of the long answer while it listens', async () => {
+    const platform = livePlatform();
+    platform.speechRecognizer.turns.push({ partial: ['I went to the market'] });
+    render(<CheckView {...platform.inputs} prompt="Tell me about your favourite market." />);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold to speak' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Listening… let go to send' }).textContent).toBe('0:45'),
+    );
+  });
+
+  it.each([
+    [
+      'role-play',
+      () => {
+        const view = rolePlay();
+        return { platform: view, element: <RolePlayView {...view.props} /> };
+      },
+    ],
+    [
+      'speaking check',
+      () => {
+        const platform = livePlatform();
+        return { platform, element: <CheckView {...platform.inputs} prompt="Tell me about your favourite market." /> };
+      },
+    ],
+  ])('says that the browser cannot hear instead of inviting a hold (%s)', (_, make) => {
+    const { platform, element } = make();
+    platform.speechRecognizer.present = false;
+    render(element);
+    expect(screen.getByText('This browser cannot hear you. You can still listen and move on.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hold to speak' })).toBeNull();
+  });
+});
+
 describe('CheckView result', () => {
   it.each([
     {

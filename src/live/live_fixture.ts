@@ -1,5 +1,6 @@
 // What the live activities' tests share: the in-memory platform, a client over a stub server, the voice.
 import { VoxmiraApi } from '../api/api.ts';
+import { serverReply } from '../api/stub_replies.ts';
 import { Copy } from '../core/copy.ts';
 import type { PageState } from '../core/page_state.ts';
 import { json, MemoryHttp, routed, type Route } from '../platform/memory/http.ts';
@@ -14,7 +15,7 @@ export function livePlatform(options: { sw?: boolean } = {}) {
   const services = registerMemoryPlatform();
   /** Answers by path; a path without a route is refused as the server would. */
   const routes: Record<string, Route> = {
-    '/api/voxmira/audio': () => json(200, { ready: false }),
+    '/api/voxmira/audio': () => serverReply('audio', { ready: false }),
   };
   services.http.handler = routed(routes);
   const api = new VoxmiraApi('http://127.0.0.1:8181');

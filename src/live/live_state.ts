@@ -1,17 +1,23 @@
 import { PageState } from '../core/page_state.ts';
+import type { AudioPlayer } from '../platform/audio_player.ts';
+import { ListeningTurn } from '../speech/listening_turn.ts';
 import type { LiveInputs } from './inputs.ts';
 
 /**
  * The microphone shared by the live activities: a press listens, a release collects the words and
- * hands them on. The microphone never outlives the view: one still open when the view goes, or one
- * that only starts after it went, is stopped.
+ * hands them on while the view is shown. Their answers are long, so the seconds left show while listening.
  */
 export abstract class LiveState<I extends LiveInputs> extends PageState<I> {
-  listening = false;
-  private micOpen = false;
+  /** Made at the first press, once the activity's listening limit and player are set. */
+  private turnOfPage: ListeningTurn | undefined;
 
   /** The recognizer's listening limit on this screen, in seconds. */
   protected abstract readonly listenSeconds: number;
+
+  /** The activity's own player, stopped at every press; none when it only uses the device voice. */
+  protected get livePlayer(): AudioPlayer | undefined {
+    return undefined;
+  }
 
   /** What the activity does with the words of one release, while the view is still shown. */
   protected abstract heard(words: string): Promise<void>;
@@ -21,53 +27,47 @@ export abstract class LiveState<I extends LiveInputs> extends PageState<I> {
     return true;
   }
 
+  private get turn(): ListeningTurn {
+    return (this.turnOfPage ??= new ListeningTurn({
+      voice: this.inputs.voice,
+      seconds: this.listenSeconds,
+      shown: () => this.mounted,
+      redraw: (change) => this.setState(change),
+      player: this.livePlayer,
+      showsSecondsLeft: true,
+    }));
+  }
+
+  get listening(): boolean {
+    return this.turnOfPage?.listening ?? false;
+  }
+
+  get secondsLeft(): number | null {
+    return this.turnOfPage?.secondsLeft ?? null;
+  }
+
   /** A long press on the microphone begins (true) or ends (false). */
   async hold(pressed: boolean): Promise<void> {
     if (pressed) {
-      if (this.acceptsPress()) await this.press();
+      // Whether it started, or why not, does not matter to the live activities.
+      if (this.acceptsPress()) await this.turn.press();
       return;
     }
-    const words = await this.release();
-    if (words !== null && this.mounted) await this.heard(words);
+    const released = await this.turnOfPage?.release();
+    if (released) await this.heard(released.words);
   }
 
-  /** Starts listening; whether it started, or why not, does not matter to the live activities. */
-  private async press(): Promise<void> {
-    if (!this.mounted || this.micOpen) return;
-    this.micOpen = true;
-    this.setState(() => {
-      this.listening = true;
-    });
-    const voice = this.inputs.voice;
-    let started = false;
-    try {
-      started = await voice.listen(this.listenSeconds);
-    } catch {
-      // A microphone that does not start yields empty words on release.
-    }
-    if (started && !this.mounted) void voice.stop();
+  /** After a line of the activity started: stopped again when the learner is holding the microphone. */
+  protected quietDuringHold(): void {
+    this.turnOfPage?.quietDuringHold();
   }
 
-  /** Stops listening and yields the words heard, or null when the microphone was not held. */
-  private async release(): Promise<string | null> {
-    if (!this.micOpen) return null;
-    this.micOpen = false;
-    let words = '';
-    try {
-      words = await this.inputs.voice.stop();
-    } catch {
-      // Nothing heard.
-    }
-    this.setState(() => {
-      this.listening = false;
-    });
-    return words;
+  /** A press too short to count: nothing is heard. */
+  cancelHold(): void {
+    this.turnOfPage?.cancel();
   }
 
   protected override dispose(): void {
-    if (this.micOpen) {
-      this.micOpen = false;
-      void this.inputs.voice.stop();
-    }
+    this.turnOfPage?.end();
   }
 }

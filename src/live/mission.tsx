@@ -1,4 +1,4 @@
-import { HoldButton } from '../ui/hold_button.tsx';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
@@ -20,15 +20,19 @@ export function MissionView(props: MissionViewProps) {
       <header class="live-top">
         <CloseButton copy={copy} onClose={props.onClose} />
       </header>
-      <h1 class="heading live-title">{props.title}</h1>
-      <p class="body-text live-task">{state.reporting ? props.reportPrompt : props.task}</p>
+      <h1 class="heading live-title" lang="en">
+        {props.title}
+      </h1>
+      <p class="body-text live-task" lang={state.reporting ? undefined : 'en'}>
+        {state.reporting ? props.reportPrompt : props.task}
+      </p>
       <div class="grow" />
       <div role="status">
         {state.message !== null && <p class="body-text live-encouragement">{state.message}</p>}
         {state.correction !== null && state.correction !== '' && <p class="live-correction">{state.correction}</p>}
       </div>
       {state.reporting ? (
-        <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+        <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       ) : (
         <PillButton label={copy.iDidIt} onPressed={() => state.didIt()} />
       )}

@@ -1,4 +1,4 @@
-import { optionalText } from '../api/read.ts';
+import { reportMission } from '../api/live_requests.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -30,14 +30,15 @@ export class MissionViewState extends LiveState<MissionInputs> {
       return;
     }
     try {
-      const answer = await api.missionReport(course, missionId, sessionId, words);
+      // Not cancelled with the page: the server keeps the report as the learner's mission note.
+      const { encouragement, correction } = await reportMission(api, course, missionId, sessionId, words);
       if (!this.mounted) return;
-      const encouragement = optionalText(answer.encouragement);
       this.setState(() => {
         this.message = encouragement;
-        this.correction = optionalText(answer.correction);
+        this.correction = correction;
       });
       if (encouragement.trim() !== '') await voice.say(encouragement);
+      this.quietDuringHold();
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {

@@ -1,40 +1,68 @@
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { HoldButton } from '../ui/hold_button.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
+import { LiveMicrophone } from './live_microphone.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import { RolePlayViewState, type Feedback, type RolePlayInputs } from './role_play_state.ts';
+import type { Feedback } from '../api/live_requests.ts';
+import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
 export function RolePlayView(props: RolePlayInputs) {
   const state = usePageState((inputs: RolePlayInputs) => new RolePlayViewState(inputs), props);
-  const { copy } = props;
   const log = useRef<HTMLDivElement>(null);
+  // The conversation, and then its feedback, each take the focus to their title.
+  const root = useHeadingFocus<HTMLDivElement>(state.feedback !== null, true);
   // The newest line stays in sight.
   useEffect(() => {
     const lines = log.current;
     if (lines) lines.scrollTop = lines.scrollHeight;
   }, [state.lines]);
-  if (state.feedback !== null)
-    return <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state.sayBetter(text)} />;
+  return (
+    <div ref={root} class="focus-root">
+      {state.feedback !== null ? (
+        <FeedbackScreen {...props} feedback={state.feedback} onSay={(text) => state.sayBetter(text)} />
+      ) : (
+        <Conversation {...props} state={state} log={log} />
+      )}
+    </div>
+  );
+}
+
+function Conversation({
+  copy,
+  state,
+  log,
+  onClose,
+  onMoveOn,
+  situation,
+  voice,
+}: RolePlayInputs & { state: RolePlayViewState; log: Ref<HTMLDivElement> }) {
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">
-        <CloseButton copy={copy} onClose={props.onClose} />
-        <h1 class="heading">{state.title}</h1>
+        <CloseButton copy={copy} onClose={onClose} />
+        {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
+        <h1 id="live-title" class="heading" lang={state.title !== '' ? 'en' : undefined}>
+          {state.title || situation || copy.rolePlays}
+        </h1>
       </header>
-      <p class="live-setting">{state.setting}</p>
+      <p class="live-setting" lang="en">
+        {state.setting}
+      </p>
       {state.mustUse.length > 0 && (
-        <ul class="live-chips">
+        <ul class="live-chips" lang="en">
           {state.mustUse.map((phrase, i) => (
             <li key={i}>{phrase}</li>
           ))}
         </ul>
       )}
-      <div ref={log} class="live-lines grow" role="log">
+      {/* The lines scroll, so a keyboard can reach them too. */}
+      <div ref={log} class="live-lines grow" role="log" aria-labelledby="live-title" tabIndex={0} lang="en">
         {state.lines.map((line, i) => (
           <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
             <span class="live-speaker">{line.speaker}</span>: {line.text}
@@ -45,9 +73,9 @@ export function RolePlayView(props: RolePlayInputs) {
         {state.message}
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <LiveMicrophone copy={copy} voice={voice} state={state} />
       <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
-      <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
+      <TextButton label={copy.moveOn} onPressed={onMoveOn} />
     </main>
   );
 }
@@ -60,7 +88,7 @@ function FeedbackScreen({
 }: RolePlayInputs & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h2 class="heading">{copy.wentWell}</h2>
+      <h1 class="heading">{copy.wentWell}</h1>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
@@ -69,8 +97,16 @@ function FeedbackScreen({
       <h2 class="heading">{copy.sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
-          {entry.youSaid !== '' && <p class="muted">{entry.youSaid}</p>}
-          {entry.better !== '' && <p class="live-better-line">{entry.better}</p>}
+          {entry.youSaid !== '' && (
+            <p class="muted" lang="en">
+              {entry.youSaid}
+            </p>
+          )}
+          {entry.better !== '' && (
+            <p class="live-better-line" lang="en">
+              {entry.better}
+            </p>
+          )}
           {entry.why !== '' && <p class="muted">{entry.why}</p>}
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>

@@ -1,3 +1,4 @@
+import { textHash } from '../speech/line_audio.ts';
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/memory/http.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
@@ -89,10 +90,32 @@ describe('starting the conversation', () => {
     expect(view.state.message).toBeNull();
   });
 
-  it('plays the opening line in the server voice from memory when the server has one', async () => {
+  it('plays the opening line in the server voice, kept by its text, and from the phone the next time', async () => {
     const view = rolePlay();
     view.routes['/api/voxmira/audio'] = () => json(200, { ready: true, url: '/api/voxmira/audio/abc.mp3' });
     view.routes['/api/voxmira/audio/abc.mp3'] = () => reply(200, new Uint8Array([1, 2, 3]), 'audio/mpeg');
+    // Neither download waits for Wi-Fi.
+    view.preferences.values.set('wifi_only', true);
+    view.connectionMonitor.kinds = ['mobile'];
+    view.show(view.state);
+    await settle();
+    const file = `/docs/speak/${textHash('Good morning! What can I get you?')}.mp3`;
+    expect(view.documents.files.get(file)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(view.player().plays).toEqual([{ file }]);
+
+    const again = new RolePlayViewState(view.state.inputs);
+    view.show(again);
+    await settle();
+    expect(view.players[1]!.plays).toEqual([{ file }]);
+    expect(view.sent('/api/voxmira/audio')).toHaveLength(1);
+    expect(view.spoken()).toEqual([]);
+  });
+
+  it('plays the line from memory when the phone cannot keep files', async () => {
+    const view = rolePlay();
+    view.routes['/api/voxmira/audio'] = () => json(200, { ready: true, url: '/api/voxmira/audio/abc.mp3' });
+    view.routes['/api/voxmira/audio/abc.mp3'] = () => reply(200, new Uint8Array([1, 2, 3]), 'audio/mpeg');
+    view.documents.unavailable = true;
     view.show(view.state);
     await settle();
     expect(view.player().plays).toEqual([{ bytes: new Uint8Array([1, 2, 3]) }]);
@@ -229,6 +252,28 @@ describe('a spoken turn', () => {
     expect([view.speechRecognizer.isListening, view.state.listening]).toEqual([false, false]);
     expect(view.sent(TURN)).toHaveLength(1);
     expect(view.state.lines.map((line) => line.text)).not.toContain('Thank you');
+  });
+
+  it('stops a reply that starts playing while the learner holds the microphone, and plays one after', async () => {
+    const view = await shown();
+    view.routes['/api/voxmira/audio'] = () => json(200, { ready: true, url: '/api/voxmira/audio/abc.mp3' });
+    view.routes['/api/voxmira/audio/abc.mp3'] = () => reply(200, new Uint8Array([7]), 'audio/mpeg');
+    const answer = deferred<ReturnType<typeof json>>();
+    view.routes[TURN] = () => answer.promise;
+    const turn = say(view, 'Two kilos, please.');
+    await settle();
+    view.hears({ partial: ['and'] });
+    await view.state.hold(true);
+    answer.resolve(json(200, { reply_text: 'Here you are.' }));
+    await turn;
+    const kept = (line: string) => ({ file: `/docs/speak/${textHash(line)}.mp3` });
+    expect(view.player().plays.at(-1)).toEqual(kept('Here you are.'));
+    expect(view.player().playing).toBeUndefined();
+
+    await view.state.hold(false);
+    view.routes[TURN] = () => json(200, { reply_text: 'Anything else?' });
+    await say(view, 'Thank you.');
+    expect(view.player().playing).toEqual(kept('Anything else?'));
   });
 
   it('adds an empty reply as a line of Zuzedez and plays nothing', async () => {

@@ -1,8 +1,9 @@
-import { ApiException, type Reply } from '../api/api.ts';
-import { objectList, optionalList, optionalText, requiredInt, textForm } from '../api/read.ts';
+import { ApiException } from '../api/api.ts';
+import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
+import { playTutorLine } from '../speech/line_audio.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -11,18 +12,6 @@ export type Speaker = 'Zuzedez' | 'You';
 export interface Line {
   speaker: Speaker;
   text: string;
-}
-
-export interface Better {
-  youSaid: string;
-  better: string;
-  why: string;
-}
-
-export interface Feedback {
-  wentWell: string[];
-  sayItBetter: Better[];
-  nextStep: string;
 }
 
 export interface RolePlayInputs extends LiveInputs {
@@ -55,19 +44,22 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
     const { api, copy, course, helpLanguageCode, rolePlayId, situation } = this.inputs;
     await this.request(async () => {
       try {
-        const answer = await api.roleStart(course, helpLanguageCode, situation === null ? rolePlayId : null, situation);
-        if (!this.mounted) return;
-        const conversationId = requiredInt(answer.conversation_id, 'conversation_id');
-        const mustUse = phraseList(answer.must_use);
-        const opening = optionalText(answer.opening_line);
+        const opening = await startRolePlay(
+          api,
+          course,
+          helpLanguageCode,
+          situation === null ? rolePlayId : null,
+          situation,
+          { signal: this.signal },
+        );
         this.setState(() => {
-          this.conversationId = conversationId;
-          this.title = optionalText(answer.title);
-          this.setting = optionalText(answer.setting);
-          this.mustUse = mustUse;
-          this.lines = [...this.lines, { speaker: 'Zuzedez', text: opening }];
+          this.conversationId = opening.conversationId;
+          this.title = opening.title;
+          this.setting = opening.setting;
+          this.mustUse = opening.mustUse;
+          this.lines = [...this.lines, { speaker: 'Zuzedez', text: opening.openingLine }];
         });
-        await this.play(opening);
+        await this.play(opening.openingLine);
       } catch (error) {
         const message = error instanceof ApiException ? error.detail : copy.needsConnection;
         this.setState(() => {
@@ -75,6 +67,10 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
         });
       }
     });
+  }
+
+  protected override get livePlayer(): AudioPlayer {
+    return this.player;
   }
 
   /** The microphone works only in a conversation that is under way. */
@@ -91,14 +87,12 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
         this.lines = [...this.lines, { speaker: 'You', text: words }];
       });
       try {
-        const answer = await this.inputs.api.roleTurn(conversationId, words);
-        if (!this.mounted) return;
-        const reply = optionalText(answer.reply_text);
+        const answer = await sayTurn(this.inputs.api, conversationId, words, { signal: this.signal });
         this.setState(() => {
-          this.lines = [...this.lines, { speaker: 'Zuzedez', text: reply }];
+          this.lines = [...this.lines, { speaker: 'Zuzedez', text: answer.replyText }];
         });
-        await this.play(reply);
-        if (answer.done === true) await this.finish();
+        await this.play(answer.replyText);
+        if (answer.done) await this.finish();
       } catch (error) {
         if (error instanceof ApiException) {
           this.setState(() => {
@@ -110,26 +104,17 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
   }
 
   /**
-   * Zuzedez's line in the server's voice, played from memory, else in the device voice.
+   * Zuzedez's line in the server's voice, from the phone's cache or downloaded, else in the device voice.
    * Completes once playback has started.
    */
   async play(text: string): Promise<void> {
     if (text.trim() === '') return;
     const { api, voice } = this.inputs;
-    const bytes = await api.audioBytes(text, { fast: true });
-    if (!this.mounted) return;
-    if (bytes !== undefined) {
-      try {
-        await this.player.stop();
-        if (!this.mounted) return;
-        await this.player.playBytes(bytes);
-        return;
-      } catch {
-        // A file the player cannot play is spoken by the device instead.
-        if (!this.mounted) return;
-      }
+    if (!(await playTutorLine(this.player, api, voice, text, this.signal))) {
+      if (!this.mounted) return;
+      await voice.say(text);
     }
-    await voice.say(text);
+    this.quietDuringHold();
   }
 
   async finish(): Promise<void> {
@@ -141,7 +126,8 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
       await this.request(async () => {
         let feedback: Feedback;
         try {
-          feedback = readFeedback(await api.roleFinish(conversationId, course, sessionId));
+          // Not cancelled with the page: the server marks the scene done for the can-do list.
+          feedback = await finishRolePlay(api, conversationId, course, sessionId);
         } catch {
           feedback = defaultFeedback(copy);
         }
@@ -184,25 +170,6 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
       });
     }
   }
-}
-
-/** "must_use": missing is none; anything but a list is a reply of the wrong shape. */
-function phraseList(value: unknown): string[] {
-  if (value !== undefined && value !== null && !Array.isArray(value))
-    throw new TypeError('The reply\'s "must_use" is not a list.');
-  return optionalList(value).map(textForm);
-}
-
-function readFeedback(answer: Reply): Feedback {
-  return {
-    wentWell: optionalList(answer.went_well).map(textForm),
-    sayItBetter: objectList(answer.say_it_better).map((entry) => ({
-      youSaid: optionalText(entry.you_said),
-      better: optionalText(entry.better),
-      why: optionalText(entry.why),
-    })),
-    nextStep: optionalText(answer.next_step),
-  };
 }
 
 function defaultFeedback(copy: Copy): Feedback {

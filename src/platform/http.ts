@@ -5,7 +5,7 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
-  /** Aborting fails the request as a transport error. */
+  /** Aborting stops the download and fails the request with the signal's reason. */
   signal?: AbortSignal;
 }
 

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import type { ConnectionMonitor } from './connection_monitor.ts';
 import type { DeviceEvents } from './device_events.ts';
 import type { Documents } from './documents.ts';
+import type { History } from './history.ts';
 import type { Http } from './http.ts';
 import type { Preferences } from './preferences.ts';
 import type { RandomId } from './random_id.ts';
@@ -23,6 +24,7 @@ export interface Services {
   clock: Clock;
   deviceEvents: DeviceEvents;
   randomId: RandomId;
+  history: History;
 }
 
 const registered: Partial<Services> = {};

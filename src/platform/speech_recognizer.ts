@@ -24,6 +24,8 @@ export interface RecognizerHandlers {
 }
 
 export interface SpeechRecognizer {
+  /** Whether the device has a recognizer at all; without one, listening can never start. */
+  readonly present: boolean;
   /** Prepares recognition and asks for the microphone; answers whether recognition is available. */
   initialize(handlers?: RecognizerHandlers): Promise<boolean>;
   /** Supported locales, ordered by display name. */

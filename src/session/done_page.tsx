@@ -1,17 +1,21 @@
-import type { Reply } from '../api/api.ts';
-import { optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 
+/** What the done page celebrates: the plan's day and title in text form, "" where the plan had none. */
+export interface DayDone {
+  day: string;
+  title: string;
+}
+
 export interface DonePageProps {
   copy: Copy;
-  result: Reply;
+  result: DayDone;
   onToday: () => void;
 }
 
 /** The end of the day's practice. */
 export function DonePage({ copy, result, onToday }: DonePageProps) {
-  const day = optionalText(result.day);
+  const { day } = result;
   return (
     <main class="page warm" style={{ textAlign: 'center', gap: 12 }}>
       <div class="grow" />
@@ -22,7 +26,7 @@ export function DonePage({ copy, result, onToday }: DonePageProps) {
         </h1>
       )}
       <p class="muted" style={{ fontSize: 16, margin: 0 }}>
-        {optionalText(result.title)}
+        {result.title}
       </p>
       <p class="body-text" style={{ margin: 0 }}>
         {copy.youSpoke}

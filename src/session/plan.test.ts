@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Reply } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { prepareSession, type Step } from './plan.ts';
-import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
 
 const greeting: Step = { kind: 'phrase', title: 'Listen and repeat', text: 'Hello. I am learning English.' };
 
@@ -12,14 +12,16 @@ beforeEach(() => {
   platform = sessionPlatform();
 });
 
-function prepare(plan: Reply, copy = platform.copy) {
-  return prepareSession({ copy, api: platform.api, course: 'ENG-INT', plan }, () => true);
+const shown = new AbortController().signal;
+
+function prepare(plan: PlanReply, copy = platform.copy) {
+  return prepareSession({ copy, api: platform.api, course: 'ENG-INT', plan: readTodayPlan(plan) }, shown);
 }
 
 const phrases = { type: 'phrases', items: [{ id: 'p1', text: 'How much is this one?', audio: { hash: 'h1' } }] };
 
 describe('the steps of a plan', () => {
-  const cases: [string, Reply, Step[]][] = [
+  const cases: [string, PlanReply, Step[]][] = [
     ['empty activities', { activities: [] }, [greeting]],
     ['no activities', {}, [greeting]],
     ['activities that are not a list', { activities: 'phrases' }, [greeting]],
@@ -193,7 +195,10 @@ describe('fix-ups', () => {
   });
 
   it('are asked for with the course as a query component, before the session start', async () => {
-    await prepareSession({ copy: platform.copy, api: platform.api, course: 'ENG INT&x', plan }, () => true);
+    await prepareSession(
+      { copy: platform.copy, api: platform.api, course: 'ENG INT&x', plan: readTodayPlan(plan) },
+      shown,
+    );
     expect(platform.http.requests.map((request) => request.url.replace('http://127.0.0.1:8181', ''))).toEqual([
       '/api/voxmira/fixups?course=ENG+INT%26x',
       '/api/voxmira/session/start',
@@ -246,14 +251,15 @@ describe('the session start', () => {
   });
 
   it('is not sent once the page has gone', async () => {
-    let shown = true;
+    const page = new AbortController();
     platform.routes['/api/voxmira/fixups'] = () => {
-      shown = false;
+      page.abort();
       return json(200, { items: [] });
     };
+    const plan = readTodayPlan({ activities: [{ type: 'fix_ups' }] });
     const prepared = await prepareSession(
-      { copy: platform.copy, api: platform.api, course: 'ENG-INT', plan: { activities: [{ type: 'fix_ups' }] } },
-      () => shown,
+      { copy: platform.copy, api: platform.api, course: 'ENG-INT', plan },
+      page.signal,
     );
     expect(prepared).toBeUndefined();
     expect(platform.sent('/api/voxmira/session/start')).toEqual([]);

@@ -1,5 +1,8 @@
-import { queryComponent, type Reply, type VoxmiraApi } from '../api/api.ts';
-import { isObject, objectList, optionalText, textForm } from '../api/read.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import type { AttemptKind } from '../api/attempt_entry.ts';
+import { getFixUps } from '../api/practice_requests.ts';
+import { readPlanActivities, type PlanActivity } from '../api/plan_activities.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import type { Copy } from '../core/copy.ts';
 
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
@@ -15,11 +18,18 @@ export interface Step {
   readonly display?: string;
 }
 
+/** A step practised on the practice screen: its attempts are reported. */
+export type LineStep = Step & { readonly kind: AttemptKind };
+
+export function isLineStep(step: Step | undefined): step is LineStep {
+  return step?.kind === 'phrase' || step?.kind === 'drill' || step?.kind === 'fix_up';
+}
+
 export interface PlanInputs {
   copy: Copy;
   api: VoxmiraApi;
   course: string;
-  plan: Reply;
+  plan: TodayPlan;
 }
 
 export interface PreparedSession {
@@ -27,145 +37,84 @@ export interface PreparedSession {
   sessionId: number | null;
 }
 
-/** A plan that breaks its expected shape; the activity holding it is passed over. */
-class WrongShape extends Error {}
-
 /**
  * Turns the day's plan into its steps, asking for fix-ups where the plan places them, then opens the
- * server session. `shown` tells whether the page still wants the answer: once it went, no further
- * request is sent and the result is undefined.
+ * server session. Once `signal` ends (the page went) no further request is sent and the result is undefined.
  */
-export async function prepareSession(inputs: PlanInputs, shown: () => boolean): Promise<PreparedSession | undefined> {
+export async function prepareSession(inputs: PlanInputs, signal: AbortSignal): Promise<PreparedSession | undefined> {
   const steps: Step[] = [];
-  // An activities value that is not a list counts as none; an entry that is not an object is passed over.
-  for (const activity of objectList(inputs.plan.activities)) {
-    if (optionalText(activity.type) === 'fix_ups') {
-      if (!shown()) return undefined;
-      await addFixUps(inputs, steps);
-      continue;
-    }
-    try {
+  for (const activity of readPlanActivities(inputs.plan)) {
+    if (activity.type === 'fix_ups') {
+      if (signal.aborted) return undefined;
+      await addFixUps(inputs, steps, signal);
+    } else {
       steps.push(...activitySteps(inputs.copy, activity));
-    } catch (error) {
-      if (!(error instanceof WrongShape)) throw error;
     }
   }
   if (steps.length === 0) {
     steps.push({ kind: 'phrase', title: listenAndRepeat(inputs.copy), text: 'Hello. I am learning English.' });
   }
-  if (!shown()) return undefined;
+  if (signal.aborted) return undefined;
   let sessionId: number | null = null;
   try {
-    sessionId = await inputs.api.startSession(inputs.course);
+    sessionId = await inputs.api.startSession(inputs.course, { signal });
   } catch {
     // The session runs without an id: attempts carry null and the completion is skipped.
   }
-  return { steps, sessionId };
+  return signal.aborted ? undefined : { steps, sessionId };
 }
 
-function activitySteps(copy: Copy, activity: Record<string, unknown>): Step[] {
-  switch (optionalText(activity.type)) {
+function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
+  switch (activity.type) {
     case 'phrases':
-      return entries(activity.items).map((item) => ({
+      return activity.items.map((item) => ({
         kind: 'phrase',
         title: listenAndRepeat(copy),
-        text: optionalText(item.text),
-        itemId: id(item.id),
-        audioHash: isObject(item.audio) && typeof item.audio.hash === 'string' ? item.audio.hash : undefined,
+        text: item.text,
+        itemId: item.itemId,
+        audioHash: item.audioHash,
       }));
     case 'pronunciation': {
-      const title = optionalText(activity.focus, copy.soundDrill);
-      const note = present(activity.tip);
-      return entries(activity.drills).map((drill) => {
-        const display = optionalText(drill.display);
-        const spoken = entries(drill.items)
-          .map((item) => optionalText(item.say ?? item.display))
-          .join('. ');
-        return {
-          kind: 'drill',
-          title,
-          text: spoken === '' ? display : spoken,
-          display,
-          itemId: id(drill.id),
-          note,
-        };
-      });
+      const title = activity.focus ?? copy.soundDrill;
+      return activity.drills.map((drill) => ({
+        kind: 'drill',
+        title,
+        text: drill.text,
+        display: drill.display,
+        itemId: drill.itemId,
+        note: activity.tip,
+      }));
     }
-    case 'role_play': {
-      const rolePlay = object(activity.role_play);
-      return [{ kind: 'role_play', itemId: id(rolePlay.id) }];
-    }
-    case 'mission': {
-      const mission = object(activity.mission);
+    case 'role_play':
+      return [{ kind: 'role_play', itemId: activity.rolePlayId }];
+    case 'mission':
       return [
         {
           kind: 'mission',
-          title: optionalText(mission.title),
-          text: optionalText(mission.task),
-          itemId: id(mission.id),
-          note: present(mission.report_prompt),
+          title: activity.title,
+          text: activity.task,
+          itemId: activity.missionId,
+          note: activity.reportPrompt,
         },
       ];
-    }
-    case 'speaking_check': {
-      const check = object(activity.speaking_check);
-      return [{ kind: 'speaking_check', text: optionalText(check.prompt) }];
-    }
-    default:
+    case 'speaking_check':
+      return [{ kind: 'speaking_check', text: activity.prompt }];
+    case 'fix_ups':
       return [];
   }
 }
 
-/**
- * Adds the learner's fix-ups at their place in the walk. Any failure, of the request or of reading its
- * answer, ends this activity quietly; the steps already added stay.
- */
-async function addFixUps(inputs: PlanInputs, steps: Step[]): Promise<void> {
+/** Adds the learner's fix-ups at their place in the walk; a failure of the request ends this activity quietly. */
+async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal): Promise<void> {
   try {
-    const reply = await inputs.api.send('GET', '/api/voxmira/fixups?course=' + queryComponent(inputs.course));
-    const items = reply.items ?? [];
-    if (!Array.isArray(items)) throw new WrongShape();
-    // Read one by one: an entry of the wrong shape ends the reading, the steps before it stay.
-    for (const entry of items) {
-      const item = object(entry);
-      const text = optionalText(item.transcript).trim();
-      if (text === '') continue;
-      steps.push({
-        kind: 'fix_up',
-        title: inputs.copy.sayItAgainSlowly,
-        text,
-        itemId: id(item.item_id),
-      });
-    }
+    const fixUps = await getFixUps(inputs.api, inputs.course, { signal });
+    const title = inputs.copy.sayItAgainSlowly;
+    steps.push(...fixUps.map(({ text, itemId }) => ({ kind: 'fix_up' as const, title, text, itemId })));
   } catch {
-    // Fix-ups are a background help: the session goes on without the rest of them.
+    // Fix-ups are a background help: the session goes on without them.
   }
 }
 
 function listenAndRepeat(copy: Copy): string {
   return copy.listenAndRepeat;
-}
-
-/** A list of objects; absent is empty, anything else is the wrong shape. */
-function entries(value: unknown): Record<string, unknown>[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isObject)) throw new WrongShape();
-  return value;
-}
-
-function object(value: unknown): Record<string, unknown> {
-  if (!isObject(value)) throw new WrongShape();
-  return value;
-}
-
-/** An id: absent stays absent, a string is the id, anything else is the wrong shape. */
-function id(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new WrongShape();
-  return value;
-}
-
-/** A text that may be absent: absent stays absent, anything else is taken as text. */
-function present(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textForm(value);
 }

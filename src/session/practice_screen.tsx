@@ -36,6 +36,7 @@ export function PracticeScreen({
         <div
           class="practice-bar"
           role="progressbar"
+          aria-labelledby="practice-title"
           aria-valuemin={0}
           aria-valuemax={count}
           aria-valuenow={position}
@@ -47,8 +48,10 @@ export function PracticeScreen({
           {position}/{count}
         </span>
       </div>
-      <p class="practice-title">{step.title}</p>
-      <h1 class="practice-line">
+      <p id="practice-title" class="practice-title">
+        {step.title}
+      </p>
+      <h1 class="practice-line" lang="en">
         {marked === undefined ? (
           text
         ) : (
@@ -62,8 +65,8 @@ export function PracticeScreen({
       </h1>
       {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
       <div class="practice-listen">
-        <button type="button" class="outlined-button" onClick={() => state.hear(text)}>
-          <Icon svg={speaker} size={20} />
+        <button type="button" class="outlined-button" aria-busy={state.fetchingLine} onClick={() => state.hear(text)}>
+          {state.fetchingLine ? <span class="listen-busy" aria-hidden="true" /> : <Icon svg={speaker} size={20} />}
           {copy.listen}
         </button>
         <button type="button" class="outlined-button" onClick={() => state.hear(text, true)}>
@@ -87,11 +90,23 @@ export function PracticeScreen({
         ) : null}
       </section>
       <div class="grow" />
-      <HoldButton copy={copy} listening={state.listening} onHold={(pressed) => void state.hold(pressed)} />
+      <HoldButton
+        copy={copy}
+        listening={state.listening}
+        unavailable={!voice.hasRecognizer}
+        onHold={(pressed) => void state.hold(pressed)}
+        onCancel={() => state.cancelHold()}
+      />
       <button type="button" class="practice-move-on" onClick={() => void state.next()}>
         {copy.moveOn}
       </button>
-      {voice.recognizerReady ? null : <p class="practice-cannot-hear">{copy.noMic}</p>}
+      {voice.hasRecognizer ? (
+        voice.recognizerReady ? null : (
+          <p class="practice-cannot-hear">{copy.noMic}</p>
+        )
+      ) : (
+        <p class="practice-cannot-hear">{copy.cannotHear}</p>
+      )}
     </main>
   );
 }

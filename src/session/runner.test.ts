@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../api/api.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
-import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
 
 const line = 'How much is this one?';
-const plan: Reply = {
+const plan: PlanReply = {
   week_no: 2,
   day_no: 9,
   title: 'At the market',
@@ -31,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function opened(p: Reply = plan, options: { sw?: boolean } = {}) {
+async function opened(p: PlanReply = plan, options: { sw?: boolean } = {}) {
   if (options.sw) platform.copy = new Copy(true);
   const session = openSession(platform, p);
   await settle();
@@ -318,6 +317,8 @@ describe('attempts', () => {
 
 describe('listening to the line', () => {
   it('plays the recording normally and the device voice slowly; a drill plays its spoken line', async () => {
+    // Nothing fetched ahead, so that each request is the one Listen sent.
+    platform.connectionMonitor.savingData = true;
     const session = await opened();
     session.state.hear(line);
     await settle();
@@ -326,6 +327,29 @@ describe('listening to the line', () => {
     await settle();
     expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.32 }));
     expect(platform.sent('/api/voxmira/audio')).toHaveLength(1);
+  });
+});
+
+describe('a hold and the line', () => {
+  it('a press stops the line playing; a line that only starts during the hold is stopped again', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    const session = await opened();
+    session.state.hear(line, true);
+    await settle();
+    const player = platform.players[0]!;
+    const hushes = platform.textToSpeech.stops;
+    platform.speechRecognizer.turns.push({ partial: ['how'] });
+    await session.state.hold(true);
+    expect([platform.textToSpeech.stops, player.stops]).toEqual([hushes + 1, 1]);
+
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    session.state.hear(line);
+    await settle();
+    answer(json(200, { ready: false }));
+    await settle();
+    expect(platform.textToSpeech.spoken.at(-1)).toEqual(expect.objectContaining({ text: line, rate: 0.45 }));
+    expect(platform.textToSpeech.stops).toBeGreaterThan(hushes + 2);
+    expect(session.state.fetchingLine).toBe(false);
   });
 });
 
@@ -338,7 +362,7 @@ describe('moving on', () => {
     await Promise.all([session.state.next(), session.state.next()]);
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
-    expect(session.done).toEqual([{ day: 9, title: 'At the market' }]);
+    expect(session.done).toEqual([{ day: '9', title: 'At the market' }]);
   });
 
   it('without a session id sends nothing; a failing completion still ends the day', async () => {
@@ -346,13 +370,13 @@ describe('moving on', () => {
     const session = await opened({ activities: [] });
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
-    expect(session.done).toEqual([{ day: null, title: null }]);
+    expect(session.done).toEqual([{ day: '', title: '' }]);
 
     platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });
     platform.routes['/api/voxmira/session/complete'] = () => json(500, { detail: 'Down' });
     const again = await opened({ day_no: '3', activities: [] });
     await again.state.next();
-    expect(again.done).toEqual([{ day: '3', title: null }]);
+    expect(again.done).toEqual([{ day: '3', title: '' }]);
   });
 
   it('does nothing while the steps are still being prepared', async () => {
@@ -396,16 +420,26 @@ describe('leaving the page', () => {
     }
   });
 
-  it('drops the words that arrive after the page went, and sends nothing more', async () => {
+  it.each([
+    { what: 'judges and reports a release made just before the page went', leave: 'after release', sent: ['how much'] },
+    { what: 'reports nothing once the learner signed out meanwhile', leave: 'then sign out', sent: [] },
+    { what: 'reports nothing for a hold that the page ended', leave: 'while held', sent: [] },
+  ])('$what, and redraws nothing', async ({ leave, sent }) => {
     const session = await opened();
-    platform.speechRecognizer.turns.push({ partial: ['how much'] });
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: null });
     await session.state.hold(true);
+    const redraws = session.redraws();
+    vi.useFakeTimers();
+    if (leave === 'while held') session.state.unmount();
     const releasing = session.state.hold(false);
-    session.state.unmount();
+    if (leave !== 'while held') session.state.unmount();
+    if (leave === 'then sign out') endAccount();
+    await vi.advanceTimersByTimeAsync(900);
+    vi.useRealTimers();
     await releasing;
     await settle();
-    expect(session.state.transcript).toBe('');
-    expect(attempts()).toEqual([]);
+    expect(attempts().map((attempt) => (attempt as { transcript: string }).transcript)).toEqual(sent);
+    expect([session.state.transcript, session.state.tries, session.redraws()]).toEqual(['', 0, redraws]);
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
   });

@@ -1,16 +1,18 @@
-import type { Reply } from '../api/api.ts';
+import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
+import { ListeningTurn } from '../speech/listening_turn.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
 import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
-import { prepareSession, type PlanInputs, type Step } from './plan.ts';
+import type { DayDone } from './done_page.tsx';
+import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
   voice: Voice;
-  onDone: (result: Reply) => void;
+  onDone: (result: DayDone) => void;
 }
 
 /** The longest a line of the daily session may be listened to, in seconds. */
@@ -24,20 +26,30 @@ export class SessionPageState extends PageState<SessionInputs> {
   tries = 0;
   transcript = '';
   heard: Heard | null = null;
-  listening = false;
   sessionId: number | null = null;
   message: string | null = null;
+  /** "Listen" was tapped and its sound has not started yet. */
+  fetchingLine = false;
 
-  /** The learner these attempts belong to; a failed report is not queued once they signed out. */
+  /** The hold button's microphone; the words of a release are reported also when the page went meanwhile. */
+  readonly turn = new ListeningTurn({
+    voice: this.inputs.voice,
+    seconds: LISTEN_SECONDS,
+    shown: () => this.mounted,
+    redraw: (change) => this.setState(change),
+    player: this.player,
+    keepsWordsAfterLeaving: true,
+  });
+  /** The learner these attempts belong to; nothing is reported or queued once they signed out. */
   private readonly generation = accountGeneration();
-  /** Numbers the presses, so that a late answer to an earlier press changes nothing. */
-  private presses = 0;
-  /** The finger is down on the hold button. */
-  private held = false;
-  /** The press whose "did not start" came only after its release: that sentence stays with the release's feedback. */
-  private refusedAfterRelease = 0;
+  /** The feedback that a press hid, shown again when the press was too short to count. */
+  private hidden: { transcript: string; heard: Heard | null } | null = null;
   /** The last step's "Move on" is under way: the session is completed once. */
   private finishing = false;
+
+  get listening(): boolean {
+    return this.turn.listening;
+  }
 
   get step(): Step | undefined {
     return this.steps[this.index];
@@ -48,88 +60,73 @@ export class SessionPageState extends PageState<SessionInputs> {
   }
 
   async prepare(): Promise<void> {
-    const prepared = await prepareSession(this.inputs, () => this.mounted);
+    const prepared = await prepareSession(this.inputs, this.signal);
     if (!prepared) return;
     this.setState(() => {
       this.steps = prepared.steps;
       this.sessionId = prepared.sessionId;
     });
+    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
   practisingLine(): boolean {
-    const kind = this.step?.kind;
-    return kind === 'phrase' || kind === 'drill' || kind === 'fix_up';
+    return isLineStep(this.step);
   }
 
   hold(pressed: boolean): Promise<void> {
     return pressed ? this.press() : this.release();
   }
 
+  /** A press too short to count: nothing is sent, and the feedback it hid comes back. */
+  cancelHold(): void {
+    this.turn.cancel();
+    const hidden = this.hidden;
+    if (hidden === null) return;
+    this.hidden = null;
+    this.setState(() => {
+      this.transcript = hidden.transcript;
+      this.heard = hidden.heard;
+    });
+  }
+
   private async press(): Promise<void> {
     if (!this.mounted) return;
-    const press = ++this.presses;
-    this.held = true;
+    this.hidden = { transcript: this.transcript, heard: this.heard };
     this.setState(() => {
-      this.listening = true;
       this.transcript = '';
       this.heard = null;
     });
-    let started: boolean;
-    try {
-      started = await this.inputs.voice.listen(LISTEN_SECONDS);
-    } catch {
-      if (press === this.presses) this.setState(() => (this.listening = false));
-      return;
-    }
-    if (press !== this.presses) return;
-    if (!started) {
-      if (!this.held) this.refusedAfterRelease = press;
-      this.setState(() => {
-        this.listening = false;
-        this.message = this.inputs.copy.micDidNotStart;
-      });
-    } else if (!this.held || !this.mounted) {
-      // The finger was lifted, or the page left, before the microphone came on: turn it off again.
-      void this.inputs.voice.stop().catch(() => {});
-    }
+    if ((await this.turn.press()) !== 'refused') return;
+    this.setState(() => (this.message = this.inputs.copy.micDidNotStart));
   }
 
   private async release(): Promise<void> {
-    this.held = false;
-    const press = this.presses;
     // Moved on to a live step while holding: the microphone goes off, and that step takes no attempts.
-    const step = this.practisingLine() ? this.step : undefined;
-    let transcript = '';
-    try {
-      transcript = await this.inputs.voice.stop();
-    } catch {
-      // Heard as silence.
-    }
-    if (!this.mounted) return;
-    if (!step) {
-      this.setState(() => (this.listening = false));
-      return;
-    }
+    const step = isLineStep(this.step) ? this.step : undefined;
+    const released = await this.turn.release();
+    if (released === null || !step) return;
+    this.hidden = null;
+    const { words: transcript, pressedAgain, refusedAfterRelease } = released;
     const heard = judge(step.text ?? '', transcript);
+    // Only the redraw needs the page: a release just before leaving is still judged and reported.
     this.setState(() => {
-      // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
-      const pressedAgain = press !== this.presses;
-      if (!pressedAgain) this.listening = false;
       // Moved on while the words were coming: they belong to the step that was left.
       if (this.step !== step) return;
       this.tries++;
+      // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
       if (pressedAgain) return;
       this.transcript = transcript;
       this.heard = heard;
-      if (this.refusedAfterRelease !== press) this.message = null;
+      if (!refusedAfterRelease) this.message = null;
     });
+    if (accountGeneration() !== this.generation) return;
     await reportAttempt(
       this.inputs.api,
       {
         course: this.inputs.course,
         session_id: this.sessionId,
-        week_no: wholeOrNull(this.inputs.plan.week_no),
+        week_no: this.inputs.plan.weekNo,
         kind: step.kind,
         item_id: step.itemId ?? null,
         transcript,
@@ -139,13 +136,19 @@ export class SessionPageState extends PageState<SessionInputs> {
     );
   }
 
-  /** Plays the line: normally with the step's recording, slowly always in the device voice. */
+  /**
+   * Plays the line: normally with the step's recording, slowly always in the device voice. "Listen" is
+   * busy until its sound starts, and a second tap meanwhile fetches nothing more.
+   */
   hear(text: string, slow = false): void {
-    if (!this.mounted) return;
+    if (!this.mounted || (!slow && this.fetchingLine)) return;
     const options = slow ? { slow: true } : { hash: this.step?.audioHash ?? null };
+    if (!slow) this.setState(() => (this.fetchingLine = true));
     void playLine(this.player, this.inputs.api, this.inputs.voice, text, options).then(() => {
+      if (!slow) this.setState(() => (this.fetchingLine = false));
       // A line fetched while the learner left would otherwise start speaking on the next page.
       if (!this.mounted) void this.inputs.voice.hush();
+      else this.turn.quietDuringHold();
     });
   }
 
@@ -167,7 +170,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
     if (!this.mounted) return;
     const { plan } = this.inputs;
-    this.inputs.onDone({ day: plan.day_no ?? null, title: plan.title ?? null });
+    this.inputs.onDone({ day: plan.day, title: plan.title ?? '' });
   }
 
   /** The one sentence under the heard words. */
@@ -182,13 +185,9 @@ export class SessionPageState extends PageState<SessionInputs> {
 
   /** Leaving the page: the microphone goes off and the line stops. */
   protected override dispose(): void {
-    if (this.listening || this.held) void this.inputs.voice.stop().catch(() => {});
+    this.turn.end();
     void this.inputs.voice.hush().catch(() => {});
     void this.player.stop().catch(() => {});
     this.player.dispose();
   }
-}
-
-function wholeOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }

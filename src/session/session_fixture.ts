@@ -1,9 +1,12 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
-import { VoxmiraApi, type Reply } from '../api/api.ts';
+import { VoxmiraApi } from '../api/api.ts';
+import { serverReply } from '../api/stub_replies.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
-import { json, MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
+import { MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { Voice } from '../speech/speak.ts';
+import type { DayDone } from './done_page.tsx';
 import { SessionPageState, type SessionInputs } from './runner.ts';
 
 export { settle } from '../platform/memory/settle.ts';
@@ -13,11 +16,11 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
   const services = registerMemoryPlatform();
   /** Answers by path; a path without a route is refused as the server would. */
   const routes: Record<string, Route> = {
-    '/api/voxmira/session/start': () => json(200, { session_id: 41 }),
-    '/api/voxmira/session/complete': () => json(200, { ok: true }),
-    '/api/voxmira/attempt': () => json(200, { ok: true }),
-    '/api/voxmira/fixups': () => json(200, { items: [] }),
-    '/api/voxmira/audio': () => json(200, { ready: false }),
+    '/api/voxmira/session/start': () => serverReply('sessionStart', { session_id: 41, week_no: 1, day_no: 1 }),
+    '/api/voxmira/session/complete': () => serverReply('sessionComplete', { completed: true }),
+    '/api/voxmira/attempt': () => serverReply('attempt', { recorded: true }),
+    '/api/voxmira/fixups': () => serverReply('fixUps', { items: [] }),
+    '/api/voxmira/audio': () => serverReply('audio', { ready: false }),
   };
   services.http.handler = routed(routes);
   const api = new VoxmiraApi('http://127.0.0.1:8181');
@@ -32,15 +35,18 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
 
 export type SessionPlatform = ReturnType<typeof sessionPlatform>;
 
+/** A plan as the server may send it, any key of any value, read as the Today tab reads it. */
+export type PlanReply = Parameters<typeof readTodayPlan>[0];
+
 /** A session page's state, shown, with its redraws counted and its results caught. */
-export function openSession(platform: SessionPlatform, plan: Reply, course = 'ENG-INT') {
-  const done: Reply[] = [];
+export function openSession(platform: SessionPlatform, plan: PlanReply, course = 'ENG-INT') {
+  const done: DayDone[] = [];
   const inputs: SessionInputs = {
     copy: platform.copy,
     api: platform.api,
     voice: platform.voice,
     course,
-    plan,
+    plan: readTodayPlan(plan),
     onDone: (result) => done.push(result),
   };
   const state = new SessionPageState(inputs);

@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../api/api.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { DonePage } from './done_page.tsx';
 import { SessionPage } from './session_page.tsx';
-import { sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
 
 // The live activities stand in as views that show what they were handed and number their instances.
 const live = vi.hoisted(() => ({
@@ -38,7 +38,7 @@ beforeEach(() => {
   live.instances.clear();
 });
 
-function show(plan: Reply, sw = false) {
+function show(plan: PlanReply, sw = false) {
   const onDone = vi.fn();
   const onClose = vi.fn();
   const copy = new Copy(sw);
@@ -48,7 +48,7 @@ function show(plan: Reply, sw = false) {
       api={platform.api}
       voice={platform.voice}
       course="ENG-INT"
-      plan={plan}
+      plan={readTodayPlan(plan)}
       onDone={onDone}
       onClose={onClose}
     />,
@@ -134,14 +134,55 @@ describe('the practice screen', () => {
     expect(screen.queryByText(note)).toBeNull();
   });
 
-  it('does nothing on a short tap of the hold button', async () => {
+  it('sends nothing for a short tap, says to hold, and shows again the feedback the tap hid', async () => {
+    platform.speechRecognizer.turns.push({ final: 'how much' }, { partial: ['how'], final: 'how much is this one' });
     show({ activities: [phrase] });
     const hold = await screen.findByRole('button', { name: 'Hold to speak' });
+    vi.useFakeTimers();
     fireEvent.pointerDown(hold);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
     fireEvent.pointerUp(hold);
-    await new Promise((done) => setTimeout(done, 600));
-    expect(platform.speechRecognizer.listens).toEqual([]);
-    expect(platform.sent('/api/voxmira/attempt')).toEqual([]);
+    await screen.findByText('Almost. Try once more, or move on.');
+    await waitFor(() => expect(platform.sent('/api/voxmira/attempt')).toHaveLength(1));
+
+    fireEvent.pointerDown(hold);
+    await settle();
+    expect(platform.speechRecognizer.isListening).toBe(true);
+    expect(screen.queryByText('I heard')).toBeNull();
+    fireEvent.pointerUp(hold);
+    expect(screen.getByRole('status').textContent).toBe('Hold the button while you speak.');
+    expect(platform.speechRecognizer.isListening).toBe(false);
+    expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(platform.sent('/api/voxmira/attempt')).toHaveLength(1);
+    expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
+  });
+
+  it('says so where the browser has no recognizer, and shows the hold button unavailable', async () => {
+    platform.speechRecognizer.present = false;
+    show({ activities: [phrase] }, true);
+    await screen.findByRole('button', { name: 'Sikiliza' });
+    expect(screen.getByText('Kivinjari hiki hakiwezi kukusikia. Bado unaweza kusikiliza na kuendelea.')).toBeTruthy();
+    expect(screen.queryByText('Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Shikilia ili useme' })).toHaveProperty('disabled', true);
+  });
+
+  it('shows "Listen" busy from the tap until the sound starts', async () => {
+    let answer!: (reply: ReturnType<typeof json>) => void;
+    platform.routes['/api/voxmira/audio'] = () => new Promise((resolve) => (answer = resolve));
+    show({ activities: [phrase] });
+    const listen = await screen.findByRole('button', { name: 'Listen' });
+    expect(listen.getAttribute('aria-busy')).toBe('false');
+    fireEvent.click(listen);
+    expect(listen.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(platform.sent('/api/voxmira/audio')).toHaveLength(1));
+    fireEvent.click(listen);
+    answer(json(200, { ready: false }));
+    await waitFor(() => expect(listen.getAttribute('aria-busy')).toBe('false'));
+    expect(platform.sent('/api/voxmira/audio')).toHaveLength(1);
+    expect(platform.textToSpeech.spoken.map((line) => line.text)).toEqual(['How much is this one?']);
   });
 
   it('closes in Kiswahili through its icon button, and plays the line normally and slowly', async () => {
@@ -227,7 +268,7 @@ describe('live steps', () => {
       ['CheckView', { course: 'ENG-INT', sessionId: 41, prompt: 'Tell me about your market.' }],
     ]);
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
-    expect(onDone).toHaveBeenCalledWith({ day: 4, title: 'Market day' });
+    expect(onDone).toHaveBeenCalledWith({ day: '4', title: 'Market day' });
   });
 
   it('in English hand over no help language and the English report prompt', async () => {
@@ -243,13 +284,13 @@ describe('the done page', () => {
   it.each([
     [
       false,
-      { day: 12, title: 'At the market' },
+      { day: '12', title: 'At the market' },
       'Day 12 done!',
       'At the market',
       'No score. You spoke. That is the work.',
       'Today',
     ],
-    [true, { day: 12, title: null }, 'Siku 12 imekamilika!', '', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', 'Leo'],
+    [true, { day: '12', title: '' }, 'Siku 12 imekamilika!', '', 'Hakuna alama. Umesema. Hiyo ndiyo kazi.', 'Leo'],
   ])('in Kiswahili %s', (sw, result, heading, title, line, button) => {
     const onToday = vi.fn();
     const { container } = render(<DonePage copy={new Copy(sw)} result={result} onToday={onToday} />);

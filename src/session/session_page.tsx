@@ -1,4 +1,5 @@
 import { BusyPage } from '../ui/busy_page.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
@@ -11,9 +12,19 @@ export interface SessionPageProps extends SessionInputs {
 /** The day's practice: a busy indicator while the steps are prepared, then one step at a time. */
 export function SessionPage(props: SessionPageProps) {
   const state = usePageState((inputs: SessionInputs) => new SessionPageState(inputs), props);
+  // Each new step takes the focus to its title, which a screen reader then reads.
+  const root = useHeadingFocus<HTMLDivElement>(state.step ? state.index : -1, false);
+  return (
+    <div ref={root} class="focus-root">
+      <SessionStep state={state} {...props} />
+    </div>
+  );
+}
+
+function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPageState }) {
   const { copy, api, voice, course, onClose } = props;
   const step = state.step;
-  if (!step) return <BusyPage />;
+  if (!step) return <BusyPage title={props.plan.title ?? copy.today} />;
   // Each live step is a fresh activity, also when two of one kind follow each other.
   const key = state.index;
   const live = { copy, api, voice, course, sessionId: state.sessionId, onMoveOn: () => void state.next(), onClose };

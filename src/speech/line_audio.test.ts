@@ -5,6 +5,7 @@ import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { lineKey, textHash, playLine } from './line_audio.ts';
 import { Voice } from './speak.ts';
+import { lineHash } from '../../server/voice/line_key.ts';
 
 /** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */
 function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Array; fail?: boolean } = {}) {
@@ -29,6 +30,11 @@ describe('textHash', () => {
     ['foobar', '85944171f73967e8'],
   ])('is 64-bit FNV-1a of the UTF-8 bytes: %j is %s', (text, hex) => {
     expect(textHash(text)).toBe(hex);
+  });
+
+  it("is the practice server's own hash of a line", () => {
+    for (const text of ['', 'How much is this one?', 'café', 'Habari yako?', '😀'])
+      expect(lineHash(text)).toBe(textHash(text));
   });
 
   it('hashes the UTF-8 bytes, keeps every digit, and tells near texts apart', () => {

@@ -354,6 +354,35 @@ describe('Voice', () => {
       expect(recognizer.stops).toBe(0);
     });
 
+    it('a turn started while the one before still waits for its final words keeps the words apart', async () => {
+      vi.useFakeTimers();
+      recognizer.turns.push({ partial: ['how much'], final: null }, { partial: ['good'], final: 'good night' });
+      await voice.listen(15);
+      const first = voice.stop();
+      await voice.listen(15);
+      const second = voice.stop();
+      await vi.advanceTimersByTimeAsync(900);
+      expect([await first, await second]).toEqual(['how much', 'good night']);
+    });
+
+    it.each([
+      ['refused', { refuseStart: true }],
+      ['failing', { startError: new Error('busy') }],
+    ])('after a %s start, stop returns nothing at once', async (_case, turn) => {
+      vi.useFakeTimers();
+      recognizer.turns.push(turn, turn);
+      await voice.listen(15).catch(() => {});
+      const stopped = voice.stop();
+      expect(await fakeTimeTaken(stopped)).toBe(0);
+      expect(await stopped).toBe('');
+    });
+
+    it('tells whether the device has a recognizer at all', () => {
+      expect(voice.hasRecognizer).toBe(true);
+      recognizer.present = false;
+      expect(voice.hasRecognizer).toBe(false);
+    });
+
     it('a turn with nothing heard returns nothing, though the one before heard words', async () => {
       recognizer.turns.push({ partial: ['yes'] }, { final: '' });
       await voice.listen(15);

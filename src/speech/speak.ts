@@ -81,15 +81,20 @@ class Signal {
 
 const ignore = () => {};
 
+/** One listening turn's words; a later turn never writes into an earlier one. */
+class HeardTurn {
+  words = '';
+  readonly final = new Signal();
+}
+
 /**
  * The device voice: speaks English lines and turns the learner's speech into words while a button is held.
  * No operation reports a device failure, except an error of the recognizer while it starts to listen.
  */
 export class Voice {
   recognizerReady = false;
-  private lastWords = '';
   private recognitionLocale: string | undefined;
-  private finalSignal: Signal | undefined;
+  private turn: HeardTurn | undefined;
   private ttsHandle: TextToSpeech | undefined;
   private recognizerHandle: SpeechRecognizer | undefined;
 
@@ -105,6 +110,11 @@ export class Voice {
 
   private get recognizer(): SpeechRecognizer {
     return (this.recognizerHandle ??= service('speechRecognizer'));
+  }
+
+  /** Whether the device has a speech recognizer at all; without one nothing can ever be heard. */
+  get hasRecognizer(): boolean {
+    return this.recognizer.present;
   }
 
   async init(): Promise<void> {
@@ -168,7 +178,7 @@ export class Voice {
 
   /** Starts a listening turn of at most the given seconds; false when the microphone did not start. */
   async listen(seconds: number): Promise<boolean> {
-    this.lastWords = '';
+    this.turn = undefined;
     if (!this.recognizerReady) {
       try {
         this.recognizerReady = await this.recognizer.initialize();
@@ -177,14 +187,26 @@ export class Voice {
       }
     }
     if (!this.recognizerReady) return false;
-    this.finalSignal = new Signal();
-    if (await this.startListen(seconds, this.recognitionLocale)) return true;
-    if (this.recognitionLocale === undefined) return false;
-    this.recognitionLocale = undefined;
-    return this.startListen(seconds, undefined);
+    const turn = new HeardTurn();
+    this.turn = turn;
+    let started = false;
+    try {
+      started = await this.startTurn(turn, seconds);
+    } finally {
+      // A turn that never started hears nothing: a stop does not wait for its final words.
+      if (!started && this.turn === turn) this.turn = undefined;
+    }
+    return started;
   }
 
-  private startListen(seconds: number, locale: string | undefined): Promise<boolean> {
+  private async startTurn(turn: HeardTurn, seconds: number): Promise<boolean> {
+    if (await this.startListen(turn, seconds, this.recognitionLocale)) return true;
+    if (this.recognitionLocale === undefined) return false;
+    this.recognitionLocale = undefined;
+    return this.startListen(turn, seconds, undefined);
+  }
+
+  private startListen(turn: HeardTurn, seconds: number, locale: string | undefined): Promise<boolean> {
     const options: ListenOptions = {
       partialResults: true,
       pauseForMs: PAUSE_LIMIT_MS,
@@ -192,27 +214,27 @@ export class Voice {
     };
     if (locale !== undefined) options.localeId = locale;
     return this.recognizer.listen(options, (result) => {
-      if (result.words !== '') this.lastWords = result.words;
-      if (result.final && this.finalSignal && !this.finalSignal.done) this.finalSignal.complete();
+      if (result.words !== '') turn.words = result.words;
+      if (result.final && !turn.final.done) turn.final.complete();
     });
   }
 
   /** Ends the turn and answers the words heard, waiting a little for the recognizer's final result. */
   async stop(): Promise<string> {
+    const turn = this.turn;
     try {
       if (this.recognizerReady && this.recognizer.isListening) await this.recognizer.stop();
     } catch {
       // A recognizer that cannot stop has stopped by itself.
     }
-    const signal = this.finalSignal;
-    if (signal && !signal.done) {
+    if (turn && !turn.final.done) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        signal.promise,
+        turn.final.promise,
         new Promise<void>((resolve) => (timer = setTimeout(resolve, FINAL_WAIT_MS))),
       ]);
       clearTimeout(timer);
     }
-    return this.lastWords;
+    return turn?.words ?? '';
   }
 }

@@ -1,6 +1,5 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
-import { objectList, optionalText } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -9,6 +8,7 @@ import { usePageState } from '../ui/use_page_state.ts';
 import { RolePlayView } from '../live/live.tsx';
 import { LibraryPageState, type LibraryInputs } from './library_state.ts';
 import { Modal } from '../ui/modal.tsx';
+import { useBackLayer } from '../ui/back_layer.ts';
 import './tabs.css';
 import './library.css';
 
@@ -22,14 +22,15 @@ export function LibraryPage(props: LibraryPageProps) {
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;
   const wasShown = useRef(false);
+  useBackLayer(rehearsalShown, () => state.closeRehearsal());
   useEffect(() => {
     // Back from a rehearsal, the learner lands where they left.
     if (wasShown.current && !rehearsalShown) rehearseButton.current?.focus();
     wasShown.current = rehearsalShown;
   }, [rehearsalShown]);
 
-  const phrases = objectList(state.weekLibrary?.phrases);
-  const rolePlays = objectList(state.weekLibrary?.role_plays);
+  const phrases = state.weekLibrary?.phrases ?? [];
+  const rolePlays = state.weekLibrary?.rolePlays ?? [];
   return (
     <>
       <div class="tab-page" hidden={rehearsalShown}>
@@ -38,11 +39,12 @@ export function LibraryPage(props: LibraryPageProps) {
           <p class="body-text">{copy.replayAnyLine}</p>
           <h2 class="heading section-heading">{copy.phrases}</h2>
           <ul class="rows">
-            {phrases.map((phrase, i) => {
-              const text = optionalText(phrase.text);
+            {phrases.map(({ text }, i) => {
               return (
                 <li key={i}>
-                  <span class="row-text">{text}</span>
+                  <span class="row-text" lang="en">
+                    {text}
+                  </span>
                   <button
                     type="button"
                     class="icon-button"
@@ -62,9 +64,9 @@ export function LibraryPage(props: LibraryPageProps) {
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
-                <span class="row-text">
-                  <span>{optionalText(rolePlay.title)}</span>
-                  <span class="row-second">{optionalText(rolePlay.goal)}</span>
+                <span class="row-text" lang="en">
+                  <span>{rolePlay.title}</span>
+                  <span class="row-second">{rolePlay.goal}</span>
                 </span>
               </li>
             ))}

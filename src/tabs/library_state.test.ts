@@ -30,7 +30,10 @@ describe('loading the week', () => {
     state.mount(() => {});
     await settle();
     expect(sent()).toEqual(['GET /api/voxmira/today?course=ENG-INT', 'GET /api/voxmira/week?course=ENG-INT&week=3']);
-    expect(state.weekLibrary).toEqual(voxmira);
+    expect(state.weekLibrary).toEqual({
+      phrases: [{ text: 'How much is this one?' }],
+      rolePlays: [{ title: 'At the market', goal: 'Agree on a price.' }],
+    });
   });
 
   it.each<[string, Record<string, Route>, number]>([
@@ -65,7 +68,7 @@ describe('loading the week', () => {
     const { state, sent } = library(routes);
     state.mount(() => {});
     await settle();
-    expect(state.weekLibrary).toBeUndefined();
+    expect([state.weekLibrary?.phrases ?? [], state.weekLibrary?.rolePlays ?? []]).toEqual([[], []]);
     expect(sent()).toHaveLength(requests);
   });
 

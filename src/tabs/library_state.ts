@@ -1,5 +1,5 @@
-import type { Reply, VoxmiraApi } from '../api/api.ts';
-import { isObject, requiredInt } from '../api/read.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import { getWeek, type WeekLibrary } from '../api/practice_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
@@ -16,7 +16,7 @@ export interface LibraryInputs {
 
 export class LibraryPageState extends PageState<LibraryInputs> {
   player: AudioPlayer | undefined;
-  weekLibrary: Reply | undefined;
+  weekLibrary: WeekLibrary | undefined;
   /** The rehearsal dialog is open. */
   rehearsing = false;
   /** The learner's own situation while its role-play is shown over the Library. */
@@ -34,12 +34,14 @@ export class LibraryPageState extends PageState<LibraryInputs> {
 
   async load(): Promise<void> {
     const { api, course } = this.inputs;
+    const signal = this.signal;
     try {
-      const today = await api.today(course);
-      if (!this.mounted) return;
-      const week = await api.week(course, requiredInt(today.week_no, 'week_no'));
+      // A plan without a week number leaves nothing to ask for.
+      const { weekNo } = await api.today(course, { signal });
+      if (weekNo === null) return;
+      const week = await getWeek(api, course, weekNo, { signal });
       this.setState(() => {
-        this.weekLibrary = isObject(week.voxmira) ? week.voxmira : undefined;
+        this.weekLibrary = week;
       });
     } catch {
       // The lists stay empty; the next visit tries again.

@@ -1,6 +1,5 @@
 import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import { isObject, objectList, optionalList, optionalText, textForm } from '../api/read.ts';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -15,18 +14,11 @@ export interface ProgressPageProps extends ProgressInputs {
   onTab: (page: Page) => void;
 }
 
-/** A can-do statement: an object with its text and "done", or a bare text that is never done. */
-function canDo(entry: unknown): { text: string; done: boolean } {
-  return isObject(entry)
-    ? { text: optionalText(entry.text), done: entry.done === true }
-    : { text: textForm(entry), done: false };
-}
-
 export function ProgressPage(props: ProgressPageProps) {
   const state = usePageState((inputs: ProgressInputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
   const figures = state.figures;
-  const days = optionalText(figures?.days_practised, '0');
+  const days = figures?.days ?? '0';
   return (
     <div class="tab-page">
       <main class="tab-body">
@@ -36,34 +28,32 @@ export function ProgressPage(props: ProgressPageProps) {
         <h2 class="heading section-heading">{copy.thenAndNow}</h2>
         <p class="body-text">{copy.checksAppearHere}</p>
         <ul class="rows">
-          {objectList(figures?.recordings).map((recording, i) => (
+          {(figures?.recordings ?? []).map((recording, i) => (
             <li key={`r${i}`}>
               <span class="row-text">
                 <span>
-                  {optionalText(recording.kind)} · {copy.week} {optionalText(recording.week_no)}
+                  {recording.kind} · {copy.week} {recording.week}
                 </span>
-                <span class="row-second">{optionalText(recording.created_at)}</span>
+                <span class="row-second">{recording.createdAt}</span>
               </span>
             </li>
           ))}
-          {optionalList(figures?.can_do)
-            .map(canDo)
-            .map((statement, i) => (
-              <li key={`c${i}`}>
-                <span
-                  class={statement.done ? 'can-do done' : 'can-do'}
-                  role="checkbox"
-                  aria-checked={statement.done}
-                  aria-readonly="true"
-                  aria-label={statement.text}
-                >
-                  <Icon svg={statement.done ? tick : circle} />
-                </span>
-                <span class="row-text" aria-hidden="true">
-                  {statement.text}
-                </span>
-              </li>
-            ))}
+          {(figures?.canDo ?? []).map((statement, i) => (
+            <li key={`c${i}`}>
+              <span
+                class={statement.done ? 'can-do done' : 'can-do'}
+                role="checkbox"
+                aria-checked={statement.done}
+                aria-readonly="true"
+                aria-label={statement.text}
+              >
+                <Icon svg={statement.done ? tick : circle} />
+              </span>
+              <span class="row-text" aria-hidden="true">
+                {statement.text}
+              </span>
+            </li>
+          ))}
         </ul>
       </main>
       <AppTabs copy={copy} current="progress" onTab={props.onTab} />

@@ -1,4 +1,5 @@
-import type { Reply, VoxmiraApi } from '../api/api.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import { getProgress, type Progress } from '../api/practice_requests.ts';
 import { PageState } from '../core/page_state.ts';
 
 export interface ProgressInputs {
@@ -7,7 +8,7 @@ export interface ProgressInputs {
 }
 
 export class ProgressPageState extends PageState<ProgressInputs> {
-  figures: Reply | undefined;
+  figures: Progress | undefined;
 
   protected override init(): void {
     void this.load();
@@ -15,7 +16,7 @@ export class ProgressPageState extends PageState<ProgressInputs> {
 
   async load(): Promise<void> {
     try {
-      const figures = await this.inputs.api.progress(this.inputs.course);
+      const figures = await getProgress(this.inputs.api, this.inputs.course, { signal: this.signal });
       this.setState(() => {
         this.figures = figures;
       });

@@ -2,7 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
+import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { json, reply } from '../platform/memory/http.ts';
+import { playLine } from '../speech/line_audio.ts';
+import { Voice } from '../speech/speak.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
 import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
 
@@ -48,12 +51,23 @@ describe('the Settings page', () => {
     expect(screen.getByRole('button', { name: 'Toka' })).toBeTruthy();
   });
 
-  it('tells of a deletion in the message area at the bottom', async () => {
-    showSettings();
+  it('asks once before it deletes, and tells of the deletion in the message area at the bottom', async () => {
+    const { sent } = showSettings();
     const status = screen.getByRole('status');
-    expect(status.textContent).toBe('');
-    fireEvent.click(screen.getByRole('button', { name: /^Delete my recordings/ }));
+    const row = screen.getByRole('button', { name: /^Delete my recordings/ });
+    const question = () =>
+      screen.queryByRole('dialog', { name: 'Delete your kept speaking checks and mission notes for this course?' });
+    fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
     await settle();
+    expect([question(), sent(), status.textContent]).toEqual([null, [], '']);
+
+    fireEvent.click(row);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(question()).toBeNull();
+    expect(sent()).toHaveLength(1);
     expect(status.textContent).toBe('Recordings deleted.');
   });
 
@@ -140,5 +154,40 @@ describe('signing out with spoken work still on the phone', () => {
     await settle();
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the voice data row under the Wi-Fi switch', () => {
+  it("shows this week's bytes downloaded and saved by replays, in either help language, and starts again next week", async () => {
+    const server = practice({
+      'POST /api/voxmira/audio': () => json(200, { ready: true, url: '/api/voxmira/audio/line.mp3' }),
+      'GET /api/voxmira/audio/line.mp3': () => reply(200, new Uint8Array(850_000), 'audio/mpeg'),
+    });
+    const player = new MemoryAudioPlayer();
+    const voice = new Voice();
+    await playLine(player, server.api, voice, 'How much is this one?');
+    for (let replay = 0; replay < 4; replay++) await playLine(player, server.api, voice, 'How much is this one?');
+    const props = {
+      api: server.api,
+      course: 'ENG-INT',
+      onToggleLang: async () => {},
+      onSignOut: async () => {},
+      onBack: () => {},
+    };
+    const view = render(<SettingsPage {...props} copy={new Copy(false)} />);
+    await settle();
+    const row = () => screen.getByText(/^(Voices downloaded|Sauti zilizopakuliwa)/);
+    expect(row().textContent).toBe('Voices downloaded this week: 850.0 kB. Saved by replaying from the phone: 3.4 MB.');
+    view.rerender(<SettingsPage {...props} copy={new Copy(true)} />);
+    expect(row().textContent).toBe(
+      'Sauti zilizopakuliwa wiki hii: kB 850.0. Zilizookolewa kwa kucheza tena kutoka kwenye simu: MB 3.4.',
+    );
+    cleanup();
+
+    // A week later the figures start at nothing.
+    server.clock.time = new Date(server.clock.time.getTime() + 7 * 24 * 3600 * 1000);
+    render(<SettingsPage {...props} copy={new Copy(false)} />);
+    await settle();
+    expect(row().textContent).toBe('Voices downloaded this week: 0.0 kB. Saved by replaying from the phone: 0.0 kB.');
   });
 });

@@ -3,7 +3,14 @@ import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { Icon } from '../ui/icon.tsx';
 import { Modal } from '../ui/modal.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
-import { SettingsPageState, WifiSwitchState, type SettingsInputs, type WifiSwitchInputs } from './settings_state.ts';
+import {
+  SettingsPageState,
+  VoiceDataState,
+  WifiSwitchState,
+  type SettingsInputs,
+  type VoiceDataInputs,
+  type WifiSwitchInputs,
+} from './settings_state.ts';
 import './tabs.css';
 import './settings.css';
 
@@ -30,6 +37,7 @@ export function SettingsPage(props: SettingsPageProps) {
       <main class="tab-body settings">
         <h1 class="heading">{copy.settings}</h1>
         <WifiSwitch copy={copy} />
+        <VoiceDataRow copy={copy} />
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
             <strong>{copy.helpLanguage}</strong>
@@ -42,7 +50,8 @@ export function SettingsPage(props: SettingsPageProps) {
           type="button"
           class="settings-row"
           aria-disabled={canDelete ? undefined : 'true'}
-          onClick={() => void state.delete()}
+          aria-haspopup={canDelete ? 'dialog' : undefined}
+          onClick={() => state.askDelete()}
         >
           <span class="row-text">
             <strong>{copy.deleteRecordings}</strong>
@@ -61,13 +70,30 @@ export function SettingsPage(props: SettingsPageProps) {
       </main>
       {state.unsent !== undefined && (
         <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
-          <p id="unsent-question">{copy.unsentQuestion(state.unsent)}</p>
+          <p id="unsent-question" class="body-text">
+            {copy.unsentQuestion(state.unsent)}
+          </p>
           <div class="dialog-actions">
             <button type="button" class="text-button" onClick={() => void state.answer(false)}>
               {copy.stay}
             </button>
             <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
               {copy.signOutAnyway}
+            </button>
+          </div>
+        </Modal>
+      )}
+      {state.confirming && (
+        <Modal labelledBy="delete-question" onDismiss={() => state.keep()}>
+          <p id="delete-question" class="body-text">
+            {copy.deleteRecordingsQuestion}
+          </p>
+          <div class="dialog-actions">
+            <button type="button" class="text-button" onClick={() => state.keep()}>
+              {copy.keep}
+            </button>
+            <button type="button" class="text-button" onClick={() => void state.delete()}>
+              {copy.delete}
             </button>
           </div>
         </Modal>
@@ -95,5 +121,15 @@ export function WifiSwitch(props: WifiSwitchInputs) {
         <span class="switch-thumb" />
       </span>
     </button>
+  );
+}
+
+/** What voices cost this week, and what replaying kept lines saved; blank until it is read. */
+function VoiceDataRow(props: VoiceDataInputs) {
+  const state = usePageState((inputs: VoiceDataInputs) => new VoiceDataState(inputs), props);
+  return (
+    <p class="settings-row data-used muted">
+      {state.data && props.copy.voicesUsed(state.data.downloaded, state.data.replayed)}
+    </p>
   );
 }

@@ -3,6 +3,7 @@ import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import type { Copy } from '../core/copy.ts';
 import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
+import { voiceDataThisWeek, type VoiceData } from '../speech/voice_data.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
@@ -20,6 +21,8 @@ export class SettingsPageState extends PageState<SettingsInputs> {
   message: string | undefined;
   /** Sign-out asks first: this many attempts and completions have not reached the server. */
   unsent: number | undefined;
+  /** The question before a deletion is open. */
+  confirming = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Sign-out is trying to deliver the kept work: another tap waits for it. */
   signingOut = false;
@@ -28,9 +31,24 @@ export class SettingsPageState extends PageState<SettingsInputs> {
     clearTimeout(this.timer);
   }
 
+  /** Asks once before deleting; with no course there is nothing to delete. */
+  askDelete(): void {
+    if (this.inputs.course === '') return;
+    this.setState(() => {
+      this.confirming = true;
+    });
+  }
+
+  keep(): void {
+    this.setState(() => {
+      this.confirming = false;
+    });
+  }
+
   /** Deletes what the server keeps for "Then and now"; with no course there is nothing to delete. */
   async delete(): Promise<void> {
     const { api, course } = this.inputs;
+    this.keep();
     if (course === '') return;
     try {
       await api.deleteRecordings(course);
@@ -123,5 +141,24 @@ export class WifiSwitchState extends PageState<WifiSwitchInputs> {
     this.setState(() => {
       this.wifiOnly = value;
     });
+  }
+}
+
+export interface VoiceDataInputs {
+  copy: Copy;
+}
+
+/** This week's voice data, read when the row is shown. */
+export class VoiceDataState extends PageState<VoiceDataInputs> {
+  data: VoiceData | undefined;
+
+  protected override init(): void {
+    void voiceDataThisWeek().then(
+      (data) =>
+        this.setState(() => {
+          this.data = data;
+        }),
+      () => {},
+    );
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../api/api.ts';
+import { readCourse } from '../api/courses.ts';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';
@@ -16,7 +17,7 @@ const twoCourses = [
 
 async function showToday(
   route: Route,
-  { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Reply[] } = {},
+  { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Parameters<typeof readCourse>[0][] } = {},
 ) {
   const server = practice({ 'GET /api/voxmira/today': route });
   server.clock.setHour(hour);
@@ -25,7 +26,7 @@ async function showToday(
     api: server.api,
     course: 'ENG-INT',
     name,
-    courses,
+    courses: courses.map(readCourse),
     onStart: vi.fn(),
     onTab: vi.fn(),
     onPick: vi.fn(async () => {}),
@@ -57,7 +58,7 @@ describe('the day', () => {
     expect(document.querySelectorAll('.dot')).toHaveLength(0);
     expect(text()).not.toContain('day streak');
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-    expect(props.onStart).toHaveBeenCalledWith(plan);
+    expect(props.onStart).toHaveBeenCalledWith(readTodayPlan(plan));
   });
 
   it.each<[number, string, string]>([
@@ -97,8 +98,9 @@ describe('the day', () => {
   it('offline with nothing saved shows the sentence and no Start', async () => {
     await showToday(offline);
     expect(text()).toBe(
-      'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+      'TodayNo connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
     );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Today');
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 });

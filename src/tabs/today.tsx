@@ -1,10 +1,10 @@
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import type { Reply } from '../api/api.ts';
-import { optionalInt, optionalText } from '../api/read.ts';
+import type { Course } from '../api/courses.ts';
+import type { TodayPlan } from '../api/today_plan.ts';
 import { firstName, type Copy } from '../core/copy.ts';
-import { courseCode, courseName } from '../api/courses.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Badge } from '../ui/badge.tsx';
+import { Spinner } from '../ui/busy_page.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import type { Page } from '../core/page.ts';
@@ -16,15 +16,15 @@ import './today.css';
 
 export interface TodayPageProps extends TodayInputs {
   name: string;
-  courses: Reply[];
-  onStart: (plan: Reply) => void;
+  courses: Course[];
+  onStart: (plan: TodayPlan) => void;
   onTab: (page: Page) => void;
 }
 
 export function TodayPage(props: TodayPageProps) {
   const state = usePageState((inputs: TodayInputs) => new TodayPageState(inputs), props);
   const { copy, course, courses, onTab } = props;
-  const entry = courses.find((c) => courseCode(c) === course);
+  const entry = courses.find((c) => c.code === course);
   const several = courses.length >= 2;
 
   return (
@@ -38,20 +38,24 @@ export function TodayPage(props: TodayPageProps) {
           onClick={() => state.openCourses(courses.length)}
         >
           <Badge code={course} small />
-          <span>{(entry && courseName(entry)) || course}</span>
+          <span>{entry?.name || course}</span>
         </button>
         <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
           <Icon svg={tune} />
         </button>
       </header>
       <main class="tab-body">
+        {/* One title throughout, so that a focus on it stays when the day arrives; until then only a screen reader reads it. */}
+        <h1 class={state.plan ? 'heading today-greeting' : 'visually-hidden'}>
+          {state.plan ? greeting(copy, props.name, state.plan) : copy.today}
+        </h1>
         {state.plan ? (
-          <TodayPlan copy={copy} name={props.name} plan={state.plan} onStart={props.onStart} />
+          <PlanCard copy={copy} plan={state.plan} onStart={props.onStart} />
         ) : state.offlineMessage !== undefined ? (
           <p class="body-text today-offline">{state.offlineMessage}</p>
         ) : (
           <div class="centered">
-            <div class="spinner" role="progressbar" />
+            <Spinner label={copy.today} />
           </div>
         )}
       </main>
@@ -60,11 +64,11 @@ export function TodayPage(props: TodayPageProps) {
         <Modal sheet label={copy.chooseLevel} onDismiss={() => state.choose(undefined)}>
           {courses.map((c, i) => {
             // A course without a code cannot be picked, so it gets no row.
-            const code = courseCode(c);
+            const code = c.code;
             if (code === null) return null;
             return (
               <button key={i} type="button" class="sheet-row" onClick={() => state.choose(code)}>
-                {courseName(c)}
+                {c.name}
               </button>
             );
           })}
@@ -74,32 +78,23 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-function TodayPlan({
-  copy,
-  name,
-  plan,
-  onStart,
-}: {
-  copy: Copy;
-  name: string;
-  plan: Reply;
-  onStart: (plan: Reply) => void;
-}) {
-  const firstDay = optionalInt(plan.day_no) === 1;
-  const daysDone = optionalInt(plan.days_done);
-  const streak = optionalInt(plan.streak);
-  const weekTitle = optionalText(plan.week_title);
+function greeting(copy: Copy, name: string, plan: TodayPlan): string {
+  return plan.dayNo === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
+}
+
+function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStart: (plan: TodayPlan) => void }) {
+  const firstDay = plan.dayNo === 1;
+  const { daysDone, streak, weekTitle } = plan;
   return (
     <>
-      <h1 class="heading today-greeting">
-        {firstDay ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name))}
-      </h1>
       <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
-          {copy.week} {optionalText(plan.week_no)} · {copy.day} {optionalText(plan.day_no)}
+          {copy.week} {plan.week} · {copy.day} {plan.day}
         </p>
-        <h2 class="heading">{optionalText(plan.title, copy.today)}</h2>
+        <h2 class="heading" lang="en">
+          {plan.title ?? copy.today}
+        </h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={copy.start} onPressed={() => onStart(plan)} />
       </section>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readTodayPlan } from '../api/today_plan.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, reply } from '../platform/memory/http.ts';
@@ -32,7 +33,7 @@ describe('loading the day', () => {
     state.mount(() => {});
     expect(state.plan).toBeUndefined();
     await settle();
-    expect(state.plan).toEqual(plan);
+    expect(state.plan).toEqual(readTodayPlan(plan));
     expect(state.offlineMessage).toBeUndefined();
     expect(JSON.parse(preferences.values.get('today_ENG-INT') as string)).toEqual(plan);
     expect(preferences.values.has('attempt_queue')).toBe(false);
@@ -49,7 +50,7 @@ describe('loading the day', () => {
     preferences.values.set('attempt_queue', [queued('a')]);
     state.mount(() => {});
     await settle();
-    expect(state.plan).toEqual(plan);
+    expect(state.plan).toEqual(readTodayPlan(plan));
     expect(state.offlineMessage).toBeUndefined();
     expect(sent()).toEqual(['GET /api/voxmira/today?course=ENG-INT']);
     expect(preferences.values.get('attempt_queue')).toEqual([queued('a')]);
@@ -93,7 +94,7 @@ describe('loading the day', () => {
     preferences.failWrites = true;
     state.mount(() => {});
     await settle();
-    expect(state.plan).toEqual(plan);
+    expect(state.plan).toEqual(readTodayPlan(plan));
   });
 });
 
@@ -117,7 +118,7 @@ describe('queued attempts', () => {
       if (state.plan && planShownAt < 0) planShownAt = delivered.length;
     });
     await settle();
-    expect(state.plan).toEqual(plan);
+    expect(state.plan).toEqual(readTodayPlan(plan));
     expect(planShownAt).toBe(0);
     stalled.release();
     await settle();
@@ -138,10 +139,10 @@ describe('one learner, one course', () => {
     state.mount(() => {});
     state.update({ copy: new Copy(false), api, course: 'ENG-ADV', onPick });
     await settle();
-    expect(state.plan).toEqual(otherPlan);
+    expect(state.plan).toEqual(readTodayPlan(otherPlan));
     slow.release();
     await settle();
-    expect(state.plan).toEqual(otherPlan);
+    expect(state.plan).toEqual(readTodayPlan(otherPlan));
     expect(JSON.parse(preferences.values.get('today_ENG-INT') as string)).toEqual(plan);
     expect(JSON.parse(preferences.values.get('today_ENG-ADV') as string)).toEqual(otherPlan);
   });

@@ -1,5 +1,5 @@
-import type { Reply, VoxmiraApi } from '../api/api.ts';
-import { isObject } from '../api/read.ts';
+import type { VoxmiraApi } from '../api/api.ts';
+import { readSavedPlan, type TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
@@ -14,7 +14,7 @@ export interface TodayInputs {
 }
 
 export class TodayPageState extends PageState<TodayInputs> {
-  plan: Reply | undefined;
+  plan: TodayPlan | undefined;
   offlineMessage: string | undefined;
   /** The course sheet is open. */
   choosing = false;
@@ -39,10 +39,12 @@ export class TodayPageState extends PageState<TodayInputs> {
       this.plan = undefined;
       this.offlineMessage = undefined;
     });
-    let reply: Reply;
+    let plan: TodayPlan;
     try {
-      reply = await api.today(course);
+      plan = await api.today(course, { signal: this.signal });
     } catch {
+      // Left the page: nothing to show, and no saved day to fall back on.
+      if (this.signal.aborted) return;
       const saved = await this.savedPlan(course);
       if (!current()) return;
       this.setState(() => {
@@ -53,7 +55,7 @@ export class TodayPageState extends PageState<TodayInputs> {
     }
     if (signedIn()) {
       try {
-        await savedPlan(course).write(JSON.stringify(reply));
+        await savedPlan(course).write(plan.json);
       } catch {
         // A full store keeps the older copy; today's plan still shows.
       }
@@ -62,16 +64,14 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (signedIn()) void resendQueued(api);
     if (!current()) return;
     this.setState(() => {
-      this.plan = reply;
+      this.plan = plan;
     });
   }
 
-  private async savedPlan(course: string): Promise<Reply | undefined> {
+  private async savedPlan(course: string): Promise<TodayPlan | undefined> {
     try {
       const text = await savedPlan(course).read();
-      if (text === undefined) return undefined;
-      const plan: unknown = JSON.parse(text);
-      return isObject(plan) ? plan : undefined;
+      return text === undefined ? undefined : readSavedPlan(text);
     } catch {
       return undefined;
     }

@@ -13,34 +13,41 @@ afterEach(() => {
 });
 
 /** The button with the page's side of it: listening follows what the button asked for. */
-function show(sw = false) {
-  const calls: boolean[] = [];
+function show(sw = false, extra: { secondsLeft?: number | null; unavailable?: boolean } = {}) {
+  const calls: (boolean | 'cancel')[] = [];
   let listening = false;
-  const draw = () => <HoldButton copy={new Copy(sw)} listening={listening} onHold={onHold} />;
+  const draw = () => (
+    <HoldButton copy={new Copy(sw)} listening={listening} onHold={onHold} onCancel={onCancel} {...extra} />
+  );
   const onHold = (pressed: boolean) => {
     calls.push(pressed);
     listening = pressed;
     view.rerender(draw());
   };
+  const onCancel = () => {
+    calls.push('cancel');
+    listening = false;
+    view.rerender(draw());
+  };
   const view = render(draw());
   const button = () => screen.getByRole('button');
-  return { calls, button, view };
+  const hint = () => screen.getByRole('status').textContent;
+  return { calls, button, hint, view };
 }
 
 describe('HoldButton', () => {
-  it('starts listening after a long press and sends on release', () => {
-    const { calls, button } = show();
+  it('listens from the moment the finger touches it, and sends a hold that lasted the long press', () => {
+    const { calls, button, hint } = show();
     expect(button().getAttribute('aria-label')).toBe('Hold to speak');
     fireEvent.pointerDown(button());
-    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
-    expect(calls).toEqual([]);
-    vi.advanceTimersByTime(1);
     expect(calls).toEqual([true]);
     expect(button().getAttribute('aria-label')).toBe('Listening… let go to send');
     expect(button().getAttribute('aria-pressed')).toBe('true');
+    vi.advanceTimersByTime(LONG_PRESS_MS);
     fireEvent.pointerUp(button());
     fireEvent.click(button(), { detail: 1 });
     expect(calls).toEqual([true, false]);
+    expect(hint()).toBe('');
   });
 
   it.each([
@@ -48,29 +55,45 @@ describe('HoldButton', () => {
       'a short tap',
       (button: HTMLElement) => [
         fireEvent.pointerDown(button),
+        vi.advanceTimersByTime(LONG_PRESS_MS - 1),
         fireEvent.pointerUp(button),
         fireEvent.click(button, { detail: 1 }),
       ],
+      'Hold the button while you speak.',
     ],
     [
       'a press the system took back',
       (button: HTMLElement) => [fireEvent.pointerDown(button), fireEvent.pointerCancel(button)],
+      '',
     ],
     [
       'a short key press',
       (button: HTMLElement) => [fireEvent.keyDown(button, { key: 'Enter' }), fireEvent.keyUp(button, { key: 'Enter' })],
+      'Hold the button while you speak.',
     ],
-  ])('does nothing on %s', (_, act) => {
-    const { calls, button } = show();
+  ])('cancels %s, sending nothing', (_, act, said) => {
+    const { calls, button, hint } = show();
     act(button());
     vi.advanceTimersByTime(2 * LONG_PRESS_MS);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([true, 'cancel']);
+    expect(hint()).toBe(said);
+    expect(button().getAttribute('aria-label')).toBe('Hold to speak');
+    fireEvent.pointerDown(button());
+    expect(hint()).toBe('');
+  });
+
+  it('says in Kiswahili to hold', () => {
+    const { button, hint } = show(true);
+    fireEvent.pointerDown(button());
+    fireEvent.pointerUp(button());
+    expect(hint()).toBe('Shikilia kitufe huku unazungumza.');
   });
 
   it.each([' ', 'Enter'])('holds while the key %j is held down, its repeats included', (key) => {
     const { calls, button } = show();
     const down = fireEvent.keyDown(button(), { key });
     expect(down).toBe(false);
+    expect(calls).toEqual([true]);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     fireEvent.keyDown(button(), { key, repeat: true });
     vi.advanceTimersByTime(LONG_PRESS_MS);
@@ -89,17 +112,34 @@ describe('HoldButton', () => {
     expect(button().getAttribute('aria-label')).toBe('Shikilia ili useme');
   });
 
-  it('sends when the focus leaves or the page goes while it is held', () => {
+  it('ends the hold when the focus leaves or the page goes while it is held', () => {
     const { calls, button, view } = show();
     fireEvent.keyDown(button(), { key: ' ' });
     vi.advanceTimersByTime(LONG_PRESS_MS);
     fireEvent.blur(button());
     expect(calls).toEqual([true, false]);
     fireEvent.pointerDown(button());
+    fireEvent.blur(button());
+    expect(calls).toEqual([true, false, true, 'cancel']);
+    fireEvent.pointerDown(button());
     vi.advanceTimersByTime(LONG_PRESS_MS);
     view.unmount();
     // The release runs once the frame after the page's last one is painted.
     vi.advanceTimersByTime(100);
-    expect(calls).toEqual([true, false, true, false]);
+    expect(calls).toEqual([true, false, true, 'cancel', true, false]);
+  });
+
+  it('shows the seconds left while it listens', () => {
+    const { button } = show(false, { secondsLeft: 27 });
+    expect(button().textContent).toBe('');
+    fireEvent.pointerDown(button());
+    expect(button().textContent).toBe('0:27');
+  });
+
+  it('is unavailable where the device cannot hear', () => {
+    const { calls, button } = show(false, { unavailable: true });
+    expect(button()).toHaveProperty('disabled', true);
+    fireEvent.click(button());
+    expect(calls).toEqual([]);
   });
 });

@@ -1,50 +1,74 @@
 import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
 import { Icon } from './icon.tsx';
 import './hold_button.css';
 
-/** How long a finger rests before a press counts as a hold, as on Android. */
+/** How long a finger must rest for a hold to count, as a long press on Android. */
 export const LONG_PRESS_MS = 500;
+
+/** Seconds as minutes and seconds, 0:27. */
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 const isHoldKey = (key: string) => key === ' ' || key === 'Enter';
 
+/** How a press ends: the finger or key let go, or the press taken away (the system, the focus, the page). */
+type Ending = 'let go' | 'taken';
+
 /**
- * The hold-to-speak microphone: a long press starts listening, the release sends; a short tap does
- * nothing. Space or Enter held down work the same way for keyboard and switch users. A screen reader's
- * activation cannot hold, so there the first activation starts listening and the next one sends.
+ * The hold-to-speak microphone. It listens from the moment the finger touches it, so no first word is
+ * lost; the long press only decides whether the hold counts: let go sooner and nothing is sent, and a
+ * hint says to hold. Space or Enter held down work the same way for keyboard and switch users. A screen
+ * reader's activation cannot hold, so there the first activation starts listening and the next one sends.
  */
 export function HoldButton({
   copy,
   listening,
+  secondsLeft = null,
+  unavailable = false,
   onHold,
+  onCancel,
 }: {
   copy: Copy;
   listening: boolean;
+  /** The listening time left, shown in the button while it listens. */
+  secondsLeft?: number | null;
+  /** The device cannot hear at all: the button shows so and does nothing. */
+  unavailable?: boolean;
   onHold: (pressed: boolean) => void;
+  /** A press too short to count ended. */
+  onCancel: () => void;
 }) {
+  const [hint, setHint] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const holding = useRef(false);
-  const onHoldRef = useRef(onHold);
-  onHoldRef.current = onHold;
+  /** The press lasted long enough, or came from an activation, so its end sends. */
+  const counts = useRef(false);
+  const handlers = useRef({ onHold, onCancel });
+  handlers.current = { onHold, onCancel };
 
-  const start = () => {
-    timer.current = undefined;
+  const press = (activation = false) => {
+    if (holding.current) return;
     holding.current = true;
-    onHoldRef.current(true);
+    counts.current = activation;
+    if (!activation) timer.current = setTimeout(() => (counts.current = true), LONG_PRESS_MS);
+    setHint(false);
+    handlers.current.onHold(true);
   };
-  const press = () => {
-    if (timer.current !== undefined || holding.current) return;
-    timer.current = setTimeout(start, LONG_PRESS_MS);
-  };
-  const release = () => {
+  const release = (ending: Ending) => {
     clearTimeout(timer.current);
-    timer.current = undefined;
     if (!holding.current) return;
     holding.current = false;
-    onHoldRef.current(false);
+    if (counts.current) {
+      handlers.current.onHold(false);
+      return;
+    }
+    handlers.current.onCancel();
+    if (ending === 'let go') setHint(true);
   };
-  useEffect(() => release, []);
+  useEffect(() => () => release('taken'), []);
 
   const label = listening ? copy.listening : copy.hold;
   return (
@@ -54,19 +78,20 @@ export function HoldButton({
         class={listening ? 'listening' : ''}
         aria-label={label}
         aria-pressed={listening}
+        disabled={unavailable}
         onPointerDown={(event) => {
           (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
           press();
         }}
-        onPointerUp={release}
-        onPointerCancel={release}
+        onPointerUp={() => release('let go')}
+        onPointerCancel={() => release('taken')}
         onContextMenu={(event) => event.preventDefault()}
         // A tap's click counts one and the keys' clicks are prevented, so a click that counts none
         // is a screen reader's or an access switch's activation.
         onClick={(event) => {
           if (event.detail !== 0) return;
-          if (holding.current) release();
-          else if (timer.current === undefined) start();
+          if (holding.current) release('let go');
+          else press(true);
         }}
         onKeyDown={(event) => {
           if (!isHoldKey(event.key)) return;
@@ -76,15 +101,23 @@ export function HoldButton({
         onKeyUp={(event) => {
           if (!isHoldKey(event.key)) return;
           event.preventDefault();
-          release();
+          release('let go');
         }}
-        onBlur={release}
+        onBlur={() => release('taken')}
       >
         <Icon svg={mic} size={36} />
+        {listening && secondsLeft !== null ? (
+          <span class="hold-seconds" aria-hidden="true">
+            {clock(secondsLeft)}
+          </span>
+        ) : null}
       </button>
       <span class="heading" aria-hidden="true">
         {label}
       </span>
+      <p class="hold-hint" role="status">
+        {hint ? copy.holdHint : null}
+      </p>
     </div>
   );
 }

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useBackLayer } from './back_layer.ts';
 import './modal.css';
 
 /**
  * A modal dialog in the browser's top layer: the page behind it is inert, focus moves to its first
- * field or button and returns when it closes; Escape or a tap on the backdrop dismisses it.
+ * field or button and returns when it closes; Escape, the back gesture or a tap on the backdrop dismisses it.
  */
 export function Modal(props: {
   label?: string;
@@ -16,6 +17,7 @@ export function Modal(props: {
   const ref = useRef<HTMLDialogElement>(null);
   const onDismiss = useRef(props.onDismiss);
   onDismiss.current = props.onDismiss;
+  useBackLayer(true, () => onDismiss.current());
 
   useLayoutEffect(() => {
     const dialog = ref.current;

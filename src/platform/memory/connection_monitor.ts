@@ -2,9 +2,15 @@ import type { ConnectionKind, ConnectionMonitor } from '../connection_monitor.ts
 
 /** A connection that is whatever the test says. */
 export class MemoryConnectionMonitor implements ConnectionMonitor {
+  savingData = false;
+
   constructor(public kinds: ConnectionKind[] = ['wifi']) {}
 
   async current(): Promise<ConnectionKind[]> {
     return [...this.kinds];
+  }
+
+  async saveData(): Promise<boolean> {
+    return this.savingData;
   }
 }

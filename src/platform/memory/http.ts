@@ -9,10 +9,20 @@ export class MemoryHttp implements Http {
 
   constructor(public handler: HttpHandler = () => json(404, { detail: 'Not found' })) {}
 
+  /** As fetch does: a request whose signal ends fails at once, even while the handler still holds it. */
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    if (request.signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
-    return this.handler(request);
+    const { signal } = request;
+    if (signal === undefined) return this.handler(request);
+    signal.throwIfAborted();
+    let stop = () => {};
+    const aborted = new Promise<never>((_, reject) => (stop = () => reject(signal.reason)));
+    signal.addEventListener('abort', stop);
+    try {
+      return await Promise.race([this.handler(request), aborted]);
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
   }
 
   /** The JSON body of a recorded request. */

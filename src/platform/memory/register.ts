@@ -4,6 +4,7 @@ import { MemoryClock } from './clock.ts';
 import { MemoryConnectionMonitor } from './connection_monitor.ts';
 import { MemoryDeviceEvents } from './device_events.ts';
 import { MemoryDocuments } from './documents.ts';
+import { MemoryHistory } from './history.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { memoryRandomId } from './random_id.ts';
@@ -24,6 +25,7 @@ export function registerMemoryPlatform() {
     documents: new MemoryDocuments(),
     deviceEvents: new MemoryDeviceEvents(),
     randomId: memoryRandomId(),
+    history: new MemoryHistory(),
     /** Every player the code under test created, in order. */
     players: [] as MemoryAudioPlayer[],
   };
@@ -37,6 +39,7 @@ export function registerMemoryPlatform() {
   register('documents', services.documents);
   register('deviceEvents', services.deviceEvents);
   register('randomId', services.randomId);
+  register('history', services.history);
   register('createAudioPlayer', () => {
     const player = new MemoryAudioPlayer();
     services.players.push(player);

@@ -20,6 +20,7 @@ export interface ScriptedTurn {
 
 /** A recognizer that hears what the test scripted, one turn per listen call, and records how it was asked. */
 export class MemorySpeechRecognizer implements SpeechRecognizer {
+  present = true;
   /** What initialize answers. */
   available = true;
   initError: Error | undefined;

@@ -20,4 +20,14 @@ describe('WebConnectionMonitor', () => {
     vi.stubGlobal('navigator', navigator);
     expect(await new WebConnectionMonitor().current()).toEqual(kinds);
   });
+
+  it.each([
+    [{ connection: { saveData: true } }, true],
+    [{ connection: { saveData: false, type: 'cellular' } }, false],
+    [{ connection: { saveData: 'yes' } }, false],
+    [{}, false],
+  ])('%j asks to save data: %j', async (navigator, saving) => {
+    vi.stubGlobal('navigator', navigator);
+    expect(await new WebConnectionMonitor().saveData()).toBe(saving);
+  });
 });

@@ -9,10 +9,17 @@ const KINDS: Record<string, ConnectionKind> = {
 };
 
 /** The Network Information API where the browser has it; where it cannot tell, the answer is not Wi-Fi. */
+type NetworkInformation = { type?: unknown; saveData?: unknown };
+const connection = () => (navigator as Navigator & { connection?: NetworkInformation }).connection;
+
 export class WebConnectionMonitor implements ConnectionMonitor {
   async current(): Promise<ConnectionKind[]> {
-    const type = (navigator as Navigator & { connection?: { type?: unknown } }).connection?.type;
+    const type = connection()?.type;
     if (typeof type === 'string' && type in KINDS) return [KINDS[type]!];
     return [navigator.onLine === false ? 'none' : 'other'];
+  }
+
+  async saveData(): Promise<boolean> {
+    return connection()?.saveData === true;
   }
 }

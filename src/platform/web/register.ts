@@ -4,6 +4,7 @@ import { webClock } from './clock.ts';
 import { WebConnectionMonitor } from './connection_monitor.ts';
 import { WebDeviceEvents } from './device_events.ts';
 import { WebDocuments } from './documents.ts';
+import { WebHistory } from './history.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './preferences.ts';
 import { webRandomId } from './random_id.ts';
@@ -28,6 +29,7 @@ export function registerWebPlatform(): void {
       documents: () => documents,
       deviceEvents: () => new WebDeviceEvents(),
       randomId: () => webRandomId,
+      history: () => new WebHistory(),
     },
     (message, error) => console.error(message, error),
   );

@@ -69,6 +69,7 @@ describe('WebSpeechRecognizer', () => {
   }
 
   it('listens continuously with interim results in the given locale, and reports the joined words once as final', async () => {
+    expect(recognizer.present).toBe(true);
     const recognition = await started({ localeId: 'en-GB' });
     expect(recognition).toMatchObject({
       continuous: true,
@@ -245,6 +246,7 @@ describe('WebSpeechRecognizer', () => {
   describe('initialize', () => {
     it('is unavailable without a recognizer', async () => {
       const none = new WebSpeechRecognizer(null, null);
+      expect(none.present).toBe(false);
       expect(await none.initialize()).toBe(false);
       expect(await none.listen(options(), onResult)).toBe(false);
       expect(await none.locales()).toEqual([]);

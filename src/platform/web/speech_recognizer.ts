@@ -254,6 +254,10 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     private readonly media: Pick<MediaDevices, 'getUserMedia'> | null = navigator.mediaDevices ?? null,
   ) {}
 
+  get present(): boolean {
+    return this.Recognition !== null;
+  }
+
   get isListening(): boolean {
     return this.turn?.listening ?? false;
   }

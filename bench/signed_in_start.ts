@@ -1,0 +1,62 @@
+import './env.ts';
+import { chromium, type Page } from '@playwright/test';
+import { addLearner, signInAndAllow } from '../e2e/support.ts';
+import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
+import { median, ms, runBench } from './figures.ts';
+import { startPracticeServer, type PracticeServer } from './practice_server.ts';
+
+// A signed-in start on an unthrottled phone whose browser has no voices (and never says it has listed
+// them): from the start of the navigation to the Today greeting on screen.
+
+const STARTS = Number(process.env.BENCH_STARTS ?? 7);
+const GOAL_MS = 250;
+
+interface BenchWindow {
+  __voxmiraBenchToday?: number;
+}
+
+/** A browser with no voices; notes the frame after the Today greeting is laid out. */
+function noVoicesAndWatchToday(): void {
+  Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [] });
+  const scope = window as unknown as BenchWindow;
+  const observer = new MutationObserver(() => {
+    const greeting = document.querySelector('h1.today-greeting');
+    if (!greeting?.checkVisibility()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (scope.__voxmiraBenchToday = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function todayShownAt(page: Page): Promise<number> {
+  await page.goto('/', { waitUntil: 'commit' });
+  const shownAt = await (
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__voxmiraBenchToday)
+  ).jsonValue();
+  if (typeof shownAt !== 'number') throw new Error('The page did not note when Today showed');
+  return shownAt;
+}
+
+async function bench(): Promise<void> {
+  let server: PracticeServer | undefined;
+  const browser = await chromium.launch(CHROMIUM);
+  try {
+    server = await startPracticeServer();
+    const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
+    await acceptTsxFunctions(context);
+    await context.addInitScript(noVoicesAndWatchToday);
+    const page = await context.newPage();
+    await signInAndAllow(page, addLearner(['ENG-INT']));
+    await page.getByRole('heading', { name: /Amina/ }).waitFor();
+    const samples: number[] = [];
+    for (let start = 0; start < STARTS; start++) samples.push(await todayShownAt(page));
+    console.log(`Signed-in start, unthrottled, a browser with no voices (${STARTS} starts):`);
+    console.log(`  Today on screen ${ms(median(samples))} after the navigation started, median (goal ${ms(GOAL_MS)})`);
+    console.log(`  slowest ${ms(Math.max(...samples))}, fastest ${ms(Math.min(...samples))}`);
+  } finally {
+    await browser.close();
+    await server?.stop();
+  }
+}
+
+runBench(bench);

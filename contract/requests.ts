@@ -1,0 +1,69 @@
+// The request bodies, as the server's checks take them: a key that may be left out is optional, and null
+// is allowed wherever the server reads it as absent.
+
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export interface SessionStartBody {
+  course: string;
+}
+
+export interface SessionCompleteBody {
+  session_id: number;
+  seconds_spoken: number;
+}
+
+/** The kinds of line practice an attempt reports. */
+export type AttemptKind = 'phrase' | 'drill' | 'fix_up';
+
+/** One attempt at a line; the app sends its keys in this order and keeps unsent ones in it. */
+export interface AttemptBody {
+  course: string;
+  session_id: number | null;
+  week_no: number | null;
+  kind: AttemptKind;
+  item_id: string | null;
+  transcript: string;
+  understood: boolean | null;
+}
+
+export interface AudioBody {
+  text: string;
+  fast: boolean;
+  rate: number;
+}
+
+/** Either a role-play of the course (`role_play_id`) or the learner's own situation. */
+export interface RolePlayStartBody {
+  course: string;
+  role_play_id: string | null;
+  situation: string | null;
+  help_language?: string | null;
+  week_no?: number | null;
+}
+
+export interface RolePlayTurnBody {
+  conversation_id: number;
+  transcript: string;
+}
+
+export interface RolePlayFinishBody {
+  conversation_id: number;
+  course: string;
+  session_id: number | null;
+}
+
+export interface MissionReportBody {
+  course: string;
+  session_id: number | null;
+  mission_id: string | null;
+  transcript: string;
+}
+
+export interface CheckBody {
+  course: string;
+  session_id: number | null;
+  transcript: string;
+}

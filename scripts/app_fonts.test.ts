@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appFonts, strayCharacters } from './app_fonts.ts';
+
+const roots: string[] = [];
+
+function project(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'voxmira-fonts-'));
+  roots.push(root);
+  mkdirSync(join(root, 'server', 'content'), { recursive: true });
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(root, path, '..'), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+describe('the characters the fonts are cut to', () => {
+  it('cover every text of the app and its courses', () => {
+    expect(strayCharacters(fileURLToPath(new URL('..', import.meta.url)))).toEqual([]);
+  });
+
+  it('find a stray in a string, a template, JSX text or a course, but not in comments or tests', () => {
+    const root = project({
+      'src/ui/a.tsx':
+        "// → in a comment\nexport const A = () => <p>Ready ✓ {`at ${'…'} №`}</p>;\nconst b = 'café ½';\n",
+      'src/ui/a.test.ts': "const c = '😀';\n",
+      'server/content/ENG-X.json': JSON.stringify({ units: [{ line: 'Señor · ok' }] }),
+    });
+    expect(strayCharacters(root)).toEqual([
+      { character: '✓', file: 'src/ui/a.tsx' },
+      { character: '№', file: 'src/ui/a.tsx' },
+      { character: '½', file: 'src/ui/a.tsx' },
+      { character: 'ñ', file: 'server/content/ENG-X.json' },
+    ]);
+  });
+
+  it('make the build refuse a text the fonts cannot show', async () => {
+    const root = project({ 'src/core/copy.ts': "export const ok = 'Karibu → ndani';\n" });
+    const plugin = appFonts(root);
+    const context = {
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    const buildStart = plugin.buildStart as unknown as (this: typeof context) => Promise<void>;
+    await expect(buildStart.call(context)).rejects.toThrow('"→" (U+2192) in src/core/copy.ts');
+  });
+});

@@ -1,0 +1,107 @@
+// The app's fonts, cut at build time to the characters its pages and its courses can show, and the
+// refusal of a text that would show a character outside them.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import subsetFont from 'subset-font';
+import ts from 'typescript';
+import type { Plugin } from 'vite';
+
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+/** Every character a page may show in the app's own fonts. */
+export const SHOWN_CHARACTERS = PRINTABLE_ASCII + 'éÉ‘’“”…·‿↑↓—–';
+
+/** The faces the pages use: the heading at its one weight; the body at two (600 draws with the 700 face). */
+const FACES = [
+  { file: '@fontsource/montserrat/files/montserrat-latin-900-italic.woff2', out: 'montserrat-900-italic.woff2' },
+  { file: '@fontsource/inter/files/inter-latin-400-normal.woff2', out: 'inter-400.woff2' },
+  { file: '@fontsource/inter/files/inter-latin-700-normal.woff2', out: 'inter-700.woff2' },
+];
+// The features a browser applies by itself, less contextual alternates (a third of the body face's bytes).
+const KEPT_FEATURES = ['kern', 'liga', 'clig', 'rlig', 'ccmp', 'locl', 'mark', 'mkmk'];
+
+export interface StrayCharacter {
+  character: string;
+  file: string;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The texts of a source file: its string literals, template parts and JSX text, never its comments. */
+function sourceTexts(path: string): string[] {
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false);
+  const texts: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) texts.push(node.text);
+    node.forEachChild(visit);
+  };
+  visit(source);
+  return texts;
+}
+
+function jsonTexts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(jsonTexts);
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(jsonTexts);
+  return [];
+}
+
+/** Each character outside the fonts that a text of the app (src/) or a course (server/content/) uses, once. */
+export function strayCharacters(root: string): StrayCharacter[] {
+  const contentDir = join(root, 'server', 'content');
+  const sources: [string, string[]][] = [
+    ...sourceFiles(join(root, 'src')).map((path): [string, string[]] => [path, sourceTexts(path)]),
+    ...readdirSync(contentDir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name): [string, string[]] => {
+        const path = join(contentDir, name);
+        return [path, jsonTexts(JSON.parse(readFileSync(path, 'utf8')))];
+      }),
+  ];
+  const seen = new Set<string>();
+  const strays: StrayCharacter[] = [];
+  for (const [path, texts] of sources)
+    // Spaces and control characters draw no glyph.
+    for (const character of texts.join('\n').replace(/[\s\p{Cc}]/gu, ''))
+      if (!SHOWN_CHARACTERS.includes(character) && !seen.has(character)) {
+        seen.add(character);
+        strays.push({ character, file: relative(root, path) });
+      }
+  return strays;
+}
+
+function describe(stray: StrayCharacter): string {
+  const code = stray.character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `"${stray.character}" (U+${code}) in ${stray.file}`;
+}
+
+/** Fails the build on a stray character, then writes the cut fonts that src/ui/fonts.css names. */
+export function appFonts(root: string): Plugin {
+  const outDir = join(root, 'src', 'ui', 'fonts');
+  return {
+    name: 'voxmira-app-fonts',
+    async buildStart() {
+      const strays = strayCharacters(root);
+      if (strays.length > 0)
+        this.error(
+          `Texts use characters the app's fonts do not have: ${strays.map(describe).join(', ')}. ` +
+            'Add them to SHOWN_CHARACTERS in scripts/app_fonts.ts.',
+        );
+      mkdirSync(outDir, { recursive: true });
+      for (const face of FACES) {
+        const font = readFileSync(join(root, 'node_modules', face.file));
+        const cut = await subsetFont(font, SHOWN_CHARACTERS, {
+          targetFormat: 'woff2',
+          keepFeatures: KEPT_FEATURES,
+          noHinting: true,
+        });
+        writeFileSync(join(outDir, face.out), cut);
+      }
+    },
+  };
+}

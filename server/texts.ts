@@ -1,0 +1,131 @@
+// The server's own words to the learner, in each help language. The English lines to practise are
+// content and stay English; these are the refusals and the feedback around them.
+
+export type Lang = 'en' | 'sw';
+
+const en = {
+  tooLarge: 'The request is too large.',
+  signInAgain: 'Please sign in again.',
+  nothingHere: 'There is nothing here.',
+  serverFault: 'Something went wrong on the practice server. Please try again.',
+  notJson: 'The request body is not JSON.',
+  needsBody: 'The request needs a JSON body.',
+  wrongField: (field: string | undefined, reason: string) =>
+    `The request's ${field === undefined ? 'body' : `"${field}"`} is missing or wrong: ${reason}.`,
+  needsCourse: 'The request needs a course, such as ?course=ENG-INT.',
+  courseNotOnAccount: 'That course is not on your account.',
+  courseWithoutPractice: 'That course has no practice yet.',
+  tooManySignIns: 'Too many tries to sign in. Please wait 15 minutes and try again.',
+  wrongPassword: 'Wrong email or password.',
+  noEnglishCourse: 'Voxmira is for English courses, and your account has none. Ask your school to add one.',
+  lineNotVoiced: 'That line has not been voiced.',
+  sessionNotFound: 'That practice session was not found.',
+  conversationNotFound: 'That conversation was not found.',
+  rolePlayNotInCourse: 'That role-play is not in this course.',
+  describeSituation: 'Please describe your situation in a sentence or two.',
+  conversationEnded: 'This conversation has ended. Ask for feedback, or start the scene again.',
+  missionNotInCourse: 'That mission is not in this course.',
+  noCheckForDay: 'There is no speaking check for this day.',
+  weekNotInCourse: 'That week is not in this course.',
+
+  movedSceneOn: (turn: string) => `You said “${turn}”, and it moved the scene on.`,
+  openedScene: 'You opened the scene and listened to Zuzedez.',
+  answeredInEnglish: 'You answered Zuzedez in English.',
+  keptTalking: (turns: number) => `You kept talking in English for ${turns} turns.`,
+  reachedEnd: 'You reached the end of the scene.',
+  answerAloudNext: 'Next time, answer Zuzedez out loud. One short sentence is enough.',
+  trySayingNext: (hint: string) => `Next time, try saying: “${hint}”`,
+  useWordsNext: 'Well done. Use these words in a real conversation this week.',
+
+  wholeStory: 'Well done! You did the task and told the whole story. That is English at work in real life.',
+  didTheTask: 'Well done for doing the task. Every real conversation makes the next one easier.',
+  sayInstead: (wrong: string, right: string, also: string | null) =>
+    `You said “${wrong}”. Say “${right}”${also === null ? '' : ` or “${also}”`}.`,
+
+  youSaid: (quote: string) => `You said: ${quote}`,
+  nothingHeard: 'Nothing was heard this time.',
+  notHeardYet: (quote: string) => `Not heard in your answer yet. You said: ${quote}`,
+  noAnswerHeard: 'We did not hear an answer this time. You can try again next time.',
+  everyPoint: 'A clear answer. You covered every point.',
+  goodAnswer: 'A good answer. See below what to add next time.',
+  goodStart: 'A good start. Say a little more next time.',
+  thanksForSpeaking: 'Thank you for speaking. Next time, try the points below.',
+};
+
+export type ServerTexts = typeof en;
+
+const sw: ServerTexts = {
+  tooLarge: 'Ombi ni kubwa mno.',
+  signInAgain: 'Tafadhali ingia tena.',
+  nothingHere: 'Hakuna kitu hapa.',
+  serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',
+  notJson: 'Maudhui ya ombi si JSON.',
+  needsBody: 'Ombi linahitaji maudhui ya JSON.',
+  wrongField: (field, reason) =>
+    `${field === undefined ? 'Maudhui ya ombi' : `Sehemu "${field}" ya ombi`} haipo au si sahihi: ${reason}.`,
+  needsCourse: 'Ombi linahitaji kozi, kama ?course=ENG-INT.',
+  courseNotOnAccount: 'Kozi hiyo haipo kwenye akaunti yako.',
+  courseWithoutPractice: 'Kozi hiyo bado haina mazoezi.',
+  tooManySignIns: 'Umejaribu kuingia mara nyingi mno. Tafadhali subiri dakika 15 kisha ujaribu tena.',
+  wrongPassword: 'Barua pepe au nenosiri si sahihi.',
+  noEnglishCourse:
+    'Voxmira ni kwa ajili ya kozi za Kiingereza, na akaunti yako haina kozi hata moja. Omba shule yako ikuongezee moja.',
+  lineNotVoiced: 'Sentensi hiyo bado haijasomwa kwa sauti.',
+  sessionNotFound: 'Kipindi hicho cha mazoezi hakikupatikana.',
+  conversationNotFound: 'Mazungumzo hayo hayakupatikana.',
+  rolePlayNotInCourse: 'Igizo hilo halimo katika kozi hii.',
+  describeSituation: 'Tafadhali eleza hali yako kwa sentensi moja au mbili.',
+  conversationEnded: 'Mazungumzo haya yamekwisha. Omba maoni, au anza tukio upya.',
+  missionNotInCourse: 'Misheni hiyo haimo katika kozi hii.',
+  noCheckForDay: 'Hakuna ukaguzi wa kuzungumza kwa siku hii.',
+  weekNotInCourse: 'Wiki hiyo haimo katika kozi hii.',
+
+  movedSceneOn: (turn) => `Ulisema “${turn}”, na hilo likasogeza tukio mbele.`,
+  openedScene: 'Ulifungua tukio na ukamsikiliza Zuzedez.',
+  answeredInEnglish: 'Ulimjibu Zuzedez kwa Kiingereza.',
+  keptTalking: (turns) => `Uliendelea kuzungumza kwa Kiingereza kwa zamu ${turns}.`,
+  reachedEnd: 'Ulifika mwisho wa tukio.',
+  answerAloudNext: 'Wakati ujao, mjibu Zuzedez kwa sauti. Sentensi moja fupi inatosha.',
+  trySayingNext: (hint) => `Wakati ujao, jaribu kusema: “${hint}”`,
+  useWordsNext: 'Hongera. Tumia maneno haya katika mazungumzo halisi wiki hii.',
+
+  wholeStory:
+    'Hongera! Ulifanya kazi hiyo na ukasimulia habari nzima. Huo ndio Kiingereza kazini katika maisha halisi.',
+  didTheTask: 'Hongera kwa kufanya kazi hiyo. Kila mazungumzo halisi hurahisisha yanayofuata.',
+  sayInstead: (wrong, right, also) => `Ulisema “${wrong}”. Sema “${right}”${also === null ? '' : ` au “${also}”`}.`,
+
+  youSaid: (quote) => `Ulisema: ${quote}`,
+  nothingHeard: 'Hakuna kilichosikika safari hii.',
+  notHeardYet: (quote) => `Bado halijasikika katika jibu lako. Ulisema: ${quote}`,
+  noAnswerHeard: 'Hatukusikia jibu safari hii. Unaweza kujaribu tena wakati ujao.',
+  everyPoint: 'Jibu lililo wazi. Umegusa kila hoja.',
+  goodAnswer: 'Jibu zuri. Tazama hapa chini cha kuongeza wakati ujao.',
+  goodStart: 'Mwanzo mzuri. Sema zaidi kidogo wakati ujao.',
+  thanksForSpeaking: 'Asante kwa kuzungumza. Wakati ujao, jaribu hoja zilizo hapa chini.',
+};
+
+const tables: Record<Lang, ServerTexts> = { en, sw };
+
+export function textsIn(lang: Lang): ServerTexts {
+  return tables[lang];
+}
+
+/** A text chosen from the table of the language it is shown in. */
+export type Words = (texts: ServerTexts) => string;
+
+/**
+ * The help language an Accept-Language header asks for: the Kiswahili or English range it rates
+ * highest, or none when it names neither.
+ */
+export function askedLanguage(header: string | undefined): Lang | undefined {
+  let best: { lang: Lang; q: number } | undefined;
+  for (const part of (header ?? '').split(',')) {
+    const [range = '', ...params] = part.trim().toLowerCase().split(';');
+    const primary = range.trim().split('-')[0];
+    if (primary !== 'sw' && primary !== 'en') continue;
+    const q = params.map((param) => param.trim().match(/^q=([01](?:\.\d{0,3})?)$/)?.[1]).find(Boolean);
+    const weight = q === undefined ? 1 : Number(q);
+    if (weight > 0 && (best === undefined || weight > best.q)) best = { lang: primary, q: weight };
+  }
+  return best?.lang;
+}

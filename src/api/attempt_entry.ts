@@ -1,0 +1,61 @@
+import type { AttemptBody } from '../../contract/requests.ts';
+import { isObject, type Loose } from './read.ts';
+
+export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
+
+const kinds: ReadonlySet<string> = new Set<AttemptBody['kind']>(['phrase', 'drill', 'fix_up']);
+
+/** The seven values in the order of the attempt request, which is also the order a queued entry keeps. */
+export function attemptEntry(attempt: AttemptBody): AttemptBody {
+  return {
+    course: attempt.course,
+    session_id: attempt.session_id,
+    week_no: attempt.week_no,
+    kind: attempt.kind,
+    item_id: attempt.item_id,
+    transcript: attempt.transcript,
+    understood: attempt.understood,
+  };
+}
+
+/** A queued entry as an attempt, or undefined when its text is not one. */
+export function readAttemptEntry(entry: string): AttemptBody | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(entry);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(value)) return undefined;
+  const v: Loose<AttemptBody> = value;
+  const wholeOrNull = (x: unknown) =>
+    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
+  const sessionId = wholeOrNull(v.session_id);
+  const weekNo = wholeOrNull(v.week_no);
+  const kind = v.kind;
+  if (
+    typeof v.course !== 'string' ||
+    sessionId === undefined ||
+    weekNo === undefined ||
+    typeof kind !== 'string' ||
+    !isKind(kind) ||
+    !(v.item_id === null || typeof v.item_id === 'string') ||
+    typeof v.transcript !== 'string' ||
+    !(v.understood === null || typeof v.understood === 'boolean')
+  ) {
+    return undefined;
+  }
+  return {
+    course: v.course,
+    session_id: sessionId,
+    week_no: weekNo,
+    kind,
+    item_id: v.item_id,
+    transcript: v.transcript,
+    understood: v.understood,
+  };
+}
+
+function isKind(kind: string): kind is AttemptBody['kind'] {
+  return kinds.has(kind);
+}

@@ -1,0 +1,147 @@
+import type { AudioPlayer } from '../platform/audio_player.ts';
+import type { Voice } from './speak.ts';
+
+export interface ListeningTurnOptions {
+  voice: Voice;
+  /** The recognizer's listening limit on this screen, in seconds. */
+  seconds: number;
+  /** Whether the page is still shown. */
+  shown: () => boolean;
+  /** Applies a change of the turn's fields and redraws the page; changes nothing once the page went. */
+  redraw: (change: () => void) => void;
+  /** The page's line player, stopped with the device voice at every press so the microphone hears no echo. */
+  player?: AudioPlayer;
+  /** While listening, `secondsLeft` counts down the listening limit, second by second. */
+  showsSecondsLeft?: boolean;
+  /**
+   * The words of a release still come back when the page went while they were coming (they are
+   * reported all the same); otherwise they are dropped.
+   */
+  keepsWordsAfterLeaving?: boolean;
+}
+
+/** How a press ended up: listening, the microphone refused or failing to start, or left behind by a later press or a cancel. */
+export type PressOutcome = 'listening' | 'refused' | 'failed' | 'passed';
+
+/** What one release heard. */
+export interface Released {
+  words: string;
+  /** Another press began while these words were coming: that press keeps listening. */
+  pressedAgain: boolean;
+  /** The microphone's refusal of this press came only after the finger lifted. */
+  refusedAfterRelease: boolean;
+}
+
+const SECOND_MS = 1000;
+
+/**
+ * One hold-to-speak microphone of a page: a press stops the page's playback and listens, a release
+ * stops listening and hands back the words heard, a press too short to count is cancelled. Presses are
+ * numbered, so a late answer to an earlier one changes nothing; a microphone that comes on only after
+ * its release, its cancel or the page going is turned off again, and so is one still on when the page goes.
+ */
+export class ListeningTurn {
+  listening = false;
+  /** The seconds of listening left, while listening with `showsSecondsLeft`; null otherwise. */
+  secondsLeft: number | null = null;
+  private presses = 0;
+  /** The finger is down on the button, or a screen reader's first activation is not yet followed. */
+  private held = false;
+  private cancelled = 0;
+  private refusedLate = 0;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly options: ListeningTurnOptions) {}
+
+  /** The finger goes down: every playback of the page stops, then the microphone starts. */
+  async press(): Promise<PressOutcome> {
+    const { voice, seconds, shown, player } = this.options;
+    if (!shown() || this.held) return 'passed';
+    const press = ++this.presses;
+    this.held = true;
+    this.show(true);
+    // Both stop at once when asked; the microphone is not kept waiting for their answers.
+    void voice.hush();
+    void player?.stop().catch(() => {});
+    let started: boolean;
+    try {
+      started = await voice.listen(seconds);
+    } catch {
+      if (press === this.presses) this.show(false);
+      return press === this.presses && this.cancelled !== press ? 'failed' : 'passed';
+    }
+    if (press !== this.presses) return 'passed';
+    if (this.cancelled === press) {
+      if (started) void voice.stop().catch(() => {});
+      return 'passed';
+    }
+    if (!started) {
+      if (!this.held) this.refusedLate = press;
+      this.show(false);
+      return 'refused';
+    }
+    // The finger was lifted, or the page left, before the microphone came on: turn it off again.
+    if (!this.held || !shown()) void voice.stop().catch(() => {});
+    return 'listening';
+  }
+
+  /** The finger lifts: listening stops and the words come back; null when no press was under way. */
+  async release(): Promise<Released | null> {
+    if (!this.held) return null;
+    this.held = false;
+    const press = this.presses;
+    let words = '';
+    try {
+      words = await this.options.voice.stop();
+    } catch {
+      // Heard as silence.
+    }
+    const pressedAgain = press !== this.presses;
+    if (!pressedAgain) this.show(false);
+    if (!this.options.shown() && !this.options.keepsWordsAfterLeaving) return null;
+    return { words, pressedAgain, refusedAfterRelease: this.refusedLate === press };
+  }
+
+  /** A press too short to count: listening stops and whatever was heard is dropped. */
+  cancel(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.cancelled = this.presses;
+    void this.options.voice.stop().catch(() => {});
+    this.show(false);
+  }
+
+  /** Stops a playback that started while listening: the microphone would hear it. */
+  quietDuringHold(): void {
+    if (!this.listening) return;
+    void this.options.voice.hush();
+    void this.options.player?.stop().catch(() => {});
+  }
+
+  /** The page goes: a microphone still on goes off, and a release still to come hears nothing. */
+  end(): void {
+    if (this.listening || this.held) void this.options.voice.stop().catch(() => {});
+    this.held = false;
+    this.stopCounting();
+  }
+
+  private show(listening: boolean): void {
+    this.stopCounting();
+    this.options.redraw(() => {
+      this.listening = listening;
+      this.secondsLeft = listening && this.options.showsSecondsLeft ? this.options.seconds : null;
+    });
+    if (!listening || !this.options.showsSecondsLeft || !this.options.shown()) return;
+    this.ticker = setInterval(() => {
+      this.options.redraw(() => {
+        this.secondsLeft = Math.max(0, (this.secondsLeft ?? 0) - 1);
+      });
+      if (this.secondsLeft === 0) this.stopCounting();
+    }, SECOND_MS);
+  }
+
+  private stopCounting(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}
