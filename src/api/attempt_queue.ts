@@ -11,6 +11,8 @@
  *   on every try, so a repeat (a reply lost, a reload mid-send) is stored once; the body is unchanged.
  * - Sending: new work is sent at once; a re-send run (one at a time, app-wide) sends the rest in order,
  *   attempts first, never one whose first send still travels, and removes each as it is acknowledged.
+ *   A refused entry stays and the run goes on; a try with no answer ends the run (the rest would wait as
+ *   long), to go on at the next trigger.
  *   Runs start at the Today load and, at most once a minute (resend_triggers.ts), when the browser is
  *   back online, the app returns to the foreground or a request to the server succeeded.
  * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
