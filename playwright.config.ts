@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { E2E_PORT, E2E_DB, E2E_DEMO_PASSWORD } from './e2e/env.ts';
+import { E2E_PORT, E2E_DB, E2E_DATABASE_URL, E2E_DEMO_PASSWORD } from './e2e/env.ts';
 
 // Debian's Chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -31,6 +31,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', VOXMIRA_DB: E2E_DB, VOXMIRA_DEMO_PASSWORD: E2E_DEMO_PASSWORD },
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      VOXMIRA_DB: E2E_DB,
+      DATABASE_URL: E2E_DATABASE_URL,
+      VOXMIRA_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+    },
   },
 });

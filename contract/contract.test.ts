@@ -48,7 +48,7 @@ function fakeVoice(dir: string) {
 
 beforeEach(async () => {
   programs = mkdtempSync(join(tmpdir(), 'voxmira-voice-'));
-  server = testServer({ programs: fakeVoice(programs) });
+  server = await testServer({ programs: fakeVoice(programs) });
   register('http', throughServer());
   const { email, password, token } = await server.learner(['ENG-INT']);
   learner = { email, password };
@@ -56,8 +56,8 @@ beforeEach(async () => {
   api.accessToken = token;
 });
 
-afterEach(() => {
-  server.close();
+afterEach(async () => {
+  await server.close();
   rmSync(programs, { recursive: true, force: true });
 });
 

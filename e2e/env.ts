@@ -7,4 +7,6 @@ process.env.VOXMIRA_E2E_DB ??= join(tmpdir(), `voxmira-e2e-${Date.now()}.db`);
 
 export const E2E_PORT = Number(process.env.VOXMIRA_E2E_PORT ?? 8181);
 export const E2E_DB = process.env.VOXMIRA_E2E_DB;
+// A PostgreSQL database for the browser run instead of the file, when set.
+export const E2E_DATABASE_URL = process.env.VOXMIRA_E2E_DATABASE_URL ?? '';
 export const E2E_DEMO_PASSWORD = 'demo-e2e-password';

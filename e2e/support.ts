@@ -1,7 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { E2E_DB } from './env.ts';
+import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
 
 /**
  * Collects every breach of the page's content security policy in the context: the page reports each one as a
@@ -54,7 +54,11 @@ export function addLearner(courses: string[], name = 'Amina Njeri'): Learner {
       '--courses',
       courses.join(','),
     ],
-    { input: `${learner.password}\n`, env: { ...process.env, VOXMIRA_DB: E2E_DB }, stdio: ['pipe', 'pipe', 'inherit'] },
+    {
+      input: `${learner.password}\n`,
+      env: { ...process.env, VOXMIRA_DB: E2E_DB, DATABASE_URL: E2E_DATABASE_URL },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
   );
   return learner;
 }

@@ -42,8 +42,8 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
 
   app.use('/api/voxmira/*', async (c, next) => {
     const token = bearerToken(c);
-    const learnerId = token === undefined ? undefined : tokenLearner(db, token, clock());
-    const learner = learnerId === undefined ? undefined : learnerById(db, learnerId);
+    const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
+    const learner = learnerId === undefined ? undefined : await learnerById(db, learnerId);
     if (learner === undefined) {
       c.header('WWW-Authenticate', 'Bearer');
       throw new Refusal(401, (t) => t.signInAgain);
@@ -56,6 +56,12 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
 
   app.all('/api/*', () => {
     throw new Refusal(404, (t) => t.nothingHere);
+  });
+
+  // For a load balancer: 200 while this process reaches the database, 503 when it does not.
+  app.get('/healthz', async (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.body(null, (await db.answers()) ? 200 : 503);
   });
 
   const files = dist === undefined ? undefined : new AppFiles(dist);

@@ -5,7 +5,7 @@ import { testServer, type TestServer } from './test_support.ts';
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = testServer();
+  server = await testServer();
   ({ token } = await server.learner(['ENG-INT', 'ENG-ADV', 'MAT-101']));
 });
 afterAll(() => server.close());

@@ -1,60 +1,28 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { projectRoot } from './settings.ts';
+import { startServer, takePort } from './test_process.ts';
+import { freshDatabase, type TestDatabase } from './data/test_database.ts';
 import { makeTestCertificate } from './test_certificate.ts';
 
 let dir: string;
-beforeEach(() => {
+let database: TestDatabase;
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'voxmira-main-'));
+  database = await freshDatabase(dir);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-// A port nobody listens on, held open by `holder` until it is closed.
-function takePort(): Promise<{ port: number; holder: Server }> {
-  return new Promise((resolve) => {
-    const holder = createServer();
-    holder.listen(0, '127.0.0.1', () => {
-      const address = holder.address();
-      resolve({ port: typeof address === 'object' && address !== null ? address.port : 0, holder });
-    });
-  });
-}
-
-function startServer(port: number, env: Record<string, string> = {}) {
-  const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), [join(projectRoot, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VOXMIRA_DB: join(dir, 'voxmira.db'),
-      VOXMIRA_DEMO_PASSWORD: 'demo-pass-1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const listening = async () => {
-    while (!output.includes('practice server on')) {
-      if (child.exitCode !== null) throw new Error(output);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  };
-  return { child, exited, listening, output: () => output };
-}
+afterEach(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('the practice server process', () => {
   it('serves behind the token and stops at once on SIGTERM', async () => {
     const { port, holder } = await takePort();
     await new Promise((resolve) => holder.close(resolve));
-    const server = startServer(port);
+    const server = startServer(port, database.settings);
     await server.listening();
     const reply = await fetch(`http://127.0.0.1:${port}/api/voxmira/access`, { headers: { Connection: 'keep-alive' } });
     expect(reply.status).toBe(401);
@@ -68,7 +36,7 @@ describe('the practice server process', () => {
     const certificate = makeTestCertificate(dir);
     const { port, holder } = await takePort();
     await new Promise((resolve) => holder.close(resolve));
-    const server = startServer(port, { TLS_CERT: certificate.cert, TLS_KEY: certificate.key });
+    const server = startServer(port, database.settings, { TLS_CERT: certificate.cert, TLS_KEY: certificate.key });
     try {
       await server.listening();
       expect(server.output()).toContain(`practice server on https://127.0.0.1:${port}`);
@@ -88,7 +56,10 @@ describe('the practice server process', () => {
   }, 20_000);
 
   it('stops with a plain sentence when the certificate cannot be read', async () => {
-    const server = startServer(1, { TLS_CERT: join(dir, 'missing.pem'), TLS_KEY: join(dir, 'missing-key.pem') });
+    const server = startServer(1, database.settings, {
+      TLS_CERT: join(dir, 'missing.pem'),
+      TLS_KEY: join(dir, 'missing-key.pem'),
+    });
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain(`TLS_CERT names ${join(dir, 'missing.pem')}, which cannot be read`);
     expect(server.output()).not.toContain('    at ');
@@ -97,7 +68,7 @@ describe('the practice server process', () => {
   it('says plainly that the port is taken', async () => {
     const { port, holder } = await takePort();
     try {
-      const server = startServer(port);
+      const server = startServer(port, database.settings);
       expect(await server.exited).toBe(1);
       expect(server.output()).toContain(`127.0.0.1:${port} is already in use; set PORT to another port.`);
       expect(server.output()).not.toContain('    at ');

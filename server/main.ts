@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { loadCourses } from './practice/course.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './data/database.ts';
+import { startHeartbeat } from './data/heartbeat.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
-import { audioDir, plainHttpWarning, projectRoot, readSettings, type Settings } from './settings.ts';
+import { plainHttpWarning, projectRoot, readSettings, type Settings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
 
 // The certificate and key, read before anything else starts, so a wrong path stops the server at once.
@@ -28,13 +29,18 @@ async function main(): Promise<void> {
   const tls = settings.tls === undefined ? undefined : tlsOptions(settings.tls);
   const courses = loadCourses(join(projectRoot, 'server', 'content'));
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
-  const db = openDatabase(settings.database);
+  const db = await openDatabase(settings.database);
+  const heartbeat = db.engine === 'sqlite' ? await startHeartbeat(db) : undefined;
+  const closeDatabase = async () => {
+    await heartbeat?.stop().catch(() => undefined);
+    await db.close();
+  };
   const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
   if (madeUp !== undefined)
     console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
-  const voice = new LineVoice(audioDir(settings.database), programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
+  const voice = new LineVoice(settings.audioDir, programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
   const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
   const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };
   const secure = tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: tls };
@@ -49,13 +55,11 @@ async function main(): Promise<void> {
         ? `${settings.host}:${settings.port} is already in use; set PORT to another port.`
         : error.message;
     console.error(`The practice server could not start: ${why}`);
-    db.close();
-    process.exit(1);
+    void closeDatabase().finally(() => process.exit(1));
   });
   const stop = () => {
     server.close(() => {
-      db.close();
-      process.exit(0);
+      void closeDatabase().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold the close up.
     if ('closeIdleConnections' in server) server.closeIdleConnections();

@@ -24,4 +24,39 @@ describe('the settings', () => {
     const tls = secure ? { cert: 'cert.pem', key: 'key.pem' } : undefined;
     expect(plainHttpWarning({ host, tls }) !== undefined).toBe(warned);
   });
+
+  it('default to the SQLite file, with voiced lines beside it, a pool of 10 and a limit of 5 s', () => {
+    const settings = readSettings({ VOXMIRA_DB: '/srv/voxmira/voxmira.db' });
+    expect(settings.database).toEqual({
+      url: undefined,
+      file: '/srv/voxmira/voxmira.db',
+      poolSize: 10,
+      statementTimeoutMs: 5000,
+    });
+    expect(settings.audioDir).toBe('/srv/voxmira/voxmira.db.audio');
+  });
+
+  it('take PostgreSQL, a shared folder for voices and the database limits from the environment', () => {
+    const settings = readSettings({
+      DATABASE_URL: 'postgres://voxmira@db.school.example/voxmira',
+      VOXMIRA_AUDIO_DIR: '/shared/voices',
+      VOXMIRA_DB_POOL: '25',
+      VOXMIRA_DB_TIMEOUT_MS: '2000',
+    });
+    expect(settings.database).toMatchObject({
+      url: 'postgres://voxmira@db.school.example/voxmira',
+      poolSize: 25,
+      statementTimeoutMs: 2000,
+    });
+    expect(settings.audioDir).toBe('/shared/voices');
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/voxmira' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ VOXMIRA_DB_POOL: '0' }, /VOXMIRA_DB_POOL must be a whole number from 1 to 1000, not "0"/],
+    [{ VOXMIRA_DB_TIMEOUT_MS: 'soon' }, /VOXMIRA_DB_TIMEOUT_MS must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a port number/],
+  ])('refuse %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
 });

@@ -1,10 +1,12 @@
-// A practice server over a real SQLite file in a temporary folder, with a clock the test moves.
+// A practice server over a real, empty database (SQLite in a temporary folder, or PostgreSQL when DATABASE_URL
+// names one), with a clock the test moves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { loadCourses } from './practice/course.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase, type Database, type DatabaseSettings } from './data/database.ts';
+import { freshDatabase } from './data/test_database.ts';
 import { addLearner } from './accounts/learners.ts';
 import { LineVoice, type Programs, type VoiceLimits } from './voice/voice.ts';
 import type { Services } from './routes/http.ts';
@@ -13,19 +15,27 @@ export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 
 export interface TestServer {
   dir: string;
-  db: Db;
+  db: Database;
+  // Where the database is, for a second process over the same one.
+  database: DatabaseSettings;
   services: Services;
   app: ReturnType<typeof createApp>;
   now: Date;
   // Moves the clock to that many calendar days after the start, at the same time of day.
   setDay(days: number): void;
   learner(courses?: string[], email?: string): Promise<{ email: string; password: string; token: string }>;
-  call(
-    method: string,
-    path: string,
-    options?: { token?: string; body?: unknown; raw?: string; address?: string; language?: string },
-  ): Promise<Reply>;
-  close(): void;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  // Another server over the same database, as a second process would be: its own connections, the same clock.
+  sibling(): Promise<{ call: TestServer['call']; close(): Promise<void> }>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  address?: string;
+  language?: string;
 }
 
 export interface Reply {
@@ -39,14 +49,16 @@ let learners = 0;
 // A Wednesday at noon, local time: the next days stay in the same calendar week until Sunday.
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
-export function testServer(
+export async function testServer(
   options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string } = {},
-): TestServer {
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
-  const db = openDatabase(join(dir, 'voxmira.db'));
+  const database = await freshDatabase(dir);
+  const db = await openDatabase(database.settings);
   const server: TestServer = {
     dir,
     db,
+    database: database.settings,
     now: new Date(startDay),
     services: undefined as unknown as Services,
     app: undefined as unknown as ReturnType<typeof createApp>,
@@ -61,26 +73,15 @@ export function testServer(
       const login = await server.call('POST', '/api/auth/login', { body: { email, password } });
       return { email, password, token: String(login.body.access_token) };
     },
-    async call(method, path, { token, body, raw, address, language } = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-      if (language !== undefined) headers['Accept-Language'] = language;
-      const init: RequestInit = { method, headers };
-      if (raw !== undefined) init.body = raw;
-      else if (body !== undefined) init.body = JSON.stringify(body);
-      const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
-      const response = await server.app.request(path, init, env);
-      const text = await response.text();
-      let parsed: unknown = {};
-      try {
-        parsed = text === '' ? {} : JSON.parse(text);
-      } catch {
-        parsed = { text };
-      }
-      return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
+    call: (method, path, options) => callApp(server.app, method, path, options),
+    async sibling() {
+      const own = await openDatabase(database.settings);
+      const app = createApp({ ...server.services, db: own }, options.dist);
+      return { call: (method, path, more) => callApp(app, method, path, more), close: () => own.close() };
     },
-    close() {
-      db.close();
+    async close() {
+      await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -92,4 +93,28 @@ export function testServer(
   };
   server.app = createApp(server.services, options.dist);
   return server;
+}
+
+async function callApp(
+  app: ReturnType<typeof createApp>,
+  method: string,
+  path: string,
+  { token, body, raw, address, language }: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (language !== undefined) headers['Accept-Language'] = language;
+  const init: RequestInit = { method, headers };
+  if (raw !== undefined) init.body = raw;
+  else if (body !== undefined) init.body = JSON.stringify(body);
+  const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
+  const response = await app.request(path, init, env);
+  const text = await response.text();
+  let parsed: unknown = {};
+  try {
+    parsed = text === '' ? {} : JSON.parse(text);
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
 }

@@ -25,7 +25,7 @@ describe('the server in the learner’s help language', () => {
   let token: string;
   let email: string;
   beforeEach(async () => {
-    server = testServer();
+    server = await testServer();
     ({ token, email } = await server.learner());
   });
   afterEach(() => server.close());

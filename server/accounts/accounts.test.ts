@@ -10,8 +10,8 @@ import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../test_support.ts';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 afterEach(() => server.close());
 
@@ -26,7 +26,7 @@ describe('signing in', { timeout: 30_000 }, () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: 'Amina Njeri' });
     // Only the token's hash is kept.
-    const kept = server.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const kept = await server.db.query.selectFrom('tokens').select('hash').execute();
     expect(kept.map((row) => row.hash)).not.toContain(reply.body.access_token);
   });
 
@@ -64,7 +64,8 @@ describe('signing in', { timeout: 30_000 }, () => {
     );
     expect((await login(email, password, '10.9.9.9')).status).toBe(429);
     expect((await login(email, password, '10.8.8.8')).status).toBe(200);
-  });
+    // Thirty password checks in a row: slow on a busy machine.
+  }, 20_000);
 });
 
 describe('the token', () => {
@@ -112,18 +113,18 @@ describe('access', () => {
 describe('the demo learner', () => {
   it('is made on a first start only, with the given password or a made-up one to print', async () => {
     expect(await ensureDemoLearner(server.db, 'demo-secret', server.now)).toBeUndefined();
-    const demo = findLearner(server.db, 'demo@voxmira.test')!;
+    const demo = (await findLearner(server.db, 'demo@voxmira.test'))!;
     expect(await verifyPassword('demo-secret', demo.password_hash)).toBe(true);
-    expect(listLearners(server.db)).toEqual([
+    expect(await listLearners(server.db)).toEqual([
       { email: 'demo@voxmira.test', name: 'Demo Learner', courses: ['ENG-INT', 'ENG-ADV'] },
     ]);
     expect(await ensureDemoLearner(server.db, undefined, server.now)).toBeUndefined();
 
-    const other = testServer();
+    const other = await testServer();
     const madeUp = await ensureDemoLearner(other.db, undefined, other.now);
     expect(madeUp).toMatch(/^\S{12,}$/);
-    expect(await verifyPassword(madeUp!, findLearner(other.db, 'demo@voxmira.test')!.password_hash)).toBe(true);
-    other.close();
+    expect(await verifyPassword(madeUp!, (await findLearner(other.db, 'demo@voxmira.test'))!.password_hash)).toBe(true);
+    await other.close();
   });
 });
 
@@ -134,7 +135,7 @@ describe('the learner command', () => {
       join(projectRoot, 'node_modules', '.bin', 'tsx'),
       [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
       {
-        env: { ...process.env, VOXMIRA_DB: join(server.dir, 'voxmira.db') },
+        env: { ...process.env, VOXMIRA_DB: server.database.file, DATABASE_URL: server.database.url ?? '' },
       },
     );
     child.child.stdin?.end(input);
@@ -161,7 +162,7 @@ describe('the learner command', () => {
     await expect(command(add, 'seven77\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is too short: give at least 8 characters.'),
     });
-    expect(listLearners(server.db)).toEqual([]);
+    expect(await listLearners(server.db)).toEqual([]);
     await command(add, 'first password\n');
     await expect(
       command(['add', '--email', 'A@voxmira.test', '--name', 'B', '--courses', 'ENG-INT'], 'second password\n'),

@@ -5,7 +5,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../clock.ts';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../data/database.ts';
 import { addLearner, learnerDetailsProblem, listLearners } from './learners.ts';
 import { passwordProblem } from './passwords.ts';
 import { readSettings } from '../settings.ts';
@@ -41,10 +41,13 @@ async function run(argv: string[]): Promise<void> {
   });
   const command = positionals[0];
   if (command === 'list') {
-    const db = openDatabase(readSettings().database);
-    for (const learner of listLearners(db))
-      console.log(`${learner.email}\t${learner.name}\t${learner.courses.join(',')}`);
-    db.close();
+    const db = await openDatabase(readSettings().database);
+    try {
+      for (const learner of await listLearners(db))
+        console.log(`${learner.email}\t${learner.name}\t${learner.courses.join(',')}`);
+    } finally {
+      await db.close();
+    }
     return;
   }
   if (command !== 'add' || positionals.length > 1) throw new Error(usage);
@@ -60,12 +63,12 @@ async function run(argv: string[]): Promise<void> {
   if (password === '') throw new Error('The password is empty: give it on standard input, one line.');
   const weak = passwordProblem(password);
   if (weak !== null) throw new Error(weak);
-  const db = openDatabase(readSettings().database);
+  const db = await openDatabase(readSettings().database);
   try {
     const added = await addLearner(db, { ...learner, password }, systemClock());
     console.log(`Added ${added.name} <${added.email}> on ${courses.join(', ')}.`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,5 +1,5 @@
 // Learner accounts: who they are and which platform courses their account holds.
-import type { Db } from '../db.ts';
+import { countOf, type Db } from '../data/database.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 
 export interface Learner {
@@ -42,41 +42,63 @@ export async function addLearner(db: Db, learner: NewLearner, now: Date): Promis
   if (problem !== null) throw new Error(problem);
   const passwordHash = await hashPassword(learner.password);
   const email = normaliseEmail(learner.email);
-  const insert = db.transaction(() => {
-    if (findLearner(db, email)) throw new Error(`A learner with the e-mail address ${email} already exists.`);
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO learners (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(email, learner.name.trim(), passwordHash, now.toISOString());
-    const id = Number(lastInsertRowid);
-    const addCourse = db.prepare(
-      'INSERT OR IGNORE INTO learner_courses (learner_id, course, position) VALUES (?, ?, ?)',
-    );
-    learner.courses.forEach((code, position) => addCourse.run(id, code, position));
-    return id;
-  });
-  const id = insert.immediate();
-  return { id, email, name: learner.name.trim(), password_hash: passwordHash };
+  const name = learner.name.trim();
+  const taken = () => new Error(`A learner with the e-mail address ${email} already exists.`);
+  let id: number;
+  try {
+    id = await db.transaction(async (trx) => {
+      if (await findLearner(trx, email)) throw taken();
+      const added = await trx.query
+        .insertInto('learners')
+        .values({ email, name, password_hash: passwordHash, created_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.query
+        .insertInto('learner_courses')
+        .values(learner.courses.map((course, position) => ({ learner_id: added.id, course, position })))
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
+      return added.id;
+    });
+  } catch (error) {
+    // Also when another process added the address meanwhile and the unique index refused this one.
+    if (await findLearner(db, email)) throw taken();
+    throw error;
+  }
+  return { id, email, name, password_hash: passwordHash };
 }
 
-export function findLearner(db: Db, email: string): Learner | undefined {
-  return db
-    .prepare('SELECT id, email, name, password_hash FROM learners WHERE email = ?')
-    .get(normaliseEmail(email)) as Learner | undefined;
+const learnerColumns = ['id', 'email', 'name', 'password_hash'] as const;
+
+export function findLearner(db: Db, email: string): Promise<Learner | undefined> {
+  return db.query
+    .selectFrom('learners')
+    .select(learnerColumns)
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
 }
 
-export function learnerById(db: Db, id: number): Learner | undefined {
-  return db.prepare('SELECT id, email, name, password_hash FROM learners WHERE id = ?').get(id) as Learner | undefined;
+export function learnerById(db: Db, id: number): Promise<Learner | undefined> {
+  return db.query.selectFrom('learners').select(learnerColumns).where('id', '=', id).executeTakeFirst();
 }
 
-export function accountCourses(db: Db, learnerId: number): string[] {
-  const rows = db
-    .prepare('SELECT course FROM learner_courses WHERE learner_id = ? ORDER BY position')
-    .all(learnerId) as { course: string }[];
+export async function accountCourses(db: Db, learnerId: number): Promise<string[]> {
+  const rows = await db.query
+    .selectFrom('learner_courses')
+    .select('course')
+    .where('learner_id', '=', learnerId)
+    .orderBy('position')
+    .execute();
   return rows.map((row) => row.course);
 }
 
-export function learnerCount(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM learners').get() as { n: number }).n;
+export async function learnerCount(db: Db): Promise<number> {
+  return countOf(
+    await db.query
+      .selectFrom('learners')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst(),
+  );
 }
 
 export interface LearnerListing {
@@ -85,7 +107,9 @@ export interface LearnerListing {
   courses: string[];
 }
 
-export function listLearners(db: Db): LearnerListing[] {
-  const rows = db.prepare('SELECT id, email, name FROM learners ORDER BY id').all() as Omit<Learner, 'password_hash'>[];
-  return rows.map((row) => ({ email: row.email, name: row.name, courses: accountCourses(db, row.id) }));
+export async function listLearners(db: Db): Promise<LearnerListing[]> {
+  const rows = await db.query.selectFrom('learners').select(['id', 'email', 'name']).orderBy('id').execute();
+  return Promise.all(
+    rows.map(async (row) => ({ email: row.email, name: row.name, courses: await accountCourses(db, row.id) })),
+  );
 }

@@ -1,6 +1,6 @@
 // Bearer tokens: opaque random texts, kept only as SHA-256 hashes, each with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import type { Db } from '../data/database.ts';
 
 const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
@@ -8,29 +8,31 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, learnerId: number, now: Date): string {
+export async function issueToken(db: Db, learnerId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now.getTime());
-  db.prepare('INSERT INTO tokens (hash, learner_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    learnerId,
-    now.getTime() + tokenLifetimeMs,
-  );
+  await db.query.deleteFrom('tokens').where('expires_at', '<=', now.getTime()).execute();
+  await db.query
+    .insertInto('tokens')
+    .values({ hash: tokenHash(token), learner_id: learnerId, expires_at: now.getTime() + tokenLifetimeMs })
+    .execute();
   return token;
 }
 
 // The learner a live token belongs to, or undefined for an unknown, revoked or expired one.
-export function tokenLearner(db: Db, token: string, now: Date): number | undefined {
-  const row = db
-    .prepare('SELECT learner_id FROM tokens WHERE hash = ? AND expires_at > ?')
-    .get(tokenHash(token), now.getTime()) as { learner_id: number } | undefined;
+export async function tokenLearner(db: Db, token: string, now: Date): Promise<number | undefined> {
+  const row = await db.query
+    .selectFrom('tokens')
+    .select('learner_id')
+    .where('hash', '=', tokenHash(token))
+    .where('expires_at', '>', now.getTime())
+    .executeTakeFirst();
   return row?.learner_id;
 }
 
 // A new token in place of the old one, which stops working at once.
-export function rotateToken(db: Db, token: string, learnerId: number, now: Date): string {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
-    return issueToken(db, learnerId, now);
-  })();
+export function rotateToken(db: Db, token: string, learnerId: number, now: Date): Promise<string> {
+  return db.transaction(async (trx) => {
+    await trx.query.deleteFrom('tokens').where('hash', '=', tokenHash(token)).execute();
+    return issueToken(trx, learnerId, now);
+  });
 }

@@ -6,7 +6,7 @@ import { testServer, type TestServer } from '../test_support.ts';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
+  server = await testServer();
   ({ token } = await server.learner());
 });
 afterEach(() => server.close());

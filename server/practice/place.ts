@@ -1,11 +1,7 @@
 // The learner's place in a course and the daily sessions that move it on.
 import { dayKey, daysBefore, weekStart } from '../clock.ts';
 import type { CourseBook, Place } from './course.ts';
-import type { Db } from '../db.ts';
-
-interface PlaceRow extends Place {
-  completed_on: string | null;
-}
+import type { Db } from '../data/database.ts';
 
 export interface SessionRow extends Place {
   id: number;
@@ -15,69 +11,119 @@ export interface SessionRow extends Place {
 }
 
 // Where the learner stands today. A day completed on an earlier calendar day gives way to the next day,
-// so the learner moves on at most one day per calendar day.
-export function currentPlace(db: Db, book: CourseBook, learnerId: number, now: Date): Place {
+// so the learner moves on at most one day per calendar day. The place is written only where it still
+// holds what was read, so two processes moving it at once move it once.
+export async function currentPlace(db: Db, book: CourseBook, learnerId: number, now: Date): Promise<Place> {
   const course = book.course.code;
-  const row = db
-    .prepare('SELECT week_no, day_no, completed_on FROM places WHERE learner_id = ? AND course = ?')
-    .get(learnerId, course) as PlaceRow | undefined;
-  let place: Place = row && book.day(row) ? { week_no: row.week_no, day_no: row.day_no } : book.first;
-  let completedOn = row && book.day(row) ? row.completed_on : null;
-  if (completedOn !== null && completedOn < dayKey(now)) {
-    const next = book.next(place);
-    if (next !== undefined) {
-      place = next;
-      completedOn = null;
+  for (;;) {
+    const row = await db.query
+      .selectFrom('places')
+      .select(['week_no', 'day_no', 'completed_on'])
+      .where('learner_id', '=', learnerId)
+      .where('course', '=', course)
+      .$if(db.engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+    let place: Place = row && book.day(row) ? { week_no: row.week_no, day_no: row.day_no } : book.first;
+    let completedOn = row && book.day(row) ? row.completed_on : null;
+    if (completedOn !== null && completedOn < dayKey(now)) {
+      const next = book.next(place);
+      if (next !== undefined) {
+        place = next;
+        completedOn = null;
+      }
     }
+    if (row && row.week_no === place.week_no && row.day_no === place.day_no && row.completed_on === completedOn)
+      return place;
+    const values = { week_no: place.week_no, day_no: place.day_no, completed_on: completedOn };
+    const written = row
+      ? await db.query
+          .updateTable('places')
+          .set(values)
+          .where('learner_id', '=', learnerId)
+          .where('course', '=', course)
+          .where('week_no', '=', row.week_no)
+          .where('day_no', '=', row.day_no)
+          .where('completed_on', 'is not distinct from', row.completed_on)
+          .executeTakeFirst()
+      : await db.query
+          .insertInto('places')
+          .values({ learner_id: learnerId, course, ...values })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirst();
+    const changed = 'numUpdatedRows' in written ? written.numUpdatedRows : written.numInsertedOrUpdatedRows;
+    if (changed !== undefined && changed > 0n) return place;
+    // Another process wrote the place between the read and the write: read it again.
   }
-  if (!row || row.week_no !== place.week_no || row.day_no !== place.day_no || row.completed_on !== completedOn) {
-    db.prepare(
-      `INSERT INTO places (learner_id, course, week_no, day_no, completed_on) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (learner_id, course) DO UPDATE SET week_no = excluded.week_no, day_no = excluded.day_no,
-       completed_on = excluded.completed_on`,
-    ).run(learnerId, course, place.week_no, place.day_no, completedOn);
-  }
-  return place;
 }
 
-export function startSession(db: Db, learnerId: number, course: string, place: Place, now: Date): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO sessions (learner_id, course, week_no, day_no, started_at) VALUES (?, ?, ?, ?, ?)')
-    .run(learnerId, course, place.week_no, place.day_no, now.toISOString());
-  return Number(lastInsertRowid);
+export async function startSession(
+  db: Db,
+  learnerId: number,
+  course: string,
+  place: Place,
+  now: Date,
+): Promise<number> {
+  const row = await db.query
+    .insertInto('sessions')
+    .values({
+      learner_id: learnerId,
+      course,
+      week_no: place.week_no,
+      day_no: place.day_no,
+      started_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 // The learner's own session with that id, of `course` when one is named; another learner's session, or one
 // of another course, is as good as missing.
-export function findSession(db: Db, learnerId: number, sessionId: number, course?: string): SessionRow | undefined {
-  const session = db
-    .prepare(
-      'SELECT id, learner_id, course, week_no, day_no, completed_on FROM sessions WHERE id = ? AND learner_id = ?',
-    )
-    .get(sessionId, learnerId) as SessionRow | undefined;
+export async function findSession(
+  db: Db,
+  learnerId: number,
+  sessionId: number,
+  course?: string,
+): Promise<SessionRow | undefined> {
+  const session = await db.query
+    .selectFrom('sessions')
+    .select(['id', 'learner_id', 'course', 'week_no', 'day_no', 'completed_on'])
+    .where('id', '=', sessionId)
+    .where('learner_id', '=', learnerId)
+    .executeTakeFirst();
   return course === undefined || session?.course === course ? session : undefined;
 }
 
 // Marks the session done once; when it was the day the learner stands on, that day counts as completed today.
-export function completeSession(db: Db, book: CourseBook, session: SessionRow, secondsSpoken: number, now: Date): void {
-  db.transaction(() => {
-    if (session.completed_on !== null) return;
+// Sent twice at once, to one process or two, it counts once: the session is taken only while still open,
+// and the place row is held for the rest of the transaction.
+export function completeSession(
+  db: Db,
+  book: CourseBook,
+  session: SessionRow,
+  secondsSpoken: number,
+  now: Date,
+): Promise<void> {
+  return db.transaction(async (trx) => {
     const today = dayKey(now);
-    db.prepare('UPDATE sessions SET completed_at = ?, completed_on = ?, seconds_spoken = ? WHERE id = ?').run(
-      now.toISOString(),
-      today,
-      secondsSpoken,
-      session.id,
-    );
-    const place = currentPlace(db, book, session.learner_id, now);
+    const taken = await trx.query
+      .updateTable('sessions')
+      .set({ completed_at: now.toISOString(), completed_on: today, seconds_spoken: secondsSpoken })
+      .where('id', '=', session.id)
+      .where('completed_on', 'is', null)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) return;
+    const place = await currentPlace(trx, book, session.learner_id, now);
     if (place.week_no === session.week_no && place.day_no === session.day_no) {
-      db.prepare('UPDATE places SET completed_on = ? WHERE learner_id = ? AND course = ? AND completed_on IS NULL').run(
-        today,
-        session.learner_id,
-        session.course,
-      );
+      await trx.query
+        .updateTable('places')
+        .set({ completed_on: today })
+        .where('learner_id', '=', session.learner_id)
+        .where('course', '=', session.course)
+        .where('completed_on', 'is', null)
+        .execute();
     }
-  }).immediate();
+  });
 }
 
 export interface PracticeDays {
@@ -85,19 +131,25 @@ export interface PracticeDays {
   streak: number;
 }
 
+export function completedDaysQuery(db: Db, learnerId: number, course: string) {
+  return db.query
+    .selectFrom('sessions')
+    .select('completed_on')
+    .distinct()
+    .where('learner_id', '=', learnerId)
+    .where('course', '=', course)
+    .where('completed_on', 'is not', null)
+    .orderBy('completed_on', 'desc');
+}
+
 // Calendar days with a completed session: how many this week (from Monday), and how many in a row up to
 // today (or up to yesterday, while today's practice is still to come).
-export function practiceDays(db: Db, learnerId: number, course: string, now: Date): PracticeDays {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT completed_on FROM sessions WHERE learner_id = ? AND course = ? AND completed_on IS NOT NULL
-       ORDER BY completed_on DESC`,
-    )
-    .all(learnerId, course) as { completed_on: string }[];
+export async function practiceDays(db: Db, learnerId: number, course: string, now: Date): Promise<PracticeDays> {
+  const rows = await completedDaysQuery(db, learnerId, course).execute();
   const days = new Set(rows.map((row) => row.completed_on));
   const monday = dayKey(weekStart(now));
   const today = dayKey(now);
-  const daysDone = rows.filter((row) => row.completed_on >= monday && row.completed_on <= today).length;
+  const daysDone = [...days].filter((day) => day !== null && day >= monday && day <= today).length;
   let streak = 0;
   let cursor = days.has(today) ? now : daysBefore(now, 1);
   while (days.has(dayKey(cursor))) {

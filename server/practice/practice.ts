@@ -1,7 +1,8 @@
 // What the learner has practised: attempts on lines, the lines to fix up, kept notes and checks, can-do statements.
+import { sql } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../data/database.ts';
 
 export interface AttemptRecord {
   course: string;
@@ -13,35 +14,35 @@ export interface AttemptRecord {
   understood: boolean | null;
 }
 
-export function recordAttempt(db: Db, learnerId: number, attempt: AttemptRecord, now: Date): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO attempts (learner_id, course, session_id, week_no, kind, item_id, transcript, understood, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      learnerId,
-      attempt.course,
-      attempt.session_id,
-      attempt.week_no,
-      attempt.kind,
-      attempt.item_id,
-      attempt.transcript,
-      attempt.understood === null ? null : Number(attempt.understood),
-      now.toISOString(),
-    );
+export function recordAttempt(db: Db, learnerId: number, attempt: AttemptRecord, now: Date): Promise<void> {
+  return db.transaction(async (trx) => {
+    await trx.query
+      .insertInto('attempts')
+      .values({
+        learner_id: learnerId,
+        course: attempt.course,
+        session_id: attempt.session_id,
+        week_no: attempt.week_no,
+        kind: attempt.kind,
+        item_id: attempt.item_id,
+        transcript: attempt.transcript,
+        understood: attempt.understood === null ? null : Number(attempt.understood),
+        created_at: now.toISOString(),
+      })
+      .execute();
     if (attempt.understood === true && attempt.item_id !== null)
-      markPractised(db, learnerId, attempt.course, attempt.item_id);
-  })();
+      await markPractised(trx, learnerId, attempt.course, attempt.item_id);
+  });
 }
 
 // Remembers that the learner did an item (a line understood, a scene finished, a mission reported, a check
 // answered) for the can-do statements; it holds no words of theirs, so deleting recordings keeps it.
-export function markPractised(db: Db, learnerId: number, course: string, itemId: string): void {
-  db.prepare('INSERT OR IGNORE INTO practised (learner_id, course, item_id) VALUES (?, ?, ?)').run(
-    learnerId,
-    course,
-    itemId,
-  );
+export async function markPractised(db: Db, learnerId: number, course: string, itemId: string): Promise<void> {
+  await db.query
+    .insertInto('practised')
+    .values({ learner_id: learnerId, course, item_id: itemId })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
 const fixUpLimit = 5;
@@ -52,21 +53,37 @@ export interface FixUp {
 }
 
 // Lines of the course the learner missed and has not said understood since, oldest miss first.
-export function fixUps(db: Db, book: CourseBook, learnerId: number): FixUp[] {
-  const rows = db
-    .prepare(
-      `SELECT item_id, MIN(id) AS first_miss FROM attempts AS missed
-       WHERE learner_id = ? AND course = ? AND item_id IS NOT NULL AND understood = 0
-         AND NOT EXISTS (SELECT 1 FROM attempts AS later WHERE later.learner_id = missed.learner_id
-           AND later.course = missed.course AND later.item_id = missed.item_id AND later.understood = 1
-           AND later.id > missed.id)
-       GROUP BY item_id ORDER BY first_miss`,
+export function missedLinesQuery(db: Db, learnerId: number, course: string) {
+  return db.query
+    .selectFrom('attempts as missed')
+    .select(['missed.item_id', (eb) => eb.fn.min('missed.id').as('first_miss')])
+    .where('missed.learner_id', '=', learnerId)
+    .where('missed.course', '=', course)
+    .where('missed.item_id', 'is not', null)
+    .where('missed.understood', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('attempts as later')
+            .select('later.id')
+            .whereRef('later.learner_id', '=', 'missed.learner_id')
+            .whereRef('later.course', '=', 'missed.course')
+            .whereRef('later.item_id', '=', 'missed.item_id')
+            .where('later.understood', '=', 1)
+            .whereRef('later.id', '>', 'missed.id'),
+        ),
+      ),
     )
-    .all(learnerId, book.course.code) as { item_id: string }[];
+    .groupBy('missed.item_id')
+    .orderBy('first_miss');
+}
+
+export async function fixUps(db: Db, book: CourseBook, learnerId: number): Promise<FixUp[]> {
+  const rows = await missedLinesQuery(db, learnerId, book.course.code).execute();
   const items: FixUp[] = [];
   for (const row of rows) {
-    const line = book.items.get(row.item_id)?.line;
-    if (line) items.push({ transcript: line, item_id: row.item_id });
+    const line = row.item_id === null ? undefined : book.items.get(row.item_id)?.line;
+    if (line) items.push({ transcript: line, item_id: row.item_id! });
     if (items.length === fixUpLimit) break;
   }
   return items;
@@ -78,25 +95,33 @@ export interface Recording {
   created_at: string;
 }
 
-export function recordings(db: Db, learnerId: number, course: string): Recording[] {
-  const rows = db
-    .prepare(
-      `SELECT 'Speaking check' AS kind, week_no, created_at FROM speaking_checks WHERE learner_id = ? AND course = ?
-       UNION ALL
-       SELECT 'Mission note' AS kind, week_no, created_at FROM mission_notes WHERE learner_id = ? AND course = ?
-       ORDER BY created_at DESC`,
-    )
-    .all(learnerId, course, learnerId, course) as Recording[];
-  // The phone shows the date as sent: the calendar day reads well in both help languages.
-  return rows.map((row) => ({ ...row, created_at: dayKey(new Date(row.created_at)) }));
+export function recordingsQuery(db: Db, learnerId: number, course: string) {
+  const kept = (table: 'speaking_checks' | 'mission_notes', kind: string) =>
+    db.query
+      .selectFrom(table)
+      .select([sql<string>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
+      .where('learner_id', '=', learnerId)
+      .where('course', '=', course);
+  return kept('speaking_checks', 'Speaking check')
+    .unionAll(kept('mission_notes', 'Mission note'))
+    .orderBy('created_at', 'desc');
 }
 
-export function deleteRecordings(db: Db, learnerId: number, course: string): number {
-  return db.transaction(() => {
-    const checks = db.prepare('DELETE FROM speaking_checks WHERE learner_id = ? AND course = ?').run(learnerId, course);
-    const notes = db.prepare('DELETE FROM mission_notes WHERE learner_id = ? AND course = ?').run(learnerId, course);
-    return checks.changes + notes.changes;
-  })();
+export async function recordings(db: Db, learnerId: number, course: string): Promise<Recording[]> {
+  const rows = await recordingsQuery(db, learnerId, course).execute();
+  // The phone shows the date as sent: the calendar day reads well in both help languages.
+  return rows.map((row) => ({ kind: row.kind, week_no: row.week_no, created_at: dayKey(new Date(row.created_at)) }));
+}
+
+export function deleteRecordings(db: Db, learnerId: number, course: string): Promise<number> {
+  return db.transaction(async (trx) => {
+    const gone = await Promise.all(
+      (['speaking_checks', 'mission_notes'] as const).map((table) =>
+        trx.query.deleteFrom(table).where('learner_id', '=', learnerId).where('course', '=', course).executeTakeFirst(),
+      ),
+    );
+    return gone.reduce((sum, result) => sum + Number(result.numDeletedRows), 0);
+  });
 }
 
 export interface CanDoStatus {
@@ -104,10 +129,13 @@ export interface CanDoStatus {
   done: boolean;
 }
 
-export function canDo(db: Db, book: CourseBook, learnerId: number, weekNo: number): CanDoStatus[] {
-  const rows = db
-    .prepare('SELECT item_id FROM practised WHERE learner_id = ? AND course = ?')
-    .all(learnerId, book.course.code) as { item_id: string }[];
+export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo: number): Promise<CanDoStatus[]> {
+  const rows = await db.query
+    .selectFrom('practised')
+    .select('item_id')
+    .where('learner_id', '=', learnerId)
+    .where('course', '=', book.course.code)
+    .execute();
   const done = new Set(rows.map((row) => row.item_id));
   return (book.week(weekNo)?.can_do ?? []).map((statement) => ({
     text: statement.text,

@@ -22,13 +22,13 @@ export function audioRoutes(services: Services): Hono<Env> {
   const routes = new Hono<Env>();
 
   // The voice costs the machine: it speaks only for the practice of an English course.
-  const learnerOfEnglish = (c: Ctx) => {
-    if (!accountCourses(db, c.get('learner').id).some((code) => englishCourses.has(code)))
+  const learnerOfEnglish = async (c: Ctx) => {
+    if (!(await accountCourses(db, c.get('learner').id)).some((code) => englishCourses.has(code)))
       throw new Refusal(403, 'The server voice is only for learners of an English course.');
   };
 
   routes.post('/audio', async (c) => {
-    learnerOfEnglish(c);
+    await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
     const key = await voice.voice(text, rate, fast);
     if (key === undefined) return c.json({ ready: false } satisfies AudioReply);
@@ -36,7 +36,7 @@ export function audioRoutes(services: Services): Hono<Env> {
   });
 
   routes.get('/audio/:file', async (c) => {
-    learnerOfEnglish(c);
+    await learnerOfEnglish(c);
     const key = c.req.param('file').replace(/\.mp3$/, '');
     if (!audioKeyPattern.test(key) || !c.req.param('file').endsWith('.mp3'))
       throw new Refusal(404, (t) => t.lineNotVoiced);

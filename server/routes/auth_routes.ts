@@ -6,7 +6,7 @@ import type { LoginBody } from '../../contract/requests.ts';
 import type { AccessReply, LoginReply, RefreshReply } from '../../contract/replies.ts';
 import { bearerToken, bodySchema, readBody, Refusal, type Env, type Services } from './http.ts';
 import { accountCourses, findLearner, normaliseEmail } from '../accounts/learners.ts';
-import { clearAccountFailures, loginBlocked, recordLoginFailure } from '../accounts/login_limit.ts';
+import { admitLoginTry, clearAccountFailures } from '../accounts/login_limit.ts';
 import { unusedHash, verifyPassword } from '../accounts/passwords.ts';
 import { issueToken, rotateToken } from '../accounts/tokens.ts';
 
@@ -19,16 +19,14 @@ export function loginRoutes(services: Services): Hono<Env> {
     const { email, password } = await readBody(c, loginBody);
     const account = normaliseEmail(email);
     const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
-    if (loginBlocked(db, account, address, clock())) {
+    if (!(await admitLoginTry(db, account, address, clock()))) {
       throw new Refusal(429, (t) => t.tooManySignIns);
     }
-    // Counted as failed until the password proves right, so guesses sent all at once meet the limit too.
-    recordLoginFailure(db, account, address, clock());
-    const learner = findLearner(db, account);
+    const learner = await findLearner(db, account);
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
     if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
-    clearAccountFailures(db, account);
-    return c.json({ access_token: issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
+    await clearAccountFailures(db, account);
+    return c.json({ access_token: await issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
   });
   return routes;
 }
@@ -36,13 +34,15 @@ export function loginRoutes(services: Services): Hono<Env> {
 export function accountRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
-  routes.post('/refresh', (c) => {
+  routes.post('/refresh', async (c) => {
     const learner = c.get('learner');
-    return c.json({ access_token: rotateToken(db, bearerToken(c) ?? '', learner.id, clock()) } satisfies RefreshReply);
+    return c.json({
+      access_token: await rotateToken(db, bearerToken(c) ?? '', learner.id, clock()),
+    } satisfies RefreshReply);
   });
-  routes.get('/access', (c) => {
+  routes.get('/access', async (c) => {
     const learner = c.get('learner');
-    const courses = accountCourses(db, learner.id)
+    const courses = (await accountCourses(db, learner.id))
       .filter((code) => englishCourses.has(code))
       .map((code) => ({ code, name: englishCourses.get(code)! }));
     if (courses.length === 0) {

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import type { CourseBook, Courses } from '../practice/course.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../data/database.ts';
 import type { Learner } from '../accounts/learners.ts';
 import type { LineVoice } from '../voice/voice.ts';
 import type { Clock } from '../clock.ts';
@@ -11,7 +11,7 @@ import { englishCourses } from '../practice/catalogue.ts';
 import { textsIn, type Lang, type Words } from '../texts.ts';
 
 export interface Services {
-  db: Db;
+  db: Database;
   courses: Courses;
   clock: Clock;
   voice: LineVoice;

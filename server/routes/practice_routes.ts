@@ -81,13 +81,14 @@ function planActivity(activity: Activity, lang: Lang): PlanActivity {
 export function practiceRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
-  const courseOf = (c: Ctx, code: string) => accountCourse(services, accountCourses(db, c.get('learner').id), code);
+  const courseOf = async (c: Ctx, code: string) =>
+    accountCourse(services, await accountCourses(db, c.get('learner').id), code);
 
-  routes.get('/today', (c) => {
+  routes.get('/today', async (c) => {
     const learner = c.get('learner');
-    const book = courseOf(c, queryCourse(c));
+    const book = await courseOf(c, queryCourse(c));
     const now = clock();
-    const place = currentPlace(db, book, learner.id, now);
+    const place = await currentPlace(db, book, learner.id, now);
     const week = book.week(place.week_no)!;
     const day = book.day(place)!;
     return c.json({
@@ -95,13 +96,13 @@ export function practiceRoutes(services: Services): Hono<Env> {
       day_no: place.day_no,
       title: day.title,
       week_title: week.week_title,
-      ...practiceDays(db, learner.id, book.course.code, now),
+      ...(await practiceDays(db, learner.id, book.course.code, now)),
       activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     } satisfies TodayReply);
   });
 
-  routes.get('/week', (c) => {
-    const book = courseOf(c, queryCourse(c));
+  routes.get('/week', async (c) => {
+    const book = await courseOf(c, queryCourse(c));
     const weekNo = checked(weekQuery, c.req.query('week'));
     const week = book.week(weekNo);
     if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
@@ -119,27 +120,27 @@ export function practiceRoutes(services: Services): Hono<Env> {
     } satisfies WeekReply);
   });
 
-  routes.get('/progress', (c) => {
+  routes.get('/progress', async (c) => {
     const learner = c.get('learner');
-    const book = courseOf(c, queryCourse(c));
+    const book = await courseOf(c, queryCourse(c));
     const now = clock();
-    const place = currentPlace(db, book, learner.id, now);
+    const place = await currentPlace(db, book, learner.id, now);
     return c.json({
       week_no: place.week_no,
-      days_practised: practiceDays(db, learner.id, book.course.code, now).days_done,
-      recordings: recordings(db, learner.id, book.course.code),
-      can_do: canDo(db, book, learner.id, place.week_no),
+      days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
+      recordings: await recordings(db, learner.id, book.course.code),
+      can_do: await canDo(db, book, learner.id, place.week_no),
     } satisfies ProgressReply);
   });
 
   routes.post('/session/start', async (c) => {
     const learner = c.get('learner');
     const { course } = await readBody(c, startBody);
-    const book = courseOf(c, course);
+    const book = await courseOf(c, course);
     const now = clock();
-    const place = currentPlace(db, book, learner.id, now);
+    const place = await currentPlace(db, book, learner.id, now);
     return c.json({
-      session_id: startSession(db, learner.id, course, place, now),
+      session_id: await startSession(db, learner.id, course, place, now),
       ...place,
     } satisfies SessionStartReply);
   });
@@ -147,33 +148,36 @@ export function practiceRoutes(services: Services): Hono<Env> {
   routes.post('/session/complete', async (c) => {
     const learner = c.get('learner');
     const body = await readBody(c, completeBody);
-    const session = findSession(db, learner.id, body.session_id);
+    const session = await findSession(db, learner.id, body.session_id);
     if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
-    const book = courseOf(c, session.course);
-    completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
+    const book = await courseOf(c, session.course);
+    await completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
     return c.json({ completed: true } satisfies SessionCompleteReply);
   });
 
   routes.post('/attempt', async (c) => {
     const learner = c.get('learner');
     const attempt = await readBody(c, attemptBody);
-    courseOf(c, attempt.course);
-    if (attempt.session_id !== null && findSession(db, learner.id, attempt.session_id, attempt.course) === undefined) {
+    await courseOf(c, attempt.course);
+    if (
+      attempt.session_id !== null &&
+      (await findSession(db, learner.id, attempt.session_id, attempt.course)) === undefined
+    ) {
       throw new Refusal(404, (t) => t.sessionNotFound);
     }
-    recordAttempt(db, learner.id, attempt, clock());
+    await recordAttempt(db, learner.id, attempt, clock());
     return c.json({ recorded: true } satisfies AttemptReply);
   });
 
-  routes.get('/fixups', (c) => {
-    const book = courseOf(c, queryCourse(c));
-    return c.json({ items: fixUps(db, book, c.get('learner').id) } satisfies FixUpsReply);
+  routes.get('/fixups', async (c) => {
+    const book = await courseOf(c, queryCourse(c));
+    return c.json({ items: await fixUps(db, book, c.get('learner').id) } satisfies FixUpsReply);
   });
 
-  routes.delete('/recordings', (c) => {
-    const book = courseOf(c, queryCourse(c));
+  routes.delete('/recordings', async (c) => {
+    const book = await courseOf(c, queryCourse(c));
     return c.json({
-      deleted: deleteRecordings(db, c.get('learner').id, book.course.code),
+      deleted: await deleteRecordings(db, c.get('learner').id, book.course.code),
     } satisfies RecordingsDeleteReply);
   });
 

@@ -14,11 +14,11 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Voxmira</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
-  server = testServer({ dist });
+  server = await testServer({ dist });
   ({ token } = await server.learner());
 });
-afterAll(() => {
-  server.close();
+afterAll(async () => {
+  await server.close();
   rmSync(root, { recursive: true, force: true });
 });
 

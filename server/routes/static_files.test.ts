@@ -9,7 +9,7 @@ let root: string;
 let server: TestServer;
 const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
 
-beforeAll(() => {
+beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'voxmira-dist-'));
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
@@ -21,10 +21,10 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'inter-latin-400.woff2'), 'woff2');
   writeFileSync(join(dist, 'assets', 'icon.png'), 'png');
   writeFileSync(join(dist, 'assets', 'mark.svg'), '<svg/>');
-  server = testServer({ dist });
+  server = await testServer({ dist });
 });
-afterAll(() => {
-  server.close();
+afterAll(async () => {
+  await server.close();
   rmSync(root, { recursive: true, force: true });
 });
 

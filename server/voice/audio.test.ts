@@ -15,14 +15,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support.ts';
-import { findPrograms, type Programs } from './voice.ts';
+import { findPrograms, LineVoice, type Programs } from './voice.ts';
 import { JobSlots, VoiceBusy } from './voice_limits.ts';
 
 const programs = findPrograms();
 let server: TestServer | undefined;
 let scripts: string | undefined;
-afterEach(() => {
-  server?.close();
+afterEach(async () => {
+  await server?.close();
   if (scripts !== undefined) rmSync(scripts, { recursive: true, force: true });
   server = scripts = undefined;
 });
@@ -64,7 +64,7 @@ const line = (text: string, rate = 0.93) => ({ text, fast: false, rate });
 
 describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or lame is not on PATH)', () => {
   it('voices a line once, keeps it by text and rate, and serves the mp3 behind the token', async () => {
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner();
     const first = await server.call('POST', '/api/voxmira/audio', { token, body: line('How much is this one?') });
     expect(first.status).toBe(200);
@@ -91,7 +91,7 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
   }, 30_000);
 
   it('encodes 16 kHz mono at 24 kbit/s, and never serves a file of the earlier encoding', async () => {
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner();
     const text = 'Nice to meet you.';
     // A file that an earlier encoding left under its old key.
@@ -114,7 +114,7 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
   }, 30_000);
 
   it('speaks a line with shell characters as words, never as a command', async () => {
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner();
     const marker = join(server.dir, 'touched');
     const reply = await server.call('POST', '/api/voxmira/audio', {
@@ -126,11 +126,31 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     // No half-made files stay behind.
     expect(readdirSync(join(server.dir, 'audio')).every((name) => name.endsWith('.mp3'))).toBe(true);
   }, 30_000);
+
+  it('leaves one whole file when two processes sharing the folder voice the same line at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'voxmira-voices-'));
+    try {
+      const keys = await Promise.all(
+        [new LineVoice(dir, programs), new LineVoice(dir, programs)].map((voice) =>
+          voice.voice('Where is the bus stop?', 1, false),
+        ),
+      );
+      expect(keys[0]).toBeDefined();
+      expect(keys[1]).toBe(keys[0]);
+      expect(readdirSync(dir)).toEqual([`${keys[0]}.mp3`]);
+      const alone = mkdtempSync(join(tmpdir(), 'voxmira-voice-'));
+      await new LineVoice(alone, programs).voice('Where is the bus stop?', 1, false);
+      expect(readFileSync(join(dir, `${keys[0]}.mp3`))).toEqual(readFileSync(join(alone, `${keys[0]}.mp3`)));
+      rmSync(alone, { recursive: true, force: true });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('without espeak-ng', () => {
   it('answers not ready, so the phone speaks the line itself', async () => {
-    server = testServer({ programs: undefined });
+    server = await testServer({ programs: undefined });
     const { token } = await server.learner();
     expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
       ready: false,
@@ -138,7 +158,7 @@ describe('without espeak-ng', () => {
   });
 
   it('answers not ready when the programs fail', async () => {
-    server = testServer({ programs: { espeak: '/bin/false', lame: '/bin/false' } });
+    server = await testServer({ programs: { espeak: '/bin/false', lame: '/bin/false' } });
     const { token } = await server.learner();
     expect((await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') })).body).toEqual({
       ready: false,
@@ -149,7 +169,7 @@ describe('without espeak-ng', () => {
 describe('the limits of the voice', () => {
   it('runs no more voicing jobs at once than its cap, and voices every line in turn', async () => {
     const { programs, log } = fakePrograms();
-    server = testServer({ programs, voiceLimits: { jobs: 2 } });
+    server = await testServer({ programs, voiceLimits: { jobs: 2 } });
     const { token } = await server.learner();
     const replies = await Promise.all(
       ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'].map((text) =>
@@ -175,7 +195,7 @@ describe('the limits of the voice', () => {
 
   it('keeps the voiced lines in a folder for the server alone', async () => {
     const { programs } = fakePrograms();
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const folder = join(server.dir, 'audio');
     mkdirSync(folder, { mode: 0o755 });
     const { token } = await server.learner();
@@ -187,7 +207,7 @@ describe('the limits of the voice', () => {
 
   it('keeps the folder under its cap by removing the least recently used lines first', async () => {
     const { programs } = fakePrograms(1000);
-    server = testServer({ programs, voiceLimits: { maxBytes: 5000 } });
+    server = await testServer({ programs, voiceLimits: { maxBytes: 5000 } });
     const { token } = await server.learner();
     const voiced = async (text: string) => {
       const reply = await server!.call('POST', '/api/voxmira/audio', { token, body: line(text) });
@@ -225,7 +245,7 @@ describe('the limits of the voice', () => {
 describe('the voice for an account without an English course', () => {
   it('is refused with a detail, before anything is voiced', async () => {
     const { programs, log } = fakePrograms();
-    server = testServer({ programs });
+    server = await testServer({ programs });
     const { token } = await server.learner(['MAT-101']);
     const reply = await server.call('POST', '/api/voxmira/audio', { token, body: line('Hello') });
     expect(reply).toMatchObject({

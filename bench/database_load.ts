@@ -1,0 +1,210 @@
+// The same mixed load (sign-in, today, attempts, fix-ups, progress) against one server process on SQLite,
+// one on PostgreSQL, and two on PostgreSQL taken in turn by this script (a round-robin of its own): requests
+// per second and the 99th percentile of latency for each, and the ratios between them.
+//   VOXMIRA_BENCH_PORT (8261), BENCH_SECONDS (10), BENCH_USERS (16), VOXMIRA_BENCH_POSTGRES_URL (else a
+//   throwaway cluster of scripts/pg_cluster.mjs)
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { addLearner } from '../server/accounts/learners.ts';
+import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const users = Number(process.env.BENCH_USERS ?? 16);
+const warmUpMs = 2000;
+const course = 'ENG-INT';
+const items = ['int-w1-d1-p1', 'int-w1-d1-p2', 'int-w1-d1-p3', 'int-w1-d1-p4'];
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+  failed: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+async function startServer(port: number, database: DatabaseSettings): Promise<ChildProcess> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VOXMIRA_DB: database.file,
+      DATABASE_URL: database.url ?? '',
+      VOXMIRA_DEMO_PASSWORD: 'demo-bench-password',
+    },
+  });
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The practice server on port ${port} stopped at its start.`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const learner = (n: number) => ({ email: `bench${n}@voxmira.test`, password: `bench words ${n}` });
+
+async function addLearners(database: DatabaseSettings): Promise<void> {
+  const db = await openDatabase(database);
+  for (let n = 0; n < users; n++)
+    await addLearner(db, { ...learner(n), name: `Learner ${n}`, courses: [course] }, new Date());
+  await db.close();
+}
+
+// One learner's day, over and over: a sign-in now and then, the plan, attempts, fix-ups and progress.
+async function load(origins: readonly string[]): Promise<Figures> {
+  let turn = 0;
+  const next = () => origins[turn++ % origins.length]!;
+  const latencies: number[] = [];
+  let failed = 0;
+  const start = Date.now();
+  const measureFrom = start + warmUpMs;
+  const end = measureFrom + seconds * 1000;
+  const call = async (path: string, token: string | undefined, body?: unknown) => {
+    const began = performance.now();
+    const reply = await fetch(`${next()}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (Date.now() >= measureFrom && Date.now() < end) {
+      latencies.push(performance.now() - began);
+      if (!reply.ok) failed++;
+    }
+    return reply.ok ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+  const signIn = async (n: number) => String((await call('/api/auth/login', undefined, learner(n))).access_token);
+  await Promise.all(
+    Array.from({ length: users }, async (_, n) => {
+      let token = await signIn(n);
+      for (let round = 0; Date.now() < end; round++) {
+        if (round % 20 === 19) token = await signIn(n);
+        await call(`/api/voxmira/today?course=${course}`, token);
+        for (const [i, item] of items.entries()) {
+          const attempt = {
+            course,
+            session_id: null,
+            week_no: 1,
+            kind: 'phrase',
+            item_id: item,
+            transcript: 'how much',
+          };
+          await call('/api/voxmira/attempt', token, { ...attempt, understood: (round + i) % 3 !== 0 });
+        }
+        await call(`/api/voxmira/fixups?course=${course}`, token);
+        await call(`/api/voxmira/progress?course=${course}`, token);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / seconds,
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
+    failed,
+  };
+}
+
+async function postgresBase(): Promise<{ url: string; stop(): void }> {
+  const given = process.env.VOXMIRA_BENCH_POSTGRES_URL;
+  if (given) return { url: given, stop: () => undefined };
+  const [url, dir] = execFileSync('node', [join(root, 'scripts', 'pg_cluster.mjs'), 'start'], { encoding: 'utf8' })
+    .trim()
+    .split(' ');
+  return { url: url!, stop: () => execFileSync('node', [join(root, 'scripts', 'pg_cluster.mjs'), 'stop', dir!]) };
+}
+
+// An empty database of its own on the server, for one measurement.
+async function freshPostgres(base: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${name}`);
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function measure(name: string, database: DatabaseSettings, processes: number): Promise<Figures> {
+  await addLearners(database);
+  const ports = [firstPort, ...(await Promise.all(Array.from({ length: processes - 1 }, freePort)))];
+  const servers: ChildProcess[] = [];
+  try {
+    for (const port of ports) servers.push(await startServer(port, database));
+    const figures = await load(ports.map((port) => `http://127.0.0.1:${port}`));
+    console.log(
+      `${name.padEnd(34)} ${figures.perSecond.toFixed(0).padStart(6)} requests/s   p99 ${figures.p99.toFixed(1).padStart(6)} ms` +
+        (figures.failed > 0 ? `   (${figures.failed} failed)` : ''),
+    );
+    return figures;
+  } finally {
+    await Promise.all(servers.map(stopServer));
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
+  const settings = (url: string | undefined): DatabaseSettings => ({
+    url,
+    file: join(dir, 'voxmira.db'),
+    poolSize: 10,
+    statementTimeoutMs: 5000,
+  });
+  let postgres: { url: string; stop(): void } | undefined;
+  try {
+    console.log(`Mixed load: ${users} learners for ${seconds} s after ${warmUpMs / 1000} s of warm-up.`);
+    const sqlite = await measure('one process, SQLite', settings(undefined), 1);
+    postgres = await postgresBase();
+    const one = await measure(
+      'one process, PostgreSQL',
+      settings(await freshPostgres(postgres.url, 'voxmira_bench_one')),
+      1,
+    );
+    const two = await measure(
+      'two processes, PostgreSQL, in turn',
+      settings(await freshPostgres(postgres.url, 'voxmira_bench_two')),
+      2,
+    );
+    const ratio = (a: Figures, b: Figures) =>
+      `${(a.perSecond / b.perSecond).toFixed(2)}x the requests/s, ${(a.p99 / b.p99).toFixed(2)}x the p99`;
+    console.log(`PostgreSQL, one process, against SQLite:  ${ratio(one, sqlite)}`);
+    console.log(`PostgreSQL, two processes, against one:   ${ratio(two, one)}`);
+    console.log(`PostgreSQL, two processes, against SQLite: ${ratio(two, sqlite)}`);
+  } finally {
+    postgres?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`Could not measure: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

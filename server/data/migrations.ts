@@ -1,0 +1,259 @@
+// The schema, one numbered step at a time, for each engine. Never edit a step that has shipped: add one.
+// The first step is the schema the server had before it spoke PostgreSQL; "IF NOT EXISTS" lets a database
+// file from then take it as already done and keep its rows.
+import type { Engine } from './database.ts';
+
+export interface Migration {
+  name: string;
+  sqlite: readonly string[];
+  postgres: readonly string[];
+}
+
+// On PostgreSQL an id is an integer the database counts up; a learner's e-mail is unique whatever its case,
+// as SQLite's NOCASE has it.
+export const migrations: readonly Migration[] = [
+  {
+    name: '0001_start',
+    sqlite: [
+      `CREATE TABLE IF NOT EXISTS learners (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE IF NOT EXISTS learner_courses (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, course)
+      )`,
+      `CREATE TABLE IF NOT EXISTS tokens (
+        hash TEXT PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS tokens_by_learner ON tokens(learner_id)',
+      `CREATE TABLE IF NOT EXISTS login_failures (
+        id INTEGER PRIMARY KEY,
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS login_failures_by_account ON login_failures(account, at)',
+      'CREATE INDEX IF NOT EXISTS login_failures_by_address ON login_failures(address, at)',
+      `CREATE TABLE IF NOT EXISTS places (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        week_no INTEGER NOT NULL,
+        day_no INTEGER NOT NULL,
+        completed_on TEXT,
+        PRIMARY KEY (learner_id, course)
+      )`,
+      `CREATE TABLE IF NOT EXISTS sessions (
+        id INTEGER PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        week_no INTEGER NOT NULL,
+        day_no INTEGER NOT NULL,
+        started_at TEXT NOT NULL,
+        completed_at TEXT,
+        completed_on TEXT,
+        seconds_spoken INTEGER
+      )`,
+      'CREATE INDEX IF NOT EXISTS sessions_by_learner ON sessions(learner_id, course, completed_on)',
+      `CREATE TABLE IF NOT EXISTS attempts (
+        id INTEGER PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER,
+        kind TEXT NOT NULL,
+        item_id TEXT,
+        transcript TEXT NOT NULL,
+        understood INTEGER,
+        created_at TEXT NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS attempts_by_item ON attempts(learner_id, course, item_id)',
+      `CREATE TABLE IF NOT EXISTS practised (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        item_id TEXT NOT NULL,
+        PRIMARY KEY (learner_id, course, item_id)
+      )`,
+      `CREATE TABLE IF NOT EXISTS conversations (
+        id INTEGER PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        role_play_id TEXT,
+        help_language TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        done_at TEXT,
+        finished_at TEXT,
+        session_id INTEGER
+      )`,
+      `CREATE TABLE IF NOT EXISTS turns (
+        id INTEGER PRIMARY KEY,
+        conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        speaker TEXT NOT NULL CHECK (speaker IN ('learner', 'tutor')),
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS turns_by_conversation ON turns(conversation_id, id)',
+      `CREATE TABLE IF NOT EXISTS mission_notes (
+        id INTEGER PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER NOT NULL,
+        mission_id TEXT,
+        transcript TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE IF NOT EXISTS speaking_checks (
+        id INTEGER PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER NOT NULL,
+        check_id TEXT NOT NULL,
+        transcript TEXT NOT NULL,
+        result TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+    ],
+    postgres: [
+      `CREATE TABLE learners (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      'CREATE UNIQUE INDEX learners_email ON learners (lower(email))',
+      `CREATE TABLE learner_courses (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, course)
+      )`,
+      `CREATE TABLE tokens (
+        hash TEXT PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL
+      )`,
+      'CREATE INDEX tokens_by_learner ON tokens(learner_id)',
+      `CREATE TABLE login_failures (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at BIGINT NOT NULL
+      )`,
+      'CREATE INDEX login_failures_by_account ON login_failures(account, at)',
+      'CREATE INDEX login_failures_by_address ON login_failures(address, at)',
+      `CREATE TABLE places (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        week_no INTEGER NOT NULL,
+        day_no INTEGER NOT NULL,
+        completed_on TEXT,
+        PRIMARY KEY (learner_id, course)
+      )`,
+      `CREATE TABLE sessions (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        week_no INTEGER NOT NULL,
+        day_no INTEGER NOT NULL,
+        started_at TEXT NOT NULL,
+        completed_at TEXT,
+        completed_on TEXT,
+        seconds_spoken INTEGER
+      )`,
+      'CREATE INDEX sessions_by_learner ON sessions(learner_id, course, completed_on)',
+      `CREATE TABLE attempts (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER,
+        kind TEXT NOT NULL,
+        item_id TEXT,
+        transcript TEXT NOT NULL,
+        understood INTEGER,
+        created_at TEXT NOT NULL
+      )`,
+      'CREATE INDEX attempts_by_item ON attempts(learner_id, course, item_id)',
+      `CREATE TABLE practised (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        item_id TEXT NOT NULL,
+        PRIMARY KEY (learner_id, course, item_id)
+      )`,
+      `CREATE TABLE conversations (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        role_play_id TEXT,
+        help_language TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        done_at TEXT,
+        finished_at TEXT,
+        session_id INTEGER
+      )`,
+      `CREATE TABLE turns (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        speaker TEXT NOT NULL CHECK (speaker IN ('learner', 'tutor')),
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      'CREATE INDEX turns_by_conversation ON turns(conversation_id, id)',
+      `CREATE TABLE mission_notes (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER NOT NULL,
+        mission_id TEXT,
+        transcript TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE speaking_checks (
+        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        course TEXT NOT NULL,
+        session_id INTEGER,
+        week_no INTEGER NOT NULL,
+        check_id TEXT NOT NULL,
+        transcript TEXT NOT NULL,
+        result TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+    ],
+  },
+  {
+    // The Progress page lists kept checks and notes by learner and course, newest first.
+    name: '0002_recordings_by_learner',
+    sqlite: [
+      'CREATE INDEX recordings_checks_by_learner ON speaking_checks(learner_id, course, created_at)',
+      'CREATE INDEX recordings_notes_by_learner ON mission_notes(learner_id, course, created_at)',
+    ],
+    postgres: [
+      'CREATE INDEX recordings_checks_by_learner ON speaking_checks(learner_id, course, created_at)',
+      'CREATE INDEX recordings_notes_by_learner ON mission_notes(learner_id, course, created_at)',
+    ],
+  },
+  {
+    // Each running server beats here, so a restore can tell that the database is in use.
+    name: '0003_server_heartbeats',
+    sqlite: ['CREATE TABLE server_heartbeats (id TEXT PRIMARY KEY, pid INTEGER NOT NULL, beat_at INTEGER NOT NULL)'],
+    postgres: ['CREATE TABLE server_heartbeats (id TEXT PRIMARY KEY, pid INTEGER NOT NULL, beat_at BIGINT NOT NULL)'],
+  },
+];
+
+export function migrationSteps(migration: Migration, engine: Engine): readonly string[] {
+  return engine === 'sqlite' ? migration.sqlite : migration.postgres;
+}

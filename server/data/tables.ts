@@ -1,0 +1,83 @@
+// The tables as the queries see them, the same on SQLite and PostgreSQL. Times are ISO texts, except the
+// token expiry and the sign-in failures, which are milliseconds since 1970; yes/no values are 0 or 1.
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  learners: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    password_hash: string;
+    created_at: string;
+  };
+  learner_courses: { learner_id: number; course: string; position: number };
+  tokens: { hash: string; learner_id: number; expires_at: number };
+  login_failures: { id: Generated<number>; account: string; address: string; at: number };
+  places: { learner_id: number; course: string; week_no: number; day_no: number; completed_on: string | null };
+  sessions: {
+    id: Generated<number>;
+    learner_id: number;
+    course: string;
+    week_no: number;
+    day_no: number;
+    started_at: string;
+    completed_at: string | null;
+    completed_on: string | null;
+    seconds_spoken: number | null;
+  };
+  attempts: {
+    id: Generated<number>;
+    learner_id: number;
+    course: string;
+    session_id: number | null;
+    week_no: number | null;
+    kind: string;
+    item_id: string | null;
+    transcript: string;
+    understood: number | null;
+    created_at: string;
+  };
+  practised: { learner_id: number; course: string; item_id: string };
+  conversations: {
+    id: Generated<number>;
+    learner_id: number;
+    course: string;
+    role_play_id: string | null;
+    help_language: string;
+    scene: string;
+    created_at: string;
+    done_at: string | null;
+    finished_at: string | null;
+    session_id: number | null;
+  };
+  turns: {
+    id: Generated<number>;
+    conversation_id: number;
+    speaker: 'learner' | 'tutor';
+    text: string;
+    created_at: string;
+  };
+  mission_notes: {
+    id: Generated<number>;
+    learner_id: number;
+    course: string;
+    session_id: number | null;
+    week_no: number;
+    mission_id: string | null;
+    transcript: string;
+    created_at: string;
+  };
+  speaking_checks: {
+    id: Generated<number>;
+    learner_id: number;
+    course: string;
+    session_id: number | null;
+    week_no: number;
+    check_id: string;
+    transcript: string;
+    result: string;
+    created_at: string;
+  };
+  server_heartbeats: { id: string; pid: number; beat_at: number };
+  migrations: { name: string; run_at: string };
+}
