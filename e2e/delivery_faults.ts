@@ -240,8 +240,6 @@ export async function runSequence(
   let learner = 0;
   let token = '';
   let spoken = 0;
-  /** The browser itself is offline (a reload brings it back online, with the API still out of reach). */
-  let browserOffline = false;
 
   await context.route('**/api/**', (route) => server.handle(route));
   await page.addInitScript(shortenRequestLimit, LIMIT_MS);
@@ -258,10 +256,6 @@ export async function runSequence(
       .waitFor({ timeout: 20_000 });
   };
   const reload = async () => {
-    // Without the offline shell (blocked here) the app itself cannot load offline: the page comes from the
-    // server while the API stays out of reach.
-    if (browserOffline) await context.setOffline(false);
-    browserOffline = false;
     await page.reload();
     await settled();
   };
@@ -375,17 +369,15 @@ export async function runSequence(
           server.mode = pick(MODES);
           done[done.length - 1] = `mode ${server.mode}`;
           break;
+        // The connection goes for the API only: without the offline shell (blocked here, so that the API is
+        // this route's) the app's own files would not load offline either. The browser's events are the page's.
         case 'offline':
-          browserOffline = true;
           server.unreachable = true;
-          await context.setOffline(true);
+          await page.evaluate(() => window.dispatchEvent(new Event('offline')));
           break;
         case 'online':
           server.unreachable = false;
-          if (browserOffline) await context.setOffline(false);
-          // After a reload the browser was online already and tells nothing: as the phone would, it says so.
-          else await page.evaluate(() => window.dispatchEvent(new Event('online')));
-          browserOffline = false;
+          await page.evaluate(() => window.dispatchEvent(new Event('online')));
           break;
         case 'foreground':
           await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -405,8 +397,6 @@ export async function runSequence(
     // The connection comes back for good: the next Today load delivers what is left.
     server.mode = 'ok';
     server.unreachable = false;
-    browserOffline = false;
-    await context.setOffline(false);
     await reload();
     const kept = () =>
       page.evaluate(() =>
