@@ -36,6 +36,7 @@ export interface CallOptions {
   raw?: string;
   address?: string;
   language?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Reply {
@@ -50,7 +51,7 @@ let learners = 0;
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
 export async function testServer(
-  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string } = {},
+  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string; trustProxy?: boolean } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
   const database = await freshDatabase(dir);
@@ -90,6 +91,7 @@ export async function testServer(
     courses: loadCourses(fixtureDir),
     clock: () => server.now,
     voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
+    trustProxy: options.trustProxy,
   };
   server.app = createApp(server.services, options.dist);
   return server;
@@ -99,9 +101,9 @@ async function callApp(
   app: ReturnType<typeof createApp>,
   method: string,
   path: string,
-  { token, body, raw, address, language }: CallOptions = {},
+  { token, body, raw, address, language, headers: more }: CallOptions = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...more };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (language !== undefined) headers['Accept-Language'] = language;
   const init: RequestInit = { method, headers };

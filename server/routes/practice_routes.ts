@@ -28,6 +28,7 @@ import {
 } from './http.ts';
 import type { Lang } from '../texts.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -159,6 +160,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const learner = c.get('learner');
     const attempt = await readBody(c, attemptBody);
     await courseOf(c, attempt.course);
+    if (!(await mayPostAttempt(db, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
     if (
       attempt.session_id !== null &&
       (await findSession(db, learner.id, attempt.session_id, attempt.course)) === undefined
