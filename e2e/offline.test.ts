@@ -62,11 +62,15 @@ async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<v
   });
 }
 
+/** The attempts waiting on the phone, as the seven values they are sent with; each keeps a key of its own. */
 async function queued(page: Page): Promise<Record<string, unknown>[]> {
   const texts = await page.evaluate(
     () => JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[],
   );
-  return texts.map((text) => JSON.parse(text) as Record<string, unknown>);
+  const entries = texts.map((text) => JSON.parse(text) as Record<string, unknown>);
+  const keys = new Set(entries.map((entry) => entry.key));
+  if (keys.size !== entries.length || [...keys].some((key) => typeof key !== 'string')) return [{ keys: [...keys] }];
+  return entries.map(({ key: _key, ...sent }) => sent);
 }
 
 /** A start of the app with no connection: a new page of the same phone. */

@@ -23,6 +23,18 @@ export function readAccess(reply: Loose<AccessReply>): Access {
   return { name: typeof name === 'string' ? name : undefined, courses: courses.map(readCourse) };
 }
 
+/** Longer tokens than this do not fit the request headers of later requests. */
+const TOKEN_MAX_BYTES = 4096;
+
+/** A reply's access token, refused when it is not a text or too long to send back. */
+export function accessTokenText(token: unknown): string {
+  if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
+  if (new TextEncoder().encode(token).length > TOKEN_MAX_BYTES) {
+    throw new TypeError('The reply\'s "access_token" is too long.');
+  }
+  return token;
+}
+
 export interface Login {
   /** Null when the answer gave no token: the account is not one for this app. */
   token: string | null;
@@ -32,7 +44,8 @@ export interface Login {
 
 export function readLogin(reply: Loose<LoginReply>): Login {
   const token = reply.access_token ?? null;
-  if (token !== null && typeof token !== 'string')
-    throw new TypeError('The login answer has a token that is not a text.');
-  return { token, name: reply.name === undefined || reply.name === null ? null : optionalText(reply.name) };
+  return {
+    token: token === null ? null : accessTokenText(token),
+    name: reply.name === undefined || reply.name === null ? null : optionalText(reply.name),
+  };
 }

@@ -333,6 +333,7 @@ describe('the account operations', () => {
     ['an empty token keeps the old', '{"access_token":""}', 'old'],
     ['no token keeps the old', '{}', 'old'],
     ['an empty reply keeps the old', '', 'old'],
+    ['a token of 4 KB is taken', JSON.stringify({ access_token: 'x'.repeat(4096) }), 'x'.repeat(4096)],
   ])('refresh: %s', async (_, body, token) => {
     const http = serve(() => reply(200, body));
     const api = new VoxmiraApi(base);
@@ -348,16 +349,18 @@ describe('the account operations', () => {
     ]);
   });
 
-  it.each(['{"access_token":42}', '{"access_token":null}', '{"access_token":["x"]}'])(
-    'refresh fails with a type error on %s and keeps the token',
-    async (body) => {
-      serve(() => reply(200, body));
-      const api = new VoxmiraApi(base);
-      api.accessToken = 'old';
-      expect(await failure(api.refresh())).toBeInstanceOf(TypeError);
-      expect(api.accessToken).toBe('old');
-    },
-  );
+  it.each([
+    '{"access_token":42}',
+    '{"access_token":null}',
+    '{"access_token":["x"]}',
+    JSON.stringify({ access_token: 'x'.repeat(4097) }),
+  ])('refresh fails with a type error on %s and keeps the token', async (body) => {
+    serve(() => reply(200, body));
+    const api = new VoxmiraApi(base);
+    api.accessToken = 'old';
+    expect(await failure(api.refresh())).toBeInstanceOf(TypeError);
+    expect(api.accessToken).toBe('old');
+  });
 
   it('loads the access with a GET carrying the token', async () => {
     const access = { name: 'Amina', courses: [{ code: 'ENG-INT', name: 'Intermediate English' }] };

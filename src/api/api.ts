@@ -9,7 +9,7 @@ import type {
 import type { AudioReply, RefreshReply, RefusalReply, SessionStartReply } from '../../contract/replies.ts';
 import { service } from '../platform/registry.ts';
 import type { HttpMethod, HttpResponse } from '../platform/http.ts';
-import { readAccess, readLogin, type Access, type Login } from './account_replies.ts';
+import { accessTokenText, readAccess, readLogin, type Access, type Login } from './account_replies.ts';
 import { attemptEntry } from './attempt_entry.ts';
 import { defaultBaseUrl } from './base_url.ts';
 import { decodeReply, FormatError } from './decode.ts';
@@ -29,7 +29,11 @@ export interface Requested {
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
   override name = 'ApiException';
-  constructor(readonly detail: string) {
+  /** `status` is the reply's HTTP status, 0 where the app refused on its own. */
+  constructor(
+    readonly detail: string,
+    readonly status = 0,
+  ) {
     super(detail);
   }
   override toString(): string {
@@ -69,6 +73,8 @@ export class VoxmiraApi {
   accessToken: string | undefined;
   /** The learner's help language, in which the server words its refusals and feedback. */
   helpLanguage: 'en' | 'sw' = 'en';
+  /** Told after every request that the server answered with success. */
+  onSuccess: (() => void) | undefined;
   private readonly timeoutMs: number;
 
   constructor(baseUrl: string = defaultBaseUrl(), options: { timeoutMs?: number } = {}) {
@@ -94,6 +100,7 @@ export class VoxmiraApi {
     path: string,
     body?: Uint8Array,
     signal?: AbortSignal,
+    extraHeaders: Record<string, string> = {},
   ): Promise<HttpResponse> {
     signal?.throwIfAborted();
     const controller = new AbortController();
@@ -111,7 +118,8 @@ export class VoxmiraApi {
       cancel = () => stop(signal?.reason);
     });
     signal?.addEventListener('abort', cancel);
-    const request = { method, url: this.baseUrl + path, headers: this.headers, body, signal: controller.signal };
+    const headers = { ...this.headers, ...extraHeaders };
+    const request = { method, url: this.baseUrl + path, headers, body, signal: controller.signal };
     try {
       return await Promise.race([service('http').send(request), stopped]);
     } finally {
@@ -121,25 +129,36 @@ export class VoxmiraApi {
   }
 
   /** One request and its reply object, for the readers in src/api; pages call the operations instead. */
-  async send(method: string, path: string, options: { body?: object } & Requested = {}): Promise<Reply> {
+  /** `idempotencyKey` lets the server store a repeated request once. */
+  async send(
+    method: string,
+    path: string,
+    options: { body?: object; idempotencyKey?: string } & Requested = {},
+  ): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
-    const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal);
+    const key = options.idempotencyKey;
+    const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal, extra);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
     if (text !== '') {
       try {
         value = JSON.parse(text);
       } catch {
-        throw new FormatError(`The reply (status ${response.status}) is not JSON.`);
+        throw new FormatError(`The reply (status ${response.status}) is not JSON.`, response.status);
       }
     }
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
       const { detail }: Loose<RefusalReply> = reply;
-      throw new ApiException(typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`);
+      throw new ApiException(
+        typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`,
+        response.status,
+      );
     }
+    this.onSuccess?.();
     return reply;
   }
 
@@ -147,12 +166,16 @@ export class VoxmiraApi {
     return readLogin(await this.send('POST', paths.login, { body: { email, password } satisfies LoginBody }));
   }
 
+  /** Ends the token on the server; the request carries the token as it is now. */
+  async logout(): Promise<void> {
+    await this.send('POST', paths.logout);
+  }
+
   async refresh(): Promise<void> {
     const reply: Loose<RefreshReply> = await this.send('POST', paths.refresh);
     const token = reply.access_token;
     if (token === undefined || token === '') return;
-    if (typeof token !== 'string') throw new TypeError('The reply\'s "access_token" is not a text.');
-    this.accessToken = token;
+    this.accessToken = accessTokenText(token);
   }
 
   async access(): Promise<Access> {
@@ -169,13 +192,13 @@ export class VoxmiraApi {
     return requiredInt(reply.session_id, 'session_id');
   }
 
-  async completeSession(sessionId: number): Promise<void> {
+  async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
     const body: SessionCompleteBody = { session_id: sessionId, seconds_spoken: 60 };
-    await this.send('POST', paths.sessionComplete, { body });
+    await this.send('POST', paths.sessionComplete, { body, idempotencyKey });
   }
 
-  async attempt(attempt: AttemptBody): Promise<void> {
-    await this.send('POST', paths.attempt, { body: attemptEntry(attempt) });
+  async attempt(attempt: AttemptBody, idempotencyKey?: string): Promise<void> {
+    await this.send('POST', paths.attempt, { body: attemptEntry(attempt), idempotencyKey });
   }
 
   /** The server's voice for one line as mp3 bytes, or nothing; never fails, also not when cancelled. */

@@ -4,6 +4,13 @@
 /** A reply that cannot be read: bytes invalid in their charset, or a body that is not JSON. */
 export class FormatError extends Error {
   override name = 'FormatError';
+  /** `status` is the reply's HTTP status where it is known, else 0. */
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+  }
 }
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';

@@ -237,7 +237,7 @@ describe('every operation', () => {
 
   it('lets the refusals and transport errors of the other operations through', async () => {
     const { api } = client(() => json(404, { detail: 'No such conversation.' }));
-    await expect(sayTurn(api, 99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.'));
+    await expect(sayTurn(api, 99, 'Hello')).rejects.toEqual(new ApiException('No such conversation.', 404));
     const dropped = new TypeError('Failed to fetch');
     const offline = client(() => Promise.reject(dropped));
     await expect(offline.api.attempt(shuffled)).rejects.toBe(dropped);

@@ -181,7 +181,8 @@ describe('start-up', () => {
 
   it.each([
     ['refused', json(401, { detail: 'Your sign-in has expired.' })],
-    ['an HTML page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['forbidden', json(403, { detail: 'This account is closed.' })],
+    ['an HTML page', reply(200, '<html>Hello</html>', 'text/html')],
     ['no course list', json(200, { name: 'Amina' })],
     ['courses that are not a list', json(200, { courses: 'ENG-INT' })],
     ['a course that is not an object', json(200, { courses: [INT, 'ENG-ADV'] })],
@@ -239,6 +240,21 @@ describe('start-up', () => {
       'secret',
       1,
     ]);
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['503', json(503, { detail: 'Down for maintenance' })],
+    ['500 without a text', json(500, {})],
+    ['a 502 HTML page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+  ])('an access request with no answer (%s) goes on offline to Today', async (_, access) => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.http.handler = server(access);
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    expect(gate.api.accessToken).toBe('secret');
   });
 
   it('tries the legacy token when the secure store cannot be read', async () => {
@@ -451,6 +467,26 @@ describe('settings', () => {
     platform.http.handler = server(json(200, { courses: [INT] }));
     await gate.signedIn('next', 'Baraka');
     expect(gate.page).toBe('consent');
+  });
+
+  it.each([
+    ['answers', json(204, {})],
+    ['has no such route', json(404, { detail: 'Not found' })],
+    ['cannot be reached', offline],
+  ])('tells the server once, with the token, before clearing the phone, whether it %s', async (_, logout) => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    const access = server(json(200, { courses: [INT] }));
+    platform.http.handler = (request) =>
+      request.url.endsWith('/api/auth/logout') ? (typeof logout === 'function' ? logout() : logout) : access(request);
+    const gate = await boot();
+    await gate.signOut();
+    const logouts = platform.http.requests.filter((request) => request.url.endsWith('/api/auth/logout'));
+    expect(logouts.map((request) => [request.method, request.headers.Authorization])).toEqual([
+      ['POST', 'Bearer secret'],
+    ]);
+    expect(gate.page).toBe('welcome');
+    expect(platform.secureStore.values.size).toBe(0);
   });
 
   it('signs out even when the secure store cannot be cleared', async () => {

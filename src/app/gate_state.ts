@@ -1,6 +1,7 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
 import type { Course } from '../api/courses.ts';
+import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/speak.ts';
@@ -24,9 +25,10 @@ const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
   settings: { page: 'today', address: 'settings' },
 };
 
-/** The access request never got an answer: no connection, or the server is down. */
+/** The access request never got a usable answer: no connection, or the server is down or failing. */
 function unreachable(error: unknown): boolean {
-  return !(error instanceof ApiException || error instanceof FormatError || error instanceof AccessShapeError);
+  if (error instanceof ApiException || error instanceof FormatError) return error.status >= 500;
+  return !(error instanceof AccessShapeError);
 }
 
 /**
@@ -50,6 +52,7 @@ export class GateState extends PageState<Record<string, never>> {
   readonly back: BackStack;
   private pageLayer: { page: Page; close: () => void } | undefined;
   private stopBack: () => void = () => {};
+  private stopDelivering: () => void = () => {};
 
   constructor(shared: { api?: VoxmiraApi; voice?: Voice } = {}) {
     super({});
@@ -60,12 +63,14 @@ export class GateState extends PageState<Record<string, never>> {
 
   protected override init(): void {
     this.stopBack = this.back.start();
+    this.stopDelivering = keepDelivering(this.api);
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
     this.booted = this.boot().catch(() => this.show('welcome'));
   }
 
   protected override dispose(): void {
     this.stopBack();
+    this.stopDelivering();
   }
 
   /** Every change of page also sets the history entry the back gesture leaves. */
@@ -241,6 +246,8 @@ export class GateState extends PageState<Record<string, never>> {
   /** Clears the account from the device; only the help language stays. */
   async signOut(): Promise<void> {
     const sw = await PREFS.kiswahili.read();
+    // Best effort: the request takes the token with it as it leaves, before it is cleared below.
+    this.api.logout().catch(ignore);
     // Work begun for this learner writes nothing from here on.
     endAccount();
     await service('preferences').clear();

@@ -76,6 +76,7 @@ describe('SignInPageState', () => {
     ['no token comes back', () => json(200, { name: 'Amina' }), new Copy(false).notEnglish],
     ['the token is null', () => json(200, { access_token: null }), new Copy(false).notEnglish],
     ['the token is not a text', () => json(200, { access_token: 42 }), UNREACHABLE],
+    ['the token is longer than 4 KB', () => json(200, { access_token: 'x'.repeat(4097) }), UNREACHABLE],
     [
       'there is no connection',
       (): never => {

@@ -77,6 +77,9 @@ const en = {
   voicesUsed: (downloaded: number, saved: number) =>
     `Voices downloaded this week: ${enSize(downloaded)}. Saved by replaying from the phone: ${enSize(saved)}.`,
   signOut: 'Sign out',
+  unsentQuestion: (count: number) => `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
+  signOutAnyway: 'Sign out',
+  stay: 'Stay',
 
   listenAndRepeat: 'Listen and repeat',
   soundDrill: 'Sound drill',
@@ -185,6 +188,9 @@ const swTexts: Texts = {
   voicesUsed: (downloaded, saved) =>
     `Sauti zilizopakuliwa wiki hii: ${swSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swSize(saved)}.`,
   signOut: 'Toka',
+  unsentQuestion: (count) => `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
+  signOutAnyway: 'Ondoka',
+  stay: 'Baki',
 
   listenAndRepeat: 'Sikiliza na rudia',
   soundDrill: 'Sauti',

@@ -66,6 +66,8 @@ export const PREFS = {
   legacyToken: text('token'),
   /** The attempts that wait to be sent, oldest first, one JSON text each. */
   attemptQueue: texts('attempt_queue'),
+  /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
+  completionQueue: texts('completion_queue'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
 };

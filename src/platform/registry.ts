@@ -1,10 +1,12 @@
 import type { AudioPlayer } from './audio_player.ts';
 import type { Clock } from './clock.ts';
 import type { ConnectionMonitor } from './connection_monitor.ts';
+import type { DeviceEvents } from './device_events.ts';
 import type { Documents } from './documents.ts';
 import type { History } from './history.ts';
 import type { Http } from './http.ts';
 import type { Preferences } from './preferences.ts';
+import type { RandomId } from './random_id.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SpeechRecognizer } from './speech_recognizer.ts';
 import type { TextToSpeech } from './text_to_speech.ts';
@@ -20,6 +22,8 @@ export interface Services {
   connectionMonitor: ConnectionMonitor;
   documents: Documents;
   clock: Clock;
+  deviceEvents: DeviceEvents;
+  randomId: RandomId;
   history: History;
 }
 

@@ -260,7 +260,7 @@ describe('attempts', () => {
     ]);
   });
 
-  it('that cannot be sent wait in the queue, in order, as the JSON of their seven values', async () => {
+  it('that cannot be sent wait in the queue, in order, as the JSON of their seven values and their key', async () => {
     platform.routes['/api/voxmira/session/start'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/fixups'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -271,11 +271,11 @@ describe('attempts', () => {
     for (const words of ['ship', 'sheep ship']) await say(session, words);
     expect(queue()).toEqual([
       '{"older":true}',
-      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how","understood":false}',
-      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how much","understood":false}',
-      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"","understood":null}',
-      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"ship","understood":false}',
-      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"sheep ship","understood":false}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how","understood":false,"key":"id-1"}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how much","understood":false,"key":"id-2"}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"","understood":null,"key":"id-3"}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"ship","understood":false,"key":"id-4"}',
+      '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"drill","item_id":"d1","transcript":"sheep ship","understood":false,"key":"id-5"}',
     ]);
   });
 

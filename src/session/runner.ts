@@ -6,7 +6,7 @@ import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { ListeningTurn } from '../speech/listening_turn.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
-import { reportAttempt } from '../api/attempt_queue.ts';
+import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
 import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
@@ -166,13 +166,8 @@ export class SessionPageState extends PageState<SessionInputs> {
       return;
     }
     this.finishing = true;
-    if (this.sessionId !== null) {
-      try {
-        await this.inputs.api.completeSession(this.sessionId);
-      } catch {
-        // The day is done all the same.
-      }
-    }
+    // The day is done all the same; a completion that does not arrive is kept and sent again.
+    if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
     if (!this.mounted) return;
     const { plan } = this.inputs;
     this.inputs.onDone({ day: plan.day, title: plan.title ?? '' });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
@@ -7,14 +7,14 @@ import { json, reply } from '../platform/memory/http.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { Voice } from '../speech/speak.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
-import { practice, settle } from './tab_test_kit.ts';
+import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
 
 afterEach(cleanup);
 
-function showSettings(course = 'ENG-INT') {
-  const server = practice({ 'DELETE /api/voxmira/recordings': () => reply(204, '', '') });
+function showSettings(course = 'ENG-INT', options: { routes?: Record<string, Route>; sw?: boolean } = {}) {
+  const server = practice({ 'DELETE /api/voxmira/recordings': () => reply(204, '', ''), ...options.routes });
   const props: SettingsPageProps = {
-    copy: new Copy(false),
+    copy: new Copy(options.sw ?? false),
     api: server.api,
     course,
     onToggleLang: vi.fn(async () => {}),
@@ -80,12 +80,80 @@ describe('the Settings page', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('leads back and signs out through the gate', () => {
+  it('leads back, and signs out through the gate at once when nothing is kept', async () => {
     const { props } = showSettings();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
     expect(props.onBack).toHaveBeenCalledTimes(1);
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('signing out with spoken work still on the phone', () => {
+  const keep = (preferences: { values: Map<string, unknown> }) => {
+    preferences.values.set('attempt_queue', [
+      '{"course":"ENG-INT","session_id":4,"week_no":1,"kind":"phrase","item_id":"p1","transcript":"one","understood":true}',
+      '{"course":"ENG-INT","session_id":4,"week_no":1,"kind":"phrase","item_id":"p1","transcript":"two","understood":true}',
+    ]);
+  };
+
+  it('delivers it first, busy meanwhile, and then signs out without asking', async () => {
+    const slow = held(json(200, {}));
+    const { props, preferences, sent } = showSettings('ENG-INT', {
+      routes: { 'POST /api/voxmira/attempt': (request) => slow.route(request) },
+    });
+    keep(preferences);
+    const row = screen.getByRole('button', { name: 'Sign out' });
+    fireEvent.click(row);
+    await settle();
+    expect(row.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(row);
+    slow.release();
+    await settle();
+    expect(row.getAttribute('aria-busy')).toBeNull();
+    expect(sent()).toEqual(['POST /api/voxmira/attempt', 'POST /api/voxmira/attempt']);
+    expect(props.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    {
+      sw: false,
+      question: '2 spoken attempts have not reached Zelkor! yet. Sign out and lose them?',
+      row: 'Sign out',
+      signOut: 'Sign out',
+      stay: 'Stay',
+    },
+    {
+      sw: true,
+      question: 'Majaribio 2 ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?',
+      row: 'Toka',
+      signOut: 'Ondoka',
+      stay: 'Baki',
+    },
+  ])('asks when it cannot be delivered (Kiswahili: $sw): Stay keeps it, Sign out signs out', async (text) => {
+    const { props, preferences } = showSettings('ENG-INT', {
+      routes: { 'POST /api/voxmira/attempt': offline },
+      sw: text.sw,
+    });
+    keep(preferences);
+    fireEvent.click(screen.getByRole('button', { name: text.row }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: text.question });
+    fireEvent.click(within(dialog).getByRole('button', { name: text.stay }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(props.onSignOut).not.toHaveBeenCalled();
+    expect(preferences.values.get('attempt_queue')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: text.row }));
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: text.signOut }));
+    await settle();
+    expect(props.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -59,10 +59,30 @@ export function SettingsPage(props: SettingsPageProps) {
           </span>
         </button>
         <hr />
-        <button type="button" class="settings-row sign-out" onClick={() => props.onSignOut().catch(ignore)}>
+        <button
+          type="button"
+          class="settings-row sign-out"
+          aria-busy={state.signingOut ? 'true' : undefined}
+          onClick={() => state.signOut().catch(ignore)}
+        >
           <strong>{copy.signOut}</strong>
         </button>
       </main>
+      {state.unsent !== undefined && (
+        <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
+          <p id="unsent-question" class="body-text">
+            {copy.unsentQuestion(state.unsent)}
+          </p>
+          <div class="dialog-actions">
+            <button type="button" class="text-button" onClick={() => void state.answer(false)}>
+              {copy.stay}
+            </button>
+            <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
+              {copy.signOutAnyway}
+            </button>
+          </div>
+        </Modal>
+      )}
       {state.confirming && (
         <Modal labelledBy="delete-question" onDismiss={() => state.keep()}>
           <p id="delete-question" class="body-text">

@@ -6,7 +6,7 @@ import { offline, practice, type Route } from './tab_test_kit.ts';
 
 function settings(route: Route, { course = 'ENG-INT', sw = false } = {}) {
   const server = practice({ 'DELETE /api/voxmira/recordings': route });
-  const state = new SettingsPageState({ copy: new Copy(sw), api: server.api, course });
+  const state = new SettingsPageState({ copy: new Copy(sw), api: server.api, course, onSignOut: async () => {} });
   state.mount(() => {});
   return { ...server, state };
 }

@@ -1,4 +1,5 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
+import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import type { Copy } from '../core/copy.ts';
 import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
@@ -11,14 +12,20 @@ export interface SettingsInputs {
   copy: Copy;
   api: VoxmiraApi;
   course: string;
+  /** Clears the account from the phone. */
+  onSignOut: () => Promise<void>;
 }
 
 export class SettingsPageState extends PageState<SettingsInputs> {
   /** The short message at the bottom of the screen, while it shows. */
   message: string | undefined;
+  /** Sign-out asks first: this many attempts and completions have not reached the server. */
+  unsent: number | undefined;
   /** The question before a deletion is open. */
   confirming = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Sign-out is trying to deliver the kept work: another tap waits for it. */
+  signingOut = false;
 
   protected override dispose(): void {
     clearTimeout(this.timer);
@@ -50,6 +57,37 @@ export class SettingsPageState extends PageState<SettingsInputs> {
       // A transport error's own words are the browser's, never the learner's.
       this.show(error instanceof ApiException ? error.detail : this.inputs.copy.couldNotReach);
     }
+  }
+
+  /**
+   * Tries once to deliver what is kept on the phone; with nothing left it signs out, otherwise it asks
+   * first. A learner who left the page meanwhile is not signed out behind their back with work unsent.
+   */
+  async signOut(): Promise<void> {
+    if (this.signingOut) return;
+    this.setState(() => (this.signingOut = true));
+    let unsent: number;
+    try {
+      await resendQueued(this.inputs.api);
+      unsent = await unsentCount();
+    } catch {
+      unsent = 0;
+    } finally {
+      this.setState(() => (this.signingOut = false));
+    }
+    if (unsent === 0) return this.inputs.onSignOut();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.unsent = unsent;
+    });
+  }
+
+  /** The learner's answer to the question: sign out and lose the work, or stay. */
+  answer(signOut: boolean): Promise<void> {
+    this.setState(() => {
+      this.unsent = undefined;
+    });
+    return signOut ? this.inputs.onSignOut() : Promise.resolve();
   }
 
   private show(message: string): void {

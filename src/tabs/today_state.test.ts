@@ -99,13 +99,15 @@ describe('loading the day', () => {
 });
 
 describe('queued attempts', () => {
-  it('go again after a successful load, before the day shows, and only the refused one stays', async () => {
+  it('go again after a successful load, in the background: the day shows at once, and only the refused one stays', async () => {
     const delivered: string[] = [];
     let planShownAt = -1;
+    const stalled = held(json(200, {}));
     const { state, preferences } = today({
       'GET /api/voxmira/today': () => json(200, plan),
-      'POST /api/voxmira/attempt': (request) => {
+      'POST /api/voxmira/attempt': async (request) => {
         const body = MemoryHttp.bodyOf(request) as { item_id: string };
+        if (body.item_id === 'a') await stalled.route(request);
         if (body.item_id === 'b') return json(422, { detail: 'No such item' });
         delivered.push(body.item_id);
         return json(200, {});
@@ -116,9 +118,14 @@ describe('queued attempts', () => {
       if (state.plan && planShownAt < 0) planShownAt = delivered.length;
     });
     await settle();
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    expect(planShownAt).toBe(0);
+    stalled.release();
+    await settle();
     expect(delivered).toEqual(['a', 'c']);
-    expect(planShownAt).toBe(2);
-    expect(preferences.values.get('attempt_queue')).toEqual([queued('b')]);
+    expect(preferences.values.get('attempt_queue')).toEqual([
+      JSON.stringify({ ...JSON.parse(queued('b')), key: 'id-2' }),
+    ]);
   });
 });
 

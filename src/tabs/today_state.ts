@@ -60,13 +60,8 @@ export class TodayPageState extends PageState<TodayInputs> {
         // A full store keeps the older copy; today's plan still shows.
       }
     }
-    if (signedIn()) {
-      try {
-        await resendQueued(api);
-      } catch {
-        // Undelivered attempts stay queued for the next load.
-      }
-    }
+    // In the background: the day shows now, whatever the kept work's sends take.
+    if (signedIn()) void resendQueued(api);
     if (!current()) return;
     this.setState(() => {
       this.plan = plan;

@@ -2,10 +2,12 @@ import { register } from '../registry.ts';
 import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';
 import { MemoryConnectionMonitor } from './connection_monitor.ts';
+import { MemoryDeviceEvents } from './device_events.ts';
 import { MemoryDocuments } from './documents.ts';
 import { MemoryHistory } from './history.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryPreferences } from './preferences.ts';
+import { memoryRandomId } from './random_id.ts';
 import { MemorySecureStore } from './secure_store.ts';
 import { MemorySpeechRecognizer } from './speech_recognizer.ts';
 import { MemoryTextToSpeech } from './text_to_speech.ts';
@@ -21,6 +23,8 @@ export function registerMemoryPlatform() {
     speechRecognizer: new MemorySpeechRecognizer(),
     connectionMonitor: new MemoryConnectionMonitor(),
     documents: new MemoryDocuments(),
+    deviceEvents: new MemoryDeviceEvents(),
+    randomId: memoryRandomId(),
     history: new MemoryHistory(),
     /** Every player the code under test created, in order. */
     players: [] as MemoryAudioPlayer[],
@@ -33,6 +37,8 @@ export function registerMemoryPlatform() {
   register('speechRecognizer', services.speechRecognizer);
   register('connectionMonitor', services.connectionMonitor);
   register('documents', services.documents);
+  register('deviceEvents', services.deviceEvents);
+  register('randomId', services.randomId);
   register('history', services.history);
   register('createAudioPlayer', () => {
     const player = new MemoryAudioPlayer();

@@ -2,10 +2,12 @@ import { registerAll } from '../registry.ts';
 import { WebAudioPlayer } from './audio_player.ts';
 import { webClock } from './clock.ts';
 import { WebConnectionMonitor } from './connection_monitor.ts';
+import { WebDeviceEvents } from './device_events.ts';
 import { WebDocuments } from './documents.ts';
 import { WebHistory } from './history.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './preferences.ts';
+import { webRandomId } from './random_id.ts';
 import { WebSecureStore } from './secure_store.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { WebSpeechRecognizer } from './speech_recognizer.ts';
@@ -25,6 +27,8 @@ export function registerWebPlatform(): void {
       createAudioPlayer: () => () => new WebAudioPlayer(documents),
       connectionMonitor: () => new WebConnectionMonitor(),
       documents: () => documents,
+      deviceEvents: () => new WebDeviceEvents(),
+      randomId: () => webRandomId,
       history: () => new WebHistory(),
     },
     (message, error) => console.error(message, error),

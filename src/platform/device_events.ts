@@ -1,0 +1,7 @@
+/** Moments the device tells the app about; each `on…` returns the call that stops listening. */
+export interface DeviceEvents {
+  /** The browser reports that the connection is back. */
+  onOnline(listener: () => void): () => void;
+  /** The app comes back to the foreground (its page is shown again). */
+  onForeground(listener: () => void): () => void;
+}

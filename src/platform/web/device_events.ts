@@ -1,0 +1,16 @@
+import type { DeviceEvents } from '../device_events.ts';
+
+export class WebDeviceEvents implements DeviceEvents {
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+
+  onForeground(listener: () => void): () => void {
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
+  }
+}
