@@ -36,6 +36,7 @@ export interface CallOptions {
   raw?: string;
   address?: string;
   language?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Reply {
@@ -99,9 +100,9 @@ async function callApp(
   app: ReturnType<typeof createApp>,
   method: string,
   path: string,
-  { token, body, raw, address, language }: CallOptions = {},
+  { token, body, raw, address, language, headers: more }: CallOptions = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...more };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (language !== undefined) headers['Accept-Language'] = language;
   const init: RequestInit = { method, headers };

@@ -1,5 +1,5 @@
 // The tables as the queries see them, the same on SQLite and PostgreSQL. Times are ISO texts, except the
-// token expiry and the sign-in failures, which are milliseconds since 1970; yes/no values are 0 or 1.
+// token expiry, the sign-in failures and the request keys, which are milliseconds since 1970; yes/no values are 0 or 1.
 import type { Generated } from 'kysely';
 
 export interface Tables {
@@ -77,6 +77,14 @@ export interface Tables {
     transcript: string;
     result: string;
     created_at: string;
+  };
+  request_keys: {
+    learner_id: number;
+    key: string;
+    fingerprint: string;
+    status: number | null;
+    reply: string | null;
+    created_at: number;
   };
   server_heartbeats: { id: string; pid: number; beat_at: number };
   migrations: { name: string; run_at: string };
