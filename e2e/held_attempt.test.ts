@@ -42,9 +42,10 @@ for (const [when, hold] of holds) {
       if (request.url().endsWith('/api/voxmira/attempt')) keys.push(request.headers()['idempotency-key']);
     });
     let held = 0;
+    // The first try is held; the tries after the reload reach the server.
     await page.route('**/api/voxmira/attempt', async (route) => {
-      held++;
-      await hold(route);
+      if (++held === 1) await hold(route);
+      else await route.continue();
     });
     await page.getByRole('button', { name: 'Start' }).tap();
     await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
@@ -52,7 +53,6 @@ for (const [when, hold] of holds) {
     await expect.poll(() => held).toBe(1);
     if (when === 'after the server stored it') await expect.poll(() => storedAttempts(learner.email)).toEqual([said]);
 
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     const waiting = () =>
