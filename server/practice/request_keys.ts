@@ -48,12 +48,12 @@ export async function keepAnswer(db: Db, learnerId: number, key: string, status:
     .execute();
 }
 
+export function oldRequestKeysQuery(db: Db, now: Date) {
+  return db.query.deleteFrom('request_keys').where('created_at', '<', now.getTime() - keptForMs);
+}
+
 export async function pruneRequestKeys(db: Db, now: Date): Promise<number> {
-  const gone = await db.query
-    .deleteFrom('request_keys')
-    .where('created_at', '<', now.getTime() - keptForMs)
-    .executeTakeFirst();
-  return Number(gone.numDeletedRows);
+  return Number((await oldRequestKeysQuery(db, now).executeTakeFirst()).numDeletedRows);
 }
 
 // Prunes at start and then every hour; each process over a shared database does so, which costs one
