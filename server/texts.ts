@@ -27,7 +27,7 @@ const en = {
   missionNotInCourse: 'That mission is not in this course.',
   noCheckForDay: 'There is no speaking check for this day.',
   weekNotInCourse: 'That week is not in this course.',
-  badRequestKey: 'The Idempotency-Key header must be 1 to 128 letters, digits, "-" or "_".',
+  badRequestKey: 'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
   requestKeyReused: 'This Idempotency-Key was already sent with a different request. Send a new key for new work.',
 
   movedSceneOn: (turn: string) => `You said “${turn}”, and it moved the scene on.`,
@@ -81,7 +81,8 @@ const sw: ServerTexts = {
   missionNotInCourse: 'Misheni hiyo haimo katika kozi hii.',
   noCheckForDay: 'Hakuna ukaguzi wa kuzungumza kwa siku hii.',
   weekNotInCourse: 'Wiki hiyo haimo katika kozi hii.',
-  badRequestKey: 'Kichwa Idempotency-Key kinapaswa kuwa na herufi, tarakimu, "-" au "_" pekee, kuanzia 1 hadi 128.',
+  badRequestKey:
+    'Kichwa cha Idempotency-Key kinapaswa kuwa na alama 1 hadi 128: herufi A hadi Z, tarakimu, "-" au "_".',
   requestKeyReused: 'Idempotency-Key hii ilishatumwa pamoja na ombi tofauti. Tuma ufunguo mpya kwa kazi mpya.',
 
   movedSceneOn: (turn) => `Ulisema “${turn}”, na hilo likasogeza tukio mbele.`,

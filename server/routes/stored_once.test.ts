@@ -100,7 +100,9 @@ describe('a keyed attempt', () => {
   ])('with a key %s is refused with 400 and not stored', async (_, key) => {
     const reply = await keyed(attemptPath, attempt(), key);
     expect(reply.status).toBe(400);
-    expect(reply.body.detail).toBe('The Idempotency-Key header must be 1 to 128 letters, digits, "-" or "_".');
+    expect(reply.body.detail).toBe(
+      'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
+    );
     expect(await attemptsStored()).toBe(0);
   });
 
