@@ -71,6 +71,16 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
     { token: expect.any(String), name: 'Amina Njeri' },
   ],
   [
+    'logout',
+    async () => {
+      const token = api.accessToken;
+      const reply = await api.send('POST', paths.logout);
+      const after = await server.call('GET', paths.access, { token });
+      return [reply, after.status];
+    },
+    [{ signed_out: true }, 401],
+  ],
+  [
     'refresh',
     async () => {
       const before = api.accessToken;

@@ -2,6 +2,7 @@
 // GET paths take their values in the query: ?course= for every one, &week= for `week` too.
 export const paths = {
   login: '/api/auth/login',
+  logout: '/api/auth/logout',
   refresh: '/api/voxmira/refresh',
   access: '/api/voxmira/access',
   today: '/api/voxmira/today',

@@ -12,6 +12,11 @@ export interface LoginReply {
   name: string;
 }
 
+/** Sign-out: the token it carried has ended. */
+export interface LogoutReply {
+  signed_out: true;
+}
+
 export interface RefreshReply {
   access_token: string;
 }
@@ -164,6 +169,7 @@ export interface CheckReply {
 /** The reply of each endpoint, by its name in `paths`. */
 export interface Replies extends Record<Endpoint, unknown> {
   login: LoginReply;
+  logout: LogoutReply;
   refresh: RefreshReply;
   access: AccessReply;
   today: TodayReply;

@@ -44,7 +44,10 @@ async function main(): Promise<void> {
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
   const voice = new LineVoice(settings.audioDir, programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
-  const app = createApp({ db, courses, clock: systemClock, voice }, join(projectRoot, 'dist'));
+  const app = createApp(
+    { db, courses, clock: systemClock, voice, trustProxy: settings.trustProxy },
+    join(projectRoot, 'dist'),
+  );
   const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };
   const secure = tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: tls };
   const server = serve({ ...listen, ...secure }, (info) => {

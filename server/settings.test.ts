@@ -34,6 +34,8 @@ describe('the settings', () => {
       statementTimeoutMs: 5000,
     });
     expect(settings.audioDir).toBe('/srv/voxmira/voxmira.db.audio');
+    expect(settings.trustProxy).toBe(false);
+    expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(true);
   });
 
   it('take PostgreSQL, a shared folder for voices and the database limits from the environment', () => {
@@ -56,6 +58,7 @@ describe('the settings', () => {
     [{ VOXMIRA_DB_POOL: '0' }, /VOXMIRA_DB_POOL must be a whole number from 1 to 1000, not "0"/],
     [{ VOXMIRA_DB_TIMEOUT_MS: 'soon' }, /VOXMIRA_DB_TIMEOUT_MS must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a port number/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be 1 or 0, not "yes"/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -14,6 +14,8 @@ export interface Settings {
   audioMaxMb: number;
   // PEM files: with both, the server speaks HTTPS.
   tls: { cert: string; key: string } | undefined;
+  // Behind a reverse proxy: the client's address comes from X-Forwarded-For.
+  trustProxy: boolean;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, low: number, high: number): number {
@@ -37,6 +39,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cert = env.TLS_CERT || undefined;
   const key = env.TLS_KEY || undefined;
   if ((cert === undefined) !== (key === undefined)) throw new Error('Set both TLS_CERT and TLS_KEY, or neither.');
+  const trustProxy = env.TRUST_PROXY || '0';
+  if (trustProxy !== '0' && trustProxy !== '1') throw new Error(`TRUST_PROXY must be 1 or 0, not "${trustProxy}".`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -51,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.VOXMIRA_DEMO_PASSWORD || undefined,
     audioMaxMb,
     tls: cert !== undefined && key !== undefined ? { cert: resolve(cert), key: resolve(key) } : undefined,
+    trustProxy: trustProxy === '1',
   };
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLearner } from './accounts/learners.ts';
-import { failuresPerAccount } from './accounts/login_limit.ts';
+import { accountAddressLimit } from './accounts/login_limit.ts';
 import { openDatabase } from './data/database.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from './data/test_database.ts';
 import { freePort, startServer } from './test_process.ts';
@@ -74,7 +74,7 @@ describe('two server processes over one database', () => {
     expect((await one('/api/voxmira/access', undefined, token)).status).toBe(401);
     expect((await one('/api/voxmira/access', undefined, String(renewed.body.access_token))).status).toBe(200);
 
-    for (let i = 0; i < failuresPerAccount; i++) {
+    for (let i = 0; i < accountAddressLimit.failures; i++) {
       const guess = await one('/api/auth/login', { email: 'amina@voxmira.test', password: `guess ${i}` });
       expect(guess.status).toBe(401);
     }
@@ -179,12 +179,12 @@ describe.runIf(testPostgresUrl !== undefined)('guesses at one password sent to t
       const { email } = await server.learner();
       const calls = [server.call, sibling.call];
       const replies = await Promise.all(
-        Array.from({ length: 4 * failuresPerAccount }, (_, i) =>
+        Array.from({ length: 4 * accountAddressLimit.failures }, (_, i) =>
           calls[i % 2]!('POST', '/api/auth/login', { body: { email, password: `guess ${i}` } }),
         ),
       );
-      expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failuresPerAccount);
-      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3 * failuresPerAccount);
+      expect(replies.filter((reply) => reply.status === 401)).toHaveLength(accountAddressLimit.failures);
+      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3 * accountAddressLimit.failures);
     } finally {
       await sibling.close();
       await server.close();

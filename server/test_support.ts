@@ -51,7 +51,7 @@ let learners = 0;
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
 export async function testServer(
-  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string } = {},
+  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string; trustProxy?: boolean } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
   const database = await freshDatabase(dir);
@@ -91,6 +91,7 @@ export async function testServer(
     courses: loadCourses(fixtureDir),
     clock: () => server.now,
     voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
+    trustProxy: options.trustProxy,
   };
   server.app = createApp(server.services, options.dist);
   return server;

@@ -17,6 +17,8 @@ const en = {
   courseWithoutPractice: 'That course has no practice yet.',
   tooManySignIns: 'Too many tries to sign in. Please wait 15 minutes and try again.',
   wrongPassword: 'Wrong email or password.',
+  tooManyAttempts: 'Too many answers in one minute. Please wait a minute and try again.',
+  tooManyNewLines: 'Too many new lines to voice in one minute. Please wait a minute and try again.',
   noEnglishCourse: 'Voxmira is for English courses, and your account has none. Ask your school to add one.',
   lineNotVoiced: 'That line has not been voiced.',
   sessionNotFound: 'That practice session was not found.',
@@ -70,6 +72,9 @@ const sw: ServerTexts = {
   courseWithoutPractice: 'Kozi hiyo bado haina mazoezi.',
   tooManySignIns: 'Umejaribu kuingia mara nyingi mno. Tafadhali subiri dakika 15 kisha ujaribu tena.',
   wrongPassword: 'Barua pepe au nenosiri si sahihi.',
+  tooManyAttempts: 'Majibu mengi mno kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
+  tooManyNewLines:
+    'Sentensi mpya nyingi mno za kusomwa kwa sauti kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
   noEnglishCourse:
     'Voxmira ni kwa ajili ya kozi za Kiingereza, na akaunti yako haina kozi hata moja. Omba shule yako ikuongezee moja.',
   lineNotVoiced: 'Sentensi hiyo bado haijasomwa kwa sauti.',

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureDemoLearner } from './demo.ts';
 import { findLearner, listLearners } from './learners.ts';
-import { failuresPerAccount, failuresPerAddress } from './login_limit.ts';
-import { verifyPassword } from './passwords.ts';
+import { accountAddressLimit, accountLimit, addressLimit } from './login_limit.ts';
+import { hashIsOutdated, verifyPassword } from './passwords.ts';
 import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../test_support.ts';
 
@@ -17,6 +18,17 @@ afterEach(() => server.close());
 
 const login = (email: string, password: string, address = '10.0.0.1') =>
   server.call('POST', '/api/auth/login', { body: { email, password }, address });
+
+// The learner command as an operator runs it, on the test's database.
+const command = (args: string[], input = '') => {
+  const child = promisify(execFile)(
+    join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
+    { env: { ...process.env, VOXMIRA_DB: server.database.file, DATABASE_URL: server.database.url ?? '' } },
+  );
+  child.child.stdin?.end(input);
+  return child;
+};
 
 // Every sign-in costs a full password hash.
 describe('signing in', { timeout: 30_000 }, () => {
@@ -37,35 +49,154 @@ describe('signing in', { timeout: 30_000 }, () => {
     }
   });
 
-  it('limits failed sign-ins per account, then lets the learner try again after the wait', async () => {
-    const { email, password } = await server.learner();
-    for (let i = 0; i < failuresPerAccount; i++) expect((await login(email, 'wrong', `10.0.0.${i}`)).status).toBe(401);
-    const blocked = await login(email, password, '10.0.1.1');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.detail).toMatch(/wait/);
-    server.now = new Date(server.now.getTime() + 15 * 60 * 1000 + 1);
-    expect((await login(email, password)).status).toBe(200);
-  });
-
   it('counts guesses sent all at once, before any of them is checked', async () => {
     const { email } = await server.learner();
-    const replies = await Promise.all(
-      Array.from({ length: 3 * failuresPerAccount }, (_, i) => login(email, `guess-${i}`)),
-    );
-    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failuresPerAccount);
-    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failuresPerAccount);
+    const { failures } = accountAddressLimit;
+    const replies = await Promise.all(Array.from({ length: 3 * failures }, (_, i) => login(email, `guess-${i}`)));
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failures);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failures);
   });
 
-  it('limits failed sign-ins per client address, across accounts', async () => {
+  it('replaces a hash made with older parameters at the next sign-in', async () => {
     const { email, password } = await server.learner();
-    // Sent together, since each costs a full password hash.
-    await Promise.all(
-      Array.from({ length: failuresPerAddress }, (_, i) => login(`guess${i}@voxmira.test`, 'wrong', '10.9.9.9')),
+    const salt = randomBytes(16);
+    const older = [
+      'scrypt',
+      2 ** 14,
+      8,
+      1,
+      salt.toString('base64'),
+      scryptSync(password, salt, 32, { N: 2 ** 14 }).toString('base64'),
+    ];
+    await server.db.query
+      .updateTable('learners')
+      .set({ password_hash: older.join('$') })
+      .execute();
+    expect((await login(email, password)).status).toBe(200);
+    const renewed = (await findLearner(server.db, email))!.password_hash;
+    expect(hashIsOutdated(renewed)).toBe(false);
+    expect(await verifyPassword(password, renewed)).toBe(true);
+  });
+});
+
+// The limits, each in turn, over failures already counted: a real guess costs a full password hash.
+describe('the sign-in limits', { timeout: 30_000 }, () => {
+  const known = '10.0.0.10';
+  const minutes = (n: number) => n * 60 * 1000;
+  const failed = async (count: number, at: (i: number) => { account: string; address: string }, minutesAgo = 1) => {
+    const when = server.now.getTime() - minutes(minutesAgo);
+    const rows = Array.from({ length: count }, (_, i) => ({ ...at(i), at: when }));
+    await server.db.query.insertInto('login_failures').values(rows).execute();
+  };
+
+  const cases: [string, (email: string) => Promise<void>, string, number][] = [
+    [
+      'five at the account from one address refuse that address',
+      (email) => failed(accountAddressLimit.failures, () => ({ account: email, address: '10.1.1.1' })),
+      '10.1.1.1',
+      429,
+    ],
+    [
+      'five at the account from one address leave others free',
+      (email) => failed(accountAddressLimit.failures, () => ({ account: email, address: '10.1.1.1' })),
+      '10.1.1.2',
+      200,
+    ],
+    [
+      'five at the account from one address, 15 minutes ago, are over',
+      (email) => failed(accountAddressLimit.failures, () => ({ account: email, address: '10.1.1.1' }), 15),
+      '10.1.1.1',
+      200,
+    ],
+    [
+      '300 from one address at other accounts refuse a new place',
+      () => failed(addressLimit.failures, (i) => ({ account: `guess${i}@voxmira.test`, address: '10.2.2.2' })),
+      '10.2.2.2',
+      429,
+    ],
+    [
+      '299 from one address do not',
+      () => failed(addressLimit.failures - 1, (i) => ({ account: `guess${i}@voxmira.test`, address: '10.2.2.2' })),
+      '10.2.2.2',
+      200,
+    ],
+    [
+      '300 from a place the learner knows do not keep them out',
+      () => failed(addressLimit.failures, (i) => ({ account: `guess${i}@voxmira.test`, address: known })),
+      known,
+      200,
+    ],
+    [
+      '50 at the account in an hour from anywhere refuse a new place',
+      (email) => failed(accountLimit.failures, (i) => ({ account: email, address: `10.3.${i}.1` }), 50),
+      '10.4.4.4',
+      429,
+    ],
+    [
+      '50 at the account an hour ago are over',
+      (email) => failed(accountLimit.failures, (i) => ({ account: email, address: `10.3.${i}.1` }), 61),
+      '10.4.4.4',
+      200,
+    ],
+    [
+      '50 at the account in an hour leave a place the learner knows free',
+      (email) => failed(accountLimit.failures, (i) => ({ account: email, address: `10.3.${i}.1` })),
+      known,
+      200,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, before, address, status) => {
+    const { email, password } = await server.learner();
+    expect((await login(email, password, known)).status).toBe(200);
+    await before(email);
+    const reply = await login(email, password, address);
+    expect(reply.status).toBe(status);
+    if (status === 429) expect(reply.body.detail).toMatch(/wait 15 minutes/);
+  });
+
+  it("lets the learner in from a known place while an attacker's guesses are refused", async () => {
+    const { email, password } = await server.learner();
+    expect((await login(email, password, known)).status).toBe(200);
+    // The attacker has spent the account's hour from many places, and the address's quarter at other accounts.
+    await failed(accountLimit.failures, (i) => ({ account: email, address: `10.5.${i}.1` }));
+    await failed(addressLimit.failures, (i) => ({ account: `other${i}@voxmira.test`, address: '10.6.6.6' }));
+    const guesses = await Promise.all(
+      ['10.6.6.6', '10.7.7.7', '10.8.8.8'].map((address) => login(email, 'guess words', address)),
     );
-    expect((await login(email, password, '10.9.9.9')).status).toBe(429);
-    expect((await login(email, password, '10.8.8.8')).status).toBe(200);
-    // Thirty password checks in a row: slow on a busy machine.
-  }, 20_000);
+    expect(guesses.map((reply) => reply.status)).toEqual([429, 429, 429]);
+    expect((await login(email, 'my own typo', known)).status).toBe(401);
+    expect((await login(email, password, known)).status).toBe(200);
+    // Signing in forgives the learner's typo, not the attacker's guesses.
+    const left = await server.db.query
+      .selectFrom('login_failures')
+      .select('address')
+      .where('account', '=', email)
+      .execute();
+    expect(left).toHaveLength(accountLimit.failures);
+    expect(left.map((row) => row.address)).not.toContain(known);
+  });
+
+  it.each([
+    [false, { 'X-Forwarded-For': '203.0.113.9' }, '10.0.0.1'],
+    [true, { 'X-Forwarded-For': '198.51.100.1, 203.0.113.9' }, '203.0.113.9'],
+    [true, { 'X-Forwarded-For': 'not an address' }, '10.0.0.1'],
+    [true, {}, '10.0.0.1'],
+  ])('with TRUST_PROXY %s and the headers %o, counts a guess at %s', async (trustProxy, headers, counted) => {
+    const proxied = await testServer({ trustProxy });
+    try {
+      await proxied.call('POST', '/api/auth/login', {
+        body: { email: 'nobody@voxmira.test', password: 'guess words' },
+        address: '10.0.0.1',
+        headers,
+      });
+      expect(await proxied.db.query.selectFrom('login_failures').select('address').execute()).toEqual([
+        { address: counted },
+      ]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });
 
 describe('the token', () => {
@@ -76,6 +207,34 @@ describe('the token', () => {
     const fresh = String(refresh.body.access_token);
     expect(fresh).not.toBe(token);
     expect((await server.call('GET', '/api/voxmira/access', { token: fresh })).status).toBe(200);
+    expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(401);
+  });
+
+  it("ends at sign-out, leaving the learner's other sign-ins live", async () => {
+    const { email, password, token } = await server.learner();
+    const other = String((await login(email, password)).body.access_token);
+    expect(await server.call('POST', '/api/auth/logout', { token })).toMatchObject({
+      status: 200,
+      body: { signed_out: true },
+    });
+    expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(401);
+    expect((await server.call('POST', '/api/voxmira/refresh', { token })).status).toBe(401);
+    expect((await server.call('GET', '/api/voxmira/access', { token: other })).status).toBe(200);
+    // Sign-out again, or without a token, changes nothing.
+    expect((await server.call('POST', '/api/auth/logout', { token })).status).toBe(200);
+    expect((await server.call('POST', '/api/auth/logout')).status).toBe(401);
+  });
+
+  it('is refreshed within 90 days of the sign-in, never beyond', async () => {
+    let { token } = await server.learner();
+    for (const day of [25, 50, 75, 89]) {
+      server.setDay(day);
+      const refresh = await server.call('POST', '/api/voxmira/refresh', { token });
+      expect(refresh.status, `day ${day}`).toBe(200);
+      token = String(refresh.body.access_token);
+    }
+    server.setDay(91);
+    expect((await server.call('POST', '/api/voxmira/refresh', { token })).status).toBe(401);
     expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(401);
   });
 
@@ -129,19 +288,6 @@ describe('the demo learner', () => {
 });
 
 describe('the learner command', () => {
-  const run = promisify(execFile);
-  const command = (args: string[], input: string) => {
-    const child = run(
-      join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      [join(projectRoot, 'server', 'accounts', 'learner_command.ts'), ...args],
-      {
-        env: { ...process.env, VOXMIRA_DB: server.database.file, DATABASE_URL: server.database.url ?? '' },
-      },
-    );
-    child.child.stdin?.end(input);
-    return child;
-  };
-
   it('adds a learner with the password from standard input and lists them', async () => {
     const added = await command(
       ['add', '--email', 'Juma@Voxmira.test', '--name', 'Juma Otieno', '--courses', 'ENG-INT,mat-101'],
@@ -172,9 +318,64 @@ describe('the learner command', () => {
   }, 20_000);
 });
 
+describe('the learner command on one learner', () => {
+  const access = (token: string) => server.call('GET', '/api/voxmira/access', { token }).then((reply) => reply.status);
+
+  it('gives a new password and ends every sign-in', async () => {
+    const { email, password, token } = await server.learner();
+    await expect(command(['reset-password', '--email', email], 'short\n')).rejects.toMatchObject({
+      stderr: expect.stringContaining('The password is too short'),
+    });
+    const reset = await command(['reset-password', '--email', email.toUpperCase()], 'a new password\n');
+    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password.`);
+    expect((await login(email, password)).status).toBe(401);
+    const second = String((await login(email, 'a new password')).body.access_token);
+    expect([await access(token), await access(second)]).toEqual([200, 200]);
+    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 2 sign-ins of ${email}.`);
+    expect([await access(token), await access(second)]).toEqual([401, 401]);
+  }, 30_000);
+
+  it('removes the learner with all their practice, and no one else', async () => {
+    const gone = await server.learner();
+    const kept = await server.learner();
+    for (const learner of [gone, kept]) {
+      const reply = await server.call('POST', '/api/voxmira/attempt', {
+        token: learner.token,
+        body: { course: 'ENG-INT', kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: 'how much', understood: false },
+      });
+      expect(reply.status).toBe(200);
+    }
+    const removed = await command(['remove', '--email', gone.email]);
+    expect(removed.stdout.trim()).toBe(`Removed Amina Njeri <${gone.email}> and all their practice.`);
+    expect(await findLearner(server.db, gone.email)).toBeUndefined();
+    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'learner_courses') =>
+      server.db.query.selectFrom(table).select('learner_id').distinct().execute();
+    const keptId = (await findLearner(server.db, kept.email))!.id;
+    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'learner_courses'] as const)
+      expect(await left(table), table).toEqual([{ learner_id: keptId }]);
+    expect(await access(kept.token)).toBe(200);
+  }, 30_000);
+
+  it.each([['reset-password'], ['revoke'], ['remove']])(
+    '%s refuses an unknown e-mail',
+    async (name) => {
+      await expect(command([name, '--email', 'nobody@voxmira.test'], 'a new password\n')).rejects.toMatchObject({
+        stderr: expect.stringContaining('No learner has the e-mail address nobody@voxmira.test.'),
+      });
+    },
+    20_000,
+  );
+});
+
 describe('over loopback', () => {
-  it("counts failed sign-ins by the client's real address", async () => {
-    const { email, password } = await server.learner();
+  it("counts failed sign-ins by the client's real address, whatever it says it is", async () => {
+    const when = server.now.getTime() - 60_000;
+    const guesses = Array.from({ length: addressLimit.failures }, (_, i) => ({
+      account: `guess${i}@voxmira.test`,
+      address: '127.0.0.1',
+      at: when,
+    }));
+    await server.db.query.insertInto('login_failures').values(guesses).execute();
     const { serve } = await import('@hono/node-server');
     const listening = await new Promise<{ close(): void; port: number }>((resolve) => {
       const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
@@ -182,23 +383,15 @@ describe('over loopback', () => {
       );
     });
     try {
-      const attempt = (address: string, secret: string) =>
-        fetch(`http://127.0.0.1:${listening.port}/api/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: address, password: secret }),
-        });
-      const guesses = await Promise.all(
-        Array.from({ length: failuresPerAddress }, (_, i) => attempt(`guess${i}@voxmira.test`, 'wrong')),
-      );
-      expect(guesses.map((reply) => reply.status)).toEqual(Array(failuresPerAddress).fill(401));
-      const blocked = await attempt(email, password);
+      const blocked = await fetch(`http://127.0.0.1:${listening.port}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '10.7.7.7' },
+        body: JSON.stringify({ email: 'someone@voxmira.test', password: 'guess words' }),
+      });
       expect(blocked.status).toBe(429);
       expect(await blocked.json()).toEqual({ detail: expect.stringContaining('wait') });
-      // The same learner from another address still gets in.
-      expect((await login(email, password, '10.7.7.7')).status).toBe(200);
     } finally {
       listening.close();
     }
-  }, 20_000);
+  });
 });

@@ -68,6 +68,31 @@ export async function addLearner(db: Db, learner: NewLearner, now: Date): Promis
   return { id, email, name, password_hash: passwordHash };
 }
 
+// A new password, checked against the rule, in place of the old one.
+export async function setPassword(db: Db, learnerId: number, password: string): Promise<void> {
+  const problem = passwordProblem(password);
+  if (problem !== null) throw new Error(problem);
+  await rehashPassword(db, learnerId, password);
+}
+
+// The same password hashed with today's parameters; an older, shorter password is kept as it is.
+export async function rehashPassword(db: Db, learnerId: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db.query.updateTable('learners').set({ password_hash: passwordHash }).where('id', '=', learnerId).execute();
+}
+
+// The learner and everything kept of them go at once; false when there was no such learner.
+export function removeLearner(db: Db, learnerId: number): Promise<boolean> {
+  return db.transaction(async (trx) => {
+    const learner = await learnerById(trx, learnerId);
+    if (learner === undefined) return false;
+    await trx.query.deleteFrom('login_failures').where('account', '=', learner.email).execute();
+    // The rest of their rows go with them, by the schema's cascades.
+    await trx.query.deleteFrom('learners').where('id', '=', learnerId).execute();
+    return true;
+  });
+}
+
 const learnerColumns = ['id', 'email', 'name', 'password_hash'] as const;
 
 export function findLearner(db: Db, email: string): Promise<Learner | undefined> {

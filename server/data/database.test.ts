@@ -95,7 +95,7 @@ describe('the database', () => {
     ];
     for (const [what, attempt] of refused) await expect(attempt(), what).rejects.toThrow();
     // A learner's rows go with the learner.
-    await db.query.insertInto('tokens').values({ hash: 'h', learner_id: id, expires_at: Date.now() + 60_000 }).execute();
+    await db.query.insertInto('tokens').values({ hash: 'h', learner_id: id, expires_at: Date.now() + 60_000, signed_in_at: Date.now() }).execute();
     await db.query.deleteFrom('learners').where('id', '=', id).execute();
     expect(await db.query.selectFrom('tokens').selectAll().execute()).toEqual([]);
   });
@@ -103,13 +103,22 @@ describe('the database', () => {
   it('answers the fix-up and progress questions and finds old request keys from their indexes', async () => {
     db = await openDatabase(fresh.settings);
     const plans: [string, { compile(): CompiledQuery }, RegExp][] = [
-      ['fix-ups', missedLinesQuery(db, 1, 'ENG-INT'), /attempts_by_item/],
+      ['fix-ups', missedLinesQuery(db, 1, 'ENG-INT'), /attempts_by_outcome/],
       ['days practised', completedDaysQuery(db, 1, 'ENG-INT'), /sessions_by_learner/],
       ['kept checks', recordingsQuery(db, 1, 'ENG-INT'), /recordings_checks_by_learner/],
       ['kept notes', recordingsQuery(db, 1, 'ENG-INT'), /recordings_notes_by_learner/],
       ['old request keys', oldRequestKeysQuery(db, new Date()), /request_keys_by_age/],
     ];
     for (const [what, query, index] of plans) expect(await plan(db, query.compile()), what).toMatch(index);
+  });
+
+  it("finds the fix-ups with one index step per miss, to the line's last understood attempt", async () => {
+    db = await openDatabase(fresh.settings);
+    const lookup =
+      db.engine === 'sqlite'
+        ? /SEARCH later USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\?\)/
+        : /Index Only Scan Backward using attempts_by_outcome on attempts later/;
+    expect(await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile())).toMatch(lookup);
   });
 });
 

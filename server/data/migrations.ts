@@ -253,9 +253,56 @@ export const migrations: readonly Migration[] = [
     postgres: ['CREATE TABLE server_heartbeats (id TEXT PRIMARY KEY, pid INTEGER NOT NULL, beat_at BIGINT NOT NULL)'],
   },
   {
+    // A token remembers its sign-in, for the absolute limit across refreshes (tokens from before count from
+    // their own issue); the addresses a learner has signed in from; the new lines each learner had voiced in a minute, and
+    // their attempts by time, for the posting limits; and
+    // the fix-ups find a line's last understood attempt in the index, not by reading all its attempts.
+    name: '0004_limits',
+    sqlite: [
+      'ALTER TABLE tokens ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0',
+      'UPDATE tokens SET signed_in_at = expires_at - 2592000000',
+      `CREATE TABLE sign_in_addresses (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, address)
+      )`,
+      `CREATE TABLE posting_counts (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        what TEXT NOT NULL,
+        minute INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, what, minute)
+      )`,
+      'CREATE INDEX attempts_by_outcome ON attempts(learner_id, course, item_id, understood, id)',
+      'DROP INDEX attempts_by_item',
+      'CREATE INDEX attempts_by_time ON attempts(learner_id, created_at)',
+    ],
+    postgres: [
+      'ALTER TABLE tokens ADD COLUMN signed_in_at BIGINT NOT NULL DEFAULT 0',
+      'UPDATE tokens SET signed_in_at = expires_at - 2592000000',
+      `CREATE TABLE sign_in_addresses (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, address)
+      )`,
+      `CREATE TABLE posting_counts (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        what TEXT NOT NULL,
+        minute BIGINT NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, what, minute)
+      )`,
+      'CREATE INDEX attempts_by_outcome ON attempts(learner_id, course, item_id, understood, id)',
+      'DROP INDEX attempts_by_item',
+      'CREATE INDEX attempts_by_time ON attempts(learner_id, created_at)',
+    ],
+  },
+  {
     // A keyed attempt or completion with what it was answered, so that a repeat is answered the same and
     // stored once. The reply is written in the transaction that took the key.
-    name: '0004_request_keys',
+    name: '0005_request_keys',
     sqlite: [
       `CREATE TABLE request_keys (
         learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,

@@ -52,7 +52,8 @@ export interface FixUp {
   item_id: string;
 }
 
-// Lines of the course the learner missed and has not said understood since, oldest miss first.
+// Lines of the course the learner missed and has not said understood since, oldest miss first. Each miss
+// finds its line's last understood attempt in the index, so the cost grows with the misses, not their square.
 export function missedLinesQuery(db: Db, learnerId: number, course: string) {
   return db.query
     .selectFrom('attempts as missed')
@@ -61,16 +62,18 @@ export function missedLinesQuery(db: Db, learnerId: number, course: string) {
     .where('missed.course', '=', course)
     .where('missed.item_id', 'is not', null)
     .where('missed.understood', '=', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
+    .where(({ eb, fn, selectFrom }) =>
+      eb(
+        'missed.id',
+        '>',
+        fn.coalesce(
           selectFrom('attempts as later')
-            .select('later.id')
+            .select((inner) => inner.fn.max('later.id').as('last_understood'))
             .whereRef('later.learner_id', '=', 'missed.learner_id')
             .whereRef('later.course', '=', 'missed.course')
             .whereRef('later.item_id', '=', 'missed.item_id')
-            .where('later.understood', '=', 1)
-            .whereRef('later.id', '>', 'missed.id'),
+            .where('later.understood', '=', 1),
+          sql.lit(0),
         ),
       ),
     )

@@ -6,6 +6,7 @@ import type { AudioBody } from '../../contract/requests.ts';
 import type { AudioReply } from '../../contract/replies.ts';
 import { bodySchema, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { mayVoiceLine } from '../accounts/posting_limit.ts';
 import { englishCourses } from '../practice/catalogue.ts';
 import { audioKeyPattern } from '../voice/voice.ts';
 
@@ -18,7 +19,7 @@ const audioBody = bodySchema<AudioBody>()(
 );
 
 export function audioRoutes(services: Services): Hono<Env> {
-  const { db, voice } = services;
+  const { db, voice, clock } = services;
   const routes = new Hono<Env>();
 
   // The voice costs the machine: it speaks only for the practice of an English course.
@@ -30,6 +31,8 @@ export function audioRoutes(services: Services): Hono<Env> {
   routes.post('/audio', async (c) => {
     await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
+    if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
+      throw new Refusal(429, (t) => t.tooManyNewLines);
     const key = await voice.voice(text, rate, fast);
     if (key === undefined) return c.json({ ready: false } satisfies AudioReply);
     return c.json({ ready: true, url: `/api/voxmira/audio/${key}.mp3` } satisfies AudioReply);

@@ -1,14 +1,14 @@
-// Signing in, renewing the token, and which English courses the account may practise.
+// Signing in and out, renewing the token, and which English courses the account may practise.
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from '../practice/catalogue.ts';
 import type { LoginBody } from '../../contract/requests.ts';
-import type { AccessReply, LoginReply, RefreshReply } from '../../contract/replies.ts';
-import { bearerToken, bodySchema, readBody, Refusal, type Env, type Services } from './http.ts';
-import { accountCourses, findLearner, normaliseEmail } from '../accounts/learners.ts';
-import { admitLoginTry, clearAccountFailures } from '../accounts/login_limit.ts';
-import { unusedHash, verifyPassword } from '../accounts/passwords.ts';
-import { issueToken, rotateToken } from '../accounts/tokens.ts';
+import type { AccessReply, LoginReply, LogoutReply, RefreshReply } from '../../contract/replies.ts';
+import { bearerToken, bodySchema, clientAddress, readBody, Refusal, type Env, type Services } from './http.ts';
+import { accountCourses, findLearner, normaliseEmail, rehashPassword } from '../accounts/learners.ts';
+import { admitLoginTry, loginSucceeded } from '../accounts/login_limit.ts';
+import { hashIsOutdated, unusedHash, verifyPassword } from '../accounts/passwords.ts';
+import { issueToken, revokeToken, rotateToken } from '../accounts/tokens.ts';
 
 const loginBody = bodySchema<LoginBody>()(z.object({ email: z.string().max(320), password: z.string().max(1024) }));
 
@@ -18,15 +18,27 @@ export function loginRoutes(services: Services): Hono<Env> {
   routes.post('/login', async (c) => {
     const { email, password } = await readBody(c, loginBody);
     const account = normaliseEmail(email);
-    const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
-    if (!(await admitLoginTry(db, account, address, clock()))) {
+    const learner = await findLearner(db, account);
+    const attempt = { account, address: clientAddress(c, services.trustProxy ?? false), learnerId: learner?.id };
+    // Refused before the password is hashed: each check takes 128 MiB.
+    if (!(await admitLoginTry(db, attempt, clock()))) {
       throw new Refusal(429, (t) => t.tooManySignIns);
     }
-    const learner = await findLearner(db, account);
     const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
     if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
-    await clearAccountFailures(db, account);
+    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
+    if (hashIsOutdated(learner.password_hash)) await rehashPassword(db, learner.id, password);
     return c.json({ access_token: await issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
+  });
+  // Sign-out: the token it carries ends, whether or not it was still live.
+  routes.post('/logout', async (c) => {
+    const token = bearerToken(c);
+    if (token === undefined) {
+      c.header('WWW-Authenticate', 'Bearer');
+      throw new Refusal(401, (t) => t.signInAgain);
+    }
+    await revokeToken(db, token);
+    return c.json({ signed_out: true } satisfies LogoutReply);
   });
   return routes;
 }
@@ -35,10 +47,9 @@ export function accountRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
   routes.post('/refresh', async (c) => {
-    const learner = c.get('learner');
-    return c.json({
-      access_token: await rotateToken(db, bearerToken(c) ?? '', learner.id, clock()),
-    } satisfies RefreshReply);
+    const token = await rotateToken(db, bearerToken(c) ?? '', clock());
+    if (token === undefined) throw new Refusal(401, (t) => t.signInAgain);
+    return c.json({ access_token: token } satisfies RefreshReply);
   });
   routes.get('/access', async (c) => {
     const learner = c.get('learner');

@@ -1,4 +1,5 @@
 // What every route shares: refusals as {"detail"}, request bodies read and checked, the signed-in learner.
+import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
@@ -15,6 +16,8 @@ export interface Services {
   courses: Courses;
   clock: Clock;
   voice: LineVoice;
+  // Behind a reverse proxy: the client's address is the last one in X-Forwarded-For.
+  trustProxy?: boolean;
 }
 
 // On the Node server the raw request rides along, for the client's address.
@@ -75,6 +78,15 @@ export function queryCourse(c: Ctx): string {
   const course = c.req.query('course');
   if (course === undefined || course === '') throw new Refusal(422, (t) => t.needsCourse);
   return course;
+}
+
+// The client's address, for the sign-in limits. The proxy adds the address it saw at the end of
+// X-Forwarded-For; what comes before it is the client's own say, and anyone can send it.
+export function clientAddress(c: Ctx, trustProxy: boolean): string {
+  const socket = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+  if (!trustProxy) return socket;
+  const forwarded = c.req.header('X-Forwarded-For')?.split(',').at(-1)?.trim();
+  return forwarded !== undefined && isIP(forwarded) !== 0 ? forwarded : socket;
 }
 
 export function bearerToken(c: Ctx): string | undefined {

@@ -30,6 +30,7 @@ import type { Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
+import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
@@ -165,6 +166,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       const learner = c.get('learner');
       const attempt = await readBody(c, attemptBody);
       await courseOf(c, attempt.course, trx);
+      if (!(await mayPostAttempt(trx, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
       if (
         attempt.session_id !== null &&
         (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined

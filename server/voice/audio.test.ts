@@ -180,6 +180,26 @@ describe('the limits of the voice', () => {
     expect(mostAtOnce(log)).toBe(2);
   }, 20_000);
 
+  it('voices at most 30 new lines a minute for one learner, and always the lines voiced before', async () => {
+    const { programs } = fakePrograms();
+    server = await testServer({ programs });
+    const { token } = await server.learner();
+    const other = await server.learner();
+    const ask = (text: string, who = token, language = 'en') =>
+      server!.call('POST', '/api/voxmira/audio', { token: who, body: line(text), language });
+    const first = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`New line ${i}.`)));
+    expect(first.map((reply) => reply.status)).toEqual(Array(30).fill(200));
+    expect(await ask('One too many.')).toMatchObject({
+      status: 429,
+      body: { detail: 'Too many new lines to voice in one minute. Please wait a minute and try again.' },
+    });
+    expect((await ask('One too many.', token, 'sw')).body.detail).toMatch(/^Sentensi mpya nyingi mno/);
+    expect((await ask('New line 7.')).body.ready).toBe(true);
+    expect((await ask('One too many.', other.token)).body.ready).toBe(true);
+    server.now = new Date(server.now.getTime() + 60_000);
+    expect((await ask('A line in the next minute.')).body.ready).toBe(true);
+  }, 20_000);
+
   it('lets a job wait for a slot only until its deadline', async () => {
     const slots = new JobSlots(1);
     let finish = () => {};

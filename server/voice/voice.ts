@@ -3,7 +3,7 @@
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { accessSync, constants, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { keepFolderPrivate } from '../private_files.ts';
@@ -86,6 +86,11 @@ export class LineVoice {
 
   file(key: string): string {
     return join(this.dir, `${key}.mp3`);
+  }
+
+  // Whether the line is voiced already, so that asking for it makes nothing.
+  voiced(text: string, rate: number): boolean {
+    return existsSync(this.file(audioKey(text, rate)));
   }
 
   // The key of the voiced line, making the file first when needed; undefined when the line cannot be voiced.
