@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countOf } from '../data/database.ts';
 import { testPostgresUrl } from '../data/test_database.ts';
 import { keepPruningRequestKeys } from '../practice/request_keys.ts';
+import { postingLimits } from '../accounts/posting_limit.ts';
 import { testServer, type CallOptions, type Reply, type TestServer } from '../test_support.ts';
 
 let server: TestServer;
@@ -112,6 +113,14 @@ describe('a keyed attempt', () => {
     const other = await server.learner();
     expect((await keyed(attemptPath, attempt('how many'), key, { token: other.token })).status).toBe(200);
     expect(await attemptsStored()).toBe(2);
+  });
+
+  it('sent again when the minute’s attempts are used up is still answered with its success', async () => {
+    await keyed(attemptPath, attempt(), 'before-the-limit');
+    for (let i = 1; i < postingLimits.attempt; i++) await keyed(attemptPath, attempt(), undefined);
+    expect((await keyed(attemptPath, attempt(), 'past-the-limit')).status).toBe(429);
+    expect((await keyed(attemptPath, attempt(), 'before-the-limit')).body).toEqual({ recorded: true });
+    expect(await attemptsStored()).toBe(postingLimits.attempt);
   });
 
   it('keeps no key for a refused try: the same key may carry the mended request', async () => {
