@@ -15,7 +15,8 @@ import { openDatabase, type DatabaseSettings } from '../server/data/database.ts'
 const root = new URL('..', import.meta.url).pathname;
 const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const users = Number(process.env.BENCH_USERS ?? 16);
+const users = Number(process.env.BENCH_USERS ?? 64);
+const attemptSpacingMs = 510;
 const warmUpMs = 2000;
 const course = 'ENG-INT';
 const items = ['int-w1-d1-p1', 'int-w1-d1-p2', 'int-w1-d1-p3', 'int-w1-d1-p4'];
@@ -84,9 +85,9 @@ async function load(origins: readonly string[]): Promise<Figures> {
   const next = () => origins[turn++ % origins.length]!;
   const latencies: number[] = [];
   let failed = 0;
-  const start = Date.now();
-  const measureFrom = start + warmUpMs;
-  const end = measureFrom + seconds * 1000;
+  // The window opens once every learner has signed in: a first sign-in's password hash is no steady load.
+  let measureFrom = Infinity;
+  let end = Infinity;
   const call = async (path: string, token: string | undefined, body?: unknown) => {
     const began = performance.now();
     const reply = await fetch(`${next()}${path}`, {
@@ -102,9 +103,13 @@ async function load(origins: readonly string[]): Promise<Figures> {
     return reply.ok ? (JSON.parse(text) as Record<string, unknown>) : {};
   };
   const signIn = async (n: number) => String((await call('/api/auth/login', undefined, learner(n))).access_token);
+  const tokens = await Promise.all(Array.from({ length: users }, (_, n) => signIn(n)));
+  measureFrom = Date.now() + warmUpMs;
+  end = measureFrom + seconds * 1000;
   await Promise.all(
-    Array.from({ length: users }, async (_, n) => {
-      let token = await signIn(n);
+    tokens.map(async (first, n) => {
+      let token = first;
+      let lastAttempt = 0;
       for (let round = 0; Date.now() < end; round++) {
         if (round % 20 === 19) token = await signIn(n);
         await call(`/api/voxmira/today?course=${course}`, token);
@@ -117,6 +122,10 @@ async function load(origins: readonly string[]): Promise<Figures> {
             item_id: item,
             transcript: 'how much',
           };
+          // Each learner stays within the server's 120 attempts a minute, so no answer is a refusal.
+          const wait = lastAttempt + attemptSpacingMs - Date.now();
+          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+          lastAttempt = Date.now();
           await call('/api/voxmira/attempt', token, { ...attempt, understood: (round + i) % 3 !== 0 });
         }
         await call(`/api/voxmira/fixups?course=${course}`, token);
