@@ -8,6 +8,7 @@ import { systemClock } from './clock.ts';
 import { loadCourses } from './practice/course.ts';
 import { openDatabase } from './data/database.ts';
 import { startHeartbeat } from './data/heartbeat.ts';
+import { keepPruningRequestKeys } from './practice/request_keys.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
 import { plainHttpWarning, projectRoot, readSettings, type Settings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
@@ -31,7 +32,9 @@ async function main(): Promise<void> {
   if (courses.size === 0) console.warn('No course content found in server/content: practice requests will be refused.');
   const db = await openDatabase(settings.database);
   const heartbeat = db.engine === 'sqlite' ? await startHeartbeat(db) : undefined;
+  const pruning = await keepPruningRequestKeys(db, systemClock);
   const closeDatabase = async () => {
+    pruning.stop();
     await heartbeat?.stop().catch(() => undefined);
     await db.close();
   };

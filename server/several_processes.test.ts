@@ -81,6 +81,48 @@ describe('two server processes over one database', () => {
     const blocked = await other('/api/auth/login', { email: 'amina@voxmira.test', password: 'right words' });
     expect(blocked.status).toBe(429);
   }, 30_000);
+
+  it('store an attempt sent with one key to both at once only once, and answer both the same', async () => {
+    const db = await openDatabase(database.settings);
+    try {
+      await addLearner(
+        db,
+        { email: 'amina@voxmira.test', name: 'Amina', password: 'right words', courses: ['ENG-INT'] },
+        new Date(),
+      );
+      servers = [startServer(await freePort(), database.settings), startServer(await freePort(), database.settings)];
+      await Promise.all(servers.map((server) => server.listening()));
+      const post = (origin: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${origin}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }).then(async (reply) => ({ status: reply.status, body: await reply.text() }));
+      const signIn = await post(servers[0]!.origin, '/api/auth/login', {
+        email: 'amina@voxmira.test',
+        password: 'right words',
+      });
+      const authorization = `Bearer ${String((JSON.parse(signIn.body) as Record<string, unknown>).access_token)}`;
+      const keys = Array.from({ length: 10 }, (_, i) => `two-processes-${i}`);
+      const replies = await Promise.all(
+        keys.flatMap((key) =>
+          servers.map((server) =>
+            post(
+              server.origin,
+              '/api/voxmira/attempt',
+              { course: 'ENG-INT', kind: 'phrase', transcript: `said with ${key}` },
+              { Authorization: authorization, 'Idempotency-Key': key },
+            ),
+          ),
+        ),
+      );
+      expect(replies).toEqual(replies.map(() => ({ status: 200, body: '{"recorded":true}' })));
+      const stored = await db.query.selectFrom('attempts').select('transcript').orderBy('transcript').execute();
+      expect(stored.map((row) => row.transcript)).toEqual(keys.map((key) => `said with ${key}`).sort());
+    } finally {
+      await db.close();
+    }
+  }, 30_000);
 });
 
 // Two sets of connections in one test process: on SQLite, whose waits for a lock block the process, they would

@@ -29,6 +29,8 @@ const en = {
   missionNotInCourse: 'That mission is not in this course.',
   noCheckForDay: 'There is no speaking check for this day.',
   weekNotInCourse: 'That week is not in this course.',
+  badRequestKey: 'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
+  requestKeyReused: 'This Idempotency-Key was already sent with a different request. Send a new key for new work.',
 
   movedSceneOn: (turn: string) => `You said “${turn}”, and it moved the scene on.`,
   openedScene: 'You opened the scene and listened to Zuzedez.',
@@ -84,6 +86,9 @@ const sw: ServerTexts = {
   missionNotInCourse: 'Misheni hiyo haimo katika kozi hii.',
   noCheckForDay: 'Hakuna ukaguzi wa kuzungumza kwa siku hii.',
   weekNotInCourse: 'Wiki hiyo haimo katika kozi hii.',
+  badRequestKey:
+    'Kichwa cha Idempotency-Key kinapaswa kuwa na alama 1 hadi 128: herufi A hadi Z, tarakimu, "-" au "_".',
+  requestKeyReused: 'Idempotency-Key hii ilishatumwa pamoja na ombi tofauti. Tuma ufunguo mpya kwa kazi mpya.',
 
   movedSceneOn: (turn) => `Ulisema “${turn}”, na hilo likasogeza tukio mbele.`,
   openedScene: 'Ulifungua tukio na ukamsikiliza Zuzedez.',

@@ -10,6 +10,7 @@ import { migrations } from './migrations.ts';
 import { fixtureDir } from '../test_support.ts';
 import { missedLinesQuery, recordingsQuery } from '../practice/practice.ts';
 import { completedDaysQuery } from '../practice/place.ts';
+import { oldRequestKeysQuery } from '../practice/request_keys.ts';
 
 let dir: string;
 let fresh: TestDatabase;
@@ -99,13 +100,14 @@ describe('the database', () => {
     expect(await db.query.selectFrom('tokens').selectAll().execute()).toEqual([]);
   });
 
-  it('answers the fix-up and progress questions from their indexes', async () => {
+  it('answers the fix-up and progress questions and finds old request keys from their indexes', async () => {
     db = await openDatabase(fresh.settings);
     const plans: [string, { compile(): CompiledQuery }, RegExp][] = [
       ['fix-ups', missedLinesQuery(db, 1, 'ENG-INT'), /attempts_by_outcome/],
       ['days practised', completedDaysQuery(db, 1, 'ENG-INT'), /sessions_by_learner/],
       ['kept checks', recordingsQuery(db, 1, 'ENG-INT'), /recordings_checks_by_learner/],
       ['kept notes', recordingsQuery(db, 1, 'ENG-INT'), /recordings_notes_by_learner/],
+      ['old request keys', oldRequestKeysQuery(db, new Date()), /request_keys_by_age/],
     ];
     for (const [what, query, index] of plans) expect(await plan(db, query.compile()), what).toMatch(index);
   });

@@ -299,6 +299,35 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX attempts_by_time ON attempts(learner_id, created_at)',
     ],
   },
+  {
+    // A keyed attempt or completion with what it was answered, so that a repeat is answered the same and
+    // stored once. The reply is written in the transaction that took the key.
+    name: '0005_request_keys',
+    sqlite: [
+      `CREATE TABLE request_keys (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER,
+        reply TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, key)
+      )`,
+      'CREATE INDEX request_keys_by_age ON request_keys(created_at)',
+    ],
+    postgres: [
+      `CREATE TABLE request_keys (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER,
+        reply TEXT,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, key)
+      )`,
+      'CREATE INDEX request_keys_by_age ON request_keys(created_at)',
+    ],
+  },
 ];
 
 export function migrationSteps(migration: Migration, engine: Engine): readonly string[] {

@@ -1,6 +1,6 @@
 // The tables as the queries see them, the same on SQLite and PostgreSQL. Times are ISO texts, except the
-// token times, the sign-in failures and addresses, and the posting minutes, which are milliseconds (minutes)
-// since 1970; yes/no values are 0 or 1.
+// token times, the sign-in failures and addresses, the posting minutes and the request keys, which are
+// milliseconds (minutes) since 1970; yes/no values are 0 or 1.
 import type { Generated } from 'kysely';
 
 export interface Tables {
@@ -80,6 +80,14 @@ export interface Tables {
     transcript: string;
     result: string;
     created_at: string;
+  };
+  request_keys: {
+    learner_id: number;
+    key: string;
+    fingerprint: string;
+    status: number | null;
+    reply: string | null;
+    created_at: number;
   };
   server_heartbeats: { id: string; pid: number; beat_at: number };
   migrations: { name: string; run_at: string };

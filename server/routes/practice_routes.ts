@@ -27,6 +27,8 @@ import {
   type Services,
 } from './http.ts';
 import type { Lang } from '../texts.ts';
+import type { Db } from '../data/database.ts';
+import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { lineHash } from '../voice/line_key.ts';
@@ -82,8 +84,9 @@ function planActivity(activity: Activity, lang: Lang): PlanActivity {
 export function practiceRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
-  const courseOf = async (c: Ctx, code: string) =>
-    accountCourse(services, await accountCourses(db, c.get('learner').id), code);
+  // Inside a transaction, reads go through it: on SQLite the one connection is the transaction's.
+  const courseOf = async (c: Ctx, code: string, from: Db = db) =>
+    accountCourse(services, await accountCourses(from, c.get('learner').id), code);
 
   routes.get('/today', async (c) => {
     const learner = c.get('learner');
@@ -146,30 +149,34 @@ export function practiceRoutes(services: Services): Hono<Env> {
     } satisfies SessionStartReply);
   });
 
-  routes.post('/session/complete', async (c) => {
-    const learner = c.get('learner');
-    const body = await readBody(c, completeBody);
-    const session = await findSession(db, learner.id, body.session_id);
-    if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
-    const book = await courseOf(c, session.course);
-    await completeSession(db, book, session, Math.round(body.seconds_spoken), clock());
-    return c.json({ completed: true } satisfies SessionCompleteReply);
-  });
+  routes.post('/session/complete', (c) =>
+    storedOnce(c, db, clock(), async (trx) => {
+      const learner = c.get('learner');
+      const body = await readBody(c, completeBody);
+      const session = await findSession(trx, learner.id, body.session_id);
+      if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
+      const book = await courseOf(c, session.course, trx);
+      await completeSession(trx, book, session, Math.round(body.seconds_spoken), clock());
+      return { completed: true } satisfies SessionCompleteReply;
+    }),
+  );
 
-  routes.post('/attempt', async (c) => {
-    const learner = c.get('learner');
-    const attempt = await readBody(c, attemptBody);
-    await courseOf(c, attempt.course);
-    if (!(await mayPostAttempt(db, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
-    if (
-      attempt.session_id !== null &&
-      (await findSession(db, learner.id, attempt.session_id, attempt.course)) === undefined
-    ) {
-      throw new Refusal(404, (t) => t.sessionNotFound);
-    }
-    await recordAttempt(db, learner.id, attempt, clock());
-    return c.json({ recorded: true } satisfies AttemptReply);
-  });
+  routes.post('/attempt', (c) =>
+    storedOnce(c, db, clock(), async (trx) => {
+      const learner = c.get('learner');
+      const attempt = await readBody(c, attemptBody);
+      await courseOf(c, attempt.course, trx);
+      if (!(await mayPostAttempt(trx, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
+      if (
+        attempt.session_id !== null &&
+        (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined
+      ) {
+        throw new Refusal(404, (t) => t.sessionNotFound);
+      }
+      await recordAttempt(trx, learner.id, attempt, clock());
+      return { recorded: true } satisfies AttemptReply;
+    }),
+  );
 
   routes.get('/fixups', async (c) => {
     const book = await courseOf(c, queryCourse(c));

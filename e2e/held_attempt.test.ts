@@ -1,0 +1,67 @@
+import type { Route } from '@playwright/test';
+import { openDatabase } from '../server/data/database.ts';
+import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
+import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
+import { addLearner, expect, signInAndAllow, test } from './support.ts';
+
+/** The attempts the practice server stored for the learner, read from its database. */
+async function storedAttempts(email: string): Promise<string[]> {
+  const db = await openDatabase({
+    url: E2E_DATABASE_URL || undefined,
+    file: E2E_DB,
+    poolSize: 1,
+    statementTimeoutMs: 5000,
+  });
+  try {
+    const rows = await db.query
+      .selectFrom('attempts')
+      .innerJoin('learners', 'learners.id', 'attempts.learner_id')
+      .select('attempts.transcript')
+      .where('learners.email', '=', email)
+      .execute();
+    return rows.map((row) => row.transcript);
+  } finally {
+    await db.close();
+  }
+}
+
+const holds: [string, (route: Route) => Promise<unknown>][] = [
+  ['before it reaches the server', async () => undefined],
+  // The server stores it, and its answer never reaches the phone.
+  ['after the server stored it', (route) => route.fetch()],
+];
+
+for (const [when, hold] of holds) {
+  test(`an attempt held ${when} when the page reloads is stored once by the practice server`, async ({ page }) => {
+    const said = 'how much are the tomatoes today';
+    await installFakeSpeech(page, { turns: [{ final: said }] });
+    const learner = addLearner(['ENG-INT']);
+    await signInAndAllow(page, learner);
+    const keys: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/voxmira/attempt')) keys.push(request.headers()['idempotency-key']);
+    });
+    let held = 0;
+    // The first try is held; the tries after the reload reach the server.
+    await page.route('**/api/voxmira/attempt', async (route) => {
+      if (++held === 1) await hold(route);
+      else await route.continue();
+    });
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+    await expect(page.getByText('I heard', { exact: true })).toBeVisible();
+    await expect.poll(() => held).toBe(1);
+    if (when === 'after the server stored it') await expect.poll(() => storedAttempts(learner.email)).toEqual([said]);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    const waiting = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]).length);
+    await expect.poll(waiting).toBe(0);
+    expect(await storedAttempts(learner.email)).toEqual([said]);
+    // Sent again after the reload, under the key it was first sent with.
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{22,128}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+}

@@ -1,0 +1,34 @@
+// A request the phone may send again (an attempt, a completion) names itself in the Idempotency-Key header:
+// its work and the key are stored in one transaction, and a repeat gets the first answer without the work.
+import { createHash } from 'node:crypto';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Db } from '../data/database.ts';
+import { keepAnswer, takeKey } from '../practice/request_keys.ts';
+import { Refusal, type Ctx } from './http.ts';
+
+const sensibleKey = /^[A-Za-z0-9_-]{1,128}$/;
+
+export async function storedOnce<Reply extends object>(
+  c: Ctx,
+  db: Db,
+  now: Date,
+  work: (db: Db) => Promise<Reply>,
+): Promise<Response> {
+  const key = c.req.header('Idempotency-Key');
+  if (key === undefined) return c.json(await work(db));
+  if (!sensibleKey.test(key)) throw new Refusal(400, (t) => t.badRequestKey);
+  const learnerId = c.get('learner').id;
+  const fingerprint = createHash('sha256')
+    .update(`${c.req.path}\n`)
+    .update(new Uint8Array(await c.req.arrayBuffer()))
+    .digest('hex');
+  const answer = await db.transaction(async (trx) => {
+    const kept = await takeKey(trx, learnerId, key, fingerprint, now);
+    if (kept !== undefined) return kept;
+    const reply = JSON.stringify(await work(trx));
+    await keepAnswer(trx, learnerId, key, 200, reply);
+    return { fingerprint, status: 200, reply };
+  });
+  if (answer.fingerprint !== fingerprint) throw new Refusal(422, (t) => t.requestKeyReused);
+  return c.body(answer.reply, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json' });
+}
