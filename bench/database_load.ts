@@ -1,16 +1,16 @@
 // The same mixed load (sign-in, today, attempts, fix-ups, progress) against one server process on SQLite,
 // one on PostgreSQL, and two on PostgreSQL taken in turn by this script (a round-robin of its own): requests
 // per second and the 99th percentile of latency for each, and the ratios between them.
-//   VOXMIRA_BENCH_PORT (8261), BENCH_SECONDS (10), BENCH_USERS (16), VOXMIRA_BENCH_POSTGRES_URL (else a
+//   VOXMIRA_BENCH_PORT (8261), BENCH_SECONDS (10), BENCH_USERS (64), VOXMIRA_BENCH_POSTGRES_URL (else a
 //   throwaway cluster of scripts/pg_cluster.mjs)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { addLearner } from '../server/accounts/learners.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
+import { freePort, startServer } from '../server/test_process.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
@@ -25,49 +25,6 @@ interface Figures {
   perSecond: number;
   p99: number;
   failed: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(port: number, database: DatabaseSettings): Promise<ChildProcess> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VOXMIRA_DB: database.file,
-      DATABASE_URL: database.url ?? '',
-      VOXMIRA_DEMO_PASSWORD: 'demo-bench-password',
-    },
-  });
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The practice server on port ${port} stopped at its start.`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 const learner = (n: number) => ({ email: `bench${n}@voxmira.test`, password: `bench words ${n}` });
@@ -165,9 +122,13 @@ async function freshPostgres(base: string, name: string): Promise<string> {
 async function measure(name: string, database: DatabaseSettings, processes: number): Promise<Figures> {
   await addLearners(database);
   const ports = [firstPort, ...(await Promise.all(Array.from({ length: processes - 1 }, freePort)))];
-  const servers: ChildProcess[] = [];
+  const servers: ReturnType<typeof startServer>[] = [];
   try {
-    for (const port of ports) servers.push(await startServer(port, database));
+    for (const port of ports) {
+      const server = startServer(port, database);
+      servers.push(server);
+      await server.listening();
+    }
     const figures = await load(ports.map((port) => `http://127.0.0.1:${port}`));
     console.log(
       `${name.padEnd(34)} ${figures.perSecond.toFixed(0).padStart(6)} requests/s   p99 ${figures.p99.toFixed(1).padStart(6)} ms` +
@@ -175,7 +136,7 @@ async function measure(name: string, database: DatabaseSettings, processes: numb
     );
     return figures;
   } finally {
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 

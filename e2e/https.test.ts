@@ -1,25 +1,13 @@
 import { devices, type Browser } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestCertificate, type TestCertificate } from '../server/test_certificate.ts';
+import { freePort } from '../server/test_process.ts';
 import { E2E_DB } from './env.ts';
 import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test, watchPolicy } from './support.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A second practice server on the run's database, speaking HTTPS with the test's certificate. */
 async function startHttpsServer(certificate: TestCertificate): Promise<{ origin: string; child: ChildProcess }> {
