@@ -7,18 +7,16 @@ import type { HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
 import { reportAttempt, reportCompletion, resendQueued, unsentCount } from './attempt_queue.ts';
 import { deferred } from '../platform/memory/settle.ts';
-import { openSession, pathOf, sessionPlatform, settle, type SessionPlatform } from '../session/session_fixture.ts';
+import {
+  openSession,
+  pathOf,
+  sampleAttempt,
+  sessionPlatform,
+  settle,
+  type SessionPlatform,
+} from '../session/session_fixture.ts';
 
-const attempt = (transcript: string, extra: Partial<Attempt> = {}): Attempt => ({
-  course: 'ENG-INT',
-  session_id: 41,
-  week_no: 2,
-  kind: 'phrase',
-  item_id: 'p1',
-  transcript,
-  understood: true,
-  ...extra,
-});
+const attempt = sampleAttempt;
 /** An entry as earlier versions wrote it: the seven values alone. */
 const legacy = (transcript: string, extra: Partial<Attempt> = {}) => JSON.stringify(attempt(transcript, extra));
 const entry = (transcript: string, key: string) => JSON.stringify({ ...attempt(transcript), key });

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../platform/memory/http.ts';
-import { openSession, pathOf, sessionPlatform, settle, type SessionPlatform } from '../session/session_fixture.ts';
+import {
+  openSession,
+  pathOf,
+  sampleAttempt,
+  sessionPlatform,
+  settle,
+  type SessionPlatform,
+} from '../session/session_fixture.ts';
 import { keepDelivering, RESEND_SPACING_MS } from './resend_triggers.ts';
 
-const kept = (transcript: string) =>
-  JSON.stringify({
-    course: 'ENG-INT',
-    session_id: 41,
-    week_no: 2,
-    kind: 'phrase',
-    item_id: 'p1',
-    transcript,
-    understood: true,
-  });
+const kept = (transcript: string) => JSON.stringify(sampleAttempt(transcript));
 
 let platform: SessionPlatform;
 let stop: () => void;

@@ -1,4 +1,5 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
+import type { AttemptBody } from '../api/attempt_entry.ts';
 import { VoxmiraApi } from '../api/api.ts';
 import { serverReply } from '../api/stub_replies.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
@@ -34,6 +35,18 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
 }
 
 export type SessionPlatform = ReturnType<typeof sessionPlatform>;
+
+/** One spoken attempt as the server takes it. */
+export const sampleAttempt = (transcript: string, extra: Partial<AttemptBody> = {}): AttemptBody => ({
+  course: 'ENG-INT',
+  session_id: 41,
+  week_no: 2,
+  kind: 'phrase',
+  item_id: 'p1',
+  transcript,
+  understood: true,
+  ...extra,
+});
 
 /** A plan as the server may send it, any key of any value, read as the Today tab reads it. */
 export type PlanReply = Parameters<typeof readTodayPlan>[0];
