@@ -47,5 +47,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The server's tests sign in with the full password hash and make hundreds of requests; on a shared,
+    // busy machine the default five seconds fail them at random.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

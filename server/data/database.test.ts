@@ -3,8 +3,9 @@ import { CompiledQuery, sql } from 'kysely';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from './database.ts';
+import { migrationLock, openDatabase, type Database } from './database.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from './test_database.ts';
 import { migrations } from './migrations.ts';
 import { fixtureDir } from '../test_support.ts';
@@ -119,6 +120,29 @@ describe('the database', () => {
         ? /SEARCH later USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\?\)/
         : /Index Only Scan Backward using attempts_by_outcome on attempts later/;
     expect(await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile())).toMatch(lookup);
+  });
+});
+
+describe.runIf(testPostgresUrl !== undefined)('servers starting together on PostgreSQL', () => {
+  it('migrate one after the other in one schema, and never wait for another schema', async () => {
+    const holder = new pg.Client({ connectionString: fresh.settings.url });
+    await holder.connect();
+    const other = await freshDatabase(dir);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [migrationLock]);
+      const elsewhere = await openDatabase({ ...other.settings, statementTimeoutMs: 2000 });
+      await elsewhere.close();
+      let opened = false;
+      const waiting = openDatabase(fresh.settings).then((open) => ((opened = true), open));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(opened).toBe(false);
+      await holder.query('COMMIT');
+      db = await waiting;
+    } finally {
+      await holder.end();
+      await other.drop();
+    }
   });
 });
 

@@ -114,13 +114,16 @@ function inTransaction<T>(engine: Engine, query: Kysely<Tables>, work: (db: Db) 
   });
 }
 
-// Any number to tell this lock from others an operator's tools may take.
-const migrationLock = 7_306_921;
+// Any number to tell this lock from others an operator's tools may take; the second key is the schema's,
+// so servers of different schemas in one database never wait for each other.
+export const migrationLock = 7_306_921;
 
 async function migrate(db: Db): Promise<void> {
   await db.transaction(async ({ query }) => {
     // Two PostgreSQL servers starting together migrate one after the other; SQLite's write lock does this.
-    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(query);
+    if (db.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${migrationLock}, hashtext(current_schema()))`.execute(query);
+    }
     await sql`CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, run_at TEXT NOT NULL)`.execute(query);
     const done = new Set((await query.selectFrom('migrations').select('name').execute()).map((row) => row.name));
     const known = new Set(migrations.map((migration) => migration.name));
