@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { addLearner } from '../server/accounts/learners.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 import { freePort, startServer } from '../server/test_process.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -71,19 +72,15 @@ async function load(origins: readonly string[]): Promise<Figures> {
         if (round % 20 === 19) token = await signIn(n);
         await call(`/api/voxmira/today?course=${course}`, token);
         for (const [i, item] of items.entries()) {
-          const attempt = {
-            course,
-            session_id: null,
-            week_no: 1,
-            kind: 'phrase',
-            item_id: item,
-            transcript: 'how much',
-          };
           // Each learner stays within the server's 120 attempts a minute, so no answer is a refusal.
           const wait = lastAttempt + attemptSpacingMs - Date.now();
           if (wait > 0) await new Promise((done) => setTimeout(done, wait));
           lastAttempt = Date.now();
-          await call('/api/voxmira/attempt', token, { ...attempt, understood: (round + i) % 3 !== 0 });
+          await call(
+            '/api/voxmira/attempt',
+            token,
+            sampleAttempt({ course, item_id: item, understood: (round + i) % 3 !== 0 }),
+          );
         }
         await call(`/api/voxmira/fixups?course=${course}`, token);
         await call(`/api/voxmira/progress?course=${course}`, token);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 import { startServer } from '../server/test_process.ts';
 
 const port = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
@@ -101,15 +102,7 @@ async function median(times: number, path: string, token: string): Promise<numbe
   return took[Math.floor(took.length / 2)]!;
 }
 
-const attemptBody = (item: string, understood: boolean) => ({
-  course,
-  session_id: null,
-  week_no: 1,
-  kind: 'phrase',
-  item_id: item,
-  transcript: 'how much',
-  understood,
-});
+const attemptBody = (item: string, understood: boolean) => sampleAttempt({ course, item_id: item, understood });
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));

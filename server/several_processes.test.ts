@@ -10,6 +10,7 @@ import { freePort, startServer } from './test_process.ts';
 import { testServer, type TestServer } from './test_support.ts';
 import { loadCourses } from './practice/course.ts';
 import { projectRoot } from './settings.ts';
+import { sampleAttempt } from './sample_attempt.ts';
 
 describe('two server processes over one database', () => {
   let dir: string;
@@ -56,15 +57,7 @@ describe('two server processes over one database', () => {
     const today = await other('/api/voxmira/today?course=ENG-INT', undefined, token);
     expect(today.body).toMatchObject({ week_no: 1, day_no: 1 });
     const started = await other('/api/voxmira/session/start', { course: 'ENG-INT' }, token);
-    const attempt = {
-      course: 'ENG-INT',
-      session_id: started.body.session_id,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: 'int-w1-d1-p1',
-      transcript: 'how much',
-      understood: false,
-    };
+    const attempt = sampleAttempt({ session_id: Number(started.body.session_id) });
     expect((await one('/api/voxmira/attempt', attempt, token)).status).toBe(200);
     expect((await other('/api/voxmira/fixups?course=ENG-INT', undefined, token)).body.items).toHaveLength(1);
     await one('/api/voxmira/session/complete', { session_id: started.body.session_id, seconds_spoken: 30 }, token);

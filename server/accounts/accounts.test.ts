@@ -9,6 +9,7 @@ import { accountAddressLimit, accountLimit, addressLimit } from './login_limit.t
 import { hashIsOutdated, verifyPassword } from './passwords.ts';
 import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -341,7 +342,7 @@ describe('the learner command on one learner', () => {
     for (const learner of [gone, kept]) {
       const reply = await server.call('POST', '/api/voxmira/attempt', {
         token: learner.token,
-        body: { course: 'ENG-INT', kind: 'phrase', item_id: 'int-w1-d1-p1', transcript: 'how much', understood: false },
+        body: sampleAttempt(),
       });
       expect(reply.status).toBe(200);
     }

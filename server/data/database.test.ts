@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationLock, openDatabase, type Database } from './database.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from './test_database.ts';
-import { migrations } from './migrations.ts';
+import { migrations, migrationSteps } from './migrations.ts';
 import { fixtureDir } from '../test_support.ts';
 import { missedLinesQuery, recordingsQuery } from '../practice/practice.ts';
 import { completedDaysQuery } from '../practice/place.ts';
@@ -192,7 +192,7 @@ describe.runIf(testPostgresUrl === undefined)('a database file from before the n
     expect(schemaOf(fresh.settings.file)).toEqual(schemaOf(made));
     // The first step alone is the old schema, to the letter.
     const first = new BetterSqlite(join(dir, 'first.db'));
-    for (const step of migrations[0]!.sqlite) first.exec(step);
+    for (const step of migrationSteps(migrations[0]!, 'sqlite')) first.exec(step);
     first.close();
     const before = new BetterSqlite(join(dir, 'before.db'));
     before.exec(readFileSync(join(fixtureDir, 'schema_before_migrations.sql'), 'utf8'));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../clock.ts';
 import { CourseBook } from '../practice/course.ts';
 import { testServer, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 let server: TestServer;
 let token: string;
@@ -193,15 +194,7 @@ describe('a session of another course', () => {
     const sessionId = (await post('/api/voxmira/session/start', { course: 'ENG-ADV' })).body.session_id as number;
     const conversationId = (await startRolePlay({ role_play_id: 'int-w1-rp-market' })).body.conversation_id as number;
     const refused = [
-      await post('/api/voxmira/attempt', {
-        course: 'ENG-INT',
-        session_id: sessionId,
-        week_no: 1,
-        kind: 'phrase',
-        item_id: 'int-w1-d1-p1',
-        transcript: '',
-        understood: false,
-      }),
+      await post('/api/voxmira/attempt', sampleAttempt({ session_id: sessionId, transcript: '' })),
       await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'near town' }),
       await post('/api/voxmira/mission/report', {
         course: 'ENG-INT',
@@ -241,19 +234,7 @@ describe('one learner and another', () => {
         other,
       ),
       await post('/api/voxmira/session/complete', { session_id: sessionId, seconds_spoken: 60 }, other),
-      await post(
-        '/api/voxmira/attempt',
-        {
-          course: 'ENG-INT',
-          session_id: sessionId,
-          week_no: 1,
-          kind: 'phrase',
-          item_id: 'int-w1-d1-p1',
-          transcript: '',
-          understood: false,
-        },
-        other,
-      ),
+      await post('/api/voxmira/attempt', sampleAttempt({ session_id: sessionId, transcript: '' }), other),
       await post('/api/voxmira/check', { course: 'ENG-INT', session_id: sessionId, transcript: 'hello' }, other),
       await post(
         '/api/voxmira/mission/report',

@@ -11,6 +11,7 @@ import { openDatabase } from '../data/database.ts';
 import { freshDatabase, testPostgresUrl } from '../data/test_database.ts';
 import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 const run = promisify(execFile);
 const command = (name: 'backup' | 'restore', file: string, env: Record<string, string>) =>
@@ -43,15 +44,7 @@ describe.runIf(testPostgresUrl === undefined)('a backup of the SQLite file', () 
     const stream = (async () => {
       for (let n = 0; streaming; n++) {
         const transcript = `attempt ${n}`;
-        const body = {
-          course: 'ENG-INT',
-          session_id: null,
-          week_no: 1,
-          kind: 'phrase',
-          item_id: 'int-w1-d1-p1',
-          transcript,
-          understood: n % 2 === 0,
-        };
+        const body = sampleAttempt({ transcript, understood: n % 2 === 0 });
         if ((await server.call('POST', '/api/voxmira/attempt', { token, body })).status === 200)
           acknowledged.push(transcript);
         // A pause between posts, so the backup process gets its turn at the file.

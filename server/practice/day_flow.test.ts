@@ -1,6 +1,7 @@
 import { lineHash } from '../voice/line_key.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 let server: TestServer;
 let token: string;
@@ -22,16 +23,7 @@ async function practiseToday(): Promise<number> {
 }
 
 function attempt(itemId: string, understood: boolean | null, extra: Record<string, unknown> = {}) {
-  return post('/api/voxmira/attempt', {
-    course: 'ENG-INT',
-    session_id: null,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: itemId,
-    transcript: 'how much',
-    understood,
-    ...extra,
-  });
+  return post('/api/voxmira/attempt', { ...sampleAttempt({ item_id: itemId, understood }), ...extra });
 }
 
 describe('a day of practice', () => {

@@ -3,16 +3,12 @@ import { sql } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
 import type { Db } from '../data/database.ts';
+import type { Tables } from '../data/tables.ts';
 
-export interface AttemptRecord {
-  course: string;
-  session_id: number | null;
-  week_no: number | null;
-  kind: string;
-  item_id: string | null;
-  transcript: string;
+// An attempt's row before the server adds whose and when, with `understood` as a yes or no.
+export type AttemptRecord = Omit<Tables['attempts'], 'id' | 'learner_id' | 'created_at' | 'understood'> & {
   understood: boolean | null;
-}
+};
 
 export function recordAttempt(db: Db, learnerId: number, attempt: AttemptRecord, now: Date): Promise<void> {
   return db.transaction(async (trx) => {

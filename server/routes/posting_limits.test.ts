@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postingLimits } from '../accounts/posting_limit.ts';
 import { testServer, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -8,13 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const attempt = {
-  course: 'ENG-INT',
-  kind: 'phrase',
-  item_id: 'int-w1-d1-p1',
-  transcript: 'how much',
-  understood: false,
-};
+const attempt = sampleAttempt();
 
 describe('what one learner may post', () => {
   it('takes 120 attempts a minute, refuses the next in the help language, and takes more the next minute', async () => {

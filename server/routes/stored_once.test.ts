@@ -4,6 +4,7 @@ import { testPostgresUrl } from '../data/test_database.ts';
 import { keepPruningRequestKeys } from '../practice/request_keys.ts';
 import { postingLimits } from '../accounts/posting_limit.ts';
 import { testServer, type CallOptions, type Reply, type TestServer } from '../test_support.ts';
+import { sampleAttempt } from '../sample_attempt.ts';
 
 let server: TestServer;
 let token: string;
@@ -18,17 +19,7 @@ afterEach(() => server.close());
 const attemptPath = '/api/voxmira/attempt';
 const completePath = '/api/voxmira/session/complete';
 
-function attempt(transcript = 'how much') {
-  return {
-    course: 'ENG-INT',
-    session_id: null,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: 'int-w1-d1-p1',
-    transcript,
-    understood: false,
-  };
-}
+const attempt = (transcript = 'how much') => sampleAttempt({ transcript });
 
 type Call = (method: string, path: string, options?: CallOptions) => Promise<Reply>;
 
