@@ -57,32 +57,27 @@ describe('RolePlayView', () => {
   it.each([
     {
       sw: false,
-      texts: ['Close', 'End and get feedback', 'What went well', 'Say it better', 'Hold to speak', 'Say it', 'Move on'],
+      close: 'Close',
+      finish: 'End and get feedback',
+      wentWell: 'What went well',
+      sayItBetter: 'Say it better',
+      hold: 'Hold to speak',
+      sayIt: 'Say it',
+      moveOn: 'Move on',
     },
     {
       sw: true,
-      texts: [
-        'Funga',
-        'Maliza upate msaada',
-        'Lililoenda vizuri',
-        'Sema vizuri zaidi',
-        'Shikilia ili useme',
-        'Sema',
-        'Endelea',
-      ],
+      close: 'Funga',
+      finish: 'Maliza upate msaada',
+      wentWell: 'Lililoenda vizuri',
+      sayItBetter: 'Sema vizuri zaidi',
+      hold: 'Shikilia ili useme',
+      sayIt: 'Sema',
+      moveOn: 'Endelea',
     },
   ])(
     'shows the feedback screen with its headings and a "Say it" button for each better line (sw: $sw)',
-    async ({ sw, texts }) => {
-      const [close, finish, wentWell, sayItBetter, hold, sayIt, moveOn] = texts as [
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-      ];
+    async ({ sw, close, finish, wentWell, sayItBetter, hold, sayIt, moveOn }) => {
       const view = rolePlay(sw);
       view.routes[START] = () => json(200, { conversation_id: 3, opening_line: '' });
       view.routes['/api/voxmira/roleplay/finish'] = () =>
@@ -191,14 +186,12 @@ describe('CheckView result', () => {
   it.each([
     {
       sw: false,
-      texts: [
-        'Hold to speak',
-        'Listening… let go to send',
-        'Then and now starts here',
-        'This is practice. It does not change your course score.',
-        'Close',
-        'Move on',
-      ],
+      hold: 'Hold to speak',
+      listening: 'Listening… let go to send',
+      smallHeading: 'Then and now starts here',
+      note: 'This is practice. It does not change your course score.',
+      close: 'Close',
+      moveOn: 'Move on',
       items: [
         'Got it · Says where the market isnear the bus stop',
         'Not yet · Names what is soldfruit',
@@ -207,14 +200,12 @@ describe('CheckView result', () => {
     },
     {
       sw: true,
-      texts: [
-        'Shikilia ili useme',
-        'Nasikiliza… achia kutuma',
-        'Hapa ndipo kumbukumbu inapoanza',
-        'Hii ni mazoezi. Haibadilishi alama ya kozi.',
-        'Funga',
-        'Endelea',
-      ],
+      hold: 'Shikilia ili useme',
+      listening: 'Nasikiliza… achia kutuma',
+      smallHeading: 'Hapa ndipo kumbukumbu inapoanza',
+      note: 'Hii ni mazoezi. Haibadilishi alama ya kozi.',
+      close: 'Funga',
+      moveOn: 'Endelea',
       items: [
         'Umefaulu · Says where the market isnear the bus stop',
         'Bado · Names what is soldfruit',
@@ -223,15 +214,7 @@ describe('CheckView result', () => {
     },
   ])(
     'lists each criterion under its label, with the practice note and no microphone or close button (sw: $sw)',
-    async ({ sw, texts, items }) => {
-      const [hold, listening, smallHeading, note, close, moveOn] = texts as [
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-      ];
+    async ({ sw, hold, listening, smallHeading, note, close, moveOn, items }) => {
       const platform = livePlatform({ sw });
       platform.routes['/api/voxmira/check'] = () =>
         json(200, {

@@ -66,7 +66,11 @@ export function PracticeScreen({
       {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
       <div class="practice-listen">
         <button type="button" class="outlined-button" aria-busy={state.fetchingLine} onClick={() => state.hear(text)}>
-          {state.fetchingLine ? <span class="listen-busy" aria-hidden="true" /> : <Icon svg={speaker} size={20} />}
+          {state.fetchingLine ? (
+            <span class="spinner listen-busy" aria-hidden="true" />
+          ) : (
+            <Icon svg={speaker} size={20} />
+          )}
           {copy.listen}
         </button>
         <button type="button" class="outlined-button" onClick={() => state.hear(text, true)}>

@@ -203,43 +203,12 @@ describe('attempts', () => {
     await session.state.next();
     await say(session, 'sit down');
     await say(session, '');
+    const step = { course: 'ENG-INT', session_id: 41, week_no: 2 };
     expect(attempts()).toEqual([
-      {
-        course: 'ENG-INT',
-        session_id: 41,
-        week_no: 2,
-        kind: 'phrase',
-        item_id: 'p1',
-        transcript: 'how much is this one',
-        understood: true,
-      },
-      {
-        course: 'ENG-INT',
-        session_id: 41,
-        week_no: 2,
-        kind: 'drill',
-        item_id: 'd1',
-        transcript: 'ship sheep',
-        understood: true,
-      },
-      {
-        course: 'ENG-INT',
-        session_id: 41,
-        week_no: 2,
-        kind: 'fix_up',
-        item_id: 'f1',
-        transcript: 'sit down',
-        understood: true,
-      },
-      {
-        course: 'ENG-INT',
-        session_id: 41,
-        week_no: 2,
-        kind: 'fix_up',
-        item_id: 'f1',
-        transcript: '',
-        understood: null,
-      },
+      { ...step, kind: 'phrase', item_id: 'p1', transcript: 'how much is this one', understood: true },
+      { ...step, kind: 'drill', item_id: 'd1', transcript: 'ship sheep', understood: true },
+      { ...step, kind: 'fix_up', item_id: 'f1', transcript: 'sit down', understood: true },
+      { ...step, kind: 'fix_up', item_id: 'f1', transcript: '', understood: null },
     ]);
   });
 
