@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: 'Start' });
 
@@ -54,13 +55,7 @@ test('a stalled attempt request does not keep Today from showing its Start butto
   await onToday(page);
   const waiting = [1, 2, 3, 4].map((n) =>
     JSON.stringify({
-      course: 'ENG-INT',
-      session_id: null,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: null,
-      transcript: `attempt ${n}`,
-      understood: null,
+      ...sampleAttempt({ item_id: null, transcript: `attempt ${n}`, understood: null }),
       key: `key-${n}`,
     }),
   );

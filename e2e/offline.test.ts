@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -173,24 +174,8 @@ test('offline, the shell serves every address the app gives its places, and each
 });
 
 const WAITING = [
-  {
-    course: 'ENG-INT',
-    session_id: null,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: 'int-w1-d1-p1',
-    transcript: 'how much',
-    understood: false,
-  },
-  {
-    course: 'ENG-INT',
-    session_id: null,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: 'int-w1-d1-p2',
-    transcript: 'i would like two kilos please',
-    understood: true,
-  },
+  sampleAttempt(),
+  sampleAttempt({ item_id: 'int-w1-d1-p2', transcript: 'i would like two kilos please', understood: true }),
 ];
 
 /** Offline, on Today: starts the saved day and practises its first two lines, one missed and one caught. */

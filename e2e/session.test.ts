@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 
 // Day 1 of Intermediate English: four phrases, two drills, the fix-ups, then the three live steps.
 const PHRASE = 'How much are the tomatoes today?';
@@ -18,15 +19,7 @@ async function missedEarlier(page: Page, learner: Learner): Promise<void> {
     data: { email: learner.email, password: learner.password },
   });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const attempt = {
-    course: 'ENG-INT',
-    session_id: null,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: 'int-w1-d1-p3',
-    transcript: 'could you',
-    understood: false,
-  };
+  const attempt = sampleAttempt({ item_id: 'int-w1-d1-p3', transcript: 'could you' });
   const sent = await page.request.post('/api/voxmira/attempt', {
     headers: { Authorization: `Bearer ${token}` },
     data: attempt,
@@ -135,22 +128,16 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.locator('.practice-words .missed')).toHaveCount(0);
   await expectAccessible(page, 'a phrase step with its feedback');
   await expect.poll(() => attempts.length).toBe(3);
-  const sessionId = (attempts[0]!.postDataJSON() as { session_id: unknown }).session_id;
+  const sessionId = (attempts[0]!.postDataJSON() as { session_id: number }).session_id;
   expect(sessionId).toEqual(expect.any(Number));
   expect(attempts.map((request) => request.postDataJSON())).toEqual(
-    [
-      ['how much', false],
-      ['how much are', false],
-      ['how much are the tomatoes today', true],
-    ].map(([transcript, understood]) => ({
-      course: 'ENG-INT',
-      session_id: sessionId,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: 'int-w1-d1-p1',
-      transcript,
-      understood,
-    })),
+    (
+      [
+        ['how much', false],
+        ['how much are', false],
+        ['how much are the tomatoes today', true],
+      ] as const
+    ).map(([transcript, understood]) => sampleAttempt({ session_id: sessionId, transcript, understood })),
   );
 
   // Move on to the first drill: the feedback goes, the marks show.

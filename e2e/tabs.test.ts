@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
+import { sampleAttempt } from '../server/sample_attempt.ts';
 
 // Week 1 of Intermediate English, day 1.
 const PHRASE = 'How much are the tomatoes today?';
@@ -37,15 +38,10 @@ async function practiseDayOne(request: APIRequestContext, learner: Learner): Pro
   const post = await practiceServer(request, learner);
   const { session_id } = await post('session/start', { course: 'ENG-INT' });
   for (const item of ['int-w1-d1-p1', 'int-w1-d1-p3']) {
-    await post('attempt', {
-      course: 'ENG-INT',
-      session_id,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: item,
-      transcript: PHRASE,
-      understood: true,
-    });
+    await post(
+      'attempt',
+      sampleAttempt({ session_id: Number(session_id), item_id: item, transcript: PHRASE, understood: true }),
+    );
   }
   const { conversation_id } = await post('roleplay/start', {
     course: 'ENG-INT',
