@@ -253,6 +253,9 @@ export class Copy {
   }
 }
 
+/** Names shown alike in every help language: the app's, the brand's mark, a learner's when none is known. */
+export const names = { app: 'Voxmira', wordMark: 'Zelkor!', learner: 'Learner' } as const;
+
 /** The first name of a full name, or the name as given when it has none. */
 export function firstName(fullName: string): string {
   const first = fullName.trim().split(/\s+/)[0];
