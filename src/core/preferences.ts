@@ -62,6 +62,8 @@ export const PREFS = {
   name: text('name'),
   /** The code of the course chosen. */
   course: text('course'),
+  /** The account's courses from the last access answer, as a JSON text: the course switch offline. */
+  courses: text('courses'),
   /** The bearer token as earlier installs kept it, in the clear; it moves to the secure store. */
   legacyToken: text('token'),
   /** The attempts that wait to be sent, oldest first, one JSON text each. */
