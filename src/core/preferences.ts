@@ -70,6 +70,8 @@ export const PREFS = {
   attemptQueue: texts('attempt_queue'),
   /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
   completionQueue: texts('completion_queue'),
+  /** Where the day's session stands (its steps, the step reached, the server session), as a JSON text. */
+  sessionPlace: text('session_place'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
 };
