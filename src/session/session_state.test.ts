@@ -481,6 +481,24 @@ describe('which steps are practised on the practice screen', () => {
   });
 });
 
+describe('a hold that reaches the listening limit with the finger down', () => {
+  it('is judged and reported as a release, and the button is at rest', async () => {
+    const session = await opened();
+    vi.useFakeTimers();
+    platform.speechRecognizer.turns.push({ partial: ['how much is this one'] });
+    await session.state.hold(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(platform.speechRecognizer.stops).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([session.state.listening, session.state.feedbackSentence()]).toEqual([false, 'I caught that.']);
+    expect(attempts()).toEqual([sampleAttempt('how much is this one')]);
+    // The finger lifts later: nothing more is sent.
+    await session.state.hold(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(attempts()).toHaveLength(1);
+  });
+});
+
 describe('a session that was interrupted', () => {
   /** Opens the day, moves to its second step, and leaves the page as a reload or a back gesture does. */
   async function leftOnSecondStep() {

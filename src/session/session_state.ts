@@ -41,6 +41,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     redraw: (change) => this.setState(change),
     player: this.player,
     keepsWordsAfterLeaving: true,
+    onLimit: () => void this.release(),
   });
   /** The learner these attempts belong to; nothing is reported or queued once they signed out. */
   private readonly generation = accountGeneration();
