@@ -252,7 +252,8 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Clears the account from the device; only the help language stays. */
   async signOut(): Promise<void> {
-    const sw = await PREFS.kiswahili.read();
+    // A store that cannot be read keeps the language the pages show.
+    const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
     // Best effort: the request takes the token with it as it leaves, before it is cleared below.
     this.api.logout().catch(ignore);
     // Work begun for this learner writes nothing from here on.
