@@ -35,8 +35,10 @@ const floors = {
   core: ['platform'],
   platform: [],
 };
-// The contract with the practice server (types and paths at the root) is read by the API client alone,
-// and the untyped reply with its raw readers stays inside src/api: pages get read models.
+// The contract with the practice server (types and the endpoint table at the root) is read by the API
+// client alone, all but its pure functions, which every floor may use; and the raw reply with its readers
+// stays inside src/api: pages get read models.
+const contractShared = ['line_hash'];
 const apiPrivate = [
   { regex: '(^|/)api/(read|decode)\\.ts$', message: 'Read replies inside src/api; pages get read models.' },
   {
@@ -48,10 +50,11 @@ const apiPrivate = [
 const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const floorRules = Object.entries(floors).map(([folder, below]) => {
   const allowed = folder === 'api' ? [...below, 'contract'] : below;
-  const above = [...Object.keys(floors), 'contract'].filter((other) => other !== folder && !allowed.includes(other));
+  const contract = folder === 'api' ? [] : [`contract(?=/)(?!/(${contractShared.join('|')})\\.ts$)`];
+  const above = [...Object.keys(floors), ...contract].filter((other) => other !== folder && !allowed.includes(other));
   const floor = {
     regex: `^(\\.\\./)+(${above.join('|')})/`,
-    message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
+    message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}${contract.length > 0 ? " and the contract's pure functions" : ''}.`,
   };
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -91,7 +94,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { property: 'send', message: 'Ask the server through the API methods, which return read models.' },
+        { property: 'ask', message: 'Ask the server through the API methods, which return read models.' },
       ],
     },
   },
@@ -99,7 +102,11 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: restrictImports([
-      { regex: '^(?!\\./)', message: 'The contract holds types and paths only, and imports nothing.' },
+      {
+        regex: '^(?!\\./)',
+        message:
+          'The contract holds types, the endpoint table and pure functions with no platform, and imports nothing.',
+      },
     ]),
   },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },

@@ -1,9 +1,7 @@
-import type { AttemptBody } from '../../contract/requests.ts';
+import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
 import { isObject, type Loose } from './read.ts';
 
 export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
-
-const kinds: ReadonlySet<string> = new Set<AttemptBody['kind']>(['phrase', 'drill', 'fix_up']);
 
 /** The seven values in the order of the attempt request, which is also the order a queued entry keeps. */
 export function attemptEntry(attempt: AttemptBody): AttemptBody {
@@ -37,8 +35,7 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
     typeof v.course !== 'string' ||
     sessionId === undefined ||
     weekNo === undefined ||
-    typeof kind !== 'string' ||
-    !isKind(kind) ||
+    !isAttemptKind(kind) ||
     !(v.item_id === null || typeof v.item_id === 'string') ||
     typeof v.transcript !== 'string' ||
     !(v.understood === null || typeof v.understood === 'boolean')
@@ -54,8 +51,4 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
     transcript: v.transcript,
     understood: v.understood,
   };
-}
-
-function isKind(kind: string): kind is AttemptBody['kind'] {
-  return kinds.has(kind);
 }

@@ -1,8 +1,7 @@
 // The Library's week, the Progress figures and the session's fix-ups: each request with the reader of its
 // reply, here rather than on the client so that they load with the pages that ask for them.
-import { paths } from '../../contract/paths.ts';
 import type { FixUpsReply, ProgressReply, WeekReply } from '../../contract/replies.ts';
-import { forCourse, type Requested, type VoxmiraApi } from './api.ts';
+import type { Requested, VoxmiraApi } from './api.ts';
 import { isObject, objectList, optionalId, optionalList, optionalText, textForm, type Loose } from './read.ts';
 
 /** The week's library: the phrases to replay and the role-plays to see, each in text form. */
@@ -17,7 +16,7 @@ export async function getWeek(
   weekNo: number,
   options: Requested = {},
 ): Promise<WeekLibrary> {
-  return readWeekLibrary(await api.send('GET', `${forCourse(paths.week, course)}&week=${weekNo}`, options));
+  return readWeekLibrary(await api.ask('week', { course, week: weekNo }, options));
 }
 
 /** Without a library object both lists are empty. */
@@ -42,7 +41,7 @@ export interface Progress {
 }
 
 export async function getProgress(api: VoxmiraApi, course: string, options: Requested = {}): Promise<Progress> {
-  return readProgress(await api.send('GET', forCourse(paths.progress, course), options));
+  return readProgress(await api.ask('progress', { course }, options));
 }
 
 export function readProgress(reply: Loose<ProgressReply>): Progress {
@@ -70,7 +69,7 @@ export interface FixUp {
 }
 
 export async function getFixUps(api: VoxmiraApi, course: string, options: Requested = {}): Promise<FixUp[]> {
-  return readFixUps(await api.send('GET', forCourse(paths.fixUps, course), options));
+  return readFixUps(await api.ask('fixUps', { course }, options));
 }
 
 /**
