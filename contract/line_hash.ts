@@ -5,20 +5,13 @@ const FNV_OFFSET = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
 const MASK_64 = 0xffffffffffffffffn;
 
-/** The UTF-8 bytes of a text, a lone surrogate as U+FFFD (as every platform's encoder writes it). */
-function* utf8(text: string): Generator<number> {
-  for (const char of text) {
-    let code = char.codePointAt(0)!;
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) yield code;
-    else if (code < 0x800) yield* [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
-    else if (code < 0x10000) yield* [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-    else yield* [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-  }
-}
-
 export function textHash(text: string): string {
   let hash = FNV_OFFSET;
-  for (const byte of utf8(text)) hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
+  // The language's own UTF-8 encoder: each byte of a sign that is escaped as %XX, the others as themselves.
+  // A lone surrogate counts as U+FFFD, as every platform's encoder writes it.
+  for (const piece of encodeURIComponent(text.replace(/\p{Cs}/gu, '\ufffd')).match(/%..|./g) ?? []) {
+    const byte = piece.length === 3 ? parseInt(piece.slice(1), 16) : piece.charCodeAt(0);
+    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
+  }
   return hash.toString(16).padStart(16, '0');
 }

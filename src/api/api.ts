@@ -136,13 +136,11 @@ export class VoxmiraApi {
   /** One request of the endpoint table: the method, the path and the query's names from its entry, the values from the caller. */
   private async send<E extends Endpoint>(endpoint: E, ...[values, options = {}]: Arguments<E>): Promise<HttpResponse> {
     const { method, path, query } = endpoints[endpoint];
-    const given = new Map(Object.entries(values ?? {}));
-    const search = query.map((name, at) => `${at === 0 ? '?' : '&'}${name}=${queryComponent(String(given.get(name)))}`);
-    const body =
-      method === 'POST' && values !== undefined ? new TextEncoder().encode(JSON.stringify(values)) : undefined;
+    const search = query.map((name) => `${name}=${queryComponent(String(Reflect.get(values ?? {}, name)))}`).join('&');
+    const body = method === 'POST' && values ? new TextEncoder().encode(JSON.stringify(values)) : undefined;
     const key = options.idempotencyKey;
     const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
-    return this.fetch(method, path + search.join(''), body, options.signal, extra);
+    return this.fetch(method, search ? `${path}?${search}` : path, body, options.signal, extra);
   }
 
   /** A request and its reply object, for the readers in src/api; pages call the operations instead. */

@@ -1,5 +1,5 @@
 import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
-import { isObject, type Loose } from './read.ts';
+import { isObject, whole, type Loose } from './read.ts';
 
 export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
 
@@ -26,8 +26,7 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
   }
   if (!isObject(value)) return undefined;
   const v: Loose<AttemptBody> = value;
-  const wholeOrNull = (x: unknown) =>
-    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
+  const wholeOrNull = (x: unknown) => (x === null ? null : whole(x));
   const sessionId = wholeOrNull(v.session_id);
   const weekNo = wholeOrNull(v.week_no);
   const kind = v.kind;

@@ -2,7 +2,16 @@
 // reply, here rather than on the client so that they load with the pages that ask for them.
 import type { FixUpsReply, ProgressReply, WeekReply } from '../../contract/replies.ts';
 import type { Requested, VoxmiraApi } from './api.ts';
-import { isObject, objectList, optionalId, optionalList, optionalText, textForm, type Loose } from './read.ts';
+import {
+  isObject,
+  objectList,
+  optionalId,
+  optionalList,
+  optionalText,
+  textForm,
+  wholeText,
+  type Loose,
+} from './read.ts';
 
 /** The week's library: the phrases to replay and the role-plays to see, each in text form. */
 export interface WeekLibrary {
@@ -34,7 +43,7 @@ export function readWeekLibrary(reply: Loose<WeekReply>): WeekLibrary {
 }
 
 export interface Progress {
-  /** The number of practice days this week, in text form. */
+  /** The number of practice days this week, in text form (a number as its whole part). */
   days: string;
   recordings: { kind: string; week: string; createdAt: string }[];
   canDo: { text: string; done: boolean }[];
@@ -46,10 +55,10 @@ export async function getProgress(api: VoxmiraApi, course: string, options: Requ
 
 export function readProgress(reply: Loose<ProgressReply>): Progress {
   return {
-    days: optionalText(reply.days_practised, '0'),
+    days: wholeText(reply.days_practised, '0'),
     recordings: objectList(reply.recordings).map((recording: Loose<ProgressReply['recordings'][number]>) => ({
       kind: optionalText(recording.kind),
-      week: optionalText(recording.week_no),
+      week: wholeText(recording.week_no),
       createdAt: optionalText(recording.created_at),
     })),
     // An object with its text and "done", or a bare text that is never done.
