@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { floorsRule } from './scripts/floors.mjs';
 
 // Outside the platform layer code sees only the language's own globals and these; everything else the
 // browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
@@ -23,22 +24,8 @@ const browserOnly = browserNames
   .filter((name) => !allowedGlobals.has(name))
   .map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
-// Each folder of src/ may import only the floors below it.
-const floors = {
-  app: ['tabs', 'session', 'live', 'ui', 'speech', 'api', 'core', 'platform'],
-  tabs: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
-  session: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
-  live: ['ui', 'speech', 'api', 'core', 'platform'],
-  ui: ['core', 'platform'],
-  speech: ['api', 'core', 'platform'],
-  api: ['core', 'platform'],
-  core: ['platform'],
-  platform: [],
-};
-// The contract with the practice server (types and the endpoint table at the root) is read by the API
-// client alone, all but its pure functions, which every floor may use; and the raw reply with its readers
-// stays inside src/api: pages get read models.
-const contractShared = ['line_hash'];
+// The contract with the practice server (types, the endpoint table and pure functions) is read by the API
+// client alone, and the raw reply with its readers stays inside src/api: pages get read models.
 const apiPrivate = [
   { regex: '(^|/)api/(read|decode)\\.ts$', message: 'Read replies inside src/api; pages get read models.' },
   {
@@ -48,20 +35,6 @@ const apiPrivate = [
   },
 ];
 const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-const floorRules = Object.entries(floors).map(([folder, below]) => {
-  const allowed = folder === 'api' ? [...below, 'contract'] : below;
-  const contract = folder === 'api' ? [] : [`contract(?=/)(?!/(${contractShared.join('|')})\\.ts$)`];
-  const above = [...Object.keys(floors), ...contract].filter((other) => other !== folder && !allowed.includes(other));
-  const floor = {
-    regex: `^(\\.\\./)+(${above.join('|')})/`,
-    message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}${contract.length > 0 ? " and the contract's pure functions" : ''}.`,
-  };
-  return {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: restrictImports(folder === 'api' ? [floor] : [floor, ...apiPrivate]),
-  };
-});
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -82,9 +55,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: { 'no-undef': 'off', 'no-restricted-globals': 'off' },
   },
-  ...floorRules,
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    // Each area imports only from the floors below it (scripts/floors.mjs), judged by where the import lands.
+    files: ['src/**/*.{ts,tsx}', 'sw/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { house: { rules: { floors: floorsRule } } },
+    rules: { 'house/floors': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/api/**'],
     rules: restrictImports(apiPrivate),
   },

@@ -16,7 +16,14 @@ import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { textHash } from '../../contract/line_hash.ts';
-import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
+import {
+  completeSession,
+  completedToday,
+  currentPlace,
+  findSession,
+  practiceDays,
+  startSession,
+} from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
@@ -85,6 +92,7 @@ export function practiceRoutes(services: Services) {
         title: day.title,
         week_title: week.week_title,
         ...(await practiceDays(db, learner.id, book.course.code, now)),
+        completed_today: await completedToday(db, learner.id, book.course.code, place, now),
         activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
       };
     },

@@ -3,7 +3,7 @@ import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
-import { SessionPageState, type SessionInputs } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './session_state.ts';
 
 export interface SessionPageProps extends SessionInputs {
   onClose: () => void;
@@ -22,7 +22,11 @@ export function SessionPage(props: SessionPageProps) {
 }
 
 function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPageState }) {
-  const { copy, api, voice, course, onClose } = props;
+  const { copy, api, voice, course } = props;
+  const onClose = () => {
+    state.close();
+    props.onClose();
+  };
   const step = state.step;
   if (!step) return <BusyPage title={props.plan.title ?? copy.today} />;
   // Each live step is a fresh activity, also when two of one kind follow each other.

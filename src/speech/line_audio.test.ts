@@ -3,8 +3,8 @@ import { VoxmiraApi } from '../api/api.ts';
 import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { lineKey, playLine } from './line_audio.ts';
-import { Voice } from './speak.ts';
+import { playLine } from './line_audio.ts';
+import { Voice } from './voice.ts';
 import { textHash } from '../../contract/line_hash.ts';
 
 /** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */
@@ -22,20 +22,6 @@ function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Ar
 }
 
 const MP3 = new Uint8Array([0x49, 0x44, 0x33, 1]);
-
-describe('lineKey', () => {
-  it.each([
-    ['a plain hash names its file', 'ab12-CD_3', 'ab12-CD_3'],
-    ['a missing hash gives the text hash', null, textHash('How much?')],
-    ['an empty hash counts as none', '', textHash('How much?')],
-    ['a hash that is a path is hashed', '../x', textHash('../x')],
-    ['a hash with a dot is hashed', 'a.mp3', textHash('a.mp3')],
-    ['a hash of 128 signs is kept', 'h'.repeat(128), 'h'.repeat(128)],
-    ['a longer hash is hashed', 'h'.repeat(129), textHash('h'.repeat(129))],
-  ])('%s', (_case, hash, key) => {
-    expect(lineKey('How much?', hash)).toBe(key);
-  });
-});
 
 describe('playLine', () => {
   let platform: ReturnType<typeof registerMemoryPlatform>;
