@@ -527,9 +527,20 @@ describe('a session that was interrupted', () => {
     ['another course', () => {}, plan, 'ENG-ADV'],
     ['the next calendar day', () => void (platform.clock.time = new Date(2026, 0, 6, 9)), plan, 'ENG-INT'],
     ['the close button', (session) => session.state.close(), plan, 'ENG-INT'],
+    [
+      'a kept place that is not whole',
+      () => {
+        // Its step is past the end of its steps.
+        const kept = { course: 'ENG-INT', weekNo: 2, dayNo: 9, on: '2026-1-5', sessionId: 41, index: 4 };
+        platform.preferences.values.set('session_place', JSON.stringify({ ...kept, steps: [{ kind: 'phrase' }] }));
+      },
+      plan,
+      'ENG-INT',
+    ],
   ])('starts afresh after %s', async (_, between, nextPlan, course) => {
     const first = await opened();
     await first.state.next();
+    await settle();
     await between(first);
     await settle();
     first.state.unmount();
