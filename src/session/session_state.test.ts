@@ -522,6 +522,25 @@ describe('a session that was interrupted', () => {
     ]);
   });
 
+  it('begun without a connection, opens the server session at the kept step once there is one', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const first = await opened();
+    expect(first.state.sessionId).toBeNull();
+    await first.state.next();
+    await settle();
+    first.state.unmount();
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 42, week_no: 2, day_no: 9 });
+    const { state } = await opened();
+    expect([state.index, state.sessionId]).toEqual([1, 42]);
+    state.unmount();
+    // Kept with its id from now on: a later start asks the server nothing.
+    const later = await opened();
+    expect([later.state.index, later.state.sessionId]).toEqual([1, 42]);
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(2);
+  });
+
   it.each<[string, (session: Session) => Promise<void> | void, PlanReply, string]>([
     ['another day of the week', () => {}, { ...plan, day_no: 10 }, 'ENG-INT'],
     ['another course', () => {}, plan, 'ENG-ADV'],
