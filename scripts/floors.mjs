@@ -68,7 +68,12 @@ const sideOf = (path) => sides.find((side) => path === side || path.startsWith(`
  */
 export function floorProblem(from, to) {
   const area = areaOf(from);
-  if (area === undefined) return undefined;
+  if (area === undefined) {
+    // A new folder of a side gets a floor before it imports anything.
+    return sideOf(from) === undefined
+      ? undefined
+      : `Floors: ${dirname(from)} is on no floor; give it one in scripts/floors.mjs.`;
+  }
   const target = areaOf(to);
   if (target === area || floors[area].includes(target)) return undefined;
   const fromSide = sideOf(from);

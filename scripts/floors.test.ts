@@ -69,6 +69,11 @@ describe('the floors rule', () => {
       "import { testServer } from '../testing/test_support.ts';",
       'Floors: server/routes may import only from server/live, server/practice, server/accounts, server/content, server/data, server/voice, server/texts.ts, server/clock.ts, contract, not from server/testing.',
     ],
+    [
+      'src/later/probe.ts',
+      "import { copy } from '../core/copy.ts';",
+      'Floors: src/later is on no floor; give it one in scripts/floors.mjs.',
+    ],
   ])('refuses %s: %s', async (path, line, message) => {
     expect(await floorMessages(path, line)).toEqual([message]);
   });
