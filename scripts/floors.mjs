@@ -70,9 +70,9 @@ export function floorProblem(from, to) {
   const area = areaOf(from);
   if (area === undefined) {
     // A new folder of a side gets a floor before it imports anything.
-    return sideOf(from) === undefined
-      ? undefined
-      : `Floors: ${dirname(from)} is on no floor; give it one in scripts/floors.mjs.`;
+    if (sideOf(from) === undefined) return undefined;
+    const place = from.split('/').slice(0, 2).join('/');
+    return `Floors: ${place} is on no floor; give it one in scripts/floors.mjs.`;
   }
   const target = areaOf(to);
   if (target === area || floors[area].includes(target)) return undefined;
