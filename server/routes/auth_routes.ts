@@ -59,7 +59,7 @@ export function accountRoutes(services: Services): Hono<Env> {
     if (courses.length === 0) {
       throw new Refusal(403, (t) => t.noEnglishCourse);
     }
-    return c.json({ name: learner.name, courses } satisfies AccessReply);
+    return c.json({ name: learner.name, courses, learner_id: learner.id } satisfies AccessReply);
   });
   return routes;
 }

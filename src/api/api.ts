@@ -133,13 +133,14 @@ export class VoxmiraApi {
   async send(
     method: string,
     path: string,
-    options: { body?: object; idempotencyKey?: string } & Requested = {},
+    options: { body?: object; idempotencyKey?: string; token?: string } & Requested = {},
   ): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
     const key = options.idempotencyKey;
     const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    if (options.token !== undefined) extra.Authorization = 'Bearer ' + options.token;
     const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal, extra);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
@@ -166,9 +167,9 @@ export class VoxmiraApi {
     return readLogin(await this.send('POST', paths.login, { body: { email, password } satisfies LoginBody }));
   }
 
-  /** Ends the token on the server; the request carries the token as it is now. */
-  async logout(): Promise<void> {
-    await this.send('POST', paths.logout);
+  /** Ends a token on the server: the one given, or the one held as the request leaves. */
+  async logout(token?: string): Promise<void> {
+    await this.send('POST', paths.logout, { token });
   }
 
   async refresh(): Promise<void> {

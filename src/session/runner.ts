@@ -6,7 +6,7 @@ import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { ListeningTurn } from '../speech/listening_turn.ts';
 import { judge, type Heard, type Voice } from '../speech/speak.ts';
-import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
+import { firstTellOfFullPhone, reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
 import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
@@ -30,6 +30,8 @@ export class SessionPageState extends PageState<SessionInputs> {
   message: string | null = null;
   /** "Listen" was tapped and its sound has not started yet. */
   fetchingLine = false;
+  /** The last answer could not be written to the full phone: it is kept only until the app closes. */
+  keptUntilClosed = false;
 
   /** The hold button's microphone; the words of a release are reported also when the page went meanwhile. */
   readonly turn = new ListeningTurn({
@@ -96,6 +98,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     this.setState(() => {
       this.transcript = '';
       this.heard = null;
+      this.keptUntilClosed = false;
     });
     if ((await this.turn.press()) !== 'refused') return;
     this.setState(() => (this.message = this.inputs.copy.micDidNotStart));
@@ -133,6 +136,9 @@ export class SessionPageState extends PageState<SessionInputs> {
         understood: transcript === '' ? null : heard.understood,
       },
       this.generation,
+      (keeping) => {
+        if (keeping === 'until closed' && firstTellOfFullPhone()) this.setState(() => (this.keptUntilClosed = true));
+      },
     );
   }
 
@@ -162,6 +168,7 @@ export class SessionPageState extends PageState<SessionInputs> {
         this.transcript = '';
         this.heard = null;
         this.message = null;
+        this.keptUntilClosed = false;
       });
       return;
     }
