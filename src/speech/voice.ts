@@ -178,6 +178,11 @@ export class Voice {
     });
   }
 
+  /** The words of the last turn heard so far, final or not. */
+  heardSoFar(): string {
+    return this.turn?.words ?? '';
+  }
+
   /** Ends the turn and answers the words heard, waiting a little for the recognizer's final result. */
   async stop(): Promise<string> {
     const turn = this.turn;
