@@ -436,7 +436,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           }
           const deliveredTranscripts = deliveries.map((d) => d.transcript);
           expect(new Set(deliveredTranscripts).size).toBe(deliveredTranscripts.length);
-          const queued = (await platform.outbox.list()).map((record) => (record.body as Attempt).transcript);
+          const queued = (await platform.outbox.list()).map((record) => String(record.body.transcript));
           const mine = made.filter((m) => m.learner === learner).map((m) => m.transcript);
           expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
         },

@@ -261,11 +261,24 @@ function parse(entry: string): Record<string, unknown> | undefined {
   }
 }
 
+/** 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. */
+function hash53(text: string, seed: number): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ char, 2654435761);
+    h2 = Math.imul(h2 ^ char, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
 /** The key of an earlier version's entry that had none: the same for the same entry at the same place. */
-async function earlierKey(kind: OutboxKind, index: number, text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${kind}\n${index}\n${text}`));
-  const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return 'earlier-' + hex.slice(0, 40);
+function earlierKey(kind: OutboxKind, index: number, text: string): string {
+  const named = `${kind}\n${index}\n${text}`;
+  return `earlier-${hash53(named, 1).toString(36)}-${hash53(named, 2).toString(36)}`;
 }
 
 const KEY_FORM = /^[A-Za-z0-9_-]{1,128}$/;
@@ -290,7 +303,7 @@ export async function takeOverEarlierLists(learner: string): Promise<void> {
       const body = kind === 'attempt' ? readAttempt(value) : readCompletion(value);
       if (!value || !body) continue;
       const own = value.key;
-      const key = typeof own === 'string' && KEY_FORM.test(own) ? own : await earlierKey(kind, index, text);
+      const key = typeof own === 'string' && KEY_FORM.test(own) ? own : earlierKey(kind, index, text);
       // Older than anything made from now on, in the lists' order.
       records.push({ key, kind, learner, made: records.length, body: { ...body } });
     }

@@ -1,5 +1,8 @@
 import { byMade, type OutboxRecord, type OutboxStore } from '../outbox_store.ts';
 
+/** A copy of its own, as a store that writes to disk hands back. */
+const copy = (record: OutboxRecord): OutboxRecord => JSON.parse(JSON.stringify(record)) as OutboxRecord;
+
 /** The outbox in a map; `full` makes every write fail as a full store does. */
 export class MemoryOutboxStore implements OutboxStore {
   readonly records = new Map<string, OutboxRecord>();
@@ -9,7 +12,7 @@ export class MemoryOutboxStore implements OutboxStore {
 
   async put(record: OutboxRecord): Promise<void> {
     if (this.full) throw new DOMException('The store is full', 'QuotaExceededError');
-    this.records.set(record.key, structuredClone(record));
+    this.records.set(record.key, copy(record));
   }
 
   async delete(key: string): Promise<void> {
@@ -17,7 +20,7 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 
   async list(): Promise<OutboxRecord[]> {
-    return byMade([...this.records.values()].map((record) => structuredClone(record)));
+    return byMade([...this.records.values()].map(copy));
   }
 
   async clear(): Promise<void> {
