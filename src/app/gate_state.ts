@@ -274,7 +274,8 @@ export class GateState extends PageState<Record<string, never>> {
    * The token's logout is kept until the server has it.
    */
   async signOut(): Promise<void> {
-    const sw = await PREFS.kiswahili.read();
+    // A store that cannot be read keeps the language the pages show.
+    const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
     const token = this.api.accessToken;
     // Work begun for this learner writes nothing from here on, here and in the other tabs.
     endAccount();
