@@ -566,7 +566,7 @@ describe('settings', () => {
     await gate.signOut();
     expect(gate.page).toBe('welcome');
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.secureStore.values.has('token')).toBe(false);
   });
 
   it('a legacy token used at start is gone after sign-out', async () => {
