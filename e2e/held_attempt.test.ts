@@ -1,4 +1,5 @@
 import type { Route } from '@playwright/test';
+import { keptCount } from './outbox.ts';
 import { openDatabase } from '../server/data/database.ts';
 import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
@@ -55,9 +56,7 @@ for (const [when, hold] of holds) {
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-    const waiting = () =>
-      page.evaluate(() => (JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]).length);
-    await expect.poll(waiting).toBe(0);
+    await expect.poll(() => keptCount(page)).toBe(0);
     expect(await storedAttempts(learner.email)).toEqual([said]);
     // Sent again after the reload, under the key it was first sent with.
     expect(keys).toHaveLength(2);
