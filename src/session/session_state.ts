@@ -114,17 +114,20 @@ export class SessionPageState extends PageState<SessionInputs> {
     const { words: transcript, pressedAgain, refusedAfterRelease } = released;
     const heard = judge(step.text ?? '', transcript);
     // Only the redraw needs the page: a release just before leaving is still judged and reported.
-    this.setState(() => {
-      // Moved on while the words were coming: they belong to the step that was left.
-      if (this.step !== step) return;
-      this.tries++;
-      // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
-      if (pressedAgain) return;
-      this.transcript = transcript;
-      this.heard = heard;
-      if (!refusedAfterRelease) this.message = null;
-    });
-    if (accountGeneration() !== this.generation) return;
+    const show = (keptUntilClosed: boolean) =>
+      this.setState(() => {
+        // Moved on while the words were coming: they belong to the step that was left.
+        if (this.step !== step) return;
+        this.tries++;
+        // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
+        if (pressedAgain) return;
+        this.transcript = transcript;
+        this.heard = heard;
+        this.keptUntilClosed = keptUntilClosed;
+        if (!refusedAfterRelease) this.message = null;
+      });
+    if (accountGeneration() !== this.generation) return show(false);
+    // The feedback shows once the attempt is kept: a phone that dies while it shows has it still.
     await reportAttempt(
       this.inputs.api,
       {
@@ -138,7 +141,7 @@ export class SessionPageState extends PageState<SessionInputs> {
       },
       this.generation,
       (keeping) => {
-        if (keeping === 'until closed' && firstTellOfFullPhone()) this.setState(() => (this.keptUntilClosed = true));
+        show(keeping === 'until closed' && firstTellOfFullPhone());
       },
     );
   }
