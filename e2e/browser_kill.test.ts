@@ -3,7 +3,7 @@ import { runKills } from './browser_kill.ts';
 import { expect, test } from './support.ts';
 
 // A few fixed seeds, ten kills each; bench/attempt_delivery.ts runs hundreds.
-const SEEDS = process.env.KILL_SEEDS ? process.env.KILL_SEEDS.split(",").map(Number) : [101, 202, 303];
+const SEEDS = process.env.KILL_SEEDS ? process.env.KILL_SEEDS.split(',').map(Number) : [101, 202, 303];
 const KILLS = 10;
 
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
