@@ -198,7 +198,7 @@ export class ScriptedServer {
 }
 
 /** The page's timers: its 30 s request limit becomes LIMIT_MS. */
-function shortenRequestLimit(limit: number): void {
+export function shortenRequestLimit(limit: number): void {
   const original = window.setTimeout;
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
     original(handler, ms === 30_000 ? limit : ms, ...rest)) as typeof window.setTimeout;
