@@ -42,3 +42,17 @@ for (const [when, hold] of holds) {
     expect(keys[1]).toBe(keys[0]);
   });
 }
+
+test('a release still waiting for its final words when the page goes is judged with the words heard so far and kept', async ({
+  page,
+}) => {
+  // The recognizer never gives its final words: the release would wait for them up to 900 ms.
+  await installFakeSpeech(page, { turns: [{ partial: ['how much are the'], final: null }] });
+  const learner = addLearner(['ENG-INT']);
+  await signInAndAllow(page, learner);
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect.poll(() => storedAttempts(learner.email)).toEqual(['how much are the']);
+});
