@@ -1,7 +1,7 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
-import type { Course } from '../api/courses.ts';
 import { dropKeptWork, dropWorkInMemory, takeOverEarlierLists } from '../api/attempt_queue.ts';
+import { readKeptCourses, type Course } from '../api/courses.ts';
 import { endToken } from '../api/pending_logouts.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
@@ -48,6 +48,8 @@ export class GateState extends PageState<Record<string, never>> {
   blockedMessage: string | undefined;
   plan: TodayPlan | undefined;
   result: DayDone | undefined;
+  /** The day's plan asked for at start-up beside the access, for the first Today of that course. */
+  private earlyPlan: { course: string; plan: Promise<TodayPlan> } | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
   /** The history entries of the places the learner can go back from; sheets and dialogs open theirs too. */
@@ -108,6 +110,13 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
+  /** The plan asked for at start-up, handed once to the first Today of its course. */
+  takeEarlyPlan(course: string): Promise<TodayPlan> | undefined {
+    const early = this.earlyPlan;
+    this.earlyPlan = undefined;
+    return early?.course === course ? early.plan : undefined;
+  }
+
   start(plan: TodayPlan): void {
     this.setState(() => {
       this.plan = plan;
@@ -144,16 +153,31 @@ export class GateState extends PageState<Record<string, never>> {
       this.course = course;
     });
     const consent = await PREFS.consent.read();
+    const keptMark = await PREFS.learner.read().catch(() => undefined);
+    const access = this.loadAccess(consent, keptMark);
+    // With a stored course the day is asked for at once, beside the access: one round trip to Today, not two.
+    // The access still decides what shows; the day is used only when it leads to Today with that course.
+    if (consent && course !== undefined) {
+      const plan = this.api.today(course);
+      plan.catch(ignore);
+      this.earlyPlan = { course, plan };
+    }
     try {
-      await this.loadAccess(consent, await PREFS.learner.read().catch(() => undefined));
+      await access;
     } catch (error) {
+      this.earlyPlan = undefined;
       // The secure-store token stays, so the next start with a connection goes straight on.
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
-        // Offline, a learner who has practised here before goes on with the saved day.
-        await this.knowLearner(await PREFS.learner.read().catch(() => undefined));
+        // Offline, a learner who has practised here before goes on with the saved day, and may switch
+        // to another course whose week is on the phone.
+        const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
+        await this.knowLearner(keptMark);
         this.prepareVoice();
-        this.show('today');
+        this.setState(() => {
+          this.courses = courses;
+          this.page = 'today';
+        });
       } else {
         this.show('welcome');
       }
@@ -221,6 +245,8 @@ export class GateState extends PageState<Record<string, never>> {
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await PREFS.course.write(course);
+    // Without the kept list the course switch waits for the next answer; nothing else needs it.
+    await PREFS.courses.write(JSON.stringify(courses)).catch(ignore);
     if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;

@@ -9,7 +9,8 @@ import { judge, type Heard } from '../speech/judge.ts';
 import type { Voice } from '../speech/voice.ts';
 import { firstTellOfFullPhone, reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
-import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
+import { forgetPlace, keepPlace, keptPlace } from './kept_place.ts';
+import { isLineStep, openServerSession, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
   voice: Voice;
@@ -42,6 +43,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     redraw: (change) => this.setState(change),
     player: this.player,
     keepsWordsAfterLeaving: true,
+    onLimit: () => void this.release(),
   });
   /** The learner these attempts belong to; nothing is reported or queued once they signed out. */
   private readonly generation = accountGeneration();
@@ -62,14 +64,34 @@ export class SessionPageState extends PageState<SessionInputs> {
     void this.prepare();
   }
 
+  /** Opens the day where a session of it stopped earlier today, or prepares it afresh. */
   async prepare(): Promise<void> {
-    const prepared = await prepareSession(this.inputs, this.signal);
-    if (!prepared) return;
+    const { course, plan } = this.inputs;
+    const kept = await keptPlace(course, plan);
+    const prepared = kept ?? (this.mounted ? await prepareSession(this.inputs, this.signal) : undefined);
+    if (!prepared || !this.mounted) return;
+    // A session begun without a connection opens on the server now, so that this day's completion counts.
+    const opened = kept?.sessionId === null;
+    const sessionId = opened ? await openServerSession(this.inputs, this.signal) : prepared.sessionId;
+    if (!this.mounted) return;
+    const index = kept?.index ?? 0;
     this.setState(() => {
       this.steps = prepared.steps;
-      this.sessionId = prepared.sessionId;
+      this.sessionId = sessionId;
+      this.index = index;
     });
-    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
+    if (!kept || opened) this.keepPlace();
+    void fetchDayAhead(this.inputs.api, prepared.steps.slice(index), () => this.mounted);
+  }
+
+  private keepPlace(): void {
+    const { course, plan } = this.inputs;
+    void keepPlace(course, plan, { steps: this.steps, sessionId: this.sessionId, index: this.index }, this.generation);
+  }
+
+  /** The learner closed the session: the next start begins the day again. */
+  close(): void {
+    void forgetPlace();
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
@@ -174,9 +196,11 @@ export class SessionPageState extends PageState<SessionInputs> {
         this.message = null;
         this.keptUntilClosed = false;
       });
+      this.keepPlace();
       return;
     }
     this.finishing = true;
+    void forgetPlace();
     // The day is done all the same; a completion that does not arrive is kept and sent again.
     if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
     if (!this.mounted) return;

@@ -1,4 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
+import { lineKey } from '../api/line_key.ts';
 import { PREFS } from '../core/preferences.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
@@ -8,28 +9,6 @@ import { countVoiceBytes } from './voice_data.ts';
 const CACHE_FOLDER = '/speak';
 const VOLUME = 1.0;
 
-/** A hash that a server may hand us is used as a file name only when it is plainly one. */
-const PLAIN_NAME = /^[A-Za-z0-9_-]{1,128}$/;
-
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = 0xffffffffffffffffn;
-
-/** 64-bit FNV-1a over the UTF-8 bytes: the same text gives the same 16 hex digits on every run and device. */
-export function textHash(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
-  return hash.toString(16).padStart(16, '0');
-}
-
-/** The name of a line's cache file: the server's hash when it is a plain name, else a hash of it or of the text. */
-export function lineKey(text: string, hash: string | null | undefined): string {
-  if (hash === null || hash === undefined || hash === '') return textHash(text);
-  return PLAIN_NAME.test(hash) ? hash : textHash(hash);
-}
-
 export async function wifiOnly(): Promise<boolean> {
   return PREFS.wifiOnly.read();
 }
@@ -37,6 +16,11 @@ export async function wifiOnly(): Promise<boolean> {
 export async function onWifi(): Promise<boolean> {
   const kinds = await service('connectionMonitor').current();
   return kinds.includes('wifi') || kinds.includes('ethernet');
+}
+
+/** The Wi-Fi rule, for every voice the app fetches: off, or on Wi-Fi or Ethernet now. */
+async function mayFetchVoices(): Promise<boolean> {
+  return !(await wifiOnly()) || (await onWifi());
 }
 
 async function playFile(player: AudioPlayer, voice: Voice, path: string): Promise<void> {
@@ -100,7 +84,7 @@ async function keep(text: string, hash: string | null | undefined, bytes: Uint8A
 async function keepLine(api: VoxmiraApi, text: string, hash: string | null | undefined): Promise<KeptLine | undefined> {
   const cached = await cachedLine(text, hash);
   if (cached !== undefined) return cached;
-  if ((await wifiOnly()) && !(await onWifi())) return undefined;
+  if (!(await mayFetchVoices())) return undefined;
   // A line asked for while its fetch ahead is under way waits for that one download.
   const key = lineKey(text, hash);
   let fetching = downloading.get(key);
@@ -164,9 +148,10 @@ export async function playLine(
 }
 
 /**
- * Plays a line of Zuzedez: kept by its text like every line, fetched on any network when it is new (a
- * conversation cannot wait for Wi-Fi), played from memory when the phone cannot keep it. False when there
- * is no server voice for it or it cannot be played.
+ * Plays a line of Zuzedez: kept by its text like every line, fetched when it is new under the Wi-Fi rule
+ * (the conversation does not wait for Wi-Fi: the device voice speaks it), played from memory when the
+ * phone cannot keep it. False when there is no server voice for it, it may not be fetched or it cannot
+ * be played.
  */
 export async function playTutorLine(
   player: AudioPlayer,
@@ -181,6 +166,7 @@ export async function playTutorLine(
       await playKept(player, voice, cached);
       return true;
     }
+    if (!(await mayFetchVoices())) return false;
     const bytes = await download(api, text, true, signal);
     if (bytes === undefined) return false;
     const kept = await keep(text, null, bytes).catch(() => undefined);
