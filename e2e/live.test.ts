@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
+import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
+import { fingerDown, fingerUp, middleOf } from './touch.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
@@ -91,6 +92,42 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await page.getByRole('button', { name: 'Move on' }).tap();
 
   await expect(page.getByText('Day 1 done!')).toBeVisible();
+});
+
+test("each of Zuzedez's lines plays again from its speaker; the held microphone is named with its seconds left", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __plays: number };
+    scope.__plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      scope.__plays++;
+      return play.call(this);
+    };
+  });
+  const plays = () => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+  await startSession(page, [{ final: FIRST_TURN }]);
+  await skipLineSteps(page);
+  const speaker = page.getByRole('log').getByRole('button', { name: `Listen: ${OPENING}` });
+  await expect(speaker).toBeVisible();
+  // The opening line played in the server's voice as it came; its speaker plays it again the same way.
+  await expect.poll(plays).toBe(1);
+  await speaker.tap();
+  await expect.poll(plays).toBe(2);
+  expect((await spokenLines(page)).map((line) => line.text)).not.toContain(OPENING);
+
+  await expectAccessible(page, "the role-play with Zuzedez's line and its speaker");
+
+  const microphone = page.getByRole('button', { name: 'Hold to speak' });
+  await fingerDown(page, await middleOf(microphone));
+  await expect(page.getByRole('button', { name: /^Listening… let go to send 0:[0-3]\d$/ })).toBeVisible();
+  // Only the button: a whole page's run outlasts the recognizer's pause limit.
+  await expectAccessible(page, 'the held microphone', '.hold-button');
+  // Held past the long press, so that the release sends.
+  await page.waitForTimeout(800);
+  await fingerUp(page);
+  await expect(page.getByRole('log')).toContainText(`You: ${FIRST_TURN}`);
 });
 
 test('without the server, each live step says so kindly and moves on', async ({ page }) => {

@@ -63,11 +63,28 @@ function Conversation({
       )}
       {/* The lines scroll, so a keyboard can reach them too. */}
       <div ref={log} class="live-lines grow" role="log" aria-labelledby="live-title" tabIndex={0} lang="en">
-        {state.lines.map((line, i) => (
-          <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
-            <span class="live-speaker">{line.speaker}</span>: {line.text}
-          </p>
-        ))}
+        {state.lines.map((line, i) =>
+          line.speaker === 'Zuzedez' ? (
+            <p key={i} class="zuzedez">
+              <span>
+                <span class="live-speaker">{line.speaker}</span>: {line.text}
+              </span>
+              <button
+                type="button"
+                class="icon-button live-replay"
+                aria-label={`${copy.listen}: ${line.text}`}
+                lang={copy.sw ? 'sw' : undefined}
+                onClick={() => void state.replay(line.text)}
+              >
+                <Icon svg={volume} size={20} />
+              </button>
+            </p>
+          ) : (
+            <p key={i} class="you">
+              <span class="live-speaker">{line.speaker}</span>: {line.text}
+            </p>
+          ),
+        )}
       </div>
       <p class="live-message" role="status">
         {state.message}
