@@ -2,6 +2,8 @@
 import { sql } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
+import { inHelpLanguage } from '../content/schema.ts';
+import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import type { Tables } from '../data/tables.ts';
 
@@ -101,15 +103,20 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
       .select([sql<string>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
       .where('learner_id', '=', learnerId)
       .where('course', '=', course);
-  return kept('speaking_checks', 'Speaking check')
-    .unionAll(kept('mission_notes', 'Mission note'))
+  return kept('speaking_checks', 'speaking_check')
+    .unionAll(kept('mission_notes', 'mission_note'))
     .orderBy('created_at', 'desc');
 }
 
-export async function recordings(db: Db, learnerId: number, course: string): Promise<Recording[]> {
+export async function recordings(db: Db, learnerId: number, course: string, lang: Lang): Promise<Recording[]> {
   const rows = await recordingsQuery(db, learnerId, course).execute();
-  // The phone shows the date as sent: the calendar day reads well in both help languages.
-  return rows.map((row) => ({ kind: row.kind, week_no: row.week_no, created_at: dayKey(new Date(row.created_at)) }));
+  const texts = textsIn(lang);
+  // The phone shows the kind and the date as sent: the calendar day reads well in both help languages.
+  return rows.map((row) => ({
+    kind: row.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
+    week_no: row.week_no,
+    created_at: dayKey(new Date(row.created_at)),
+  }));
 }
 
 export function deleteRecordings(db: Db, learnerId: number, course: string): Promise<number> {
@@ -128,7 +135,13 @@ export interface CanDoStatus {
   done: boolean;
 }
 
-export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo: number): Promise<CanDoStatus[]> {
+export async function canDo(
+  db: Db,
+  book: CourseBook,
+  learnerId: number,
+  weekNo: number,
+  lang: Lang,
+): Promise<CanDoStatus[]> {
   const rows = await db.query
     .selectFrom('practised')
     .select('item_id')
@@ -137,7 +150,7 @@ export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo:
     .execute();
   const done = new Set(rows.map((row) => row.item_id));
   return (book.week(weekNo)?.can_do ?? []).map((statement) => ({
-    text: statement.text,
+    text: inHelpLanguage(lang, statement.text, statement.text_sw),
     done: statement.needs.every((need) => done.has(need)),
   }));
 }
