@@ -47,13 +47,11 @@ function Conversation({
       <header class="live-top">
         <CloseButton copy={copy} onClose={onClose} />
         {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
-        <h1 id="live-title" class="heading" lang={state.title !== '' ? 'en' : undefined}>
+        <h1 id="live-title" class="heading">
           {state.title || situation || copy.rolePlays}
         </h1>
       </header>
-      <p class="live-setting" lang="en">
-        {state.setting}
-      </p>
+      <p class="live-setting">{state.setting}</p>
       {state.mustUse.length > 0 && (
         <ul class="live-chips" lang="en">
           {state.mustUse.map((phrase, i) => (

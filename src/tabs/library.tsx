@@ -67,7 +67,7 @@ export function LibraryPage(props: LibraryPageProps) {
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
-                <span class="row-text" lang="en">
+                <span class="row-text">
                   <span>{rolePlay.title}</span>
                   <span class="row-second">{rolePlay.goal}</span>
                 </span>
