@@ -7,17 +7,33 @@ import { addLearner, expect, signInAndAllow, test } from './support.ts';
 const FIRST_DRILL = 'How much are the tomatoes today?';
 const SECOND_DRILL = 'Could you make it a little cheaper?';
 
-/** A new Intermediate learner's session, moved on to the drill whose spoken line is `line`. */
-async function onDrill(page: Page, line: string): Promise<void> {
-  await installFakeSpeech(page);
-  await signInAndAllow(page, addLearner(['ENG-INT']));
-  await page.getByRole('button', { name: 'Start' }).tap();
+/** Moves the session on to the drill whose spoken line is `line`. */
+async function moveToDrill(page: Page, line: string): Promise<void> {
   const drill = page.getByRole('heading', { name: line }).locator('.marked-line');
   for (let step = 1; !(await drill.isVisible()); step++) {
     expect(step).toBeLessThan(12);
     await page.getByRole('button', { name: 'Move on' }).tap();
     await expect(page.getByText(new RegExp(`^${step + 1}/\\d+$`))).toBeVisible();
   }
+}
+
+/** A new Intermediate learner's session, moved on to the drill whose spoken line is `line`. */
+async function onDrill(page: Page, line: string): Promise<void> {
+  await installFakeSpeech(page);
+  await signInAndAllow(page, addLearner(['ENG-INT']));
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await moveToDrill(page, line);
+}
+
+/** Whether a cache of the offline shell's worker holds a file whose address contains `name`. */
+function workerKeeps(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    for (const cacheName of await caches.keys()) {
+      const requests = await (await caches.open(cacheName)).keys();
+      if (requests.some((request) => request.url.includes(name))) return true;
+    }
+    return false;
+  }, name);
 }
 
 test('a stressed part draws with its own extra-bold face, and its neighbour with the semi-bold one', async ({
@@ -84,4 +100,31 @@ test('the link mark, the arrow and the group separator reach 3:1 against the lig
   });
   expect(contrasts.map((entry) => entry.mark)).toEqual(['‿', ' ↑', '  |  ']);
   for (const entry of contrasts) expect(entry.contrast, entry.mark!).toBeGreaterThanOrEqual(3);
+});
+
+test.describe('with the offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the marked line's faces are no part of the first visit; the session loads them and the worker keeps them", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('inter-marked-')) fetched.push(new URL(request.url()).pathname);
+    });
+    await installFakeSpeech(page);
+    await signInAndAllow(page, addLearner(['ENG-INT']));
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(fetched).toEqual([]);
+    expect(await workerKeeps(page, 'inter-marked-')).toBe(false);
+
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await moveToDrill(page, FIRST_DRILL);
+    await expect.poll(() => fetched.length).toBe(2);
+    await expect.poll(() => workerKeeps(page, 'inter-marked-800')).toBe(true);
+    expect(await workerKeeps(page, 'inter-marked-600')).toBe(true);
+  });
 });
