@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 // Day 1 of Intermediate English, with Kiswahili help.
 const REPORT = 'I asked the price of tomatoes and I paid less';
@@ -25,13 +25,9 @@ test("a Kiswahili learner's day explains itself in Kiswahili, around the English
 
   await page.getByRole('button', { name: 'Anza' }).tap();
   const scene = page.getByRole('heading', { name: 'Kununua nyanya sokoni' });
-  for (let step = 1; !(await scene.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Endelea' }).tap();
-    await expect(scene.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-    if (await page.locator('.marked-line').isVisible())
-      expect(await langOf(page.getByText('Maswali yanayoshuka', { exact: true }))).toBe('sw');
-  }
+  await moveOnUntil(page, page.locator('.marked-line'), 'Endelea');
+  expect(await langOf(page.getByText('Maswali yanayoshuka', { exact: true }))).toBe('sw');
+  await moveOnUntil(page, scene, 'Endelea');
   const setting = page.getByText(
     'Kibanda sokoni chenye watu wengi asubuhi. Zuzedez anauza nyanya, vitunguu na sukuma wiki.',
   );

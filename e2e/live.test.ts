@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { fingerDown, fingerUp, middleOf } from './touch.ts';
 import { expectAccessible } from './axe.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 // The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
 const OPENING = 'Good morning! Fresh tomatoes and onions today. What would you like?';
@@ -24,12 +24,7 @@ async function startSession(page: Page, turns: HeardTurn[]): Promise<void> {
 
 /** Moves on through the line steps until the role-play shows. */
 async function skipLineSteps(page: Page): Promise<void> {
-  const finish = page.getByRole('button', { name: 'End and get feedback' });
-  for (let step = 1; !(await finish.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Move on' }).tap();
-    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-  }
+  await moveOnUntil(page, page.getByRole('button', { name: 'End and get feedback' }));
 }
 
 test('a day runs through the role-play, the mission and the speaking check to the done page', async ({ page }) => {
@@ -165,11 +160,7 @@ test('a Kiswahili learner reads the role-play feedback in Kiswahili, around Engl
   await page.getByRole('button', { name: 'Rudi' }).tap();
   await page.getByRole('button', { name: 'Anza' }).tap();
   const finish = page.getByRole('button', { name: 'Maliza upate msaada' });
-  for (let step = 1; !(await finish.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Endelea' }).tap();
-    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-  }
+  await moveOnUntil(page, finish, 'Endelea');
   await expect(page.getByRole('log')).toHaveAttribute('lang', 'en');
   await holdToSpeak(page, page.getByRole('button', { name: 'Shikilia ili useme' }));
   await expect(page.getByRole('log')).toContainText('You: he say it is cheap');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 // The two drills of day 1 of Intermediate English: "HOW much_are the toMAtoes toDAY? (fall)", then
 // "Could you MAKE_it | a LITtle CHEAPer? (rise)".
@@ -8,13 +8,8 @@ const FIRST_DRILL = 'How much are the tomatoes today?';
 const SECOND_DRILL = 'Could you make it a little cheaper?';
 
 /** Moves the session on to the drill whose spoken line is `line`. */
-async function moveToDrill(page: Page, line: string): Promise<void> {
-  const drill = page.getByRole('heading', { name: line }).locator('.marked-line');
-  for (let step = 1; !(await drill.isVisible()); step++) {
-    expect(step).toBeLessThan(12);
-    await page.getByRole('button', { name: 'Move on' }).tap();
-    await expect(page.getByText(new RegExp(`^${step + 1}/\\d+$`))).toBeVisible();
-  }
+function moveToDrill(page: Page, line: string): Promise<void> {
+  return moveOnUntil(page, page.getByRole('heading', { name: line }).locator('.marked-line'));
 }
 
 /** A new Intermediate learner's session, moved on to the drill whose spoken line is `line`. */
