@@ -30,7 +30,7 @@ export function LevelPage({
             <li key={index}>
               <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
                 <Badge code={code} />
-                <span class="heading" lang="en">
+                <span class="heading level-name" lang="en">
                   {course.name}
                 </span>
               </button>
