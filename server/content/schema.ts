@@ -1,6 +1,5 @@
 // The course content format: one JSON file per course in this folder, checked when the server loads it.
 import { z } from 'zod';
-import type { Lang } from '../texts.ts';
 
 const text = z.string().trim().min(1);
 const id = z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/, 'ids are lower-case words joined by "-"');
@@ -10,7 +9,7 @@ const number = z.int().min(1);
 // one with "_sw" after it. The English a learner says or must use has none: it stays English.
 
 /** The English text, or its Kiswahili form for a learner whose help language Kiswahili is. */
-export function inHelpLanguage(lang: Lang, english: string, kiswahili: string): string {
+export function inHelpLanguage(lang: 'en' | 'sw', english: string, kiswahili: string): string {
   return lang === 'sw' ? kiswahili : english;
 }
 

@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
 import { inHelpLanguage } from '../content/schema.ts';
-import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import type { Tables } from '../data/tables.ts';
 
@@ -91,7 +90,7 @@ export async function fixUps(db: Db, book: CourseBook, learnerId: number): Promi
 }
 
 export interface Recording {
-  kind: string;
+  kind: 'speaking_check' | 'mission_note';
   week_no: number;
   created_at: string;
 }
@@ -100,7 +99,7 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
   const kept = (table: 'speaking_checks' | 'mission_notes', kind: string) =>
     db.query
       .selectFrom(table)
-      .select([sql<string>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
+      .select([sql<Recording['kind']>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
       .where('learner_id', '=', learnerId)
       .where('course', '=', course);
   return kept('speaking_checks', 'speaking_check')
@@ -108,15 +107,10 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
     .orderBy('created_at', 'desc');
 }
 
-export async function recordings(db: Db, learnerId: number, course: string, lang: Lang): Promise<Recording[]> {
+export async function recordings(db: Db, learnerId: number, course: string): Promise<Recording[]> {
   const rows = await recordingsQuery(db, learnerId, course).execute();
-  const texts = textsIn(lang);
-  // The phone shows the kind and the date as sent: the calendar day reads well in both help languages.
-  return rows.map((row) => ({
-    kind: row.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
-    week_no: row.week_no,
-    created_at: dayKey(new Date(row.created_at)),
-  }));
+  // The phone shows the date as sent: the calendar day reads well in both help languages.
+  return rows.map((row) => ({ kind: row.kind, week_no: row.week_no, created_at: dayKey(new Date(row.created_at)) }));
 }
 
 export function deleteRecordings(db: Db, learnerId: number, course: string): Promise<number> {
@@ -140,7 +134,7 @@ export async function canDo(
   book: CourseBook,
   learnerId: number,
   weekNo: number,
-  lang: Lang,
+  lang: 'en' | 'sw',
 ): Promise<CanDoStatus[]> {
   const rows = await db.query
     .selectFrom('practised')

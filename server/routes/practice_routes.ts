@@ -10,7 +10,7 @@ import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { bodySchema, checked, queryCourse, readBody } from './request_values.ts';
 import type { Services } from './services.ts';
-import type { Lang } from '../texts.ts';
+import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
@@ -142,10 +142,15 @@ export function practiceRoutes(services: Services) {
       const book = await courseOf(c, queryCourse(c));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
+      const texts = textsIn(languageOf(c));
       return {
         week_no: place.week_no,
         days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
-        recordings: await recordings(db, learner.id, book.course.code, languageOf(c)),
+        // Each row's kind in the help language's words.
+        recordings: (await recordings(db, learner.id, book.course.code)).map((recording) => ({
+          ...recording,
+          kind: recording.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
+        })),
         can_do: await canDo(db, book, learner.id, place.week_no, languageOf(c)),
       };
     },
