@@ -27,6 +27,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const sampleRow = { session_id: null, week_no: 1, kind: 'phrase', transcript: 'how much', created_at: 'now' };
+
 const addLearner = (on: Database, email: string) =>
   on.query
     .insertInto('learners')
@@ -113,13 +115,52 @@ describe('the database', () => {
     for (const [what, query, index] of plans) expect(await plan(db, query.compile()), what).toMatch(index);
   });
 
-  it("finds the fix-ups with one index step per miss, to the line's last understood attempt", async () => {
+  it('finds the fix-ups in one pass over the index, line by line, and one index step per missed line', async () => {
     db = await openDatabase(fresh.settings);
-    const lookup =
-      db.engine === 'sqlite'
-        ? /SEARCH later USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\?\)/
-        : /Index Only Scan Backward using attempts_by_outcome on attempts later/;
-    expect(await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile())).toMatch(lookup);
+    const found = await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile());
+    if (db.engine === 'sqlite') {
+      expect(found).toMatch(/SEARCH attempts USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id>\?\)/);
+      expect(found).toMatch(
+        /SEARCH missed USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\? AND id>\?\)/,
+      );
+      expect(found).not.toMatch(/TEMP B-TREE FOR GROUP BY/);
+    } else {
+      expect(found).toMatch(/GroupAggregate[\s\S]*Index Only Scan using attempts_by_outcome on attempts\s/);
+      expect(found).toMatch(/Index Only Scan using attempts_by_outcome on attempts missed/);
+      // The index gives the lines in order: nothing is sorted but the few missed lines.
+      expect(found).not.toMatch(/Sort Key: attempts\.item_id|Seq Scan|HashAggregate/);
+    }
+  });
+
+  it("gives each missed line's first miss since it was last understood, oldest first", async () => {
+    db = await openDatabase(fresh.settings);
+    const { id } = await addLearner(db, 'a@b.test');
+    const { id: other } = await addLearner(db, 'c@d.test');
+    const said: [number, string, string, number | null][] = [
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'again', 1],
+      [id, 'ENG-INT', 'once', 0],
+      [id, 'ENG-INT', 'mended', 0],
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'mended', 1],
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'unjudged', null],
+      [id, 'ENG-ADV', 'elsewhere', 0],
+      [other, 'ENG-INT', 'theirs', 0],
+    ];
+    const ids = [];
+    for (const [learner, course, item, understood] of said) {
+      const row = await db.query
+        .insertInto('attempts')
+        .values({ ...sampleRow, learner_id: learner, course, item_id: item, understood })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    expect(await missedLinesQuery(db, id, 'ENG-INT').execute()).toEqual([
+      { item_id: 'once', first_miss: ids[2] },
+      { item_id: 'again', first_miss: ids[4] },
+    ]);
   });
 });
 
