@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { sql } from 'kysely';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
-import { startServer } from '../server/test_process.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
+import { startServer } from '../server/testing/test_process.ts';
 import { freshPostgres, postgresBase } from './postgres.ts';
 
 const port = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
