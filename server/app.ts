@@ -13,7 +13,7 @@ import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
-import { DatabaseUnavailable, logUnavailable, retryAfterSeconds } from './data/unavailable.ts';
+import { databaseAwayAnswer } from './routes/database_away.ts';
 
 export const bodyLimitBytes = 64 * 1024;
 
@@ -79,11 +79,8 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   app.onError((error, c) => {
     if (error instanceof Refusal)
       return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
-    if (error instanceof DatabaseUnavailable) {
-      logUnavailable(error);
-      c.header('Retry-After', String(retryAfterSeconds));
-      return c.json({ detail: textsIn(languageOf(c)).tryAgainSoon } satisfies RefusalReply, 503);
-    }
+    const away = databaseAwayAnswer(c, error);
+    if (away !== undefined) return away;
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
     return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);

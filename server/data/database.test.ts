@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationLock, openDatabase, type Database } from './database.ts';
+import { DatabaseUnavailable } from './unavailable.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from '../testing/test_database.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import { fixtureDir } from '../testing/test_support.ts';
@@ -161,6 +162,26 @@ describe('the database', () => {
       { item_id: 'once', first_miss: ids[2] },
       { item_id: 'again', first_miss: ids[4] },
     ]);
+  });
+});
+
+describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is cut', () => {
+  it('fails only the work that used it, never the process, and the pool serves on from new ones', async () => {
+    db = await openDatabase({ ...fresh.settings, poolSize: 2 });
+    const on = db;
+    const meanwhile: Promise<unknown>[] = [];
+    const cut = on.transaction(async ({ query }) => {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(query);
+      await sql`SELECT pg_terminate_backend(${rows[0]!.pid})`.execute(on.query);
+      meanwhile.push(sql`SELECT 1`.execute(on.query));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sql`SELECT 1`.execute(query);
+    });
+    await expect(cut).rejects.toBeInstanceOf(DatabaseUnavailable);
+    await expect(Promise.all(meanwhile)).resolves.toHaveLength(1);
+    const after = await Promise.all(Array.from({ length: 6 }, () => sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)));
+    expect(after.map((result) => result.rows[0]?.n)).toEqual(Array(6).fill(1));
+    expect(await on.answers()).toBe(true);
   });
 });
 
