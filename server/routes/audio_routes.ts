@@ -31,11 +31,14 @@ export function audioRoutes(services: Services): Hono<Env> {
   routes.post('/audio', async (c) => {
     await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
-    if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
-      throw new Refusal(429, (t) => t.tooManyNewLines);
-    const key = await voice.voice(text, rate, fast);
-    if (key === undefined) return c.json({ ready: false } satisfies AudioReply);
-    return c.json({ ready: true, url: `/api/voxmira/audio/${key}.mp3` } satisfies AudioReply);
+    const learnerId = c.get('learner').id;
+    const answer = await voice.voice(text, rate, fast, {
+      who: learnerId,
+      allows: () => mayVoiceLine(db, learnerId, clock()),
+    });
+    if (answer.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
+    if (answer.status === 'not voiced') return c.json({ ready: false } satisfies AudioReply);
+    return c.json({ ready: true, url: `/api/voxmira/audio/${answer.key}.mp3` } satisfies AudioReply);
   });
 
   routes.get('/audio/:file', async (c) => {
