@@ -165,6 +165,19 @@ describe('the database', () => {
   });
 });
 
+describe.runIf(testPostgresUrl === undefined)("SQLite's one connection", () => {
+  it('is waited for no longer than the statement time limit, then the wait ends as unavailable', async () => {
+    db = await openDatabase({ ...fresh.settings, statementTimeoutMs: 300 });
+    const on = db;
+    let waited: unknown;
+    await on.transaction(async () => {
+      waited = await sql`SELECT 1`.execute(on.query).catch((error: unknown) => error);
+    });
+    expect(waited).toBeInstanceOf(DatabaseUnavailable);
+    expect((await sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)).rows).toEqual([{ n: 1 }]);
+  });
+});
+
 describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is cut', () => {
   it('fails only the work that used it, never the process, and the pool serves on from new ones', async () => {
     db = await openDatabase({ ...fresh.settings, poolSize: 2 });

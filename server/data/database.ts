@@ -84,7 +84,7 @@ function sqlite(settings: DatabaseSettings): Connection {
   file.pragma('foreign_keys = ON');
   const selectOne = file.prepare('SELECT 1');
   return {
-    dialect: sqliteDialect(file),
+    dialect: sqliteDialect(file, settings.statementTimeoutMs),
     // Straight to the file, not behind the callers waiting for the connection.
     answers: async () => {
       try {

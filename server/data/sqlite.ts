@@ -18,10 +18,11 @@ import { DatabaseUnavailable } from './unavailable.ts';
 // Statements kept: well above the server's distinct queries; lists of varying length make a few more.
 const keptStatements = 500;
 
-export function sqliteDialect(file: BetterSqlite.Database): Dialect {
+// `waitLimitMs` bounds a caller's wait for the connection.
+export function sqliteDialect(file: BetterSqlite.Database, waitLimitMs: number): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SerialDriver(new CachedConnection(file), () => file.close()),
+    createDriver: () => new SerialDriver(new CachedConnection(file), () => file.close(), waitLimitMs),
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the builder's own signature
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
@@ -73,6 +74,7 @@ class SerialDriver implements Driver {
   constructor(
     private readonly connection: DatabaseConnection,
     private readonly closeFile: () => void,
+    private readonly waitLimitMs: number,
   ) {}
 
   async init(): Promise<void> {}
@@ -82,7 +84,17 @@ class SerialDriver implements Driver {
       this.busy = true;
       return Promise.resolve(this.connection);
     }
-    return new Promise((resolve) => this.waiting.push(() => resolve(this.connection)));
+    return new Promise((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(timer);
+        resolve(this.connection);
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(turn), 1);
+        reject(new DatabaseUnavailable('no connection came free within the statement time limit'));
+      }, this.waitLimitMs);
+      this.waiting.push(turn);
+    });
   }
 
   async releaseConnection(): Promise<void> {
