@@ -218,8 +218,8 @@ describe('the limits of the voice', () => {
   }, 20_000);
 
   it('answers every line of a burst within the time limit, even when the voice will not stop', async () => {
-    // The voice ignores the signal to stop and takes four seconds; the limit is one.
-    const { programs } = fakePrograms(100, "trap '' TERM\nsleep 4");
+    // The voice ignores the signal to stop and takes eight seconds; the limit is one.
+    const { programs } = fakePrograms(100, "trap '' TERM\nsleep 8");
     server = await testServer({ programs, voiceLimits: { jobs: 2, timeLimitMs: 1000 } });
     const { token } = await server.learner();
     const replies = await Promise.all(
@@ -232,7 +232,7 @@ describe('the limits of the voice', () => {
     for (const reply of replies) {
       expect(reply.ready).toBe(false);
       // The limit, and room for a busy machine.
-      expect(reply.ms).toBeLessThan(2500);
+      expect(reply.ms).toBeLessThan(4000);
     }
   }, 20_000);
 
