@@ -39,7 +39,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 // The health check's own time limit, within the second a load balancer is told to wait.
-const healthLimitMs = 800;
+const healthLimitMs = 700;
 
 interface Connection {
   dialect: Dialect;
