@@ -3,7 +3,7 @@
 import type { RefusalReply } from '../../contract/replies.ts';
 import { DatabaseUnavailable, logUnavailable, retryAfterSeconds } from '../data/unavailable.ts';
 import { textsIn } from '../texts.ts';
-import { languageOf, type Ctx } from './http.ts';
+import { languageOf, type Ctx } from './context.ts';
 
 export function databaseAwayAnswer(c: Ctx, error: Error): Response | undefined {
   if (!(error instanceof DatabaseUnavailable)) return undefined;

@@ -17,14 +17,20 @@ const twoCourses = [
 
 async function showToday(
   route: Route,
-  { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Parameters<typeof readCourse>[0][] } = {},
+  {
+    sw = false,
+    hour = 9,
+    name = 'Amina Njeri',
+    course = 'ENG-INT',
+    courses = twoCourses as Parameters<typeof readCourse>[0][],
+  } = {},
 ) {
   const server = practice({ 'GET /api/voxmira/today': route });
   server.clock.setHour(hour);
   const props: TodayPageProps = {
     copy: new Copy(sw),
     api: server.api,
-    course: 'ENG-INT',
+    course,
     name,
     courses: courses.map(readCourse),
     onStart: vi.fn(),
@@ -149,6 +155,15 @@ describe('the header', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ENG-INT' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'])(
+    'gives the course %s, a built-in name of objects, the default mark',
+    async (course) => {
+      await showToday(() => json(200, { week_no: 1, day_no: 2 }), { course, courses: [{ code: course, name: 'X' }] });
+      expect(screen.getByRole('button', { name: 'X' }).textContent).toBe('AX');
+      expect(text()).toContain('Week 1 · Day 2');
+    },
+  );
 
   it('has a settings control and the tab bar with Today marked', async () => {
     const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }));
