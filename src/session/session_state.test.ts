@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropKeptWork } from '../api/attempt_queue.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import {
+  LEARNER,
   openSession,
   sampleAttempt,
   sessionPlatform,
@@ -57,7 +59,11 @@ async function say(session: Session, words: string | null) {
 }
 
 const attempts = () => platform.sent('/api/voxmira/attempt');
-const queue = () => platform.preferences.values.get('attempt_queue');
+/** The kept attempts, in the order made: the JSON of their body and their key. */
+const queue = () =>
+  [...platform.outbox.records.values()]
+    .sort((a, b) => a.made - b.made)
+    .map((record) => JSON.stringify({ ...record.body, key: record.key }));
 
 describe('feedback after a release', () => {
   it('goes Almost, then the longer sentence, then caught, and starts again on the next step', async () => {
@@ -240,13 +246,13 @@ describe('attempts', () => {
     platform.routes['/api/voxmira/session/start'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/fixups'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
-    platform.preferences.values.set('attempt_queue', ['{"older":true}']);
+    platform.outbox.records.set('older', { key: 'older', kind: 'attempt', learner: LEARNER, made: 0, body: {} });
     const session = await opened();
     for (const words of ['how', 'how much', '']) await say(session, words);
     await session.state.next();
     for (const words of ['ship', 'sheep ship']) await say(session, words);
     expect(queue()).toEqual([
-      '{"older":true}',
+      '{"key":"older"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how","understood":false,"key":"id-1"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how much","understood":false,"key":"id-2"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"","understood":null,"key":"id-3"}',
@@ -265,7 +271,7 @@ describe('attempts', () => {
     await session.state.hold(true);
     await Promise.all([session.state.hold(false), settle()]);
     await settle();
-    expect((queue() as string[]).map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
+    expect(queue().map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
   });
 
   it.each([
@@ -283,11 +289,40 @@ describe('attempts', () => {
     session.state.unmount();
     if (signedOut) {
       endAccount();
-      await platform.preferences.clear();
+      await dropKeptWork();
     }
     fail();
     await settle();
-    expect(queue() ?? []).toHaveLength(kept);
+    expect(queue()).toHaveLength(kept);
+  });
+
+  it('that a full phone cannot keep are kept until the app closes, and the screen says so once', async () => {
+    platform.outbox.full = true;
+    platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const session = await opened();
+    const notes: boolean[] = [];
+    for (const words of ['how', 'how much']) {
+      await say(session, words);
+      await settle();
+      notes.push(session.state.keptUntilClosed);
+    }
+    expect(notes).toEqual([true, false]);
+    expect(queue()).toEqual([]);
+  });
+
+  it('are judged at once with the words heard so far when the page goes before the final ones', async () => {
+    platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: null });
+    await session.state.hold(true);
+    await settle();
+    void session.state.hold(false);
+    await settle();
+    // Still waiting for the final words, which never come.
+    expect(queue()).toEqual([]);
+    platform.deviceEvents.hidePage();
+    await settle();
+    expect(queue().map((entry) => JSON.parse(entry).transcript)).toEqual(['how much']);
   });
 });
 
@@ -458,7 +493,7 @@ describe('moving on to a live step while holding', () => {
     expect(platform.speechRecognizer.isListening).toBe(false);
     expect([session.state.listening, session.state.tries, session.state.transcript]).toEqual([false, 0, '']);
     expect(attempts()).toEqual([]);
-    expect(queue()).toBeUndefined();
+    expect(queue()).toEqual([]);
   });
 });
 
@@ -522,14 +557,44 @@ describe('a session that was interrupted', () => {
     ]);
   });
 
+  it('begun without a connection, opens the server session at the kept step once there is one', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const first = await opened();
+    expect(first.state.sessionId).toBeNull();
+    await first.state.next();
+    await settle();
+    first.state.unmount();
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 42, week_no: 2, day_no: 9 });
+    const { state } = await opened();
+    expect([state.index, state.sessionId]).toEqual([1, 42]);
+    state.unmount();
+    // Kept with its id from now on: a later start asks the server nothing.
+    const later = await opened();
+    expect([later.state.index, later.state.sessionId]).toEqual([1, 42]);
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(2);
+  });
+
   it.each<[string, (session: Session) => Promise<void> | void, PlanReply, string]>([
     ['another day of the week', () => {}, { ...plan, day_no: 10 }, 'ENG-INT'],
     ['another course', () => {}, plan, 'ENG-ADV'],
     ['the next calendar day', () => void (platform.clock.time = new Date(2026, 0, 6, 9)), plan, 'ENG-INT'],
     ['the close button', (session) => session.state.close(), plan, 'ENG-INT'],
+    [
+      'a kept place that is not whole',
+      () => {
+        // Its step is past the end of its steps.
+        const kept = { course: 'ENG-INT', weekNo: 2, dayNo: 9, on: '2026-1-5', sessionId: 41, index: 4 };
+        platform.preferences.values.set('session_place', JSON.stringify({ ...kept, steps: [{ kind: 'phrase' }] }));
+      },
+      plan,
+      'ENG-INT',
+    ],
   ])('starts afresh after %s', async (_, between, nextPlan, course) => {
     const first = await opened();
     await first.state.next();
+    await settle();
     await between(first);
     await settle();
     first.state.unmount();

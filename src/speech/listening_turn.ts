@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player.ts';
+import { service } from '../platform/registry.ts';
 import type { Voice } from './voice.ts';
 
 export interface ListeningTurnOptions {
@@ -15,7 +16,8 @@ export interface ListeningTurnOptions {
   showsSecondsLeft?: boolean;
   /**
    * The words of a release still come back when the page went while they were coming (they are
-   * reported all the same); otherwise they are dropped.
+   * reported all the same), and at once with the words heard so far when the page is going away
+   * (pagehide) before the final ones came; otherwise they are dropped.
    */
   keepsWordsAfterLeaving?: boolean;
   /** The listening limit ended a hold with the finger still down: the page takes it as the release. */
@@ -35,8 +37,12 @@ export interface Released {
 }
 
 const SECOND_MS = 1000;
-/** Less listening time than this left after a pause is not worth starting the recognizer again. */
-const SHORTEST_RESTART_MS = 500;
+/**
+ * Less listening time than this left after a pause is not worth starting the recognizer again; and a
+ * recognizer that ends sooner than this after its start (an error, such as no connection) is not started
+ * again, or it would start and beep over and over while the finger stays down.
+ */
+const SHORTEST_TURN_MS = 500;
 
 /**
  * One hold-to-speak microphone of a page: a press stops the page's playback and listens, a release
@@ -112,16 +118,16 @@ export class ListeningTurn {
    */
   private async listenThroughPauses(press: number): Promise<void> {
     const { voice } = this.options;
-    for (;;) {
+    for (let startedAt = Date.now(); ; startedAt = Date.now()) {
       // A release under way has its own hold on the turn's words; otherwise they are this hold's to keep.
       const words = await voice.turnEnded();
-      if (!this.holding(press)) return;
+      if (words === undefined || !this.holding(press)) return;
       if (words !== '') this.kept.push(words);
-      const left = this.deadline - Date.now();
-      if (left < SHORTEST_RESTART_MS) return this.limitReached(press);
+      const now = Date.now();
+      if (this.deadline - now < SHORTEST_TURN_MS || now - startedAt < SHORTEST_TURN_MS) return this.limitReached(press);
       let started = false;
       try {
-        started = await voice.listen(left / SECOND_MS);
+        started = await voice.listen((this.deadline - now) / SECOND_MS);
       } catch {
         // Taken as the end of listening, with the words heard so far.
       }
@@ -154,7 +160,7 @@ export class ListeningTurn {
     const kept = this.kept;
     let last = '';
     try {
-      last = await this.options.voice.stop();
+      last = await this.wordsOfRelease();
     } catch {
       // Heard as silence.
     }
@@ -163,6 +169,21 @@ export class ListeningTurn {
     if (!pressedAgain) this.show(false);
     if (!this.options.shown() && !this.options.keepsWordsAfterLeaving) return null;
     return { words, pressedAgain, refusedAfterRelease: this.refusedLate === press };
+  }
+
+  /** The release's words; kept words do not wait for their final form once the page is going. */
+  private async wordsOfRelease(): Promise<string> {
+    const { voice, keepsWordsAfterLeaving } = this.options;
+    if (!keepsWordsAfterLeaving) return voice.stop();
+    let stop = () => {};
+    const pageGoes = new Promise<string>((resolve) => {
+      stop = service('deviceEvents').onPageHide(() => resolve(voice.heardSoFar()));
+    });
+    try {
+      return await Promise.race([voice.stop(), pageGoes]);
+    } finally {
+      stop();
+    }
   }
 
   /** A press too short to count: listening stops and whatever was heard is dropped. */
