@@ -1,5 +1,5 @@
 import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
-import { isObject, whole, type Loose } from './read.ts';
+import { keptObject, whole, type Loose } from './read.ts';
 
 export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
 
@@ -18,13 +18,8 @@ export function attemptEntry(attempt: AttemptBody): AttemptBody {
 
 /** A queued entry as an attempt, or undefined when its text is not one. */
 export function readAttemptEntry(entry: string): AttemptBody | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(entry);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(value)) return undefined;
+  const value = keptObject(entry);
+  if (value === undefined) return undefined;
   const v: Loose<AttemptBody> = value;
   const wholeOrNull = (x: unknown) => (x === null ? null : whole(x));
   const sessionId = wholeOrNull(v.session_id);

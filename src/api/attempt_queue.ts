@@ -20,7 +20,7 @@
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttemptEntry } from './attempt_entry.ts';
-import { isObject } from './read.ts';
+import { keptObject, whole } from './read.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PREFS, type Preference } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
@@ -40,10 +40,7 @@ const ATTEMPTS: Kept<AttemptBody> = {
 
 const COMPLETIONS: Kept<number> = {
   list: PREFS.completionQueue,
-  read: (entry) => {
-    const sessionId = parse(entry)?.session_id;
-    return typeof sessionId === 'number' && Number.isFinite(sessionId) ? Math.trunc(sessionId) : undefined;
-  },
+  read: (entry) => whole(keptObject(entry)?.session_id),
   send: (api, sessionId, key) => api.completeSession(sessionId, key),
 };
 
@@ -59,16 +56,6 @@ function withQueue<T>(change: () => Promise<T>): Promise<T> {
   const turn = queueTurn.then(change);
   queueTurn = turn.catch(() => {});
   return turn;
-}
-
-/** An entry's JSON object, or undefined when its text is not one. */
-function parse(entry: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(entry);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function keyOf(value: Record<string, unknown>): string | undefined {
@@ -96,7 +83,7 @@ function remove(list: Preference<string[]>, key: string, generation: number): Pr
     const entries = await list.read();
     if (accountGeneration() !== generation) return;
     const left = entries.filter((entry) => {
-      const value = parse(entry);
+      const value = keptObject(entry);
       return !value || keyOf(value) !== key;
     });
     if (left.length !== entries.length) await list.write(left);
@@ -194,7 +181,7 @@ async function resendOnce(api: VoxmiraApi): Promise<void> {
 async function claim(list: Preference<string[]>, key: string): Promise<boolean> {
   if (travelling.has(key)) return false;
   const listed = (await list.read()).some((entry) => {
-    const value = parse(entry);
+    const value = keptObject(entry);
     return value !== undefined && keyOf(value) === key;
   });
   if (listed) travelling.add(key);
@@ -210,7 +197,7 @@ async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: s
   const found: { key: string; work: T }[] = [];
   let keyed = false;
   const texts = list.map((entry) => {
-    const value = parse(entry);
+    const value = keptObject(entry);
     const work = kind.read(entry);
     if (!value || work === undefined) return entry;
     let key = keyOf(value);
