@@ -23,6 +23,7 @@ async function showToday(
     name = 'Amina Njeri',
     course = 'ENG-INT',
     courses = twoCourses as Parameters<typeof readCourse>[0][],
+    earlyPlan = undefined as TodayPageProps['earlyPlan'],
   } = {},
 ) {
   const server = practice({ 'GET /api/voxmira/today': route });
@@ -36,6 +37,7 @@ async function showToday(
     onStart: vi.fn(),
     onTab: vi.fn(),
     onPick: vi.fn(async () => {}),
+    earlyPlan,
   };
   render(<TodayPage {...props} />);
   await settle();
@@ -117,6 +119,16 @@ describe('the day', () => {
     expect(screen.queryByRole('button', { name: sw ? 'Anza' : 'Start' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(props.onStart).toHaveBeenCalledWith(readTodayPlan(plan));
+  });
+
+  it('shows the plan the start-up already asked for without asking again, and keeps it', async () => {
+    const plan = { week_no: 1, day_no: 3, title: 'At the bus stage' };
+    const { sent, preferences } = await showToday(() => json(500, {}), {
+      earlyPlan: () => Promise.resolve(readTodayPlan(plan)),
+    });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('At the bus stage');
+    expect(sent().filter((request) => request.includes('/today'))).toEqual([]);
+    expect(preferences.values.get('today_ENG-INT')).toBe(JSON.stringify(plan));
   });
 
   it('offline with nothing saved shows the sentence and no Start', async () => {
