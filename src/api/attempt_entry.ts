@@ -1,5 +1,5 @@
 import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
-import { keptObject, whole, type Loose } from './read.ts';
+import { isObject, whole, type Loose } from './read.ts';
 
 export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
 
@@ -16,10 +16,9 @@ export function attemptEntry(attempt: AttemptBody): AttemptBody {
   };
 }
 
-/** A queued entry as an attempt, or undefined when its text is not one. */
-export function readAttemptEntry(entry: string): AttemptBody | undefined {
-  const value = keptObject(entry);
-  if (value === undefined) return undefined;
+/** A kept entry's body as an attempt, or undefined when it is not one. */
+export function readAttempt(value: unknown): AttemptBody | undefined {
+  if (!isObject(value)) return undefined;
   const v: Loose<AttemptBody> = value;
   const wholeOrNull = (x: unknown) => (x === null ? null : whole(x));
   const sessionId = wholeOrNull(v.session_id);
