@@ -34,11 +34,14 @@ export function audioRoutes(services: Services) {
     audio: async (c) => {
       await learnerOfEnglish(c);
       const { text, fast, rate } = await readBody(c, audioBody);
-      if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
-        throw new Refusal(429, (t) => t.tooManyNewLines);
-      const key = await voice.voice(text, rate, fast);
-      if (key === undefined) return { ready: false as const };
-      return { ready: true as const, url: `/api/voxmira/audio/${key}.mp3` };
+      const learnerId = c.get('learner').id;
+      const voiced = await voice.voice(text, rate, fast, {
+        who: learnerId,
+        allows: () => mayVoiceLine(db, learnerId, clock()),
+      });
+      if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
+      if (voiced.status === 'not voiced') return { ready: false as const };
+      return { ready: true as const, url: `/api/voxmira/audio/${voiced.key}.mp3` };
     },
 
     audioFile: async (c) => {
