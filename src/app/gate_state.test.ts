@@ -9,6 +9,7 @@ import { Voice } from '../speech/voice.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { settle } from '../platform/memory/settle.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
+import { sampleAttempt } from '../session/session_fixture.ts';
 import { GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {
@@ -67,18 +68,7 @@ function authorisations(): (string | undefined)[] {
 }
 
 describe('the learner a start signs in, whom the kept work names', () => {
-  const earlierList = [
-    JSON.stringify({
-      course: 'ENG-INT',
-      session_id: 4,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: 'p1',
-      transcript: 'one',
-      understood: true,
-      key: 'k1',
-    }),
-  ];
+  const earlierList = [JSON.stringify({ ...sampleAttempt('one'), key: 'k1' })];
   const owners = () => [...platform.outbox.records.values()].map((record) => `${record.key} ${record.learner}`);
 
   it.each([
