@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support.ts';
+import { testServer, type CallOptions, type TestServer } from '../test_support.ts';
+import { pageHeaders } from './protections.ts';
 
 let root: string;
 let server: TestServer;
 let token: string;
+let pageTag: string;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'voxmira-dist-'));
@@ -14,8 +16,11 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Voxmira</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'inter-400-abc123.woff2'), 'wOF2');
+  writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await testServer({ dist });
   ({ token } = await server.learner());
+  pageTag = (await server.call('GET', '/')).headers.get('ETag') ?? '';
 });
 afterAll(async () => {
   await server.close();
@@ -28,19 +33,10 @@ function policy(headers: Headers): Map<string, string> {
 }
 
 describe('browser protections', () => {
-  it.each([
-    ['the app page', 'GET', '/today', undefined, 200],
-    ['a static file', 'GET', '/assets/index-abc123.js', undefined, 200],
-    ['a missing file', 'GET', '/assets/gone.js', undefined, 404],
-    ['an API answer', 'GET', '/api/voxmira/access', 'token', 200],
-    ['a refusal without a token', 'GET', '/api/voxmira/access', undefined, 401],
-    ['a body that is too large', 'POST', '/api/auth/login', undefined, 413],
-  ])('are on %s', async (_name, method, path, withToken, status) => {
-    const body = method === 'POST' ? { email: 'x'.repeat(70_000), password: 'x' } : undefined;
-    const reply = await server.call(method, path, { token: withToken ? token : undefined, body });
-    expect(reply.status).toBe(status);
+  it('give a page its policy, frame, referrer and permission rules', async () => {
+    const reply = await server.call('GET', '/today');
+    expect(reply.status).toBe(200);
     expect(reply.headers.get('X-Frame-Options')).toBe('DENY');
-    expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
     expect(reply.headers.get('Referrer-Policy')).toBe('no-referrer');
     expect(reply.headers.get('Permissions-Policy')).toContain('microphone=(self)');
     const directives = policy(reply.headers);
@@ -50,5 +46,26 @@ describe('browser protections', () => {
     expect(directives.get('media-src')).toBe("'self' blob:");
     expect(directives.get('frame-ancestors')).toBe("'none'");
     expect(reply.headers.get('Content-Security-Policy')).not.toMatch(/unsafe-eval/);
+  });
+
+  const body = { email: 'x'.repeat(70_000), password: 'x' };
+  it.each<[string, string, string, CallOptions | 'token' | 'page tag', number]>([
+    ['the page', 'GET', '/today', {}, 200],
+    ['the page unchanged (304)', 'GET', '/', 'page tag', 304],
+    ['a script', 'GET', '/assets/index-abc123.js', {}, 200],
+    ['a font', 'GET', '/assets/inter-400-abc123.woff2', {}, 200],
+    ['an image', 'GET', '/icon.svg', {}, 200],
+    ['a missing file', 'GET', '/assets/gone.js', {}, 404],
+    ['JSON', 'GET', '/api/voxmira/access', 'token', 200],
+    ['a refusal without a token', 'GET', '/api/voxmira/access', {}, 401],
+    ['a body that is too large', 'POST', '/api/auth/login', { body }, 413],
+  ])('on %s: no sniffing always, the page rules only on a page', async (name, method, path, options, status) => {
+    const given =
+      options === 'token' ? { token } : options === 'page tag' ? { headers: { 'If-None-Match': pageTag } } : options;
+    const reply = await server.call(method, path, given);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    const page = name === 'the page';
+    for (const header of Object.keys(pageHeaders)) expect(reply.headers.has(header), header).toBe(page);
   });
 });

@@ -1,6 +1,7 @@
-// What every answer, app and API alike, tells the browser: scripts, media and connections from this origin
-// only, never inside a frame, no guessing of content types, no referrer, and the microphone for this
-// origin alone.
+// What the browser is told. Every answer: no guessing of content types. A page (an HTML answer) also gets
+// scripts, media and connections from this origin only, never inside a frame, no referrer, and the
+// microphone for this origin alone; on a script, a font, an image, JSON or a 304 those rules mean nothing
+// and only cost bytes.
 import type { MiddlewareHandler } from 'hono';
 
 const contentSecurityPolicy = [
@@ -20,15 +21,26 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export const protectionHeaders: Readonly<Record<string, string>> = {
+/** On every answer. */
+export const answerHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** On pages only. */
+export const pageHeaders: Readonly<Record<string, string>> = {
   'Content-Security-Policy': contentSecurityPolicy,
   'X-Frame-Options': 'DENY',
-  'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Permissions-Policy': 'microphone=(self), camera=(), geolocation=()',
 };
 
+/** A page the browser will show: HTML with a body (a 304 keeps the headers the browser stored). */
+function isPage(response: Response): boolean {
+  return response.status !== 304 && (response.headers.get('Content-Type') ?? '').startsWith('text/html');
+}
+
 export const browserProtections: MiddlewareHandler = async (c, next) => {
   await next();
-  for (const [name, value] of Object.entries(protectionHeaders)) c.res.headers.set(name, value);
+  for (const [name, value] of Object.entries(answerHeaders)) c.res.headers.set(name, value);
+  if (isPage(c.res)) for (const [name, value] of Object.entries(pageHeaders)) c.res.headers.set(name, value);
 };
