@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type CallOptions, type TestServer } from '../test_support.ts';
+import { testServer, type CallOptions, type TestServer } from '../testing/test_support.ts';
 import { pageHeaders } from './protections.ts';
 
 let root: string;

@@ -4,7 +4,7 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { accountGeneration } from '../core/account.ts';
 import { GateState } from './gate_state.ts';
 

@@ -4,7 +4,7 @@ import type { Course } from '../api/courses.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { endAccount } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
