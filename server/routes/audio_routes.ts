@@ -31,9 +31,10 @@ export function audioRoutes(services: Services): Hono<Env> {
   routes.post('/audio', async (c) => {
     await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
-    if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
+    const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
+    if (!voice.voiced(text, rate, quality) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
       throw new Refusal(429, (t) => t.tooManyNewLines);
-    const key = await voice.voice(text, rate, fast);
+    const key = await voice.voice(text, rate, fast, quality);
     if (key === undefined) return c.json({ ready: false } satisfies AudioReply);
     return c.json({ ready: true, url: `/api/voxmira/audio/${key}.mp3` } satisfies AudioReply);
   });

@@ -39,14 +39,22 @@ export function findPrograms(searchPath = process.env.PATH ?? ''): Programs | un
 
 export const audioKeyPattern = /^[0-9a-f]{64}$/;
 
-// 16 kHz mono at 24 kbit/s, half the bytes of 22 kHz at 48 kbit/s; the low-pass at 7 kHz keeps the hiss of
-// "s" and "f", and the pause after the last word goes. The encoding is part of each file's key, so files
+// 16 kHz mono, at 32 kbit/s, where an offline recognizer still tells the sentences apart as at 48; at 24 for a
+// learner whose browser asks to save data. The low-pass at 7 kHz keeps the hiss of "s" and "f", and the pause
+// after the last word goes. The encoding is part of each file's key, so both are kept side by side and files
 // of another encoding are never served.
-const ENCODING = 'mp3-16k-24k-lp7-tail60';
-const LAME_ENCODING = ['-m', 'm', '--resample', '16', '-b', '24', '--lowpass', '7'];
+export type VoiceQuality = 'standard' | 'saveData';
+const ENCODINGS: Record<VoiceQuality, { name: string; kbps: number }> = {
+  standard: { name: 'mp3-16k-32k-lp7-tail60', kbps: 32 },
+  saveData: { name: 'mp3-16k-24k-lp7-tail60', kbps: 24 },
+};
+function lameEncoding(quality: VoiceQuality): string[] {
+  const kbps = String(ENCODINGS[quality].kbps);
+  return ['-m', 'm', '--resample', '16', '-b', kbps, '--lowpass', '7'];
+}
 
-function audioKey(text: string, rate: number): string {
-  return createHash('sha256').update(`${ENCODING}\n${rate}\n${text}`).digest('hex');
+function audioKey(text: string, rate: number, quality: VoiceQuality): string {
+  return createHash('sha256').update(`${ENCODINGS[quality].name}\n${rate}\n${text}`).digest('hex');
 }
 
 // espeak-ng speaks about 175 words a minute at rate 1.
@@ -89,21 +97,26 @@ export class LineVoice {
   }
 
   // Whether the line is voiced already, so that asking for it makes nothing.
-  voiced(text: string, rate: number): boolean {
-    return existsSync(this.file(audioKey(text, rate)));
+  voiced(text: string, rate: number, quality: VoiceQuality = 'standard'): boolean {
+    return existsSync(this.file(audioKey(text, rate, quality)));
   }
 
   // The key of the voiced line, making the file first when needed; undefined when the line cannot be voiced.
-  async voice(text: string, rate: number, fast: boolean): Promise<string | undefined> {
+  async voice(
+    text: string,
+    rate: number,
+    fast: boolean,
+    quality: VoiceQuality = 'standard',
+  ): Promise<string | undefined> {
     if (this.programs === undefined) return undefined;
-    const key = audioKey(text, rate);
+    const key = audioKey(text, rate, quality);
     if (this.folder.used(this.file(key))) return key;
     let making = this.pending.get(key);
     if (making === undefined) {
       const programs = this.programs;
       const deadline = Date.now() + this.timeLimitMs;
       making = this.slots
-        .run(deadline, () => this.make(programs, text, rate, fast, key, deadline - Date.now()))
+        .run(deadline, () => this.make(programs, { text, rate, fast, quality }, key, deadline - Date.now()))
         .then(() => this.folder.added(this.file(key)))
         .finally(() => this.pending.delete(key));
       this.pending.set(key, making);
@@ -120,9 +133,7 @@ export class LineVoice {
 
   private async make(
     programs: Programs,
-    text: string,
-    rate: number,
-    fast: boolean,
+    { text, rate, fast, quality }: { text: string; rate: number; fast: boolean; quality: VoiceQuality },
     key: string,
     timeLimitMs: number,
   ): Promise<void> {
@@ -148,7 +159,7 @@ export class LineVoice {
       // A role-play line is wanted at once: the quickest encoding will do.
       const encoder = spawn(
         programs.lame,
-        ['--quiet', ...raw, ...LAME_ENCODING, '-q', fast ? '9' : '5', '-', partial],
+        ['--quiet', ...raw, ...lameEncoding(quality), '-q', fast ? '9' : '5', '-', partial],
         {
           stdio: ['pipe', 'ignore', 'ignore'],
         },

@@ -133,13 +133,13 @@ export class VoxmiraApi {
   async send(
     method: string,
     path: string,
-    options: { body?: object; idempotencyKey?: string } & Requested = {},
+    options: { body?: object; idempotencyKey?: string; headers?: Record<string, string> } & Requested = {},
   ): Promise<Reply> {
     const post = method === 'POST';
     const body =
       post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
     const key = options.idempotencyKey;
-    const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    const extra: Record<string, string> = { ...options.headers, ...(key ? { 'Idempotency-Key': key } : {}) };
     const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal, extra);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
@@ -205,7 +205,9 @@ export class VoxmiraApi {
   async audioBytes(text: string, options: { fast?: boolean } & Requested = {}): Promise<Uint8Array | undefined> {
     try {
       const body: AudioBody = { text, fast: options.fast ?? false, rate: 0.93 };
-      const reply: Loose<AudioReply> = await this.send('POST', paths.audio, { body, signal: options.signal });
+      // A browser set to save data gets the smaller voice.
+      const headers: Record<string, string> = (await savingData()) ? { 'Save-Data': 'on' } : {};
+      const reply: Loose<AudioReply> = await this.send('POST', paths.audio, { body, headers, signal: options.signal });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
@@ -220,5 +222,13 @@ export class VoxmiraApi {
   async deleteRecordings(course: string): Promise<void> {
     const response = await this.fetch('DELETE', forCourse(paths.recordings, course));
     if (response.status >= 400) throw new ApiException('Could not delete that recording.');
+  }
+}
+
+async function savingData(): Promise<boolean> {
+  try {
+    return await service('connectionMonitor').saveData();
+  } catch {
+    return false;
   }
 }
