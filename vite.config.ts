@@ -41,7 +41,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  build: { target: 'es2022', chunkImportMap: true },
   // `npm run dev` serves the app with hot reload and hands the API to the practice server of `npm start`.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
   test: {

@@ -103,8 +103,9 @@ test('a learner signs in and practises over HTTPS and HTTP/2 with a server whose
 });
 
 test('a client without HTTP/2 is answered in HTTP/1.1', async () => {
+  // Node's HTTPS client offers HTTP/1.1 alone.
   const version = await new Promise<string>((resolve, reject) => {
-    const asked = request(`${server!.origin}/`, { ca: certificate.pem, ALPNProtocols: ['http/1.1'] }, (response) => {
+    const asked = request(`${server!.origin}/`, { ca: certificate.pem }, (response) => {
       response.resume();
       resolve(`${response.statusCode} HTTP/${response.httpVersion}`);
     });

@@ -64,16 +64,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     return c.body(null, (await db.answers()) ? 200 : 503);
   });
 
-  const files = dist === undefined ? undefined : new AppFiles(dist);
-  app.get('*', (c) => {
-    const response = files?.respond(
-      c.req.path,
-      c.req.header('Accept-Encoding') ?? '',
-      c.req.header('If-None-Match') ?? '',
-    );
-    if (response !== undefined) return response;
-    return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
-  });
+  serveAppFiles(app, dist);
 
   app.onError((error, c) => {
     if (error instanceof Refusal)
@@ -83,4 +74,15 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);
   });
   return app;
+}
+
+/** The built app's files for every GET that no route before answered; a page names its inline scripts. */
+export function serveAppFiles(app: Hono<Env>, dist: string | undefined): void {
+  const files = dist === undefined ? undefined : new AppFiles(dist);
+  app.get('*', (c) => {
+    const file = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '', c.req.header('If-None-Match') ?? '');
+    if (file === undefined) return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
+    c.set('pageScripts', file.inlineScripts);
+    return file.response;
+  });
 }

@@ -1,7 +1,11 @@
 /// <reference lib="webworker" />
 // A module, so that `self` is this worker's own.
 export type {};
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+interface ShellEntry {
+  url: string;
+  revision: string | null;
+}
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ShellEntry[] };
 
 // The offline shell: the built app, kept once it is installed; the API is never cached, so every answer is
 // the server's own. The page registers this worker once it is idle, so what the first visit loaded comes
@@ -24,19 +28,40 @@ const urlOf = (path: string) => new URL(path, self.registration.scope).href;
 const SHELL_URLS = new Set(SHELL.map((entry) => urlOf(entry.url)));
 const INDEX = urlOf('index.html');
 
+// Each shell's copy of a file that has a revision (index.html, the mark) carries it, so that a later
+// shell can tell whether the file is still the same.
+const REVISION_HEADER = 'X-Shell-Revision';
+
+/** An earlier shell's copy of the entry when it is the same file: a hashed name, or the same revision. */
+async function keptCopy(entry: ShellEntry): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    if (name === CACHE || !name.startsWith(PREFIX)) continue;
+    const copy = await (await caches.open(name)).match(urlOf(entry.url));
+    if (copy !== undefined && (entry.revision === null || copy.headers.get(REVISION_HEADER) === entry.revision))
+      return copy;
+  }
+  return undefined;
+}
+
+async function fetched(entry: ShellEntry): Promise<Response> {
+  // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
+  // index.html under the address the page itself was loaded from.
+  const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
+    cache: entry.revision === null ? 'default' : 'no-cache',
+    credentials: 'same-origin',
+  });
+  if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
+  if (entry.revision === null) return response;
+  const headers = new Headers(response.headers);
+  headers.set(REVISION_HEADER, entry.revision);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+// An update fetches only the files that changed: the rest comes from the shell it replaces.
 async function install(): Promise<void> {
   const cache = await caches.open(CACHE);
   await Promise.all(
-    SHELL.map(async (entry) => {
-      // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
-      // index.html under the address the page itself was loaded from.
-      const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
-        cache: entry.revision === null ? 'default' : 'no-cache',
-        credentials: 'same-origin',
-      });
-      if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
-      await cache.put(urlOf(entry.url), response);
-    }),
+    SHELL.map(async (entry) => cache.put(urlOf(entry.url), (await keptCopy(entry)) ?? (await fetched(entry)))),
   );
 }
 

@@ -22,7 +22,8 @@ export interface Services {
 
 // On the Node server the raw request rides along, for the client's address.
 export type Env = {
-  Variables: { learner: Learner; language: Lang | undefined };
+  // pageScripts: the hash sources of a page's inline scripts, which its policy allows.
+  Variables: { learner: Learner; language: Lang | undefined; pageScripts: readonly string[] | undefined };
   Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
 };
 export type Ctx = Context<Env>;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,12 +10,16 @@ let root: string;
 let server: TestServer;
 let token: string;
 let pageTag: string;
+const importMap = '{"imports":{"/assets/a-1.js":"/assets/a-2.js"}}';
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'voxmira-dist-'));
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Voxmira</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>Voxmira</title><script type="importmap">${importMap}</script><script type="module" src="/assets/index-abc123.js"></script>`,
+  );
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'inter-400-abc123.woff2'), 'wOF2');
   writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -41,7 +46,9 @@ describe('browser protections', () => {
     expect(reply.headers.get('Permissions-Policy')).toContain('microphone=(self)');
     const directives = policy(reply.headers);
     expect(directives.get('default-src')).toBe("'self'");
-    expect(directives.get('script-src')).toBe("'self'");
+    // The page's inline import map and nothing else inline.
+    const hash = createHash('sha256').update(importMap).digest('base64');
+    expect(directives.get('script-src')).toBe(`'self' 'sha256-${hash}'`);
     expect(directives.get('connect-src')).toBe("'self'");
     expect(directives.get('media-src')).toBe("'self' blob:");
     expect(directives.get('frame-ancestors')).toBe("'none'");
@@ -66,6 +73,6 @@ describe('browser protections', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
     const page = name === 'the page';
-    for (const header of Object.keys(pageHeaders)) expect(reply.headers.has(header), header).toBe(page);
+    for (const header of Object.keys(pageHeaders())) expect(reply.headers.has(header), header).toBe(page);
   });
 });
