@@ -242,6 +242,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it("keeps the account's courses of the last access answer for the course switch offline", async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-ADV');
+    platform.http.handler = server(json(200, { courses: [INT, ADV] }));
+    await boot();
+    platform.http.handler = server(offline);
+    expect((await boot()).courses).toEqual([INT, ADV]);
+    // A kept list that is not one reads as no course, as on a phone that never had an answer.
+    platform.preferences.values.set('courses', '{"code":');
+    expect((await boot()).courses).toEqual([]);
+  });
+
   it.each([
     ['no connection', offline],
     ['503', json(503, { detail: 'Down for maintenance' })],
@@ -334,7 +347,7 @@ describe('taking over a login', () => {
     expect(platform.secureStore.values.get('token')).toBe('refreshed');
     expect(gate.api.accessToken).toBe('refreshed');
     expect(authorisations()).toEqual(['Bearer login-token', 'Bearer refreshed']);
-    expect([...platform.preferences.values.keys()].sort()).toEqual(['name']);
+    expect([...platform.preferences.values.keys()].sort()).toEqual(['courses', 'name']);
   });
 
   it('keeps the login token when the refresh fails or brings none', async () => {
@@ -498,6 +511,19 @@ describe('settings', () => {
     expect(gate.page).toBe('welcome');
     expect([...platform.preferences.values]).toEqual([['sw', false]]);
     expect(gate.api.accessToken).toBeUndefined();
+  });
+
+  it('signs out when the help language cannot be read, keeping the one shown', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('sw', true);
+    platform.preferences.values.set('name', 'Amina');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    platform.preferences.getBool = () => Promise.reject(new Error('blocked'));
+    await gate.signOut();
+    expect(gate.page).toBe('welcome');
+    expect([...platform.preferences.values]).toEqual([['sw', true]]);
+    expect(platform.secureStore.values.size).toBe(0);
   });
 
   it('a legacy token used at start is gone after sign-out', async () => {
