@@ -3,12 +3,15 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
+import { firstVisitSplit } from './scripts/first_visit_split.ts';
+import { laterFiles } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     appFonts(root),
+    firstVisitSplit(root, laterFiles),
     preact(),
     VitePWA({
       strategies: 'injectManifest',

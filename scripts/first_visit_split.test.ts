@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { splitFaults } from './first_visit_split.ts';
+
+const root = '/app';
+// The entry imports a shared chunk statically; the session loads later and shares it too.
+const chunks = new Map([
+  [
+    'index.js',
+    { isEntry: true, imports: ['shared.js'], moduleIds: ['/app/src/app/main.tsx', '/app/src/tabs/today.tsx'] },
+  ],
+  ['shared.js', { isEntry: false, imports: [], moduleIds: ['/app/src/ui/pill_button.tsx'] }],
+  [
+    'session.js',
+    {
+      isEntry: false,
+      imports: ['shared.js'],
+      moduleIds: ['/app/src/session/session_page.tsx', '/app/src/session/plan.ts', '/app/src/ui/hold_button.css?used'],
+    },
+  ],
+  ['vendor.js', { isEntry: false, imports: [], moduleIds: ['/app/node_modules/preact/dist/preact.mjs'] }],
+]);
+
+describe('the split between the first visit and the later pages', () => {
+  it.each<[string, string[], string[]]>([
+    ['agrees with a list of a folder and a file', ['src/session/', 'src/ui/hold_button.css'], []],
+    [
+      'names a later file missing from the list',
+      ['src/session/'],
+      ['src/ui/hold_button.css loads only with a later page: list it in src/app/later_files.ts.'],
+    ],
+    [
+      'names a listed file that the first visit loads, also through a chunk it imports',
+      ['src/session/', 'src/ui/hold_button.css', 'src/tabs/today.tsx', 'src/ui/'],
+      [
+        'src/tabs/today.tsx is listed as loading later, but the first visit loads it.',
+        'src/ui/pill_button.tsx is listed as loading later, but the first visit loads it.',
+      ],
+    ],
+    [
+      'takes a folder entry as a folder, not as the start of a name',
+      ['src/sess', 'src/ui/hold_button.css'],
+      [
+        'src/session/session_page.tsx loads only with a later page: list it in src/app/later_files.ts.',
+        'src/session/plan.ts loads only with a later page: list it in src/app/later_files.ts.',
+      ],
+    ],
+  ])('%s', (_name, list, faults) => {
+    expect(splitFaults(chunks, root, list)).toEqual(faults);
+  });
+});
