@@ -4,14 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
 import { firstVisitSplit } from './scripts/first_visit_split.ts';
-import { laterFiles } from './src/app/later_files.ts';
+import { laterChunks } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     appFonts(root),
-    firstVisitSplit(root, laterFiles),
+    firstVisitSplit(root, laterChunks),
     preact(),
     VitePWA({
       strategies: 'injectManifest',

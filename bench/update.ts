@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { browserProtections } from '../server/routes/protections.ts';
 import { serveAppFiles } from '../server/app.ts';
 import type { Env } from '../server/routes/http.ts';
@@ -31,9 +31,10 @@ const SOURCES = [
   'server/content',
 ];
 const CHANGED_PAGE = 'src/tabs/progress.tsx';
+const CHANGED_CLASS = 'body-text wide';
 const CHANGED_LINE = [
   '<p class="body-text">{copy.noScoreHere}</p>',
-  '<p class="body-text wide">{copy.noScoreHere}</p>',
+  `<p class="${CHANGED_CLASS}">{copy.noScoreHere}</p>`,
 ];
 const GOAL_BESIDES_CHANGED_BYTES = 5 * 1024;
 const WAIT_MS = 60_000;
@@ -116,9 +117,9 @@ async function bench(): Promise<void> {
     }, WAIT_MS);
     await proxy.idle(1_000);
     const update = proxy.crossings.slice(installed);
-    // The changed page's own chunk is named after its file.
-    const pageChunk = `/assets/${basename(CHANGED_PAGE, '.tsx')}-`;
-    const changed = (crossing: Crossing) => crossing.path.startsWith(pageChunk) && crossing.path.endsWith('.js');
+    // The file that holds the changed line.
+    const holder = renamed.find((name) => readFileSync(join(second, 'assets', name), 'utf8').includes(CHANGED_CLASS));
+    const changed = (crossing: Crossing) => crossing.path === `/assets/${holder}`;
     const sum = (crossings: Crossing[]) => crossings.reduce((total, crossing) => total + crossing.bytes, 0);
     const besides = update.filter((crossing) => !changed(crossing));
 
@@ -128,7 +129,7 @@ async function bench(): Promise<void> {
       console.log(`    ${kb(crossing.bytes).padStart(8)}  ${crossing.status}  ${crossing.path}`);
     console.log(`  the update: ${kb(sum(update))} in ${update.length} requests`);
     console.log(
-      `  besides the changed page's own file: ${kb(sum(besides))} (goal under ${kb(GOAL_BESIDES_CHANGED_BYTES)})`,
+      `  besides the file with the changed line (${holder}): ${kb(sum(besides))} (goal under ${kb(GOAL_BESIDES_CHANGED_BYTES)})`,
     );
     await context.close();
   } finally {

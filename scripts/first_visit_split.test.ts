@@ -21,16 +21,16 @@ const chunks = new Map([
 ]);
 
 describe('the split between the first visit and the later pages', () => {
-  it.each<[string, string[], string[]]>([
-    ['agrees with a list of a folder and a file', ['src/session/', 'src/ui/hold_button.css'], []],
+  it.each<[string, Record<string, string[]>, string[]]>([
+    ['agrees with a list of a folder and a file', { session: ['src/session/'], ui: ['src/ui/hold_button.css'] }, []],
     [
       'names a later file missing from the list',
-      ['src/session/'],
+      { session: ['src/session/'] },
       ['src/ui/hold_button.css loads only with a later page: list it in src/app/later_files.ts.'],
     ],
     [
       'names a listed file that the first visit loads, also through a chunk it imports',
-      ['src/session/', 'src/ui/hold_button.css', 'src/tabs/today.tsx', 'src/ui/'],
+      { session: ['src/session/', 'src/ui/hold_button.css'], tabs: ['src/tabs/today.tsx', 'src/ui/'] },
       [
         'src/tabs/today.tsx is listed as loading later, but the first visit loads it.',
         'src/ui/pill_button.tsx is listed as loading later, but the first visit loads it.',
@@ -38,7 +38,7 @@ describe('the split between the first visit and the later pages', () => {
     ],
     [
       'takes a folder entry as a folder, not as the start of a name',
-      ['src/sess', 'src/ui/hold_button.css'],
+      { session: ['src/sess', 'src/ui/hold_button.css'] },
       [
         'src/session/session_page.tsx loads only with a later page: list it in src/app/later_files.ts.',
         'src/session/plan.ts loads only with a later page: list it in src/app/later_files.ts.',

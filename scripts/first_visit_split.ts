@@ -1,12 +1,23 @@
-// The build's check of the split between the first visit and the later pages: every file of src/ that the
-// first visit's scripts hold is outside `laterFiles`, and every file that only the later pages load is in
-// it. So the list says, in one place, what a learner downloads first and what comes with a later page.
+// The split between the first visit and the later pages, from the named lists of src/app/later_files.ts:
+// each list becomes one chunk, and the build checks that every file of src/ that the first visit's scripts
+// hold is in no list and every file that only the later pages load is in one. So the lists say, in one
+// place, what a learner downloads first and what comes with a later page.
 import { relative } from 'node:path';
 import type { Plugin } from 'vite';
+
+type Lists = Readonly<Record<string, readonly string[]>>;
+
+const sourceFile = (root: string, id: string) => relative(root, id.split('?')[0]!).split('\\').join('/');
 
 /** Whether a file (relative to the root, with forward slashes) is named by the list: a folder ends in "/". */
 function isListed(file: string, list: readonly string[]): boolean {
   return list.some((entry) => (entry.endsWith('/') ? file.startsWith(entry) : file === entry));
+}
+
+/** The name of the later chunk whose list names the module, or null. */
+export function laterChunkOf(root: string, lists: Lists, id: string): string | null {
+  const file = sourceFile(root, id);
+  return Object.entries(lists).find(([, list]) => isListed(file, list))?.[0] ?? null;
 }
 
 interface BuiltChunk {
@@ -16,7 +27,8 @@ interface BuiltChunk {
 }
 
 /** What is wrong with the split, one sentence per file; empty when the list and the build agree. */
-export function splitFaults(chunks: ReadonlyMap<string, BuiltChunk>, root: string, list: readonly string[]): string[] {
+export function splitFaults(chunks: ReadonlyMap<string, BuiltChunk>, root: string, lists: Lists): string[] {
+  const list = Object.values(lists).flat();
   const first = new Set<string>();
   const visit = (name: string) => {
     if (first.has(name)) return;
@@ -27,9 +39,7 @@ export function splitFaults(chunks: ReadonlyMap<string, BuiltChunk>, root: strin
   const sourcesOf = (names: Iterable<string>) =>
     new Set(
       [...names].flatMap((name) =>
-        (chunks.get(name)?.moduleIds ?? [])
-          .map((id) => relative(root, id.split('?')[0]!).split('\\').join('/'))
-          .filter((file) => file.startsWith('src/')),
+        (chunks.get(name)?.moduleIds ?? []).map((id) => sourceFile(root, id)).filter((file) => file.startsWith('src/')),
       ),
     );
   const firstFiles = sourcesOf(first);
@@ -44,16 +54,31 @@ export function splitFaults(chunks: ReadonlyMap<string, BuiltChunk>, root: strin
   ];
 }
 
-export function firstVisitSplit(root: string, list: readonly string[]): Plugin {
+/** Makes a chunk of each list and fails the build when the split disagrees with the lists. */
+export function firstVisitSplit(root: string, lists: Lists): Plugin {
   return {
     name: 'voxmira-first-visit-split',
     apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // Each list's files in a chunk of their own and every other file in the first visit's, so that what
+              // a listed file imports from the first visit stays there.
+              includeDependenciesRecursively: false,
+              groups: [{ name: (id: string) => laterChunkOf(root, lists, id) ?? 'index', debugName: 'later pages' }],
+            },
+          },
+        },
+      },
+    }),
     generateBundle(_options, bundle) {
       const chunks = new Map<string, BuiltChunk>();
       for (const [name, output] of Object.entries(bundle))
         if (output.type === 'chunk')
           chunks.set(name, { isEntry: output.isEntry, imports: output.imports, moduleIds: output.moduleIds });
-      const faults = splitFaults(chunks, root, list);
+      const faults = splitFaults(chunks, root, lists);
       if (faults.length > 0)
         this.error(`The first visit and the later pages disagree with their list:\n${faults.join('\n')}`);
     },
