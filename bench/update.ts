@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browserProtections } from '../server/routes/protections.ts';
 import { serveAppFiles } from '../server/app.ts';
-import type { Env } from '../server/routes/http.ts';
+import type { Env } from '../server/routes/context.ts';
 import { CHROMIUM, PHONE } from './browser.ts';
 import { kb, runBench } from './figures.ts';
 import { LinkProxy, type Crossing } from './link_proxy.ts';

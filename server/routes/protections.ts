@@ -3,7 +3,7 @@
 // microphone for this origin alone; on a script, a font, an image, JSON or a 304 those rules mean nothing
 // and only cost bytes.
 import type { MiddlewareHandler } from 'hono';
-import type { Env } from './http.ts';
+import type { Env } from './context.ts';
 
 /** The policy of a page whose inline scripts (the import map) have these hash sources. */
 const contentSecurityPolicy = (inlineScripts: readonly string[]) =>
