@@ -21,6 +21,7 @@ beforeAll(async () => {
     `<!doctype html><title>Voxmira</title><script type="importmap">${importMap}</script><script type="module" src="/assets/index-abc123.js"></script>`,
   );
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'body { margin: 0 }');
   writeFileSync(join(dist, 'assets', 'inter-400-abc123.woff2'), 'wOF2');
   writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await testServer({ dist });
@@ -56,23 +57,28 @@ describe('browser protections', () => {
   });
 
   const body = { email: 'x'.repeat(70_000), password: 'x' };
-  it.each<[string, string, string, CallOptions | 'token' | 'page tag', number]>([
-    ['the page', 'GET', '/today', {}, 200],
-    ['the page unchanged (304)', 'GET', '/', 'page tag', 304],
-    ['a script', 'GET', '/assets/index-abc123.js', {}, 200],
-    ['a font', 'GET', '/assets/inter-400-abc123.woff2', {}, 200],
-    ['an image', 'GET', '/icon.svg', {}, 200],
-    ['a missing file', 'GET', '/assets/gone.js', {}, 404],
-    ['JSON', 'GET', '/api/voxmira/access', 'token', 200],
-    ['a refusal without a token', 'GET', '/api/voxmira/access', {}, 401],
-    ['a body that is too large', 'POST', '/api/auth/login', { body }, 413],
-  ])('on %s: no sniffing always, the page rules only on a page', async (name, method, path, options, status) => {
-    const given =
-      options === 'token' ? { token } : options === 'page tag' ? { headers: { 'If-None-Match': pageTag } } : options;
-    const reply = await server.call(method, path, given);
-    expect(reply.status).toBe(status);
-    expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
-    const page = name === 'the page';
-    for (const header of Object.keys(pageHeaders())) expect(reply.headers.has(header), header).toBe(page);
-  });
+  // What each answer is: a page, one that makes requests of its own (a style sheet, a script), or neither.
+  it.each<[string, string, string, CallOptions | 'token' | 'page tag', number, 'page' | 'requester' | 'neither']>([
+    ['the page', 'GET', '/today', {}, 200, 'page'],
+    ['the page unchanged (304)', 'GET', '/', 'page tag', 304, 'neither'],
+    ['a script', 'GET', '/assets/index-abc123.js', {}, 200, 'requester'],
+    ['a style sheet', 'GET', '/assets/index-abc123.css', {}, 200, 'requester'],
+    ['a font', 'GET', '/assets/inter-400-abc123.woff2', {}, 200, 'neither'],
+    ['an image', 'GET', '/icon.svg', {}, 200, 'neither'],
+    ['a missing file', 'GET', '/assets/gone.js', {}, 404, 'neither'],
+    ['JSON', 'GET', '/api/voxmira/access', 'token', 200, 'neither'],
+    ['a refusal without a token', 'GET', '/api/voxmira/access', {}, 401, 'neither'],
+    ['a body that is too large', 'POST', '/api/auth/login', { body }, 413, 'neither'],
+  ])(
+    'on %s: no sniffing always, the page rules only on a page, no referrer where it asks',
+    async (_name, method, path, options, status, kind) => {
+      const given =
+        options === 'token' ? { token } : options === 'page tag' ? { headers: { 'If-None-Match': pageTag } } : options;
+      const reply = await server.call(method, path, given);
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      for (const header of Object.keys(pageHeaders())) expect(reply.headers.has(header), header).toBe(kind === 'page');
+      expect(reply.headers.get('Referrer-Policy')).toBe(kind === 'neither' ? null : 'no-referrer');
+    },
+  );
 });

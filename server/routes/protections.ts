@@ -1,7 +1,7 @@
 // What the browser is told. Every answer: no guessing of content types. A page (an HTML answer) also gets
-// scripts, media and connections from this origin only, never inside a frame, no referrer, and the
-// microphone for this origin alone; on a script, a font, an image, JSON or a 304 those rules mean nothing
-// and only cost bytes.
+// scripts, media and connections from this origin only, never inside a frame and the microphone for this
+// origin alone; on a script, a font, an image, JSON or a 304 those rules mean nothing and only cost bytes.
+// No referrer goes with what a page, a style sheet or a script (the service worker) asks for.
 import type { MiddlewareHandler } from 'hono';
 import type { Env } from './context.ts';
 
@@ -33,18 +33,26 @@ export const answerHeaders: Readonly<Record<string, string>> = {
 export const pageHeaders = (inlineScripts: readonly string[] = []): Readonly<Record<string, string>> => ({
   'Content-Security-Policy': contentSecurityPolicy(inlineScripts),
   'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
   'Permissions-Policy': 'microphone=(self), camera=(), geolocation=()',
 });
 
-/** A page the browser will show: HTML with a body (a 304 keeps the headers the browser stored). */
-function isPage(response: Response): boolean {
-  return response.status !== 304 && (response.headers.get('Content-Type') ?? '').startsWith('text/html');
-}
+/** On answers whose own requests would carry a referrer. */
+export const requesterHeaders: Readonly<Record<string, string>> = {
+  'Referrer-Policy': 'no-referrer',
+};
+
+// A 304 keeps the headers the browser stored.
+const typeOf = (response: Response) => (response.status === 304 ? '' : (response.headers.get('Content-Type') ?? ''));
+/** A page the browser will show. */
+const isPage = (response: Response) => typeOf(response).startsWith('text/html');
+/** A page, a style sheet or a script. */
+const makesRequests = (response: Response) => /^text\/(html|css|javascript)\b/.test(typeOf(response));
 
 export const browserProtections: MiddlewareHandler<Env> = async (c, next) => {
   await next();
   for (const [name, value] of Object.entries(answerHeaders)) c.res.headers.set(name, value);
   if (isPage(c.res))
     for (const [name, value] of Object.entries(pageHeaders(c.get('pageScripts')))) c.res.headers.set(name, value);
+  if (makesRequests(c.res))
+    for (const [name, value] of Object.entries(requesterHeaders)) c.res.headers.set(name, value);
 };
