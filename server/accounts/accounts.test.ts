@@ -259,6 +259,7 @@ describe('access', () => {
         { code: 'ENG-ADV', name: 'Advanced English' },
         { code: 'ENG-INT', name: 'Intermediate English' },
       ],
+      learner_id: expect.any(Number),
     });
   });
 

@@ -23,24 +23,27 @@ import {
 import { keepMissionNote, keepSpeakingCheck } from '../live/kept_answers.ts';
 import { rehearsalScene } from '../live/rehearsal.ts';
 import { judgeCheck } from '../live/speaking_check.ts';
-import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
+import { answerTurn, feedback, storedScene, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
 const spoken = z.string().trim().min(1, 'nothing was said').max(5000);
 const startBody = bodySchema<BodyOf<'rolePlayStart'>>()(
-  z
-    .object({
-      course: z.string(),
-      role_play_id: z.string().max(200).nullish().default(null),
-      situation: z.string().trim().nullish().default(null),
-      help_language: z.string().max(10).nullish(),
-      week_no: id.nullish(),
-    })
-    .refine((body) => (body.role_play_id === null) !== (body.situation === null || body.situation === ''), {
-      message: 'give either a role-play id or a situation',
-      path: ['role_play_id'],
-    }),
+  z.object({
+    course: z.string(),
+    role_play_id: z.string().max(200).nullish().default(null),
+    situation: z.string().trim().nullish().default(null),
+    help_language: z.string().max(10).nullish(),
+    week_no: id.nullish(),
+  }),
 );
+// Either a role-play of the course or a situation the learner typed, and the type says which.
+const startChoice = startBody.transform(({ role_play_id, situation, ...rest }, ctx) => {
+  const typed = situation === null || situation === '' ? null : situation;
+  if (role_play_id !== null && typed === null) return { ...rest, role_play_id, situation: null };
+  if (role_play_id === null && typed !== null) return { ...rest, role_play_id: null, situation: typed };
+  ctx.addIssue({ code: 'custom', message: 'give either a role-play id or a situation', path: ['role_play_id'] });
+  return z.NEVER;
+});
 // The learner types the situation, and a refusal of it reaches their screen as it stands.
 const situationLimit = 300;
 const turnBody = bodySchema<BodyOf<'rolePlayTurn'>>()(z.object({ conversation_id: id, transcript: spoken }));
@@ -85,7 +88,7 @@ export function liveRoutes(services: Services) {
 
   return {
     rolePlayStart: async (c) => {
-      const body = await readBody(c, startBody);
+      const body = await readBody(c, startChoice);
       if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
       const book = await courseOf(c, body.course);
       let scene: Scene;
@@ -94,10 +97,10 @@ export function liveRoutes(services: Services) {
         if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
         const { id: _id, goal: _goal, ...script } = found.value;
         scene = script;
-      } else if (body.situation!.length > situationLimit) {
+      } else if (body.situation.length > situationLimit) {
         throw new Refusal(422, (t) => t.describeSituation);
       } else {
-        scene = rehearsalScene(body.situation!);
+        scene = rehearsalScene(body.situation);
       }
       const conversationId = await startConversation(
         db,
@@ -124,7 +127,7 @@ export function liveRoutes(services: Services) {
       const body = await readBody(c, turnBody);
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.done_at !== null) throw ended();
-      const scene = JSON.parse(conversation.scene) as Scene;
+      const scene = storedScene(conversation.scene);
       const reply = await takeTurn(db, conversation.id, body.transcript, clock().toISOString(), (turns) =>
         answerTurn(scene, turns),
       );
@@ -142,7 +145,7 @@ export function liveRoutes(services: Services) {
       if (conversation.role_play_id !== null && turns.length > 0) {
         await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
       }
-      const scene = JSON.parse(conversation.scene) as Scene;
+      const scene = storedScene(conversation.scene);
       return feedback(scene, turns, languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en'));
     },
 

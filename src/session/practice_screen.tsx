@@ -92,6 +92,7 @@ export function PracticeScreen({
               ))}
             </p>
             <p class="body-text">{state.feedbackSentence()}</p>
+            {state.keptUntilClosed ? <p class="body-text">{texts.phoneFull}</p> : null}
           </>
         ) : null}
       </section>

@@ -71,14 +71,14 @@ export function SettingsPage(props: SettingsPageProps) {
       {state.unsent !== undefined && (
         <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
           <p id="unsent-question" class="body-text">
-            {copy.unsentQuestion(state.unsent)}
+            {copy.unsentQuestion(state.unsent.attempts, state.unsent.completions)}
           </p>
           <div class="dialog-actions">
             <button type="button" class="text-button" onClick={() => void state.answer(false)}>
               {copy.stay}
             </button>
             <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
-              {copy.signOutAnyway}
+              {copy.signOut}
             </button>
           </div>
         </Modal>
