@@ -1,15 +1,24 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
 import { firstVisitSplit } from './scripts/first_visit_split.ts';
 import { laterChunks } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// Where this build writes, for the offline shell's list.
+const built = { dir: join(root, 'dist') };
 
 export default defineConfig({
   plugins: [
+    {
+      name: 'voxmira-build-folder',
+      configResolved: (config) => void (built.dir = resolve(config.root, config.build.outDir)),
+    },
     appFonts(root),
     firstVisitSplit(root, laterChunks),
     preact(),
@@ -36,7 +45,25 @@ export default defineConfig({
       // The shell holds what the pages need offline, each file once; the manifest and its icons are the
       // browser's own business.
       includeManifestIcons: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg}'] },
+      // A file without a hash in its name is known by the SHA-256 of its bytes, which the worker can check a
+      // copy in the browser's cache against.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg}'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.revision === null
+                ? entry
+                : {
+                    ...entry,
+                    revision: createHash('sha256')
+                      .update(readFileSync(join(built.dir, entry.url)))
+                      .digest('hex'),
+                  },
+            ),
+          }),
+        ],
+      },
       integration: {
         beforeBuildServiceWorker(options) {
           options.injectManifest.additionalManifestEntries = [];

@@ -129,10 +129,7 @@ const installIcon = manifest.icons
   .filter((icon) => icon.size >= 144)
   .sort((a, b) => a.size - b.size)[0]!;
 const page = new Set(['index.html', ...linked, ...fonts, installIcon.file]);
-const shell = [...text('sw.js').matchAll(/\{"revision":("[^"]*"|null),"url":"([^"]+)"\}/g)].map((m) => ({
-  file: local(m[2]!),
-  revised: m[1] !== 'null',
-}));
+const shell = [...text('sw.js').matchAll(/"url":"([^"]+)"/g)].map((m) => local(m[1]!));
 
 let sent = 0;
 let received = 0;
@@ -158,36 +155,11 @@ await count(
   'the page',
   [...page].map((file) => named(file, crossing(file, kindOf(file)))),
 );
-// The worker takes what the page loaded from the browser's cache and revalidates the files without a hash.
-const tags = new Map(
-  await Promise.all(
-    shell.map(
-      async ({ file }) =>
-        [
-          file,
-          (
-            await app.request(file === 'index.html' ? '/' : `/${file}`, {
-              headers: { 'Accept-Encoding': everyRequest['Accept-Encoding'] },
-            })
-          ).headers.get('ETag') ?? '',
-        ] as const,
-    ),
-  ),
-);
+// The worker takes what the page loaded from the browser's cache (checked against its revision where the
+// name has no hash) and fetches the rest.
 await count('the offline shell, what the page did not load', [
   named('sw.js', crossing('sw.js', 'worker')),
-  ...shell
-    .filter(({ file, revised }) => revised || !page.has(file))
-    .map(({ file, revised }) =>
-      named(
-        file,
-        crossing(
-          file,
-          'fetch',
-          revised && page.has(file) ? { 'If-None-Match': tags.get(file)!, 'Cache-Control': 'max-age=0' } : {},
-        ),
-      ),
-    ),
+  ...shell.filter((file) => !page.has(file)).map((file) => named(file, crossing(file, 'fetch'))),
 ]);
 const total = sent + received;
 line(

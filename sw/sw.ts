@@ -43,18 +43,31 @@ async function keptCopy(entry: ShellEntry): Promise<Response | undefined> {
   return undefined;
 }
 
-async function fetched(entry: ShellEntry): Promise<Response> {
-  // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
-  // index.html under the address the page itself was loaded from.
-  const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
-    cache: entry.revision === null ? 'default' : 'no-cache',
-    credentials: 'same-origin',
-  });
-  if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
-  if (entry.revision === null) return response;
+async function sha256(response: Response): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function withRevision(response: Response, revision: string): Response {
   const headers = new Headers(response.headers);
-  headers.set(REVISION_HEADER, entry.revision);
+  headers.set(REVISION_HEADER, revision);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+async function fetched(entry: ShellEntry): Promise<Response> {
+  // index.html under the address the page itself was loaded from.
+  const url = entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url);
+  const get = async (cache: RequestCache) => {
+    const response = await fetch(url, { cache, credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
+    return response;
+  };
+  // Hashed files never change, so a copy in the browser's cache is good.
+  if (entry.revision === null) return get('default');
+  // The others too when their bytes are the revision's (the page has just loaded them); else revalidated.
+  const copy = await get('force-cache');
+  if ((await sha256(copy.clone())) === entry.revision) return withRevision(copy, entry.revision);
+  return withRevision(await get('no-cache'), entry.revision);
 }
 
 // An update fetches only the files that changed: the rest comes from the shell it replaces.
