@@ -46,9 +46,11 @@ export default defineConfig({
       // browser's own business.
       includeManifestIcons: false,
       // A file without a hash in its name is known by the SHA-256 of its bytes, which the worker can check a
-      // copy in the browser's cache against.
+      // copy in the browser's cache against. The marked drill line's faces are no part of a first visit: the
+      // worker keeps them when the session first loads them.
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,svg}'],
+        globIgnores: ['**/inter-marked-*.woff2'],
         manifestTransforms: [
           (entries) => ({
             manifest: entries.map((entry) =>

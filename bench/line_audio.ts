@@ -54,12 +54,12 @@ async function bench(): Promise<void> {
     const before: number[] = [];
     const lines = courseLines();
     for (const [at, text] of lines.entries()) {
-      const key = await voice.voice(text, RATE, false);
-      if (key === undefined) throw new Error('A line could not be voiced');
-      now.push(statSync(voice.file(key)).size);
-      const saved = await voice.voice(text, RATE, false, 'saveData');
-      if (saved === undefined) throw new Error('A line could not be voiced');
-      saving.push(statSync(voice.file(saved)).size);
+      const answer = await voice.voice(text, RATE, false);
+      if (answer.status !== 'voiced') throw new Error('A line could not be voiced');
+      now.push(statSync(voice.file(answer.key)).size);
+      const saved = await voice.voice(text, RATE, false, undefined, 'saveData');
+      if (saved.status !== 'voiced') throw new Error('A line could not be voiced');
+      saving.push(statSync(voice.file(saved.key)).size);
       const earlier = join(dir, `before-${at}.mp3`);
       writeFileSync(earlier, '');
       await earlierEncoding(programs.espeak, programs.lame, text, earlier);

@@ -3,7 +3,7 @@
 // and the body, compressed as it sends it), answered by the server's own file handling. The first-visit
 // bench measures the same on the wire.
 import { Hono } from 'hono';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveAppFiles } from '../server/app.ts';
@@ -166,6 +166,17 @@ line(
   total,
   `first visit, offline shell included, both directions (${(sent / 1024).toFixed(1)} KB sent, ${(received / 1024).toFixed(1)} KB received; limit ${LIMIT / 1024} KB, goal ${GOAL / 1024} KB)`,
 );
+// Not part of the first visit: the fonts a session's styles name that neither the page nor the shell holds.
+const sessionFonts = readdirSync(join(dist, 'assets'))
+  .map((name) => `assets/${name}`)
+  .filter((file) => file.endsWith('.woff2') && !page.has(file) && !shell.includes(file));
+let fontBytes = 0;
+for (const file of sessionFonts) {
+  const { sent: asked, received: answered } = await crossing(file, 'font');
+  fontBytes += asked + answered;
+  line(asked + answered, file);
+}
+line(fontBytes, 'fonts the session loads, kept after their first fetch (not in the first visit)');
 if (total > LIMIT) {
   console.error('Over the limit.');
   process.exit(1);

@@ -8,6 +8,7 @@ const en = {
   signInAgain: 'Please sign in again.',
   nothingHere: 'There is nothing here.',
   serverFault: 'Something went wrong on the practice server. Please try again.',
+  tryAgainSoon: 'The practice server is busy just now. Please try again in a moment.',
   notJson: 'The request body is not JSON.',
   needsBody: 'The request needs a JSON body.',
   wrongField: (field: string | undefined, reason: string) =>
@@ -32,6 +33,11 @@ const en = {
   weekNotInCourse: 'That week is not in this course.',
   badRequestKey: 'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
   requestKeyReused: 'This Idempotency-Key was already sent with a different request. Send a new key for new work.',
+
+  speakingCheck: 'Speaking check',
+  missionNote: 'Mission note',
+  ownSituation: (situation: string) =>
+    `Your own situation: “${situation}”. Zuzedez plays the other person. Speak as you would on the day.`,
 
   movedSceneOn: (turn: string) => `You said “${turn}”, and it moved the scene on.`,
   openedScene: 'You opened the scene and listened to Zuzedez.',
@@ -64,6 +70,7 @@ const sw: ServerTexts = {
   signInAgain: 'Tafadhali ingia tena.',
   nothingHere: 'Hakuna kitu hapa.',
   serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',
+  tryAgainSoon: 'Seva ya mazoezi ina shughuli nyingi sasa hivi. Tafadhali jaribu tena baada ya muda mfupi.',
   notJson: 'Maudhui ya ombi si JSON.',
   needsBody: 'Ombi linahitaji maudhui ya JSON.',
   wrongField: (field, reason) =>
@@ -91,6 +98,11 @@ const sw: ServerTexts = {
   badRequestKey:
     'Kichwa cha Idempotency-Key kinapaswa kuwa na alama 1 hadi 128: herufi A hadi Z, tarakimu, "-" au "_".',
   requestKeyReused: 'Idempotency-Key hii ilishatumwa pamoja na ombi tofauti. Tuma ufunguo mpya kwa kazi mpya.',
+
+  speakingCheck: 'Ukaguzi wa kusema',
+  missionNote: 'Maelezo ya kazi',
+  ownSituation: (situation) =>
+    `Hali yako mwenyewe: “${situation}”. Zuzedez anacheza nafasi ya mtu mwingine. Zungumza kama utakavyozungumza siku hiyo.`,
 
   movedSceneOn: (turn) => `Ulisema “${turn}”, na hilo likasogeza tukio mbele.`,
   openedScene: 'Ulifungua tukio na ukamsikiliza Zuzedez.',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textsIn } from '../texts.ts';
 import { rehearsalScene } from './rehearsal.ts';
 import { feedback, storedScene, type Scene } from './tutor.ts';
 
@@ -14,7 +15,7 @@ const scene: Scene = {
 
 describe('a stored scene', () => {
   it('reads back as it was kept', () => {
-    for (const kept of [scene, rehearsalScene('a job interview at the bank')]) {
+    for (const kept of [scene, rehearsalScene('a job interview at the bank', textsIn('sw'))]) {
       expect(storedScene(JSON.stringify(kept))).toEqual(kept);
     }
   });

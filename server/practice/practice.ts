@@ -1,7 +1,8 @@
 // What the learner has practised: attempts on lines, the lines to fix up, kept notes and checks, can-do statements.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
+import { inHelpLanguage } from '../content/schema.ts';
 import type { Db } from '../data/database.ts';
 import type { Tables } from '../data/tables.ts';
 
@@ -48,32 +49,39 @@ export interface FixUp {
   item_id: string;
 }
 
-// Lines of the course the learner missed and has not said understood since, oldest miss first. Each miss
-// finds its line's last understood attempt in the index, so the cost grows with the misses, not their square.
+// Lines of the course the learner missed and have not said understood since, oldest miss first. One pass
+// over the index of outcomes, line by line, finds each line's last miss and last understood attempt; then
+// one index step per missed line finds its first miss since. The cost grows with the attempts and the
+// missed lines, never with misses times misses.
 export function missedLinesQuery(db: Db, learnerId: number, course: string) {
+  const lastOf = (eb: ExpressionBuilder<Tables, 'attempts'>, understood: number) =>
+    eb.fn.max(eb.case().when('understood', '=', understood).then(eb.ref('id')).end());
+  const lines = db.query
+    .selectFrom('attempts')
+    .select((eb) => [
+      'item_id',
+      lastOf(eb, 0).as('last_miss'),
+      eb.fn.coalesce(lastOf(eb, 1), sql.lit(0)).as('last_understood'),
+    ])
+    .where('learner_id', '=', learnerId)
+    .where('course', '=', course)
+    .where('item_id', 'is not', null)
+    .groupBy('item_id');
   return db.query
-    .selectFrom('attempts as missed')
-    .select(['missed.item_id', (eb) => eb.fn.min('missed.id').as('first_miss')])
-    .where('missed.learner_id', '=', learnerId)
-    .where('missed.course', '=', course)
-    .where('missed.item_id', 'is not', null)
-    .where('missed.understood', '=', 0)
-    .where(({ eb, fn, selectFrom }) =>
-      eb(
-        'missed.id',
-        '>',
-        fn.coalesce(
-          selectFrom('attempts as later')
-            .select((inner) => inner.fn.max('later.id').as('last_understood'))
-            .whereRef('later.learner_id', '=', 'missed.learner_id')
-            .whereRef('later.course', '=', 'missed.course')
-            .whereRef('later.item_id', '=', 'missed.item_id')
-            .where('later.understood', '=', 1),
-          sql.lit(0),
-        ),
-      ),
-    )
-    .groupBy('missed.item_id')
+    .selectFrom(lines.as('line'))
+    .select((eb) => [
+      'line.item_id',
+      eb
+        .selectFrom('attempts as missed')
+        .select((inner) => inner.fn.min('missed.id').as('id'))
+        .where('missed.learner_id', '=', learnerId)
+        .where('missed.course', '=', course)
+        .whereRef('missed.item_id', '=', 'line.item_id')
+        .where('missed.understood', '=', 0)
+        .whereRef('missed.id', '>', 'line.last_understood')
+        .as('first_miss'),
+    ])
+    .whereRef('line.last_miss', '>', 'line.last_understood')
     .orderBy('first_miss');
 }
 
@@ -89,7 +97,7 @@ export async function fixUps(db: Db, book: CourseBook, learnerId: number): Promi
 }
 
 export interface Recording {
-  kind: string;
+  kind: 'speaking_check' | 'mission_note';
   week_no: number;
   created_at: string;
 }
@@ -98,11 +106,11 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
   const kept = (table: 'speaking_checks' | 'mission_notes', kind: string) =>
     db.query
       .selectFrom(table)
-      .select([sql<string>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
+      .select([sql<Recording['kind']>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
       .where('learner_id', '=', learnerId)
       .where('course', '=', course);
-  return kept('speaking_checks', 'Speaking check')
-    .unionAll(kept('mission_notes', 'Mission note'))
+  return kept('speaking_checks', 'speaking_check')
+    .unionAll(kept('mission_notes', 'mission_note'))
     .orderBy('created_at', 'desc');
 }
 
@@ -128,7 +136,13 @@ export interface CanDoStatus {
   done: boolean;
 }
 
-export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo: number): Promise<CanDoStatus[]> {
+export async function canDo(
+  db: Db,
+  book: CourseBook,
+  learnerId: number,
+  weekNo: number,
+  lang: 'en' | 'sw',
+): Promise<CanDoStatus[]> {
   const rows = await db.query
     .selectFrom('practised')
     .select('item_id')
@@ -137,7 +151,7 @@ export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo:
     .execute();
   const done = new Set(rows.map((row) => row.item_id));
   return (book.week(weekNo)?.can_do ?? []).map((statement) => ({
-    text: statement.text,
+    text: inHelpLanguage(lang, statement.text, statement.text_sw),
     done: statement.needs.every((need) => done.has(need)),
   }));
 }

@@ -35,11 +35,12 @@ export function audioRoutes(services: Services) {
       await learnerOfEnglish(c);
       const { text, fast, rate } = await readBody(c, audioBody);
       const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
-      if (!voice.voiced(text, rate, quality) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
-        throw new Refusal(429, (t) => t.tooManyNewLines);
-      const key = await voice.voice(text, rate, fast, quality);
-      if (key === undefined) return { ready: false as const };
-      return { ready: true as const, url: `/api/voxmira/audio/${key}.mp3` };
+      const learnerId = c.get('learner').id;
+      const budget = { who: learnerId, allows: () => mayVoiceLine(db, learnerId, clock()) };
+      const voiced = await voice.voice(text, rate, fast, budget, quality);
+      if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
+      if (voiced.status === 'not voiced') return { ready: false as const };
+      return { ready: true as const, url: `/api/voxmira/audio/${voiced.key}.mp3` };
     },
 
     audioFile: async (c) => {

@@ -22,6 +22,8 @@ import {
 } from '../live/conversations.ts';
 import { keepMissionNote, keepSpeakingCheck } from '../live/kept_answers.ts';
 import { rehearsalScene } from '../live/rehearsal.ts';
+import { inHelpLanguage } from '../content/schema.ts';
+import { textsIn } from '../texts.ts';
 import { judgeCheck } from '../live/speaking_check.ts';
 import { answerTurn, feedback, storedScene, type Scene } from '../live/tutor.ts';
 
@@ -95,12 +97,21 @@ export function liveRoutes(services: Services) {
       if (body.role_play_id !== null) {
         const found = book.rolePlay(body.role_play_id);
         if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
-        const { id: _id, goal: _goal, ...script } = found.value;
-        scene = script;
+        const { opening_line, must_use, goals, replies, max_turns } = found.value;
+        // The scene's title and setting explain it in the help language; Zuzedez's lines stay English.
+        scene = {
+          title: inHelpLanguage(languageOf(c), found.value.title, found.value.title_sw),
+          setting: inHelpLanguage(languageOf(c), found.value.setting, found.value.setting_sw),
+          opening_line,
+          must_use,
+          goals,
+          replies,
+          max_turns,
+        };
       } else if (body.situation.length > situationLimit) {
         throw new Refusal(422, (t) => t.describeSituation);
       } else {
-        scene = rehearsalScene(body.situation);
+        scene = rehearsalScene(body.situation, textsIn(languageOf(c)));
       }
       const conversationId = await startConversation(
         db,

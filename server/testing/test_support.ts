@@ -51,10 +51,20 @@ let learners = 0;
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
 export async function testServer(
-  options: { programs?: Programs; voiceLimits?: Partial<VoiceLimits>; dist?: string; trustProxy?: boolean } = {},
+  options: {
+    programs?: Programs;
+    voiceLimits?: Partial<VoiceLimits>;
+    dist?: string;
+    trustProxy?: boolean;
+    // A database of the test's own making, in place of a fresh one.
+    database?: DatabaseSettings;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
-  const database = await freshDatabase(dir);
+  const database =
+    options.database === undefined
+      ? await freshDatabase(dir)
+      : { settings: options.database, drop: async () => undefined };
   const db = await openDatabase(database.settings);
   const server: TestServer = {
     dir,

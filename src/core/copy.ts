@@ -154,7 +154,7 @@ const swTexts: Texts = {
   deleteRecordings: 'Futa rekodi zangu',
   deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
   recordingsDeleted: 'Rekodi zimefutwa.',
-  deleteRecordingsQuestion: 'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+  deleteRecordingsQuestion: 'Futa ukaguzi na maelezo ya kazi ya kozi hii?',
   delete: 'Futa',
   keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
