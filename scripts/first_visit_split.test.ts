@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitFaults } from './first_visit_split.ts';
+import { laterChunkOf, splitFaults } from './first_visit_split.ts';
 
 const root = '/app';
 // The entry imports a shared chunk statically; the session loads later and shares it too.
@@ -46,5 +46,24 @@ describe('the split between the first visit and the later pages', () => {
     ],
   ])('%s', (_name, list, faults) => {
     expect(splitFaults(chunks, root, list)).toEqual(faults);
+  });
+});
+
+describe('the later chunk of a module', () => {
+  const lists = { session: ['src/session/'], tabs: ['src/tabs/library.tsx'] };
+  const importers: Record<string, string[]> = {
+    '/app/node_modules/icons/mic.svg?raw': ['/app/src/session/practice_screen.tsx'],
+    '/app/node_modules/icons/close.svg?raw': ['/app/src/session/practice_screen.tsx', '/app/src/app/gate.tsx'],
+    '/app/node_modules/icons/book.svg?raw': ['/app/src/session/plan.ts', '/app/src/tabs/library.tsx'],
+  };
+  it.each<[string, string | null]>([
+    ['/app/src/session/plan.ts', 'session'],
+    ['/app/src/tabs/library.tsx', 'tabs'],
+    ['/app/src/tabs/today.tsx', null],
+    ['/app/node_modules/icons/mic.svg?raw', 'session'],
+    ['/app/node_modules/icons/close.svg?raw', null],
+    ['/app/node_modules/icons/book.svg?raw', null],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(laterChunkOf(root, lists, id, (module) => importers[module] ?? [])).toBe(chunk);
   });
 });

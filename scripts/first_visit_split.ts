@@ -14,10 +14,21 @@ function isListed(file: string, list: readonly string[]): boolean {
   return list.some((entry) => (entry.endsWith('/') ? file.startsWith(entry) : file === entry));
 }
 
-/** The name of the later chunk whose list names the module, or null. */
-export function laterChunkOf(root: string, lists: Lists, id: string): string | null {
+/**
+ * The name of the later chunk whose list names the module; for a module outside src/ (an icon, a library),
+ * the one later chunk that all its importers go to. Null for the first visit.
+ */
+export function laterChunkOf(
+  root: string,
+  lists: Lists,
+  id: string,
+  importersOf?: (id: string) => readonly string[],
+): string | null {
   const file = sourceFile(root, id);
-  return Object.entries(lists).find(([, list]) => isListed(file, list))?.[0] ?? null;
+  const listed = Object.entries(lists).find(([, list]) => isListed(file, list))?.[0] ?? null;
+  if (listed !== null || file.startsWith('src/') || importersOf === undefined) return listed;
+  const chunks = new Set(importersOf(id).map((importer) => laterChunkOf(root, lists, importer)));
+  return chunks.size === 1 ? [...chunks][0]! : null;
 }
 
 interface BuiltChunk {
@@ -67,7 +78,13 @@ export function firstVisitSplit(root: string, lists: Lists): Plugin {
               // Each list's files in a chunk of their own and every other file in the first visit's, so that what
               // a listed file imports from the first visit stays there.
               includeDependenciesRecursively: false,
-              groups: [{ name: (id: string) => laterChunkOf(root, lists, id) ?? 'index', debugName: 'later pages' }],
+              groups: [
+                {
+                  name: (id, ctx) =>
+                    laterChunkOf(root, lists, id, (module) => ctx.getModuleInfo(module)?.importers ?? []) ?? 'index',
+                  debugName: 'later pages',
+                },
+              ],
             },
           },
         },
