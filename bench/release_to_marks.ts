@@ -41,7 +41,8 @@ const CASES: Case[] = [
     turns: [{ partial: ['how much are the tomatoes today'] }, {}],
     holdMs: 5_500,
     finalBeforeRelease: true,
-    budgetMs: FRAME_MS,
+    // The release waits for the restarted turn's end, or words said just before the lift would be lost.
+    budgetMs: FINAL_AFTER_STOP_MS + FRAME_MS,
   },
   {
     // The usual case: the recognizer finalises shortly after it is stopped.
