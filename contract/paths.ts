@@ -3,6 +3,7 @@
 export const paths = {
   login: '/api/auth/login',
   logout: '/api/auth/logout',
+  password: '/api/auth/password',
   refresh: '/api/voxmira/refresh',
   access: '/api/voxmira/access',
   today: '/api/voxmira/today',

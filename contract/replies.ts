@@ -10,6 +10,13 @@ export interface RefusalReply {
 export interface LoginReply {
   access_token: string;
   name: string;
+  /** Kept by the browser and sent with its next sign-in. */
+  device_mark: string;
+}
+
+/** The password was changed; every other sign-in of the learner has ended. */
+export interface PasswordChangeReply {
+  changed: true;
 }
 
 /** Sign-out: the token it carried has ended. */
@@ -170,6 +177,7 @@ export interface CheckReply {
 export interface Replies extends Record<Endpoint, unknown> {
   login: LoginReply;
   logout: LogoutReply;
+  password: PasswordChangeReply;
   refresh: RefreshReply;
   access: AccessReply;
   today: TodayReply;

@@ -1,10 +1,33 @@
 // The server's own words to the learner, in each help language. The English lines to practise are
 // content and stay English; these are the refusals and the feedback around them.
 
+import type { PasswordFault } from './accounts/passwords.ts';
+
 export type Lang = 'en' | 'sw';
+
+const passwordFaults: Record<PasswordFault, string> = {
+  empty: 'The password is empty.',
+  short: 'The password is too short: give at least 8 characters.',
+  long: 'The password is too long: give at most 1,024 characters.',
+  common: 'That password is one of the most common ones, which are guessed first: choose another.',
+};
+
+const passwordFaultsSw: Record<PasswordFault, string> = {
+  empty: 'Nenosiri liko tupu.',
+  short: 'Nenosiri ni fupi mno: tumia angalau herufi 8.',
+  long: 'Nenosiri ni refu mno: tumia herufi 1,024 au chache zaidi.',
+  common: 'Nenosiri hilo ni mojawapo ya yale yanayotumiwa sana, ambayo hukisiwa kwanza: chagua jingine.',
+};
 
 const en = {
   tooLarge: 'The request is too large.',
+  tooLong: (field: string, max: number) => `The request's "${field}" is too long: at most ${max} characters.`,
+  notJsonType: 'The request body must be JSON, sent as application/json.',
+  otherSite: 'Requests from another site are not taken here.',
+  signInsBusy: 'The practice server is busy with sign-ins. Please try again in a few seconds.',
+  tooOften: 'You have sent this too often in one minute. Please wait a minute and try again.',
+  wrongCurrentPassword: 'The current password is not right.',
+  passwordFault: (fault: PasswordFault) => passwordFaults[fault],
   signInAgain: 'Please sign in again.',
   nothingHere: 'There is nothing here.',
   serverFault: 'Something went wrong on the practice server. Please try again.',
@@ -60,6 +83,13 @@ export type ServerTexts = typeof en;
 
 const sw: ServerTexts = {
   tooLarge: 'Ombi ni kubwa mno.',
+  tooLong: (field, max) => `Sehemu "${field}" ya ombi ni ndefu mno: isizidi herufi ${max}.`,
+  notJsonType: 'Maudhui ya ombi lazima yawe JSON, yaliyotumwa kama application/json.',
+  otherSite: 'Maombi kutoka tovuti nyingine hayapokelewi hapa.',
+  signInsBusy: 'Seva ya mazoezi ina shughuli nyingi za kuingia. Tafadhali jaribu tena baada ya sekunde chache.',
+  tooOften: 'Umetuma hili mara nyingi mno kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
+  wrongCurrentPassword: 'Nenosiri la sasa si sahihi.',
+  passwordFault: (fault) => passwordFaultsSw[fault],
   signInAgain: 'Tafadhali ingia tena.',
   nothingHere: 'Hakuna kitu hapa.',
   serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',

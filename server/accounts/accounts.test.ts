@@ -37,10 +37,16 @@ describe('signing in', { timeout: 30_000 }, () => {
     const { email, password } = await server.learner();
     const reply = await login(`  ${email.toUpperCase()} `, password);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: 'Amina Njeri' });
-    // Only the token's hash is kept.
-    const kept = await server.db.query.selectFrom('tokens').select('hash').execute();
-    expect(kept.map((row) => row.hash)).not.toContain(reply.body.access_token);
+    expect(reply.body).toEqual({
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      name: 'Amina Njeri',
+      device_mark: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    // Only the hashes of the token and the mark are kept.
+    const tokens = await server.db.query.selectFrom('tokens').select('hash').execute();
+    const marks = await server.db.query.selectFrom('device_marks').select('hash').execute();
+    expect(tokens.map((row) => row.hash)).not.toContain(reply.body.access_token);
+    expect(marks.map((row) => row.hash)).not.toContain(reply.body.device_mark);
   });
 
   it('refuses a wrong password and an unknown address alike', async () => {
@@ -301,14 +307,17 @@ describe('the learner command', () => {
     expect(listed.stdout).toContain('juma@voxmira.test\tJuma Otieno\tENG-INT,MAT-101');
   }, 20_000);
 
-  it('refuses an empty or short password and a second learner with the same address', async () => {
+  it('refuses an empty, short, long or common password and a second learner with the same address', async () => {
     const add = ['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'];
     await expect(command(add, '\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is empty'),
     });
-    await expect(command(add, 'seven77\n')).rejects.toMatchObject({
-      stderr: expect.stringContaining('The password is too short: give at least 8 characters.'),
-    });
+    for (const [password, refusal] of [
+      ['seven77', 'The password is too short: give at least 8 characters.'],
+      ['x'.repeat(1025), 'The password is too long: give at most 1,024 characters.'],
+      ['password1', 'That password is one of the most common ones'],
+    ] as const)
+      await expect(command(add, `${password}\n`)).rejects.toMatchObject({ stderr: expect.stringContaining(refusal) });
     expect(await listLearners(server.db)).toEqual([]);
     await command(add, 'first password\n');
     await expect(
@@ -327,13 +336,16 @@ describe('the learner command on one learner', () => {
     await expect(command(['reset-password', '--email', email], 'short\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is too short'),
     });
+    await login(email, password, '10.0.0.2');
     const reset = await command(['reset-password', '--email', email.toUpperCase()], 'a new password\n');
-    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password.`);
+    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password and ended 2 sign-ins.`);
+    expect(await access(token)).toBe(401);
     expect((await login(email, password)).status).toBe(401);
     const second = String((await login(email, 'a new password')).body.access_token);
-    expect([await access(token), await access(second)]).toEqual([200, 200]);
-    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 2 sign-ins of ${email}.`);
-    expect([await access(token), await access(second)]).toEqual([401, 401]);
+    expect(await access(second)).toBe(200);
+    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 1 sign-in of ${email}.`);
+    expect(await access(second)).toBe(401);
+    expect(await server.db.query.selectFrom('device_marks').select('hash').execute()).toEqual([]);
   }, 30_000);
 
   it('removes the learner with all their practice, and no one else', async () => {

@@ -2,34 +2,138 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from '../practice/catalogue.ts';
-import type { LoginBody } from '../../contract/requests.ts';
-import type { AccessReply, LoginReply, LogoutReply, RefreshReply } from '../../contract/replies.ts';
-import { bearerToken, bodySchema, clientAddress, readBody, Refusal, type Env, type Services } from './http.ts';
-import { accountCourses, findLearner, normaliseEmail, rehashPassword } from '../accounts/learners.ts';
-import { admitLoginTry, loginSucceeded } from '../accounts/login_limit.ts';
-import { hashIsOutdated, unusedHash, verifyPassword } from '../accounts/passwords.ts';
-import { issueToken, revokeToken, rotateToken } from '../accounts/tokens.ts';
+import type { LoginBody, PasswordChangeBody } from '../../contract/requests.ts';
+import type {
+  AccessReply,
+  LoginReply,
+  LogoutReply,
+  PasswordChangeReply,
+  RefreshReply,
+} from '../../contract/replies.ts';
+import {
+  bearerToken,
+  bodySchema,
+  clientAddress,
+  readBody,
+  Refusal,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
+import {
+  accountCourses,
+  findLearner,
+  learnerById,
+  normaliseEmail,
+  rehashPassword,
+  setPassword,
+  type Learner,
+} from '../accounts/learners.ts';
+import { liveMark, markAfterSignIn } from '../accounts/device_marks.ts';
+import { ClientGone, HashingBusy } from '../accounts/hashing.ts';
+import { admitLoginTry, countedAddress, knownPlace, loginSucceeded, type LoginTry } from '../accounts/login_limit.ts';
+import {
+  passwordFault,
+  hashing,
+  hashIsOutdated,
+  passwordLengths,
+  unusedHash,
+  verifyPassword,
+} from '../accounts/passwords.ts';
+import {
+  endBrowserTokens,
+  endSignIns,
+  issueToken,
+  revokeToken,
+  rotateToken,
+  tokenLearner,
+} from '../accounts/tokens.ts';
 
-const loginBody = bodySchema<LoginBody>()(z.object({ email: z.string().max(320), password: z.string().max(1024) }));
+const password = z.string().max(passwordLengths.max);
+const loginBody = bodySchema<LoginBody>()(
+  z.object({ email: z.string().max(320), password, device_mark: z.string().max(100).nullish() }),
+);
+const passwordBody = bodySchema<PasswordChangeBody>()(
+  // A new password that is too long is refused with the sentence that says so.
+  z.object({ current_password: password, new_password: z.string() }),
+);
 
 export function loginRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
-  routes.post('/login', async (c) => {
-    const { email, password } = await readBody(c, loginBody);
-    const account = normaliseEmail(email);
-    const learner = await findLearner(db, account);
-    const attempt = { account, address: clientAddress(c, services.trustProxy ?? false), learnerId: learner?.id };
-    // Refused before the password is hashed: each check takes 128 MiB.
-    if (!(await admitLoginTry(db, attempt, clock()))) {
-      throw new Refusal(429, (t) => t.tooManySignIns);
+  // The password checked against the sign-in limits, in its turn for the password hashing: a try that a
+  // limit refuses, or that would wait too long for its hash, is refused before its password is hashed.
+  const passwordRight = async (c: Ctx, attempt: LoginTry, given: string, stored: string): Promise<boolean> => {
+    let place;
+    try {
+      place = hashing.reserve(await knownPlace(db, attempt, clock()));
+    } catch (error) {
+      if (!(error instanceof HashingBusy)) throw error;
+      c.header('Retry-After', String(error.retryAfterSeconds));
+      throw new Refusal(503, (t) => t.signInsBusy);
     }
-    const right = await verifyPassword(password, learner?.password_hash ?? unusedHash);
-    if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
-    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
-    if (hashIsOutdated(learner.password_hash)) await rehashPassword(db, learner.id, password);
-    return c.json({ access_token: await issueToken(db, learner.id, clock()), name: learner.name } satisfies LoginReply);
+    try {
+      if (!(await admitLoginTry(db, attempt, clock()))) throw new Refusal(429, (t) => t.tooManySignIns);
+      return await verifyPassword(given, stored, { place, signal: c.req.raw.signal });
+    } catch (error) {
+      // No one is there to read the answer.
+      if (error instanceof ClientGone) throw new Refusal(503, (t) => t.signInsBusy);
+      throw error;
+    } finally {
+      place.release();
+    }
+  };
+  const tryOf = async (c: Ctx, account: string, learner: Learner | undefined, mark?: string | null) => ({
+    account,
+    address: countedAddress(clientAddress(c, services.trustProxy ?? false)),
+    learnerId: learner?.id,
+    device: learner && mark ? await liveMark(db, learner.id, mark, clock()) : undefined,
   });
+
+  routes.post('/login', async (c) => {
+    const body = await readBody(c, loginBody);
+    const account = normaliseEmail(body.email);
+    const learner = await findLearner(db, account);
+    const attempt = await tryOf(c, account, learner, body.device_mark);
+    const right = await passwordRight(c, attempt, body.password, learner?.password_hash ?? unusedHash);
+    if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
+    const now = clock();
+    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, now);
+    // A flood of sign-ins may keep the hashing busy: the older hash then stays until the next sign-in.
+    if (hashIsOutdated(learner.password_hash))
+      await rehashPassword(db, learner.id, body.password).catch(() => undefined);
+    const mark = await markAfterSignIn(
+      db,
+      learner.id,
+      attempt.device === undefined ? undefined : body.device_mark!,
+      now,
+    );
+    await endBrowserTokens(db, learner.id, mark.hash);
+    const token = await issueToken(db, learner.id, now, { signedInAt: now.getTime(), device: mark.hash });
+    return c.json({ access_token: token, name: learner.name, device_mark: mark.mark } satisfies LoginReply);
+  });
+
+  // A new password, given with the current one: every other sign-in of the learner ends.
+  routes.post('/password', async (c) => {
+    const token = bearerToken(c);
+    const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
+    const learner = learnerId === undefined ? undefined : await learnerById(db, learnerId);
+    if (token === undefined || learner === undefined) {
+      c.header('WWW-Authenticate', 'Bearer');
+      throw new Refusal(401, (t) => t.signInAgain);
+    }
+    const body = await readBody(c, passwordBody);
+    const fault = passwordFault(body.new_password);
+    if (fault !== null) throw new Refusal(422, (t) => t.passwordFault(fault));
+    const attempt = await tryOf(c, learner.email, learner);
+    if (!(await passwordRight(c, attempt, body.current_password, learner.password_hash)))
+      throw new Refusal(403, (t) => t.wrongCurrentPassword);
+    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
+    await setPassword(db, learner.id, body.new_password);
+    await endSignIns(db, learner.id, token);
+    return c.json({ changed: true } satisfies PasswordChangeReply);
+  });
+
   // Sign-out: the token it carries ends, whether or not it was still live.
   routes.post('/logout', async (c) => {
     const token = bearerToken(c);

@@ -18,6 +18,8 @@ export interface Services {
   voice: LineVoice;
   // Behind a reverse proxy: the client's address is the last one in X-Forwarded-For.
   trustProxy?: boolean;
+  // Other sites whose pages may call the API.
+  allowedOrigins?: readonly string[];
 }
 
 // On the Node server the raw request rides along, for the client's address.
@@ -71,6 +73,10 @@ export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue && issue.path.length > 0 ? issue.path.join('.') : undefined;
+  if (issue?.code === 'too_big' && issue.origin === 'string' && field !== undefined) {
+    const max = Number(issue.maximum);
+    throw new Refusal(413, (t) => t.tooLong(field, max));
+  }
   throw new Refusal(422, (t) => t.wrongField(field, issue?.message ?? 'not the expected shape'));
 }
 

@@ -31,4 +31,6 @@ export const protectionHeaders: Readonly<Record<string, string>> = {
 export const browserProtections: MiddlewareHandler = async (c, next) => {
   await next();
   for (const [name, value] of Object.entries(protectionHeaders)) c.res.headers.set(name, value);
+  // Once a browser has reached this server over HTTPS, it comes back only that way for a year.
+  if (new URL(c.req.url).protocol === 'https:') c.res.headers.set('Strict-Transport-Security', 'max-age=31536000');
 };
