@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { floorsRule } from './scripts/floors.mjs';
 
 // Outside the platform layer code sees only the language's own globals and these; everything else the
 // browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
@@ -23,18 +24,6 @@ const browserOnly = browserNames
   .filter((name) => !allowedGlobals.has(name))
   .map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
-// Each folder of src/ may import only the floors below it.
-const floors = {
-  app: ['tabs', 'session', 'live', 'ui', 'speech', 'api', 'core', 'platform'],
-  tabs: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
-  session: ['live', 'ui', 'speech', 'api', 'core', 'platform'],
-  live: ['ui', 'speech', 'api', 'core', 'platform'],
-  ui: ['core', 'platform'],
-  speech: ['api', 'core', 'platform'],
-  api: ['core', 'platform'],
-  core: ['platform'],
-  platform: [],
-};
 // The contract with the practice server (types and paths at the root) is read by the API client alone,
 // and the untyped reply with its raw readers stays inside src/api: pages get read models.
 const apiPrivate = [
@@ -46,19 +35,6 @@ const apiPrivate = [
   },
 ];
 const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-const floorRules = Object.entries(floors).map(([folder, below]) => {
-  const allowed = folder === 'api' ? [...below, 'contract'] : below;
-  const above = [...Object.keys(floors), 'contract'].filter((other) => other !== folder && !allowed.includes(other));
-  const floor = {
-    regex: `^(\\.\\./)+(${above.join('|')})/`,
-    message: `src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
-  };
-  return {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: restrictImports(folder === 'api' ? [floor] : [floor, ...apiPrivate]),
-  };
-});
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -79,9 +55,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: { 'no-undef': 'off', 'no-restricted-globals': 'off' },
   },
-  ...floorRules,
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    // Each area imports only from the floors below it (scripts/floors.mjs), judged by where the import lands.
+    files: ['src/**/*.{ts,tsx}', 'sw/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { house: { rules: { floors: floorsRule } } },
+    rules: { 'house/floors': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/api/**'],
     rules: restrictImports(apiPrivate),
   },

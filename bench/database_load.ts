@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { addLearner } from '../server/accounts/learners.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
-import { freePort, startServer } from '../server/test_process.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
+import { freePort, startServer } from '../server/testing/test_process.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);

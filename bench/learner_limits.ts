@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
-import { startServer } from '../server/test_process.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
+import { startServer } from '../server/testing/test_process.ts';
 
 const port = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
 const stored = Number(process.env.BENCH_ATTEMPTS ?? 100_000);

@@ -14,7 +14,7 @@ import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 
 const LINE = 'How much are the tomatoes today?';
 const HOLDS = Number(process.env.BENCH_HOLDS ?? 10);
-/** The recognizer's wait for its final words after a release (src/speech/speak.ts). */
+/** The recognizer's wait for its final words after a release (src/speech/voice.ts). */
 const FINAL_WAIT_MS = 900;
 /** How long after it is stopped the scripted recognizer delivers its final words (e2e/fake_speech.ts). */
 const FINAL_AFTER_STOP_MS = 50;

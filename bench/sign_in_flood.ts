@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
-import { freePort, startServer } from '../server/test_process.ts';
+import { freePort, startServer } from '../server/testing/test_process.ts';
 
 const flooders = Number(process.env.BENCH_FLOOD ?? 256);
 const signIns = Number(process.env.BENCH_SIGN_INS ?? 20);

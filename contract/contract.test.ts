@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../server/test_support.ts';
+import { testServer, type TestServer } from '../server/testing/test_support.ts';
 import { VoxmiraApi } from '../src/api/api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from '../src/api/live_requests.ts';
 import { readPlanActivities } from '../src/api/plan_activities.ts';

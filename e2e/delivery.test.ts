@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: 'Start' });
 

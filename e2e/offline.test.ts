@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

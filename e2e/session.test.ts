@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
 // Day 1 of Intermediate English: four phrases, two drills, the fix-ups, then the three live steps.
 const PHRASE = 'How much are the tomatoes today?';

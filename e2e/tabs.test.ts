@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
-import { sampleAttempt } from '../server/sample_attempt.ts';
+import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
 // Week 1 of Intermediate English, day 1.
 const PHRASE = 'How much are the tomatoes today?';

@@ -4,11 +4,11 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freePort, startServer, takePort } from './test_process.ts';
+import { freePort, startServer, takePort } from './testing/test_process.ts';
+import { freshDatabase, type TestDatabase } from './testing/test_database.ts';
+import { makeTestCertificate } from './testing/test_certificate.ts';
 import { listLearners } from './accounts/learners.ts';
 import { openDatabase } from './data/database.ts';
-import { freshDatabase, type TestDatabase } from './data/test_database.ts';
-import { makeTestCertificate } from './test_certificate.ts';
 
 let dir: string;
 let database: TestDatabase;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './test_support.ts';
+import { testServer, type TestServer } from './testing/test_support.ts';
 import { askedLanguage } from './texts.ts';
 
 describe('the help language an Accept-Language header asks for', () => {

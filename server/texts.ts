@@ -1,22 +1,23 @@
 // The server's own words to the learner, in each help language. The English lines to practise are
 // content and stay English; these are the refusals and the feedback around them.
 
-import type { PasswordFault } from './accounts/passwords.ts';
-
 export type Lang = 'en' | 'sw';
 
+// Why a new password will not do, as the accounts tell it.
+type PasswordFault = 'empty' | 'short' | 'long' | 'common';
+
 const passwordFaults: Record<PasswordFault, string> = {
-  empty: 'The password is empty.',
-  short: 'The password is too short: give at least 8 characters.',
-  long: 'The password is too long: give at most 1,024 characters.',
-  common: 'That password is one of the most common ones, which are guessed first: choose another.',
+  empty: 'Give a new password.',
+  short: 'Your new password is too short: give at least 8 characters.',
+  long: 'Your new password is too long: give at most 1,024 characters.',
+  common: 'Your new password is one of the most common ones, which are guessed first: choose another.',
 };
 
 const passwordFaultsSw: Record<PasswordFault, string> = {
-  empty: 'Nenosiri liko tupu.',
-  short: 'Nenosiri ni fupi mno: tumia angalau herufi 8.',
-  long: 'Nenosiri ni refu mno: tumia herufi 1,024 au chache zaidi.',
-  common: 'Nenosiri hilo ni mojawapo ya yale yanayotumiwa sana, ambayo hukisiwa kwanza: chagua jingine.',
+  empty: 'Weka nenosiri jipya.',
+  short: 'Nenosiri lako jipya ni fupi mno: tumia angalau herufi 8.',
+  long: 'Nenosiri lako jipya ni refu mno: tumia herufi 1,024 au chache zaidi.',
+  common: 'Nenosiri lako jipya ni mojawapo ya yale yanayotumiwa sana, ambayo hukisiwa kwanza: chagua jingine.',
 };
 
 const en = {

@@ -8,8 +8,8 @@ import { findLearner, listLearners } from './learners.ts';
 import { accountAddressLimit, accountLimit, addressLimit } from './login_limit.ts';
 import { hashIsOutdated, verifyPassword } from './passwords.ts';
 import { projectRoot } from '../settings.ts';
-import { testServer, type TestServer } from '../test_support.ts';
-import { sampleAttempt } from '../sample_attempt.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -3,7 +3,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { dictionary } from '@zxcvbn-ts/language-common';
-import { textsIn } from '../texts.ts';
 import { HashPool, type QueuePlace } from './hashing.ts';
 
 // OWASP's figure for scrypt: 128 MiB of memory per hash.
@@ -30,10 +29,17 @@ export function passwordFault(password: string): PasswordFault | null {
   return null;
 }
 
-// The same, as a sentence for the operator.
+const faultSentences: Record<PasswordFault, string> = {
+  empty: 'The password is empty.',
+  short: `The password is too short: give at least ${passwordLengths.min} characters.`,
+  long: 'The password is too long: give at most 1,024 characters.',
+  common: 'That password is one of the most common ones, which are guessed first: choose another.',
+};
+
+// The same, as a sentence for the operator; the learner's own words are the server's texts.
 export function passwordProblem(password: string): string | null {
   const fault = passwordFault(password);
-  return fault === null ? null : textsIn('en').passwordFault(fault);
+  return fault === null ? null : faultSentences[fault];
 }
 
 // Every hash of this process runs here; the server sets its limits at start.

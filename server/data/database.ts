@@ -7,9 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { keepDatabasePrivate } from '../private_files.ts';
 import { migrations, migrationSteps } from './migrations.ts';
+import type { Engine } from './engine.ts';
 import type { Tables } from './tables.ts';
-
-export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseSettings {
   // A postgres:// address, or undefined for the SQLite file.

@@ -1,7 +1,7 @@
 // The schema, one numbered step at a time, for each engine. Never edit a step that has shipped: add one.
 // The first step is the schema the server had before it spoke PostgreSQL; "IF NOT EXISTS" lets a database
 // file from then take it as already done and keep its rows.
-import type { Engine } from './database.ts';
+import type { Engine } from './engine.ts';
 
 export interface Migration {
   name: string;

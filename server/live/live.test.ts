@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../clock.ts';
 import { CourseBook } from '../practice/course.ts';
-import { testServer, type TestServer } from '../test_support.ts';
-import { sampleAttempt } from '../sample_attempt.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 let server: TestServer;
 let token: string;

@@ -1,5 +1,5 @@
 // The answer to a mission report: warm encouragement, and one correction when a simple rule finds a slip.
-import { findFixes } from '../practice/corrections.ts';
+import { findFixes } from './corrections.ts';
 import { textsIn, type Lang } from '../texts.ts';
 
 export interface MissionFeedback {

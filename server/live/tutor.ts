@@ -1,6 +1,6 @@
 // Zuzedez, the tutor: a small rule-based partner who plays a scene, moves it on turn by turn, and says
 // afterwards what went well and what to say better, from the learner's own turns.
-import { applyFixes, findFixes, type Why } from '../practice/corrections.ts';
+import { applyFixes, findFixes, type Why } from './corrections.ts';
 import { textsIn, type Lang } from '../texts.ts';
 
 export interface Scene {

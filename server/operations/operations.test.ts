@@ -8,10 +8,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHeartbeat } from '../data/heartbeat.ts';
 import { addLearner } from '../accounts/learners.ts';
 import { openDatabase } from '../data/database.ts';
-import { freshDatabase, testPostgresUrl } from '../data/test_database.ts';
+import { freshDatabase, testPostgresUrl } from '../testing/test_database.ts';
 import { projectRoot } from '../settings.ts';
-import { testServer, type TestServer } from '../test_support.ts';
-import { sampleAttempt } from '../sample_attempt.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 const run = promisify(execFile);
 const command = (name: 'backup' | 'restore', file: string, env: Record<string, string>) =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadCourses } from './course.ts';
-import { fixtureDir } from '../test_support.ts';
+import { fixtureDir } from '../testing/test_support.ts';
 
 let dir: string;
 beforeEach(() => {

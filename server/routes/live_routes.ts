@@ -30,7 +30,7 @@ import {
   type Conversation,
 } from '../live/conversations.ts';
 import { keepMissionNote, keepSpeakingCheck } from '../live/kept_answers.ts';
-import { rehearsalScene } from '../practice/rehearsal.ts';
+import { rehearsalScene } from '../live/rehearsal.ts';
 import { judgeCheck } from '../live/speaking_check.ts';
 import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postingLimits } from '../accounts/posting_limit.ts';
-import { testServer, type TestServer } from '../test_support.ts';
-import { sampleAttempt } from '../sample_attempt.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 let server: TestServer;
 beforeEach(async () => {

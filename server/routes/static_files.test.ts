@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
 
 let root: string;
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countOf } from '../data/database.ts';
-import { testPostgresUrl } from '../data/test_database.ts';
+import { testPostgresUrl } from '../testing/test_database.ts';
 import { keepPruningRequestKeys } from '../practice/request_keys.ts';
 import { postingLimits } from '../accounts/posting_limit.ts';
-import { testServer, type CallOptions, type Reply, type TestServer } from '../test_support.ts';
-import { sampleAttempt } from '../sample_attempt.ts';
+import { testServer, type CallOptions, type Reply, type TestServer } from '../testing/test_support.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 let server: TestServer;
 let token: string;

@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
 import { findPrograms, LineVoice, type Programs } from './voice.ts';
 import { JobSlots, VoiceBusy } from './voice_limits.ts';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AttemptBody as Attempt } from '../../contract/requests.ts';
 import { accountGeneration, endAccount } from '../core/account.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
 import { reportAttempt, reportCompletion, resendQueued, unsentCount } from './attempt_queue.ts';

@@ -4,7 +4,7 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { accountGeneration } from '../core/account.ts';
 import { GateState } from './gate_state.ts';
 
@@ -498,6 +498,19 @@ describe('settings', () => {
     expect(gate.page).toBe('welcome');
     expect([...platform.preferences.values]).toEqual([['sw', false]]);
     expect(gate.api.accessToken).toBeUndefined();
+  });
+
+  it('signs out when the help language cannot be read, keeping the one shown', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('sw', true);
+    platform.preferences.values.set('name', 'Amina');
+    platform.http.handler = server(json(200, { courses: [INT] }));
+    const gate = await boot();
+    platform.preferences.getBool = () => Promise.reject(new Error('blocked'));
+    await gate.signOut();
+    expect(gate.page).toBe('welcome');
+    expect([...platform.preferences.values]).toEqual([['sw', true]]);
+    expect(platform.secureStore.values.size).toBe(0);
   });
 
   it('a legacy token used at start is gone after sign-out', async () => {

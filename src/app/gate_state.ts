@@ -4,7 +4,7 @@ import type { Course } from '../api/courses.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { endAccount } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
@@ -245,7 +245,8 @@ export class GateState extends PageState<Record<string, never>> {
 
   /** Clears the account from the device; only the help language stays. */
   async signOut(): Promise<void> {
-    const sw = await PREFS.kiswahili.read();
+    // A store that cannot be read keeps the language the pages show.
+    const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
     // Best effort: the request takes the token with it as it leaves, before it is cleared below.
     this.api.logout().catch(ignore);
     // Work begun for this learner writes nothing from here on.

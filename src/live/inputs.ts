@@ -1,6 +1,6 @@
 import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
-import type { Voice } from '../speech/speak.ts';
+import type { Voice } from '../speech/voice.ts';
 
 /** What every live activity is handed by the page that shows it. */
 export interface LiveInputs {

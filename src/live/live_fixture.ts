@@ -6,7 +6,7 @@ import type { PageState } from '../core/page_state.ts';
 import { json, MemoryHttp, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import type { ScriptedTurn } from '../platform/memory/speech_recognizer.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import type { LiveInputs } from './inputs.ts';
 
 export { deferred, settle } from '../platform/memory/settle.ts';

@@ -1,5 +1,5 @@
 import type { Copy } from '../core/copy.ts';
-import type { Voice } from '../speech/speak.ts';
+import type { Voice } from '../speech/voice.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 
 /** The live activities' microphone, with the seconds left while it listens; a sentence where the browser cannot hear. */

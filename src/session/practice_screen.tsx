@@ -3,10 +3,10 @@ import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Copy } from '../core/copy.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
-import type { Voice } from '../speech/speak.ts';
+import type { Voice } from '../speech/voice.ts';
 import { MarkedLine } from './marks.tsx';
 import type { Step } from './plan.ts';
-import type { SessionPageState } from './runner.ts';
+import type { SessionPageState } from './session_state.ts';
 import './practice_screen.css';
 
 /** The screen of a line step: the line, listening to it, saying it, and what was heard. */

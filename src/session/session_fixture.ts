@@ -6,9 +6,9 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import type { DayDone } from './done_page.tsx';
-import { SessionPageState, type SessionInputs } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './session_state.ts';
 
 export { settle } from '../platform/memory/settle.ts';
 export { pathOf };

@@ -3,7 +3,7 @@ import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CheckView, MissionView, RolePlayView } from '../live/live.tsx';
 import { PracticeScreen } from './practice_screen.tsx';
-import { SessionPageState, type SessionInputs } from './runner.ts';
+import { SessionPageState, type SessionInputs } from './session_state.ts';
 
 export interface SessionPageProps extends SessionInputs {
   onClose: () => void;

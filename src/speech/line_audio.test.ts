@@ -4,7 +4,7 @@ import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { lineKey, textHash, playLine } from './line_audio.ts';
-import { Voice } from './speak.ts';
+import { Voice } from './voice.ts';
 import { lineHash } from '../../server/voice/line_key.ts';
 
 /** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */

@@ -2,7 +2,7 @@ import type { VoxmiraApi } from '../api/api.ts';
 import { PREFS } from '../core/preferences.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
-import type { Voice } from './speak.ts';
+import type { Voice } from './voice.ts';
 import { countVoiceBytes } from './voice_data.ts';
 
 const CACHE_FOLDER = '/speak';

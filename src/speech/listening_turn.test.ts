@@ -3,7 +3,7 @@ import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { deferred } from '../platform/memory/settle.ts';
 import { ListeningTurn, type ListeningTurnOptions } from './listening_turn.ts';
-import { Voice } from './speak.ts';
+import { Voice } from './voice.ts';
 
 let services: ReturnType<typeof registerMemoryPlatform>;
 let voice: Voice;

@@ -1,5 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player.ts';
-import type { Voice } from './speak.ts';
+import type { Voice } from './voice.ts';
 
 export interface ListeningTurnOptions {
   voice: Voice;

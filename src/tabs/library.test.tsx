@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { LibraryPage } from './library.tsx';
 import { practice, settle } from './tab_test_kit.ts';
 

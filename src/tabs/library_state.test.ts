@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { LibraryPageState } from './library_state.ts';
 import { offline, practice, settle, type Route } from './tab_test_kit.ts';
 

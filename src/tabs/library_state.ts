@@ -5,7 +5,7 @@ import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
-import type { Voice } from '../speech/speak.ts';
+import type { Voice } from '../speech/voice.ts';
 
 export interface LibraryInputs {
   copy: Copy;

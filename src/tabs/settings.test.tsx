@@ -5,7 +5,7 @@ import { Copy } from '../core/copy.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { playLine } from '../speech/line_audio.ts';
-import { Voice } from '../speech/speak.ts';
+import { Voice } from '../speech/voice.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
 import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
 

@@ -2,35 +2,40 @@ import type { Preferences } from '../preferences.ts';
 
 const PREFIX = 'voxmira.';
 
-/** localStorage under one key prefix; values are JSON so a read can check their type. */
+/**
+ * localStorage under one key prefix; values are JSON so a read can check their type. A store the browser
+ * blocks (it throws on any use, even on reaching it) rejects, so a failed read is never taken for an
+ * empty one; a value that is not JSON reads as missing.
+ */
 export class WebPreferences implements Preferences {
-  constructor(private readonly storage: Storage = localStorage) {}
+  constructor(private readonly storage: () => Storage = () => localStorage) {}
 
-  private read(key: string): unknown {
+  private async read(key: string): Promise<unknown> {
+    const text = this.storage().getItem(PREFIX + key);
+    if (text === null) return undefined;
     try {
-      const text = this.storage.getItem(PREFIX + key);
-      return text === null ? undefined : JSON.parse(text);
+      return JSON.parse(text);
     } catch {
       return undefined;
     }
   }
 
   private async write(key: string, value: unknown): Promise<void> {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.storage().setItem(PREFIX + key, JSON.stringify(value));
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    const value = this.read(key);
+    const value = await this.read(key);
     return typeof value === 'boolean' ? value : undefined;
   }
 
   async getString(key: string): Promise<string | undefined> {
-    const value = this.read(key);
+    const value = await this.read(key);
     return typeof value === 'string' ? value : undefined;
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const value = this.read(key);
+    const value = await this.read(key);
     return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
   }
 
@@ -47,15 +52,16 @@ export class WebPreferences implements Preferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.storage.removeItem(PREFIX + key);
+    this.storage().removeItem(PREFIX + key);
   }
 
   async clear(): Promise<void> {
+    const storage = this.storage();
     const ours: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
       if (key?.startsWith(PREFIX)) ours.push(key);
     }
-    for (const key of ours) this.storage.removeItem(key);
+    for (const key of ours) storage.removeItem(key);
   }
 }

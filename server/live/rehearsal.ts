@@ -1,6 +1,6 @@
 // Scenes for a situation the learner types in the Library: the kind of scene is guessed from their words,
 // and the scene is named after them.
-import type { Scene } from '../live/tutor.ts';
+import type { Scene } from './tutor.ts';
 
 interface Kind {
   words: RegExp;

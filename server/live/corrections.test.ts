@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyFixes, findFixes } from './corrections.ts';
-import { missionFeedback } from '../live/mission.ts';
+import { missionFeedback } from './mission.ts';
 
 describe('grammar rules', () => {
   it.each([

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
-import { isPostgresUrl, type DatabaseSettings } from './database.ts';
+import { isPostgresUrl, type DatabaseSettings } from '../data/database.ts';
 
 export const testPostgresUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
 

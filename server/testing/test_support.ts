@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp } from './app.ts';
-import { loadCourses } from './practice/course.ts';
-import { openDatabase, type Database, type DatabaseSettings } from './data/database.ts';
-import { freshDatabase } from './data/test_database.ts';
-import { addLearner } from './accounts/learners.ts';
-import { LineVoice, type Programs, type VoiceLimits } from './voice/voice.ts';
-import type { Services } from './routes/http.ts';
+import { createApp } from '../app.ts';
+import { loadCourses } from '../practice/course.ts';
+import { openDatabase, type Database, type DatabaseSettings } from '../data/database.ts';
+import { freshDatabase } from './test_database.ts';
+import { addLearner } from '../accounts/learners.ts';
+import { LineVoice, type Programs, type VoiceLimits } from '../voice/voice.ts';
+import type { Services } from '../routes/http.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 

@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import type { DatabaseSettings } from './data/database.ts';
-import { projectRoot } from './settings.ts';
+import type { DatabaseSettings } from '../data/database.ts';
+import { projectRoot } from '../settings.ts';
 
 // A port nobody listens on, held open by `holder` until it is closed.
 export function takePort(): Promise<{ port: number; holder: Server }> {

@@ -1,6 +1,6 @@
 // One spoken attempt on the sample course's first line, as the app sends it, for the tests and benches;
 // each changes only what it is about.
-import type { AttemptBody } from '../contract/requests.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
 
 export function sampleAttempt(change: Partial<AttemptBody> = {}): AttemptBody {
   return {

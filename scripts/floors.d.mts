@@ -1,0 +1,6 @@
+import type { Rule } from 'eslint';
+
+export const floors: Record<string, string[]>;
+export function areaOf(path: string): string | undefined;
+export function floorProblem(from: string, to: string): string | undefined;
+export const floorsRule: Rule.RuleModule;

@@ -1,0 +1,91 @@
+import { ESLint } from 'eslint';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { floors } from './floors.mjs';
+
+const project = join(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: project });
+
+/** The floor rule's messages for one line of source text linted as if it were the file at `path`. */
+async function floorMessages(path: string, line: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${line}\nexport const probe = 1;\n`, { filePath: join(project, path) });
+  return result!.messages.filter((message) => message.ruleId === 'house/floors').map((message) => message.message);
+}
+
+const srcWall =
+  'Walls: src/ may not import from server/; the app, the service worker and the server share only contract/.';
+const sessionFloor =
+  'Floors: src/session may import only from src/live, src/ui, src/speech, src/api, src/core, src/platform, not from src/app.';
+
+describe('the floors rule', () => {
+  it.each([
+    ['src/session/probe.ts', "import { Gate } from './../app/gate.tsx';", sessionFloor],
+    ['src/session/probe.ts', "import { LevelPage } from '.././app/level.tsx';", sessionFloor],
+    ['src/session/probe.ts', "import { GateState } from '../../src/app/gate_state.ts';", sessionFloor],
+    [
+      'src/ui/probe.ts',
+      "export const page = () => import('../tabs/library.tsx');",
+      'Floors: src/ui may import only from src/core, src/platform, not from src/tabs.',
+    ],
+    [
+      'src/core/probe.ts',
+      "export type { TodayReply } from '../../contract/replies.ts';",
+      'Floors: src/core may import only from src/platform, not from contract.',
+    ],
+    ['src/api/probe.ts', "import { textsIn } from '../../server/texts.ts';", srcWall],
+    [
+      'server/routes/probe.ts',
+      "import { copy } from '../../src/core/copy.ts';",
+      'Walls: server/ may not import from src/; the app, the service worker and the server share only contract/.',
+    ],
+    [
+      'sw/probe.ts',
+      "import { copy } from '../src/core/copy.ts';",
+      'Walls: sw/ may not import from src/; the app, the service worker and the server share only contract/.',
+    ],
+    [
+      'contract/probe.ts',
+      "import type { Db } from '../server/data/database.ts';",
+      'Walls: contract/ imports nothing from the app, the service worker or the server.',
+    ],
+    [
+      'server/practice/probe.ts',
+      "import { Refusal } from '../routes/http.ts';",
+      'Floors: server/practice may import only from server/content, server/data, server/clock.ts, not from server/routes.',
+    ],
+    [
+      'server/practice/probe.ts',
+      "import type { Scene } from '../live/tutor.ts';",
+      'Floors: server/practice may import only from server/content, server/data, server/clock.ts, not from server/live.',
+    ],
+    [
+      'server/data/probe.ts',
+      "import { markPractised } from '../practice/practice.ts';",
+      'Floors: server/data may import only from server/private_files.ts, not from server/practice.',
+    ],
+    [
+      'server/routes/probe.ts',
+      "import { testServer } from '../testing/test_support.ts';",
+      'Floors: server/routes may import only from server/live, server/practice, server/accounts, server/content, server/data, server/voice, server/texts.ts, server/clock.ts, contract, not from server/testing.',
+    ],
+  ])('refuses %s: %s', async (path, line, message) => {
+    expect(await floorMessages(path, line)).toEqual([message]);
+  });
+
+  it.each([
+    ['src/session/probe.ts', "import { LivePage } from './../live/live.tsx';"],
+    ['src/session/probe.ts', "import { GateState } from '../../src/session/session_state.ts';"],
+    ['src/api/probe.ts', "import type { TodayReply } from '../../contract/replies.ts';"],
+    ['server/live/probe.ts', "import { markPractised } from '../practice/practice.ts';"],
+    ['server/routes/probe.ts', "import { Hono } from 'hono';"],
+  ])('lets %s import %s', async (path, line) => {
+    expect(await floorMessages(path, line)).toEqual([]);
+  });
+
+  it('has no two areas above each other', () => {
+    const climbs = (from: string, to: string, seen = new Set<string>()): boolean =>
+      floors[from]!.some((below) => below === to || (!seen.has(below) && (seen.add(below), climbs(below, to, seen))));
+    const loops = Object.keys(floors).filter((area) => climbs(area, area));
+    expect(loops).toEqual([]);
+  });
+});
