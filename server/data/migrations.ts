@@ -202,7 +202,7 @@ export const migrations: readonly Migration[] = [
     // A browser the learner signed in from carries a device mark, kept here as its hash: failed sign-ins are
     // counted by mark apart from the address, and a token remembers the mark it was issued to. Attempts are
     // counted in posting_counts like every other write, so their index by time goes; known addresses and
-    // marks are forgotten after a while unused, by their age.
+    // marks are forgotten after a while unused, by their age; a learner's oldest request keys go past a ceiling.
     name: '0006_device_marks',
     steps: ({ time }) => [
       `CREATE TABLE device_marks (
@@ -217,6 +217,7 @@ export const migrations: readonly Migration[] = [
       'ALTER TABLE tokens ADD COLUMN device TEXT',
       'CREATE INDEX sign_in_addresses_by_age ON sign_in_addresses(at)',
       'DROP INDEX attempts_by_time',
+      'CREATE INDEX request_keys_by_learner ON request_keys(learner_id, created_at)',
     ],
   },
 ];

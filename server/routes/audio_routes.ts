@@ -4,9 +4,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AudioBody } from '../../contract/requests.ts';
 import type { AudioReply } from '../../contract/replies.ts';
-import { bodySchema, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import { bodySchema, limitPosting, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayVoiceLine } from '../accounts/posting_limit.ts';
 import { englishCourses } from '../practice/catalogue.ts';
 import { audioKeyPattern } from '../voice/voice.ts';
 
@@ -31,8 +30,7 @@ export function audioRoutes(services: Services): Hono<Env> {
   routes.post('/audio', async (c) => {
     await learnerOfEnglish(c);
     const { text, fast, rate } = await readBody(c, audioBody);
-    if (!voice.voiced(text, rate) && !(await mayVoiceLine(db, c.get('learner').id, clock())))
-      throw new Refusal(429, (t) => t.tooManyNewLines);
+    if (!voice.voiced(text, rate)) await limitPosting(c, db, 'voiced_line', clock());
     const key = await voice.voice(text, rate, fast);
     if (key === undefined) return c.json({ ready: false } satisfies AudioReply);
     return c.json({ ready: true, url: `/api/voxmira/audio/${key}.mp3` } satisfies AudioReply);

@@ -14,6 +14,7 @@ import {
   bearerToken,
   bodySchema,
   clientAddress,
+  limitPosting,
   readBody,
   Refusal,
   type Ctx,
@@ -151,6 +152,7 @@ export function accountRoutes(services: Services): Hono<Env> {
   const { db, clock } = services;
   const routes = new Hono<Env>();
   routes.post('/refresh', async (c) => {
+    await limitPosting(c, db, 'refresh', clock());
     const token = await rotateToken(db, bearerToken(c) ?? '', clock());
     if (token === undefined) throw new Refusal(401, (t) => t.signInAgain);
     return c.json({ access_token: token } satisfies RefreshReply);

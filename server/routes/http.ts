@@ -2,10 +2,11 @@
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { CourseBook, Courses } from '../practice/course.ts';
-import type { Database } from '../data/database.ts';
+import type { Database, Db } from '../data/database.ts';
 import type { Learner } from '../accounts/learners.ts';
+import { countPosting, type Posting } from '../accounts/posting_limit.ts';
 import type { LineVoice } from '../voice/voice.ts';
 import type { Clock } from '../clock.ts';
 import { englishCourses } from '../practice/catalogue.ts';
@@ -55,6 +56,10 @@ export function languageOf(c: Ctx, fallback: Lang = 'en'): Lang {
 export function bodySchema<Body>() {
   return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
 }
+
+// The longest texts a body may carry: a course code, and what the learner said in one go.
+export const courseCode = z.string().max(40);
+export const transcriptLimit = 2000;
 
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
@@ -107,4 +112,15 @@ export function accountCourse(services: Services, accountCourses: readonly strin
   const book = services.courses.get(code);
   if (book === undefined) throw new Refusal(404, (t) => t.courseWithoutPractice);
   return book;
+}
+
+const tooMany: Partial<Record<Posting, Words>> = {
+  attempt: (t) => t.tooManyAttempts,
+  voiced_line: (t) => t.tooManyNewLines,
+};
+
+// Counts one posting of the signed-in learner; past the minute's limit, refused with 429.
+export async function limitPosting(c: Ctx, db: Db, what: Posting, now: Date): Promise<void> {
+  if (!(await countPosting(db, c.get('learner').id, what, now)))
+    throw new Refusal(429, tooMany[what] ?? ((t) => t.tooOften));
 }

@@ -16,7 +16,19 @@ import type {
   RolePlayStartReply,
   RolePlayTurnReply,
 } from '../../contract/replies.ts';
-import { accountCourse, bodySchema, languageOf, readBody, Refusal, type Ctx, type Env, type Services } from './http.ts';
+import {
+  accountCourse,
+  bodySchema,
+  courseCode,
+  languageOf,
+  limitPosting,
+  readBody,
+  Refusal,
+  transcriptLimit,
+  type Ctx,
+  type Env,
+  type Services,
+} from './http.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
 import { currentPlace, findSession } from '../practice/place.ts';
@@ -35,11 +47,11 @@ import { judgeCheck } from '../live/speaking_check.ts';
 import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
-const spoken = z.string().trim().min(1, 'nothing was said').max(5000);
+const spoken = z.string().trim().min(1, 'nothing was said').max(transcriptLimit);
 const startBody = bodySchema<RolePlayStartBody>()(
   z
     .object({
-      course: z.string(),
+      course: courseCode,
       role_play_id: z.string().max(200).nullish().default(null),
       situation: z.string().trim().nullish().default(null),
       help_language: z.string().max(10).nullish(),
@@ -54,11 +66,11 @@ const startBody = bodySchema<RolePlayStartBody>()(
 const situationLimit = 300;
 const turnBody = bodySchema<RolePlayTurnBody>()(z.object({ conversation_id: id, transcript: spoken }));
 const finishBody = bodySchema<RolePlayFinishBody>()(
-  z.object({ conversation_id: id, course: z.string(), session_id: id.nullish().default(null) }),
+  z.object({ conversation_id: id, course: courseCode, session_id: id.nullish().default(null) }),
 );
 const missionBody = bodySchema<MissionReportBody>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
     mission_id: z.string().max(200).nullish().default(null),
     transcript: spoken,
@@ -66,9 +78,9 @@ const missionBody = bodySchema<MissionReportBody>()(
 );
 const checkBody = bodySchema<CheckBody>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
-    transcript: z.string().max(5000),
+    transcript: z.string().max(transcriptLimit),
   }),
 );
 
@@ -95,6 +107,7 @@ export function liveRoutes(services: Services): Hono<Env> {
 
   routes.post('/roleplay/start', async (c) => {
     const body = await readBody(c, startBody);
+    await limitPosting(c, db, 'role_play_start', clock());
     if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
     const book = await courseOf(c, body.course);
     let scene: Scene;
@@ -131,6 +144,7 @@ export function liveRoutes(services: Services): Hono<Env> {
 
   routes.post('/roleplay/turn', async (c) => {
     const body = await readBody(c, turnBody);
+    await limitPosting(c, db, 'role_play_turn', clock());
     const conversation = await conversationOf(c, body.conversation_id);
     if (conversation.done_at !== null) throw ended();
     const scene = JSON.parse(conversation.scene) as Scene;
@@ -143,6 +157,7 @@ export function liveRoutes(services: Services): Hono<Env> {
 
   routes.post('/roleplay/finish', async (c) => {
     const body = await readBody(c, finishBody);
+    await limitPosting(c, db, 'role_play_finish', clock());
     const conversation = await conversationOf(c, body.conversation_id);
     if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
     await sessionOf(c, body.session_id, conversation.course);
@@ -164,6 +179,7 @@ export function liveRoutes(services: Services): Hono<Env> {
   routes.post('/mission/report', async (c) => {
     const learner = c.get('learner');
     const body = await readBody(c, missionBody);
+    await limitPosting(c, db, 'mission_report', clock());
     const book = await courseOf(c, body.course);
     const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
     if (body.mission_id !== null && mission === undefined) throw new Refusal(404, (t) => t.missionNotInCourse);
@@ -186,6 +202,7 @@ export function liveRoutes(services: Services): Hono<Env> {
   routes.post('/check', async (c) => {
     const learner = c.get('learner');
     const body = await readBody(c, checkBody);
+    await limitPosting(c, db, 'speaking_check', clock());
     const book = await courseOf(c, body.course);
     const place = await dayOf(c, book, body.session_id);
     const check =

@@ -18,10 +18,13 @@ import {
   accountCourse,
   bodySchema,
   checked,
+  courseCode,
   languageOf,
+  limitPosting,
   queryCourse,
   readBody,
   Refusal,
+  transcriptLimit,
   type Ctx,
   type Env,
   type Services,
@@ -30,24 +33,23 @@ import type { Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayPostAttempt } from '../accounts/posting_limit.ts';
 import { lineHash } from '../voice/line_key.ts';
 import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
-const startBody = bodySchema<SessionStartBody>()(z.object({ course: z.string() }));
+const startBody = bodySchema<SessionStartBody>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<SessionCompleteBody>()(
   z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
 );
 const attemptBody = bodySchema<AttemptBody>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
     kind: z.enum(['phrase', 'drill', 'fix_up']),
     item_id: z.string().max(200).nullish().default(null),
-    transcript: z.string().max(5000),
+    transcript: z.string().max(transcriptLimit),
     understood: z.boolean().nullish().default(null),
   }),
 );
@@ -142,6 +144,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     const { course } = await readBody(c, startBody);
     const book = await courseOf(c, course);
     const now = clock();
+    await limitPosting(c, db, 'session_start', now);
     const place = await currentPlace(db, book, learner.id, now);
     return c.json({
       session_id: await startSession(db, learner.id, course, place, now),
@@ -153,6 +156,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
     storedOnce(c, db, clock(), async (trx) => {
       const learner = c.get('learner');
       const body = await readBody(c, completeBody);
+      await limitPosting(c, trx, 'completion', clock());
       const session = await findSession(trx, learner.id, body.session_id);
       if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
       const book = await courseOf(c, session.course, trx);
@@ -166,7 +170,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       const learner = c.get('learner');
       const attempt = await readBody(c, attemptBody);
       await courseOf(c, attempt.course, trx);
-      if (!(await mayPostAttempt(trx, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
+      await limitPosting(c, trx, 'attempt', clock());
       if (
         attempt.session_id !== null &&
         (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined
@@ -185,6 +189,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
 
   routes.delete('/recordings', async (c) => {
     const book = await courseOf(c, queryCourse(c));
+    await limitPosting(c, db, 'recordings_delete', clock());
     return c.json({
       deleted: await deleteRecordings(db, c.get('learner').id, book.course.code),
     } satisfies RecordingsDeleteReply);
