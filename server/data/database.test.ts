@@ -1,6 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -120,6 +120,20 @@ describe('the database', () => {
         ? /SEARCH later USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\?\)/
         : /Index Only Scan Backward using attempts_by_outcome on attempts later/;
     expect(await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile())).toMatch(lookup);
+  });
+});
+
+describe.runIf(testPostgresUrl === undefined)('the SQLite file', () => {
+  it.each([0o022, 0o277])('is made in folders for the server alone under the umask %o', async (umask) => {
+    const file = join(dir, 'made', 'here', 'voxmira.db');
+    const before = process.umask(umask);
+    try {
+      db = await openDatabase({ ...fresh.settings, file });
+    } finally {
+      process.umask(before);
+    }
+    for (const folder of [join(dir, 'made'), join(dir, 'made', 'here')]) expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -3,9 +3,8 @@
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { keepDatabasePrivate } from '../private_files.ts';
+import { keepDatabasePrivate, makePrivateFolder } from '../private_files.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import type { Engine } from './engine.ts';
 import type { Tables } from './tables.ts';
@@ -65,7 +64,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 
 function sqliteDialect(settings: DatabaseSettings): SqliteDialect {
   if (settings.file !== ':memory:') {
-    mkdirSync(dirname(settings.file), { recursive: true });
+    makePrivateFolder(dirname(settings.file));
     keepDatabasePrivate(settings.file);
   }
   const file = new BetterSqlite(settings.file);
