@@ -22,7 +22,8 @@ const passwordFaultsSw: Record<PasswordFault, string> = {
 
 const en = {
   tooLarge: 'The request is too large.',
-  tooLong: (field: string, max: number) => `The request's "${field}" is too long: at most ${max} characters.`,
+  tooLong: (field: string, max: number) =>
+    `The request's "${field}" is too long: at most ${max.toLocaleString('en')} characters.`,
   notJsonType: 'The request body must be JSON, sent as application/json.',
   otherSite: 'Requests from another site are not taken here.',
   signInsBusy: 'The practice server is busy with sign-ins. Please try again in a few seconds.',
@@ -84,7 +85,7 @@ export type ServerTexts = typeof en;
 
 const sw: ServerTexts = {
   tooLarge: 'Ombi ni kubwa mno.',
-  tooLong: (field, max) => `Sehemu "${field}" ya ombi ni ndefu mno: isizidi herufi ${max}.`,
+  tooLong: (field, max) => `Sehemu "${field}" ya ombi ni ndefu mno: isizidi herufi ${max.toLocaleString('en')}.`,
   notJsonType: 'Maudhui ya ombi lazima yawe JSON, yaliyotumwa kama application/json.',
   otherSite: 'Maombi kutoka tovuti nyingine hayapokelewi hapa.',
   signInsBusy: 'Seva ya mazoezi ina shughuli nyingi za kuingia. Tafadhali jaribu tena baada ya sekunde chache.',

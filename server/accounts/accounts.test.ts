@@ -256,6 +256,57 @@ describe('the token', () => {
   });
 });
 
+describe('changing the password', { timeout: 60_000 }, () => {
+  const change = (token: string | undefined, current: string, next: string, language = 'en') =>
+    server.call('POST', '/api/auth/password', {
+      token,
+      body: { current_password: current, new_password: next },
+      language,
+      address: '10.0.0.1',
+    });
+  const access = (token: string) => server.call('GET', '/api/voxmira/access', { token }).then((reply) => reply.status);
+
+  it('takes the current and a new password, and ends every other sign-in of the learner', async () => {
+    const { email, password, token } = await server.learner();
+    const other = String((await login(email, password, '10.0.0.2')).body.access_token);
+    expect(await change(token, password, 'a brand new password')).toMatchObject({
+      status: 200,
+      body: { changed: true },
+    });
+    expect([await access(token), await access(other)]).toEqual([200, 401]);
+    expect((await login(email, password)).status).toBe(401);
+    expect((await login(email, 'a brand new password')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      'not my password',
+      'a brand new password',
+      'en',
+      403,
+      'The current password is not right.',
+    ],
+    ['a common new one', undefined, 'iloveyou123', 'en', 422, 'Your new password is one of the most common ones'],
+    ['a short new one, in Kiswahili', undefined, 'short', 'sw', 422, 'Nenosiri lako jipya ni fupi mno'],
+  ])('refuses %s', async (_name, current, next, language, status, detail) => {
+    const { email, password, token } = await server.learner();
+    const reply = await change(token, current ?? password, next, language);
+    expect(reply.status).toBe(status);
+    expect(reply.body.detail).toContain(detail);
+    expect((await login(email, password)).status).toBe(200);
+  });
+
+  it('counts a wrong current password as a failed sign-in, and needs a live token', async () => {
+    const { token } = await server.learner();
+    for (let i = 0; i < accountAddressLimit.failures; i++)
+      expect((await change(token, `guess ${i}`, 'a brand new password')).status).toBe(403);
+    expect((await change(token, 'guess again', 'a brand new password')).status).toBe(429);
+    expect((await change(undefined, 'any', 'a brand new password')).status).toBe(401);
+    expect((await change('x'.repeat(43), 'any', 'a brand new password')).status).toBe(401);
+  });
+});
+
 describe('access', () => {
   it('lists only the English courses of the account', async () => {
     const { token } = await server.learner(['MAT-101', 'ENG-ADV', 'ENG-INT']);
@@ -361,10 +412,10 @@ describe('the learner command on one learner', () => {
     const removed = await command(['remove', '--email', gone.email]);
     expect(removed.stdout.trim()).toBe(`Removed Amina Njeri <${gone.email}> and all their practice.`);
     expect(await findLearner(server.db, gone.email)).toBeUndefined();
-    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'learner_courses') =>
+    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'device_marks' | 'learner_courses') =>
       server.db.query.selectFrom(table).select('learner_id').distinct().execute();
     const keptId = (await findLearner(server.db, kept.email))!.id;
-    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'learner_courses'] as const)
+    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'device_marks', 'learner_courses'] as const)
       expect(await left(table), table).toEqual([{ learner_id: keptId }]);
     expect(await access(kept.token)).toBe(200);
   }, 30_000);
