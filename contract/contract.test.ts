@@ -13,6 +13,7 @@ import { MemoryHttp } from '../src/platform/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
 import { textHash } from '../src/speech/line_audio.ts';
 import { paths, type Endpoint } from './paths.ts';
+import type { PasswordChangeBody } from './requests.ts';
 
 const base = 'http://127.0.0.1:8181';
 
@@ -68,7 +69,16 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   [
     'login',
     () => new VoxmiraApi(base).login(learner.email, learner.password),
-    { token: expect.any(String), name: 'Amina Njeri' },
+    { token: expect.any(String), name: 'Amina Njeri', deviceMark: expect.any(String) },
+  ],
+  [
+    // The app has no page for it yet: the request as one would send it.
+    'password',
+    async () => {
+      const body: PasswordChangeBody = { current_password: learner.password, new_password: 'a brand new password' };
+      return api.send('POST', paths.password, { body });
+    },
+    { changed: true },
   ],
   [
     'logout',

@@ -162,8 +162,11 @@ export class VoxmiraApi {
     return reply;
   }
 
-  async login(email: string, password: string): Promise<Login> {
-    return readLogin(await this.send('POST', paths.login, { body: { email, password } satisfies LoginBody }));
+  /** With the device mark this browser was given at its last sign-in, when it has one. */
+  async login(email: string, password: string, deviceMark?: string): Promise<Login> {
+    const body: LoginBody =
+      deviceMark === undefined ? { email, password } : { email, password, device_mark: deviceMark };
+    return readLogin(await this.send('POST', paths.login, { body }));
   }
 
   /** Ends the token on the server; the request carries the token as it is now. */
