@@ -115,6 +115,7 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
       weekTitle: 'Getting around town',
       daysDone: 0,
       streak: 0,
+      completedToday: false,
       activities: [
         {
           type: 'phrases',

@@ -85,6 +85,8 @@ export interface TodayReply {
   week_title: string;
   days_done: number;
   streak: number;
+  /** The learner completed this day's session today; an older server leaves it out. */
+  completed_today?: boolean;
   activities: PlanActivity[];
 }
 

@@ -13,6 +13,8 @@ export interface HeardTurn {
    * become final and the page's next start (while the hold lasts) takes the next turn.
    */
   endsAtPause?: boolean;
+  /** The learner starts speaking only this long after listening started (a hesitant pause). */
+  speaksAfterMs?: number;
 }
 
 export interface SpokenLine {
@@ -74,12 +76,13 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
         emit(this, 'start');
         emit(this, 'audiostart');
         const partial = turn.partial ?? [];
+        const silent = turn.speaksAfterMs ?? 0;
         partial.forEach((words, at) =>
           later(
             () => {
               if (this.running && !this.stopped) this.deliver(words, false);
             },
-            60 * (at + 1),
+            silent + 60 * (at + 1),
           ),
         );
         if (turn.endsAtPause) {
@@ -89,7 +92,7 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
               this.deliver(partial.at(-1) ?? '', true);
               this.end();
             },
-            60 * (partial.length + 1),
+            silent + 60 * (partial.length + 1),
           );
         }
       });

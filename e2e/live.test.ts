@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdToSpeak, installFakeSpeech, type HeardTurn } from './fake_speech.ts';
+import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
 
@@ -146,4 +146,34 @@ test('a Kiswahili learner reads the role-play feedback in Kiswahili, around Engl
   await expect(page.getByText(/^Wakati ujao, jaribu kusema: /)).toBeVisible();
   await expect(page.locator('.gate')).toHaveAttribute('lang', 'sw');
   await expectAccessible(page, 'the role-play feedback in Kiswahili');
+});
+
+test('with "Wi-Fi only" on mobile data, Zuzedez speaks in the device voice and no tutor line is fetched', async ({
+  page,
+}) => {
+  const voices: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/voxmira/audio')) voices.push(request.postData() ?? '');
+  });
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }),
+  );
+  await installFakeSpeech(page, { turns: [{ final: FIRST_TURN }] });
+  await signInAndAllow(page, addLearner(['ENG-INT']));
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  const wifiOnly = page.getByRole('switch', { name: 'Download voices on Wi-Fi only' });
+  await wifiOnly.tap();
+  await expect(wifiOnly).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await skipLineSteps(page);
+
+  const conversation = page.getByRole('log');
+  await expect(conversation).toContainText(`Zuzedez: ${OPENING}`);
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(conversation).toContainText(`Zuzedez: ${FIRST_REPLY}`);
+  await expect
+    .poll(async () => (await spokenLines(page)).map((line) => line.text))
+    .toEqual(expect.arrayContaining([OPENING, FIRST_REPLY]));
+  expect(voices).toEqual([]);
 });

@@ -173,6 +173,44 @@ test('offline, the shell serves every address the app gives its places, and each
   }
 });
 
+test("offline with two courses: the course switch offers the account's courses and the header names them", async ({
+  context,
+  page,
+}) => {
+  await installFakeSpeech(page);
+  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
+  await page.getByRole('button', { name: 'Intermediate English' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const notOnPhone =
+    'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
+  const switchTo = async (on: Page, from: string, to: string) => {
+    await on.getByRole('banner').getByRole('button', { name: from }).tap();
+    const sheet = on.getByRole('dialog', { name: 'Choose your level' });
+    await expect(sheet.getByRole('button')).toHaveText(['Intermediate English', 'Advanced English']);
+    await sheet.getByRole('button', { name: to }).tap();
+    await expect(on.getByRole('banner').getByRole('button', { name: to })).toBeVisible();
+  };
+
+  // Offline, the learner moves to the course whose week the phone does not have…
+  const first = await coldStartOffline(context);
+  await expect(first.getByRole('button', { name: 'Start' })).toBeVisible();
+  await switchTo(first, 'Intermediate English', 'Advanced English');
+  await expect(first.getByText(notOnPhone)).toBeVisible();
+  await first.close();
+
+  // …and at the next start without a connection can still switch back to the one it has.
+  const stuck = await coldStartOffline(context);
+  await expect(stuck.getByText(notOnPhone)).toBeVisible();
+  await expect(stuck.getByRole('banner')).not.toContainText('ENG-ADV');
+  await expectAccessible(stuck, 'Today offline on a course not on the phone');
+  await switchTo(stuck, 'Advanced English', 'Intermediate English');
+  await expect(stuck.getByRole('heading', { name: 'At the market' })).toBeVisible();
+  await expect(stuck.getByRole('button', { name: 'Start' })).toBeVisible();
+});
+
 const WAITING = [
   sampleAttempt(),
   sampleAttempt({ item_id: 'int-w1-d1-p2', transcript: 'i would like two kilos please', understood: true }),

@@ -217,9 +217,16 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expectAccessible(page, 'the done page');
   expect(completions.map((request) => request.postDataJSON())).toEqual([{ session_id: sessionId, seconds_spoken: 60 }]);
   await page.getByRole('button', { name: 'Today' }).tap();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  // The day says it is done, and offers the same day again.
+  await expect(page.getByText("Today's practice is done. Come back tomorrow, or practise again now.")).toBeVisible();
+  await expect(page.getByText('Your first session takes about ten minutes. Find a quiet spot.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
+  await expectAccessible(page, 'Today after the day is done');
   await page.waitForTimeout(300);
   expect(completions).toHaveLength(1);
+  await page.getByRole('button', { name: 'Practise again' }).tap();
+  await expect(page.getByRole('heading', { name: PHRASE })).toBeVisible();
+  await expect(page.getByText('1/10', { exact: true })).toBeVisible();
 });
 
 test('closing the session goes back to Today with the microphone off and nothing completed', async ({ page }) => {

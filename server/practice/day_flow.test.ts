@@ -37,6 +37,7 @@ describe('a day of practice', () => {
       week_title: 'Getting around town',
       days_done: 0,
       streak: 0,
+      completed_today: false,
     });
     const activities = today.body.activities as Record<string, unknown>[];
     expect(activities.map((activity) => activity.type)).toEqual([
@@ -76,8 +77,13 @@ describe('a day of practice', () => {
     expect((await post('/api/voxmira/session/complete', { session_id: sessionId, seconds_spoken: 60 })).status).toBe(
       200,
     );
-    // Still the same calendar day: the learner stays on the day, which now counts.
-    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ day_no: 1, days_done: 1, streak: 1 });
+    // Still the same calendar day: the learner stays on the day, which now counts and says it is done.
+    expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
+      day_no: 1,
+      days_done: 1,
+      streak: 1,
+      completed_today: true,
+    });
     await practiseToday();
     expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
       week_no: 1,
@@ -92,6 +98,7 @@ describe('a day of practice', () => {
       title: 'At the bus stage',
       days_done: 1,
       streak: 1,
+      completed_today: false,
     });
     expect((await get('/api/voxmira/progress?course=ENG-INT')).body).toMatchObject({
       days_practised: 1,
@@ -122,13 +129,15 @@ describe('a day of practice', () => {
     });
     await practiseToday();
     expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({ days_done: 3, streak: 3 });
-    // The course's last day stays the learner's place; a gap ends the streak; Monday starts a new week.
+    // The course's last day stays the learner's place (done on an earlier day, so not today); a gap
+    // ends the streak; Monday starts a new week.
     server.setDay(5);
     expect((await get('/api/voxmira/today?course=ENG-INT')).body).toMatchObject({
       week_no: 2,
       day_no: 1,
       days_done: 0,
       streak: 0,
+      completed_today: false,
     });
     expect((await get('/api/voxmira/progress?course=ENG-INT')).body).toMatchObject({ days_practised: 0, week_no: 2 });
   });

@@ -126,6 +126,27 @@ export function completeSession(
   });
 }
 
+// Whether a session of this day was completed today: the learner stays on it until the next calendar day.
+export async function completedToday(
+  db: Db,
+  learnerId: number,
+  course: string,
+  place: Place,
+  now: Date,
+): Promise<boolean> {
+  const row = await db.query
+    .selectFrom('sessions')
+    .select('id')
+    .where('learner_id', '=', learnerId)
+    .where('course', '=', course)
+    .where('week_no', '=', place.week_no)
+    .where('day_no', '=', place.day_no)
+    .where('completed_on', '=', dayKey(now))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export interface PracticeDays {
   days_done: number;
   streak: number;

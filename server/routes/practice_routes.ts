@@ -34,7 +34,14 @@ import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { lineHash } from '../voice/line_key.ts';
-import { completeSession, currentPlace, findSession, practiceDays, startSession } from '../practice/place.ts';
+import {
+  completeSession,
+  completedToday,
+  currentPlace,
+  findSession,
+  practiceDays,
+  startSession,
+} from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
@@ -103,6 +110,7 @@ export function practiceRoutes(services: Services): Hono<Env> {
       title: day.title,
       week_title: week.week_title,
       ...(await practiceDays(db, learner.id, book.course.code, now)),
+      completed_today: await completedToday(db, learner.id, book.course.code, place, now),
       activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
     } satisfies TodayReply);
   });

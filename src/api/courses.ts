@@ -1,5 +1,5 @@
 import type { AccessCourse } from '../../contract/replies.ts';
-import { optionalText, textForm, type Loose } from './read.ts';
+import { objectList, optionalText, textForm, type Loose } from './read.ts';
 
 /** One course of the account, as the level page and the course sheet show it. */
 export interface Course {
@@ -12,4 +12,14 @@ export interface Course {
 export function readCourse(course: Loose<AccessCourse>): Course {
   const code = course.code === undefined || course.code === null ? null : textForm(course.code);
   return { code, name: optionalText(course.name, code ?? '') };
+}
+
+/** The courses the phone kept from an access answer, as JSON text; nothing usable reads as no course. */
+export function readKeptCourses(text: string | undefined): Course[] {
+  if (text === undefined) return [];
+  try {
+    return objectList(JSON.parse(text)).map(readCourse);
+  } catch {
+    return [];
+  }
 }

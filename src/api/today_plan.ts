@@ -15,6 +15,8 @@ export interface TodayPlan {
   weekTitle: string;
   daysDone: number;
   streak: number;
+  /** This day's session was completed today: Today offers it again. */
+  completedToday: boolean;
   /** The whole reply as JSON text: the phone keeps it for a day without connection, the session reads its activities. */
   json: string;
 }
@@ -29,6 +31,7 @@ export function readTodayPlan(reply: Loose<TodayReply>): TodayPlan {
     weekTitle: optionalText(reply.week_title),
     daysDone: optionalInt(reply.days_done),
     streak: optionalInt(reply.streak),
+    completedToday: reply.completed_today === true,
     json: JSON.stringify(reply),
   };
 }

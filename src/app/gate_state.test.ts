@@ -242,6 +242,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it("keeps the account's courses of the last access answer for the course switch offline", async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-ADV');
+    platform.http.handler = server(json(200, { courses: [INT, ADV] }));
+    await boot();
+    platform.http.handler = server(offline);
+    expect((await boot()).courses).toEqual([INT, ADV]);
+    // A kept list that is not one reads as no course, as on a phone that never had an answer.
+    platform.preferences.values.set('courses', '{"code":');
+    expect((await boot()).courses).toEqual([]);
+  });
+
   it.each([
     ['no connection', offline],
     ['503', json(503, { detail: 'Down for maintenance' })],
@@ -334,7 +347,7 @@ describe('taking over a login', () => {
     expect(platform.secureStore.values.get('token')).toBe('refreshed');
     expect(gate.api.accessToken).toBe('refreshed');
     expect(authorisations()).toEqual(['Bearer login-token', 'Bearer refreshed']);
-    expect([...platform.preferences.values.keys()].sort()).toEqual(['name']);
+    expect([...platform.preferences.values.keys()].sort()).toEqual(['courses', 'name']);
   });
 
   it('keeps the login token when the refresh fails or brings none', async () => {

@@ -1,6 +1,6 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
-import type { Course } from '../api/courses.ts';
+import { readKeptCourses, type Course } from '../api/courses.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
@@ -141,9 +141,14 @@ export class GateState extends PageState<Record<string, never>> {
       // The secure-store token stays, so the next start with a connection goes straight on.
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {
-        // Offline, a learner who has practised here before goes on with the saved day.
+        // Offline, a learner who has practised here before goes on with the saved day, and may switch
+        // to another course whose week is on the phone.
+        const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
         this.prepareVoice();
-        this.show('today');
+        this.setState(() => {
+          this.courses = courses;
+          this.page = 'today';
+        });
       } else {
         this.show('welcome');
       }
@@ -195,6 +200,8 @@ export class GateState extends PageState<Record<string, never>> {
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
     if (course !== undefined) await PREFS.course.write(course);
+    // Without the kept list the course switch waits for the next answer; nothing else needs it.
+    await PREFS.courses.write(JSON.stringify(courses)).catch(ignore);
     if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;

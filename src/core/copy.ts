@@ -51,6 +51,8 @@ const en = {
   quiet: 'Your first session takes about ten minutes. Find a quiet spot.',
   aboutTenMinutes: 'About 10 minutes. One step at a time.',
   start: 'Start',
+  todayDone: "Today's practice is done. Come back tomorrow, or practise again now.",
+  practiseAgain: 'Practise again',
   dayStreak: 'day streak',
   thisWeek: 'This week',
   weekNotOnPhone:
@@ -162,6 +164,8 @@ const swTexts: Texts = {
   quiet: 'Kipindi cha kwanza kinachukua dakika kumi. Tafuta mahali tulivu.',
   aboutTenMinutes: 'Dakika kumi hivi. Hatua moja kwa wakati.',
   start: 'Anza',
+  todayDone: 'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.',
+  practiseAgain: 'Fanya tena',
   dayStreak: 'siku mfululizo',
   thisWeek: 'Wiki hii',
   weekNotOnPhone:

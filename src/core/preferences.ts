@@ -62,12 +62,16 @@ export const PREFS = {
   name: text('name'),
   /** The code of the course chosen. */
   course: text('course'),
+  /** The account's courses from the last access answer, as a JSON text: the course switch offline. */
+  courses: text('courses'),
   /** The bearer token as earlier installs kept it, in the clear; it moves to the secure store. */
   legacyToken: text('token'),
   /** The attempts that wait to be sent, oldest first, one JSON text each. */
   attemptQueue: texts('attempt_queue'),
   /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
   completionQueue: texts('completion_queue'),
+  /** Where the day's session stands (its steps, the step reached, the server session), as a JSON text. */
+  sessionPlace: text('session_place'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
 };

@@ -35,6 +35,7 @@ export abstract class LiveState<I extends LiveInputs> extends PageState<I> {
       redraw: (change) => this.setState(change),
       player: this.livePlayer,
       showsSecondsLeft: true,
+      onLimit: () => void this.hold(false),
     }));
   }
 

@@ -94,21 +94,32 @@ describe('starting the conversation', () => {
     const view = rolePlay();
     view.routes['/api/voxmira/audio'] = () => json(200, { ready: true, url: '/api/voxmira/audio/abc.mp3' });
     view.routes['/api/voxmira/audio/abc.mp3'] = () => reply(200, new Uint8Array([1, 2, 3]), 'audio/mpeg');
-    // Neither download waits for Wi-Fi.
-    view.preferences.values.set('wifi_only', true);
-    view.connectionMonitor.kinds = ['mobile'];
     view.show(view.state);
     await settle();
     const file = `/docs/speak/${textHash('Good morning! What can I get you?')}.mp3`;
     expect(view.documents.files.get(file)).toEqual(new Uint8Array([1, 2, 3]));
     expect(view.player().plays).toEqual([{ file }]);
 
+    // Under the Wi-Fi rule on mobile data the kept line still plays from the phone.
+    view.preferences.values.set('wifi_only', true);
+    view.connectionMonitor.kinds = ['mobile'];
     const again = new RolePlayViewState(view.state.inputs);
     view.show(again);
     await settle();
     expect(view.players[1]!.plays).toEqual([{ file }]);
     expect(view.sent('/api/voxmira/audio')).toHaveLength(1);
     expect(view.spoken()).toEqual([]);
+  });
+
+  it('under the Wi-Fi rule on mobile data speaks a new line with the device voice, fetching nothing', async () => {
+    const view = rolePlay();
+    view.preferences.values.set('wifi_only', true);
+    view.connectionMonitor.kinds = ['mobile'];
+    view.show(view.state);
+    await settle();
+    expect(view.sent('/api/voxmira/audio')).toEqual([]);
+    expect(view.player().plays).toEqual([]);
+    expect(view.spoken()).toEqual(['Good morning! What can I get you?']);
   });
 
   it('plays the line from memory when the phone cannot keep files', async () => {

@@ -231,7 +231,11 @@ describe('live steps', () => {
     const handed = [...last.entries()].map(([key, [props]]) => {
       const { copy, api, voice, onMoveOn, onClose: close, ...rest } = props!;
       expect(copy).toBeInstanceOf(Copy);
-      expect([api, voice, typeof onMoveOn, close]).toEqual([platform.api, platform.voice, 'function', onClose]);
+      expect([api, voice, typeof onMoveOn]).toEqual([platform.api, platform.voice, 'function']);
+      // A live step's close leaves the session as the page's own does.
+      onClose.mockClear();
+      (close as () => void)();
+      expect(onClose).toHaveBeenCalledTimes(1);
       return [key.split(':')[0], rest];
     });
     expect(handed).toEqual([

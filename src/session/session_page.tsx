@@ -22,7 +22,11 @@ export function SessionPage(props: SessionPageProps) {
 }
 
 function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPageState }) {
-  const { copy, api, voice, course, onClose } = props;
+  const { copy, api, voice, course } = props;
+  const onClose = () => {
+    state.close();
+    props.onClose();
+  };
   const step = state.step;
   if (!step) return <BusyPage title={props.plan.title ?? copy.today} />;
   // Each live step is a fresh activity, also when two of one kind follow each other.

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
-import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
+import {
+  openSession,
+  sampleAttempt,
+  sessionPlatform,
+  settle,
+  type PlanReply,
+  type SessionPlatform,
+} from './session_fixture.ts';
 
 const line = 'How much is this one?';
 const plan: PlanReply = {
@@ -471,5 +478,75 @@ describe('which steps are practised on the practice screen', () => {
       await session.state.next();
     }
     expect(practising).toEqual([true, false, false, false]);
+  });
+});
+
+describe('a hold that reaches the listening limit with the finger down', () => {
+  it('is judged and reported as a release, and the button is at rest', async () => {
+    const session = await opened();
+    vi.useFakeTimers();
+    platform.speechRecognizer.turns.push({ partial: ['how much is this one'] });
+    await session.state.hold(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(platform.speechRecognizer.stops).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([session.state.listening, session.state.feedbackSentence()]).toEqual([false, 'I caught that.']);
+    expect(attempts()).toEqual([sampleAttempt('how much is this one')]);
+    // The finger lifts later: nothing more is sent.
+    await session.state.hold(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(attempts()).toHaveLength(1);
+  });
+});
+
+describe('a session that was interrupted', () => {
+  /** Opens the day, moves to its second step, and leaves the page as a reload or a back gesture does. */
+  async function leftOnSecondStep() {
+    const first = await opened();
+    await first.state.next();
+    await settle();
+    first.state.unmount();
+    platform.http.requests.length = 0;
+  }
+
+  it('opens again at the step reached, with the same server session, asking nothing again', async () => {
+    await leftOnSecondStep();
+    const session = await opened();
+    const { state } = session;
+    expect([state.index, state.step?.kind, state.sessionId]).toEqual([1, 'drill', 41]);
+    expect(platform.sent('/api/voxmira/session/start')).toEqual([]);
+    expect(platform.sent('/api/voxmira/fixups')).toEqual([]);
+    await say(session, 'ship');
+    expect(attempts()).toEqual([
+      sampleAttempt('ship', { kind: 'drill', item_id: 'd1', understood: false, week_no: 2 }),
+    ]);
+  });
+
+  it.each<[string, (session: Session) => Promise<void> | void, PlanReply, string]>([
+    ['another day of the week', () => {}, { ...plan, day_no: 10 }, 'ENG-INT'],
+    ['another course', () => {}, plan, 'ENG-ADV'],
+    ['the next calendar day', () => void (platform.clock.time = new Date(2026, 0, 6, 9)), plan, 'ENG-INT'],
+    ['the close button', (session) => session.state.close(), plan, 'ENG-INT'],
+  ])('starts afresh after %s', async (_, between, nextPlan, course) => {
+    const first = await opened();
+    await first.state.next();
+    await between(first);
+    await settle();
+    first.state.unmount();
+    platform.http.requests.length = 0;
+    const session = openSession(platform, nextPlan, course);
+    await settle();
+    expect(session.state.index).toBe(0);
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(1);
+  });
+
+  it('starts afresh once the day was completed', async () => {
+    const first = await opened();
+    while (first.done.length === 0) await first.state.next();
+    await settle();
+    platform.http.requests.length = 0;
+    const { state } = await opened();
+    expect(state.index).toBe(0);
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(1);
   });
 });

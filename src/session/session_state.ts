@@ -9,6 +9,7 @@ import { judge, type Heard } from '../speech/judge.ts';
 import type { Voice } from '../speech/voice.ts';
 import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
+import { forgetPlace, keepPlace, keptPlace } from './kept_place.ts';
 import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
@@ -40,6 +41,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     redraw: (change) => this.setState(change),
     player: this.player,
     keepsWordsAfterLeaving: true,
+    onLimit: () => void this.release(),
   });
   /** The learner these attempts belong to; nothing is reported or queued once they signed out. */
   private readonly generation = accountGeneration();
@@ -60,14 +62,30 @@ export class SessionPageState extends PageState<SessionInputs> {
     void this.prepare();
   }
 
+  /** Opens the day where a session of it stopped earlier today, or prepares it afresh. */
   async prepare(): Promise<void> {
-    const prepared = await prepareSession(this.inputs, this.signal);
-    if (!prepared) return;
+    const { course, plan } = this.inputs;
+    const kept = await keptPlace(course, plan);
+    const prepared = kept ?? (this.mounted ? await prepareSession(this.inputs, this.signal) : undefined);
+    if (!prepared || !this.mounted) return;
+    const index = kept?.index ?? 0;
     this.setState(() => {
       this.steps = prepared.steps;
       this.sessionId = prepared.sessionId;
+      this.index = index;
     });
-    void fetchDayAhead(this.inputs.api, prepared.steps, () => this.mounted);
+    if (!kept) this.keepPlace();
+    void fetchDayAhead(this.inputs.api, prepared.steps.slice(index), () => this.mounted);
+  }
+
+  private keepPlace(): void {
+    const { course, plan } = this.inputs;
+    void keepPlace(course, plan, { steps: this.steps, sessionId: this.sessionId, index: this.index }, this.generation);
+  }
+
+  /** The learner closed the session: the next start begins the day again. */
+  close(): void {
+    void forgetPlace();
   }
 
   /** Exactly the steps that run on the practice screen, and so the ones the hold button is used on. */
@@ -164,9 +182,11 @@ export class SessionPageState extends PageState<SessionInputs> {
         this.heard = null;
         this.message = null;
       });
+      this.keepPlace();
       return;
     }
     this.finishing = true;
+    void forgetPlace();
     // The day is done all the same; a completion that does not arrive is kept and sent again.
     if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
     if (!this.mounted) return;

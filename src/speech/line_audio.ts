@@ -39,6 +39,11 @@ export async function onWifi(): Promise<boolean> {
   return kinds.includes('wifi') || kinds.includes('ethernet');
 }
 
+/** The Wi-Fi rule, for every voice the app fetches: off, or on Wi-Fi or Ethernet now. */
+async function mayFetchVoices(): Promise<boolean> {
+  return !(await wifiOnly()) || (await onWifi());
+}
+
 async function playFile(player: AudioPlayer, voice: Voice, path: string): Promise<void> {
   await voice.hush();
   await player.stop();
@@ -100,7 +105,7 @@ async function keep(text: string, hash: string | null | undefined, bytes: Uint8A
 async function keepLine(api: VoxmiraApi, text: string, hash: string | null | undefined): Promise<KeptLine | undefined> {
   const cached = await cachedLine(text, hash);
   if (cached !== undefined) return cached;
-  if ((await wifiOnly()) && !(await onWifi())) return undefined;
+  if (!(await mayFetchVoices())) return undefined;
   // A line asked for while its fetch ahead is under way waits for that one download.
   const key = lineKey(text, hash);
   let fetching = downloading.get(key);
@@ -164,9 +169,10 @@ export async function playLine(
 }
 
 /**
- * Plays a line of Zuzedez: kept by its text like every line, fetched on any network when it is new (a
- * conversation cannot wait for Wi-Fi), played from memory when the phone cannot keep it. False when there
- * is no server voice for it or it cannot be played.
+ * Plays a line of Zuzedez: kept by its text like every line, fetched when it is new under the Wi-Fi rule
+ * (the conversation does not wait for Wi-Fi: the device voice speaks it), played from memory when the
+ * phone cannot keep it. False when there is no server voice for it, it may not be fetched or it cannot
+ * be played.
  */
 export async function playTutorLine(
   player: AudioPlayer,
@@ -181,6 +187,7 @@ export async function playTutorLine(
       await playKept(player, voice, cached);
       return true;
     }
+    if (!(await mayFetchVoices())) return false;
     const bytes = await download(api, text, true, signal);
     if (bytes === undefined) return false;
     const kept = await keep(text, null, bytes).catch(() => undefined);

@@ -133,3 +133,76 @@ describe('the seconds left', () => {
     expect([turn.listening, turn.secondsLeft]).toEqual([true, null]);
   });
 });
+
+describe('a hold across a pause', () => {
+  const recognizer = () => services.speechRecognizer;
+
+  it('starts the recognizer again at once for the time left, and the release gives every word heard', async () => {
+    vi.useFakeTimers();
+    const onLimit = vi.fn();
+    const turn = turnOf({ onLimit });
+    recognizer().turns.push({ partial: ['how much'] }, { partial: ['are the tomatoes'] });
+    await turn.press();
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The recognizer's pause limit ends its turn; the finger is still down.
+    recognizer().end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recognizer().listens.map((options) => options.listenForMs)).toEqual([30_000, 25_000]);
+    expect([turn.listening, recognizer().isListening]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    const releasing = turn.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await releasing).toEqual({
+      words: 'how much are the tomatoes',
+      pressedAgain: false,
+      refusedAfterRelease: false,
+    });
+    expect([turn.listening, recognizer().isListening, onLimit.mock.calls.length]).toEqual([false, false, 0]);
+  });
+
+  it.each([
+    ['its own timer', async () => {}],
+    ['the recognizer ending at the limit', async () => recognizer().end()],
+  ])('at the listening limit with the finger down ends as a release (%s)', async (_, atLimit) => {
+    vi.useFakeTimers();
+    const turn = turnOf({ onLimit: () => void turn.release().then((released) => results.push(released)) });
+    const results: unknown[] = [];
+    recognizer().turns.push({ partial: ['one'] }, { partial: ['two'] });
+    await turn.press();
+    await vi.advanceTimersByTimeAsync(10_000);
+    recognizer().end();
+    await vi.advanceTimersByTimeAsync(19_900);
+    await atLimit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(results).toEqual([{ words: 'one two', pressedAgain: false, refusedAfterRelease: false }]);
+    expect([turn.listening, recognizer().isListening, recognizer().listens.length]).toEqual([false, false, 2]);
+    // The finger lifts afterwards: nothing more.
+    expect(await turn.release()).toBeNull();
+  });
+
+  it('a recognizer that will not start again ends the hold with the words heard so far', async () => {
+    vi.useFakeTimers();
+    const turn = turnOf({ onLimit: () => void turn.release().then((released) => results.push(released)) });
+    const results: unknown[] = [];
+    recognizer().turns.push({ partial: ['one'] }, { refuseStart: true }, { refuseStart: true });
+    await turn.press();
+    recognizer().end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(results).toEqual([{ words: 'one', pressedAgain: false, refusedAfterRelease: false }]);
+  });
+
+  it('started again just as the finger lifts, turns the microphone off and counts the words once', async () => {
+    const turn = turnOf();
+    const restart = deferred<boolean>();
+    recognizer().turns.push({ partial: ['one'] });
+    await turn.press();
+    const listen = vi.spyOn(voice, 'listen').mockReturnValueOnce(restart.promise);
+    const stop = vi.spyOn(voice, 'stop');
+    recognizer().end();
+    await vi.waitFor(() => expect(listen).toHaveBeenCalled());
+    const released = await turn.release();
+    restart.resolve(true);
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(2));
+    expect(released?.words).toBe('one');
+  });
+});

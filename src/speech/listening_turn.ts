@@ -18,6 +18,8 @@ export interface ListeningTurnOptions {
    * reported all the same); otherwise they are dropped.
    */
   keepsWordsAfterLeaving?: boolean;
+  /** The listening limit ended a hold with the finger still down: the page takes it as the release. */
+  onLimit?: () => void;
 }
 
 /** How a press ended up: listening, the microphone refused or failing to start, or left behind by a later press or a cancel. */
@@ -33,6 +35,8 @@ export interface Released {
 }
 
 const SECOND_MS = 1000;
+/** Less listening time than this left after a pause is not worth starting the recognizer again. */
+const SHORTEST_RESTART_MS = 500;
 
 /**
  * One hold-to-speak microphone of a page: a press stops the page's playback and listens, a release
@@ -50,6 +54,10 @@ export class ListeningTurn {
   private cancelled = 0;
   private refusedLate = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
+  /** The words of the hold's earlier recognitions, each ended by a pause while the finger stayed down. */
+  private kept: string[] = [];
+  private deadline = 0;
+  private limitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: ListeningTurnOptions) {}
 
@@ -59,6 +67,8 @@ export class ListeningTurn {
     if (!shown() || this.held) return 'passed';
     const press = ++this.presses;
     this.held = true;
+    this.kept = [];
+    this.stopLimit();
     this.show(true);
     // Both stop at once when asked; the microphone is not kept waiting for their answers.
     void voice.hush();
@@ -81,21 +91,74 @@ export class ListeningTurn {
       return 'refused';
     }
     // The finger was lifted, or the page left, before the microphone came on: turn it off again.
-    if (!this.held || !shown()) void voice.stop().catch(() => {});
+    if (!this.held || !shown()) {
+      void voice.stop().catch(() => {});
+      return 'listening';
+    }
+    this.deadline = Date.now() + seconds * SECOND_MS;
+    this.limitTimer = setTimeout(() => this.limitReached(press), seconds * SECOND_MS);
+    void this.listenThroughPauses(press);
     return 'listening';
+  }
+
+  /** The hold goes on: this press is the latest and its finger is still down. */
+  private holding(press: number): boolean {
+    return press === this.presses && this.held && this.options.shown();
+  }
+
+  /**
+   * A pause ends the recognizer's turn, but not the hold: while the finger stays down the recognizer
+   * starts again at once for the time left, and the words heard so far are kept for the release.
+   */
+  private async listenThroughPauses(press: number): Promise<void> {
+    const { voice } = this.options;
+    for (;;) {
+      // A release under way has its own hold on the turn's words; otherwise they are this hold's to keep.
+      const words = await voice.turnEnded();
+      if (!this.holding(press)) return;
+      if (words !== '') this.kept.push(words);
+      const left = this.deadline - Date.now();
+      if (left < SHORTEST_RESTART_MS) return this.limitReached(press);
+      let started = false;
+      try {
+        started = await voice.listen(left / SECOND_MS);
+      } catch {
+        // Taken as the end of listening, with the words heard so far.
+      }
+      if (!this.holding(press)) {
+        // Let go, cancelled or left while it started again: off again, unless a later press owns it now.
+        if (started && press === this.presses) void voice.stop().catch(() => {});
+        return;
+      }
+      if (!started) return this.limitReached(press);
+    }
+  }
+
+  /** Listening is over with the finger still down: the hold ends as if released. */
+  private limitReached(press: number): void {
+    this.stopLimit();
+    if (this.holding(press)) this.options.onLimit?.();
+  }
+
+  private stopLimit(): void {
+    clearTimeout(this.limitTimer);
+    this.limitTimer = undefined;
   }
 
   /** The finger lifts: listening stops and the words come back; null when no press was under way. */
   async release(): Promise<Released | null> {
     if (!this.held) return null;
     this.held = false;
+    this.stopLimit();
     const press = this.presses;
-    let words = '';
+    const kept = this.kept;
+    let last = '';
     try {
-      words = await this.options.voice.stop();
+      last = await this.options.voice.stop();
     } catch {
       // Heard as silence.
     }
+    const words = [...kept, last].filter((part) => part !== '').join(' ');
     const pressedAgain = press !== this.presses;
     if (!pressedAgain) this.show(false);
     if (!this.options.shown() && !this.options.keepsWordsAfterLeaving) return null;
@@ -106,6 +169,7 @@ export class ListeningTurn {
   cancel(): void {
     if (!this.held) return;
     this.held = false;
+    this.stopLimit();
     this.cancelled = this.presses;
     void this.options.voice.stop().catch(() => {});
     this.show(false);
@@ -122,6 +186,7 @@ export class ListeningTurn {
   end(): void {
     if (this.listening || this.held) void this.options.voice.stop().catch(() => {});
     this.held = false;
+    this.stopLimit();
     this.stopCounting();
   }
 

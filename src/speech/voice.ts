@@ -178,6 +178,19 @@ export class Voice {
     });
   }
 
+  /**
+   * The words of the turn under way once the recognizer has ended it, at a stop or by itself (its pause
+   * or listening limit). The words are taken: a later `stop` answers only what a later turn hears. A
+   * turn that never gets its final result never answers.
+   */
+  async turnEnded(): Promise<string> {
+    const turn = this.turn;
+    if (!turn) return '';
+    await turn.final.promise;
+    if (this.turn === turn) this.turn = undefined;
+    return turn.words;
+  }
+
   /** Ends the turn and answers the words heard, waiting a little for the recognizer's final result. */
   async stop(): Promise<string> {
     const turn = this.turn;

@@ -95,6 +95,24 @@ describe('the day', () => {
     expect(text()).not.toContain('day streak');
   });
 
+  it.each<[boolean, string, string, string]>([
+    [
+      false,
+      "Today's practice is done. Come back tomorrow, or practise again now.",
+      'Practise again',
+      'Welcome, Amina.',
+    ],
+    [true, 'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.', 'Fanya tena', 'Karibu, Amina.'],
+  ])('a day completed today (Kiswahili: %s) says so and offers it again', async (sw, line, button, greeting) => {
+    const plan = { week_no: 1, day_no: 1, days_done: 1, streak: 1, completed_today: true };
+    const { props } = await showToday(() => json(200, plan), { sw });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(greeting);
+    expect(document.querySelector('main > p')!.textContent).toBe(line);
+    expect(screen.queryByRole('button', { name: sw ? 'Anza' : 'Start' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(props.onStart).toHaveBeenCalledWith(readTodayPlan(plan));
+  });
+
   it('offline with nothing saved shows the sentence and no Start', async () => {
     await showToday(offline);
     expect(text()).toBe(

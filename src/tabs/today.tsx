@@ -87,7 +87,7 @@ function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStar
   const { daysDone, streak, weekTitle } = plan;
   return (
     <>
-      <p class="body-text">{firstDay ? copy.quiet : copy.pickUp}</p>
+      <p class="body-text">{plan.completedToday ? copy.todayDone : firstDay ? copy.quiet : copy.pickUp}</p>
       <section class="today-card">
         <p class="muted">
           {copy.week} {plan.week} · {copy.day} {plan.day}
@@ -96,7 +96,7 @@ function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStar
           {plan.title ?? copy.today}
         </h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
-        <PillButton label={copy.start} onPressed={() => onStart(plan)} />
+        <PillButton label={plan.completedToday ? copy.practiseAgain : copy.start} onPressed={() => onStart(plan)} />
       </section>
       {daysDone !== 0 && (
         <div class="today-week">
