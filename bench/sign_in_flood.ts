@@ -3,7 +3,9 @@
 // in from before and another learner downloads a voiced line again and again. Prints the learner's sign-in and
 // the other's voiced line at the 99th percentile, and what the flood was answered.
 //   BENCH_SIGN_INS (20), BENCH_LINES (50), BENCH_MAX_SECONDS (90)
+import { spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,16 +77,13 @@ async function main(): Promise<void> {
 
       const stop = new AbortController();
       const deadline = setTimeout(() => stop.abort(), maxSeconds * 1000);
-      const flood = new Map<string, number>();
-      const flooding = Array.from({ length: flooders }, async () => {
-        while (!stop.signal.aborted) {
-          const email = `guess${randomInt(1_000_000_000)}@voxmira.test`;
-          const status = await signIn(email, `guess-${randomInt(1e9)}`, randomAddress(), stop.signal)
-            .then(async (reply) => (await reply.arrayBuffer(), String(reply.status)))
-            .catch(() => 'cut at the end');
-          flood.set(status, (flood.get(status) ?? 0) + 1);
-        }
+      // The flood comes from a process of its own, as from other machines: its answers cost this one nothing.
+      const flood = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--flood', origin], {
+        stdio: ['ignore', 'pipe', 'inherit'],
       });
+      let floodCounts = '';
+      flood.stdout.on('data', (chunk: Buffer) => (floodCounts += chunk.toString()));
+      const flooded = new Promise((resolve) => flood.on('exit', resolve));
       // The flood fills the server first.
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const began = performance.now();
@@ -116,7 +115,8 @@ async function main(): Promise<void> {
       const seconds = (performance.now() - began) / 1000;
       stop.abort();
       clearTimeout(deadline);
-      await Promise.all(flooding);
+      flood.kill('SIGTERM');
+      await flooded;
 
       const show = (statuses: Map<string, number>) => [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
       const line = (what: string, { took, statuses }: Awaited<ReturnType<typeof timed>>) =>
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
       console.log(`${flooders} wrong sign-ins at once from random addresses, for ${seconds.toFixed(1)} s:`);
       line("the learner's sign-in from a known address (goal: p99 within 2 s)", signing);
       line("another learner's voiced line (goal: p99 within 1 s)", practising);
-      console.log(`the flood was answered: ${show(flood)}`);
+      console.log(`the flood was answered: ${floodCounts.trim()}`);
     } finally {
       await running.stop();
     }
@@ -136,7 +136,33 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(`The benchmark could not measure: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+// The flood's side: wrong sign-ins for made-up accounts from made-up addresses, until told to stop; then
+// what they were answered.
+function floodFrom(origin: string): void {
+  const answered = new Map<string, number>();
+  let going = true;
+  process.on('SIGTERM', () => {
+    going = false;
+    process.stdout.write([...answered].map(([status, n]) => `${n} × ${status}`).join(', '), () => process.exit(0));
+  });
+  for (let i = 0; i < flooders; i++)
+    void (async () => {
+      while (going) {
+        const status = await fetch(`${origin}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': randomAddress() },
+          body: JSON.stringify({ email: `guess${randomInt(1e9)}@voxmira.test`, password: `guess-${randomInt(1e9)}` }),
+        })
+          .then(async (reply) => (await reply.arrayBuffer(), String(reply.status)))
+          .catch(() => 'failed');
+        answered.set(status, (answered.get(status) ?? 0) + 1);
+      }
+    })();
+}
+
+if (process.argv[2] === '--flood') floodFrom(process.argv[3]!);
+else
+  main().catch((error: unknown) => {
+    console.error(`The benchmark could not measure: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });

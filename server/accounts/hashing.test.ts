@@ -18,6 +18,16 @@ describe('the password hashing', () => {
     expect(order).toEqual(['first', 'known', 'waiting']);
   });
 
+  it('keeps one of three workers or more for hashes from known places', async () => {
+    pool = new HashPool({ workers: 3, maxWaitMs: 60_000 });
+    const others = Array.from({ length: 3 }, () => pool.derive(input()));
+    expect(pool.begun).toBe(2);
+    const known = pool.derive(input(), { place: pool.reserve(true) });
+    expect(pool.begun).toBe(3);
+    await Promise.all([...others, known]);
+    expect(pool.begun).toBe(4);
+  });
+
   it('refuses at once a hash that would wait past the limit, with a retry time, and lets a known one in', async () => {
     // No hash has run yet: each counts as the first guess, half a second.
     pool = new HashPool({ workers: 1, maxWaitMs: 750 });

@@ -1,7 +1,8 @@
 // Password hashes run in worker threads of their own, a few at once, so that file reads and the database,
 // which share the runtime's small thread pool, never wait behind them. A hash that would wait too long is
 // refused at once, before it costs anything; a hash whose client has gone is dropped when its turn comes.
-// Sign-ins from a place the learner knows (a known address or device mark) go before the others.
+// Sign-ins from a place the learner knows (a known address or device mark) go before the others, and with
+// three workers or more one of them is kept for such sign-ins alone.
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import type { ScryptOptions } from 'node:crypto';
@@ -79,12 +80,18 @@ export class HashPool {
 
   constructor(private readonly limits: HashingLimits = defaultHashingLimits) {}
 
+  // The workers that hashes from elsewhere may take.
+  private get otherWorkers(): number {
+    return this.limits.workers >= 3 ? this.limits.workers - 1 : this.limits.workers;
+  }
+
   // How long a hash asked for now would wait for a worker, by the hashes running and those ahead of it.
   expectedWaitMs(known: boolean): number {
+    const workers = known ? this.limits.workers : this.otherWorkers;
     const ahead =
       this.running + this.knownQueue.length + this.held.known + (known ? 0 : this.otherQueue.length + this.held.others);
-    if (ahead < this.limits.workers) return 0;
-    return Math.ceil((ahead - this.limits.workers + 1) / this.limits.workers) * this.typicalMs;
+    if (ahead < workers) return 0;
+    return Math.ceil((ahead - workers + 1) / workers) * this.typicalMs;
   }
 
   // A place for one hash, or HashingBusy at once when it would wait past the limit.
@@ -128,7 +135,7 @@ export class HashPool {
 
   private next(): void {
     while (this.running < this.limits.workers) {
-      const job = this.knownQueue.shift() ?? this.otherQueue.shift();
+      const job = this.knownQueue.shift() ?? (this.running < this.otherWorkers ? this.otherQueue.shift() : undefined);
       if (job === undefined) return;
       if (job.signal?.aborted) {
         job.reject(new ClientGone());
