@@ -24,8 +24,8 @@ const browserOnly = browserNames
   .filter((name) => !allowedGlobals.has(name))
   .map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
-// The contract with the practice server (types and paths at the root) is read by the API client alone,
-// and the untyped reply with its raw readers stays inside src/api: pages get read models.
+// The contract with the practice server (types, the endpoint table and pure functions) is read by the API
+// client alone, and the raw reply with its readers stays inside src/api: pages get read models.
 const apiPrivate = [
   { regex: '(^|/)api/(read|decode)\\.ts$', message: 'Read replies inside src/api; pages get read models.' },
   {
@@ -73,7 +73,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { property: 'send', message: 'Ask the server through the API methods, which return read models.' },
+        { property: 'ask', message: 'Ask the server through the API methods, which return read models.' },
       ],
     },
   },
@@ -81,7 +81,11 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: restrictImports([
-      { regex: '^(?!\\./)', message: 'The contract holds types and paths only, and imports nothing.' },
+      {
+        regex: '^(?!\\./)',
+        message:
+          'The contract holds types, the endpoint table and pure functions with no platform, and imports nothing.',
+      },
     ]),
   },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },

@@ -11,9 +11,8 @@ import { readPlanActivities } from '../src/api/plan_activities.ts';
 import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
 import { MemoryHttp } from '../src/platform/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
-import { textHash } from '../src/speech/line_audio.ts';
-import { paths, type Endpoint } from './paths.ts';
-import type { PasswordChangeBody } from './requests.ts';
+import { textHash } from './line_hash.ts';
+import { endpoints, type Endpoint } from './endpoints.ts';
 
 const base = 'http://127.0.0.1:8181';
 
@@ -64,8 +63,8 @@ afterEach(async () => {
 
 const course = 'ENG-INT';
 
-/** One endpoint: what the page calls, and the model it gets from the server's real reply. */
-const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
+/** One endpoint (or the two a call goes through): what the page calls, and the model it gets from the server's real reply. */
+const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
   [
     'login',
     () => new VoxmiraApi(base).login(learner.email, learner.password),
@@ -74,18 +73,15 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
   [
     // The app has no page for it yet: the request as one would send it.
     'password',
-    async () => {
-      const body: PasswordChangeBody = { current_password: learner.password, new_password: 'a brand new password' };
-      return api.send('POST', paths.password, { body });
-    },
+    () => api.ask('password', { current_password: learner.password, new_password: 'a brand new password' }),
     { changed: true },
   ],
   [
     'logout',
     async () => {
       const token = api.accessToken;
-      const reply = await api.send('POST', paths.logout);
-      const after = await server.call('GET', paths.access, { token });
+      const reply = await api.ask('logout');
+      const after = await server.call('GET', endpoints.access.path, { token });
       return [reply, after.status];
     },
     [{ signed_out: true }, 401],
@@ -203,7 +199,11 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
     [{ text: 'Can you reduce the price?', itemId: 'int-w1-d1-p2' }],
   ],
   ['fixUps', () => getFixUps(api, course), []],
-  ['audio', async () => [...((await api.audioBytes('How much is this one?')) ?? [])], [0x49, 0x44, 0x33]],
+  [
+    ['audio', 'audioFile'],
+    async () => [...((await api.audioBytes('How much is this one?')) ?? [])],
+    [0x49, 0x44, 0x33],
+  ],
   [
     'rolePlayStart',
     () => startRolePlay(api, course, '', 'int-w1-rp-market', null),
@@ -265,7 +265,7 @@ const cases: [Endpoint, () => Promise<unknown>, unknown][] = [
 
 describe('every endpoint, from the server through the reader', () => {
   it('has a case here', () => {
-    expect(cases.map(([endpoint]) => endpoint).sort()).toEqual(Object.keys(paths).sort());
+    expect(cases.flatMap(([endpoint]) => endpoint).sort()).toEqual(Object.keys(endpoints).sort());
   });
 
   it.each(cases)('%s', async (_, call, model) => {

@@ -1,6 +1,5 @@
 // The replies of the practice server, as it sends them. The app reads them leniently (src/api), so an
 // older or newer server that leaves a key out or sends another type still shows what it can.
-import type { Endpoint } from './paths.ts';
 
 /** Every refusal (status 400 or above): the sentence the learner sees. */
 export interface RefusalReply {
@@ -139,6 +138,9 @@ export interface FixUpsReply {
 /** Voiced: the path of the mp3 on the same server; not ready: the phone speaks the line itself. */
 export type AudioReply = { ready: true; url: string } | { ready: false };
 
+/** The voiced line: the mp3 bytes themselves, not JSON. */
+export type AudioFileReply = Uint8Array;
+
 export interface RecordingsDeleteReply {
   deleted: number;
 }
@@ -173,27 +175,4 @@ export type CheckStatus = 'got_it' | 'nearly' | 'not_yet';
 export interface CheckReply {
   summary: string;
   items: { criterion: string; status: CheckStatus; evidence: string }[];
-}
-
-/** The reply of each endpoint, by its name in `paths`. */
-export interface Replies extends Record<Endpoint, unknown> {
-  login: LoginReply;
-  logout: LogoutReply;
-  password: PasswordChangeReply;
-  refresh: RefreshReply;
-  access: AccessReply;
-  today: TodayReply;
-  week: WeekReply;
-  progress: ProgressReply;
-  sessionStart: SessionStartReply;
-  sessionComplete: SessionCompleteReply;
-  attempt: AttemptReply;
-  fixUps: FixUpsReply;
-  audio: AudioReply;
-  rolePlayStart: RolePlayStartReply;
-  rolePlayTurn: RolePlayTurnReply;
-  rolePlayFinish: RolePlayFinishReply;
-  missionReport: MissionReportReply;
-  check: CheckReply;
-  recordings: RecordingsDeleteReply;
 }

@@ -1,5 +1,5 @@
 // The request bodies, as the server's checks take them: a key that may be left out is optional, and null
-// is allowed wherever the server reads it as absent.
+// is allowed wherever the server reads it as absent. The attempt kinds are checked on both sides.
 
 export interface LoginBody {
   email: string;
@@ -24,7 +24,12 @@ export interface SessionCompleteBody {
 }
 
 /** The kinds of line practice an attempt reports. */
-export type AttemptKind = 'phrase' | 'drill' | 'fix_up';
+export const attemptKinds = ['phrase', 'drill', 'fix_up'] as const;
+export type AttemptKind = (typeof attemptKinds)[number];
+
+export function isAttemptKind(value: unknown): value is AttemptKind {
+  return attemptKinds.some((kind) => kind === value);
+}
 
 /** One attempt at a line; the app sends its keys in this order and keeps unsent ones in it. */
 export interface AttemptBody {

@@ -9,7 +9,7 @@ import {
   type HeardTurn,
 } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-import { lineHash } from '../server/voice/line_key.ts';
+import { textHash } from '../contract/line_hash.ts';
 
 // The first line of day 1 of Intermediate English.
 const LINE = 'How much are the tomatoes today?';
@@ -39,7 +39,7 @@ test('the day\u2019s lines are fetched ahead as the session starts, each once un
       return names.sort();
     });
   // The plan's hash of the line, the hash of its text, names its file.
-  await expect.poll(kept).toContain(`${lineHash(LINE)}.mp3`);
+  await expect.poll(kept).toContain(`${textHash(LINE)}.mp3`);
   // One line at a time: each is asked for and fetched before the next.
   await expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(2);
   const settled = async () => {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
@@ -85,6 +85,28 @@ test.describe('Today', () => {
     await expect(page.getByRole('banner').getByRole('button', { name: 'Advanced English' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Renegotiating the rent' })).toBeVisible();
     await expect(page.getByText('This week: Negotiating with confidence')).toBeVisible();
+  });
+
+  test('shows the numbers of a reply whole: a plan of week 3.9, day 2.5 and 3.5 days practised', async ({ page }) => {
+    const whole = (fields: object) => async (route: Route) =>
+      route.fulfill({ json: { ...((await (await route.fetch()).json()) as object), ...fields } });
+    await page.route('**/api/voxmira/today?*', whole({ week_no: 3.9, day_no: 2.5 }));
+    await page.route('**/api/voxmira/progress?*', whole({ days_practised: 3.5 }));
+    await onToday(page);
+    await expect(page.getByText('Week 3 · Day 2')).toBeVisible();
+    await tab(page, 'Progress').tap();
+    await expect(page.getByText('3 practice days this week.')).toBeVisible();
+  });
+
+  test('the level mark keeps its own size on the level page and on Today', async ({ page }) => {
+    await installFakeSpeech(page);
+    await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
+    const card = page.getByRole('button', { name: 'Intermediate English' });
+    const fontSize = (mark: Locator) => mark.evaluate((element) => getComputedStyle(element).fontSize);
+    expect(await fontSize(card.locator('.badge'))).toBe('16px');
+    await card.tap();
+    const header = page.getByRole('banner').getByRole('button', { name: 'Intermediate English' });
+    expect(await fontSize(header.locator('.badge'))).toBe('12px');
   });
 
   test('with a single course the header names it and opens nothing', async ({ page }) => {

@@ -50,7 +50,7 @@ describe('the floors rule', () => {
     ],
     [
       'server/practice/probe.ts',
-      "import { Refusal } from '../routes/http.ts';",
+      "import { Refusal } from '../routes/refusal.ts';",
       'Floors: server/practice may import only from server/content, server/data, server/clock.ts, not from server/routes.',
     ],
     [

@@ -4,7 +4,10 @@ import type { RefusalReply } from '../contract/replies.ts';
 import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
-import { bearerToken, languageOf, Refusal, type Env, type Services } from './routes/http.ts';
+import { bearerToken, languageOf, type Env } from './routes/context.ts';
+import { serveEndpoints, unnamedRoutes } from './routes/endpoint_routes.ts';
+import { Refusal } from './routes/refusal.ts';
+import type { Services } from './routes/services.ts';
 import { askedLanguage, textsIn } from './texts.ts';
 import { learnerById } from './accounts/learners.ts';
 import { liveRoutes } from './routes/live_routes.ts';
@@ -40,8 +43,6 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     c.res = await compressAnswer(c.res, c.req.header('Accept-Encoding') ?? '');
   });
 
-  app.route('/api/auth', loginRoutes(services));
-
   app.use('/api/voxmira/*', async (c, next) => {
     const token = bearerToken(c);
     const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
@@ -53,8 +54,13 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     c.set('learner', learner);
     await next();
   });
-  for (const routes of [accountRoutes, practiceRoutes, liveRoutes, audioRoutes])
-    app.route('/api/voxmira', routes(services));
+  serveEndpoints(app, {
+    ...loginRoutes(services),
+    ...accountRoutes(services),
+    ...practiceRoutes(services),
+    ...liveRoutes(services),
+    ...audioRoutes(services),
+  });
 
   app.all('/api/*', () => {
     throw new Refusal(404, (t) => t.nothingHere);
@@ -76,6 +82,9 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     if (response !== undefined) return response;
     return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
   });
+
+  const unnamed = unnamedRoutes(app.routes);
+  if (unnamed.length > 0) throw new Error(`Routes the endpoint table does not name: ${unnamed.join(', ')}.`);
 
   app.onError((error, c) => {
     if (error instanceof Refusal)

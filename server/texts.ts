@@ -46,6 +46,7 @@ const en = {
   tooManyNewLines: 'Too many new lines to voice in one minute. Please wait a minute and try again.',
   noEnglishCourse: 'Voxmira is for English courses, and your account has none. Ask your school to add one.',
   lineNotVoiced: 'That line has not been voiced.',
+  voiceOnlyForEnglish: 'The server voice is only for learners of an English course.',
   sessionNotFound: 'That practice session was not found.',
   conversationNotFound: 'That conversation was not found.',
   rolePlayNotInCourse: 'That role-play is not in this course.',
@@ -110,6 +111,7 @@ const sw: ServerTexts = {
   noEnglishCourse:
     'Voxmira ni kwa ajili ya kozi za Kiingereza, na akaunti yako haina kozi hata moja. Omba shule yako ikuongezee moja.',
   lineNotVoiced: 'Sentensi hiyo bado haijasomwa kwa sauti.',
+  voiceOnlyForEnglish: 'Sauti ya seva ni kwa wanaojifunza kozi ya Kiingereza tu.',
   sessionNotFound: 'Kipindi hicho cha mazoezi hakikupatikana.',
   conversationNotFound: 'Mazungumzo hayo hayakupatikana.',
   rolePlayNotInCourse: 'Igizo hilo halimo katika kozi hii.',

@@ -1,4 +1,4 @@
-import { lineHash } from '../voice/line_key.ts';
+import { textHash } from '../../contract/line_hash.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/test_support.ts';
 import { sampleAttempt } from '../testing/sample_attempt.ts';
@@ -51,7 +51,7 @@ describe('a day of practice', () => {
     const phrases = activities[0]!.items as { id: string; text: string; audio: { hash: string } }[];
     expect(phrases[0]).toMatchObject({ id: 'int-w1-d1-p1', text: 'How much is this one?' });
     // The hash the app computes for the same text, so that every path to a sentence meets one file.
-    expect(phrases[0]!.audio.hash).toBe(lineHash(phrases[0]!.text));
+    expect(phrases[0]!.audio.hash).toBe(textHash(phrases[0]!.text));
     expect(phrases[0]!.audio.hash).not.toBe(phrases[1]!.audio.hash);
     // The tutor's script and the check's keywords stay on the server.
     expect(activities[3]!.role_play).toEqual({

@@ -1,26 +1,13 @@
 // Signing in and out, renewing the token, and which English courses the account may practise.
-import { Hono } from 'hono';
 import { z } from 'zod';
 import { englishCourses } from '../practice/catalogue.ts';
-import type { LoginBody, PasswordChangeBody } from '../../contract/requests.ts';
-import type {
-  AccessReply,
-  LoginReply,
-  LogoutReply,
-  PasswordChangeReply,
-  RefreshReply,
-} from '../../contract/replies.ts';
-import {
-  bearerToken,
-  bodySchema,
-  clientAddress,
-  limitPosting,
-  readBody,
-  Refusal,
-  type Ctx,
-  type Env,
-  type Services,
-} from './http.ts';
+import type { BodyOf } from '../../contract/endpoints.ts';
+import { bearerToken, clientAddress, type Ctx } from './context.ts';
+import type { SomeHandlers } from './endpoint_routes.ts';
+import { limitPosting } from './posting.ts';
+import { Refusal } from './refusal.ts';
+import { bodySchema, readBody } from './request_values.ts';
+import type { Services } from './services.ts';
 import {
   accountCourses,
   findLearner,
@@ -34,9 +21,9 @@ import { liveMark, markAfterSignIn } from '../accounts/device_marks.ts';
 import { ClientGone, HashingBusy } from '../accounts/hashing.ts';
 import { admitLoginTry, countedAddress, knownPlace, loginSucceeded, type LoginTry } from '../accounts/login_limit.ts';
 import {
-  passwordFault,
   hashing,
   hashIsOutdated,
+  passwordFault,
   passwordLengths,
   unusedHash,
   verifyPassword,
@@ -51,17 +38,16 @@ import {
 } from '../accounts/tokens.ts';
 
 const password = z.string().max(passwordLengths.max);
-const loginBody = bodySchema<LoginBody>()(
+const loginBody = bodySchema<BodyOf<'login'>>()(
   z.object({ email: z.string().max(320), password, device_mark: z.string().max(100).nullish() }),
 );
-const passwordBody = bodySchema<PasswordChangeBody>()(
-  // A new password that is too long is refused with the sentence that says so.
+// A new password that is too long is refused with the sentence that says so.
+const passwordBody = bodySchema<BodyOf<'password'>>()(
   z.object({ current_password: password, new_password: z.string() }),
 );
 
-export function loginRoutes(services: Services): Hono<Env> {
+export function loginRoutes(services: Services) {
   const { db, clock } = services;
-  const routes = new Hono<Env>();
   // The password checked against the sign-in limits, in its turn for the password hashing: a try that a
   // limit refuses, or that would wait too long for its hash, is refused before its password is hashed.
   const passwordRight = async (c: Ctx, attempt: LoginTry, given: string, stored: string): Promise<boolean> => {
@@ -91,81 +77,80 @@ export function loginRoutes(services: Services): Hono<Env> {
     device: learner && mark ? await liveMark(db, learner.id, mark, clock()) : undefined,
   });
 
-  routes.post('/login', async (c) => {
-    const body = await readBody(c, loginBody);
-    const account = normaliseEmail(body.email);
-    const learner = await findLearner(db, account);
-    const attempt = await tryOf(c, account, learner, body.device_mark);
-    const right = await passwordRight(c, attempt, body.password, learner?.password_hash ?? unusedHash);
-    if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
-    const now = clock();
-    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, now);
-    // A flood of sign-ins may keep the hashing busy: the older hash then stays until the next sign-in.
-    if (hashIsOutdated(learner.password_hash))
-      await rehashPassword(db, learner.id, body.password).catch(() => undefined);
-    const mark = await markAfterSignIn(
-      db,
-      learner.id,
-      attempt.device === undefined ? undefined : body.device_mark!,
-      now,
-    );
-    await endBrowserTokens(db, learner.id, mark.hash);
-    const token = await issueToken(db, learner.id, now, { signedInAt: now.getTime(), device: mark.hash });
-    return c.json({ access_token: token, name: learner.name, device_mark: mark.mark } satisfies LoginReply);
-  });
-
-  // A new password, given with the current one: every other sign-in of the learner ends.
-  routes.post('/password', async (c) => {
-    const token = bearerToken(c);
-    const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
-    const learner = learnerId === undefined ? undefined : await learnerById(db, learnerId);
-    if (token === undefined || learner === undefined) {
-      c.header('WWW-Authenticate', 'Bearer');
-      throw new Refusal(401, (t) => t.signInAgain);
-    }
-    const body = await readBody(c, passwordBody);
-    const fault = passwordFault(body.new_password);
-    if (fault !== null) throw new Refusal(422, (t) => t.passwordFault(fault));
-    const attempt = await tryOf(c, learner.email, learner);
-    if (!(await passwordRight(c, attempt, body.current_password, learner.password_hash)))
-      throw new Refusal(403, (t) => t.wrongCurrentPassword);
-    await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
-    await setPassword(db, learner.id, body.new_password);
-    await endSignIns(db, learner.id, token);
-    return c.json({ changed: true } satisfies PasswordChangeReply);
-  });
-
-  // Sign-out: the token it carries ends, whether or not it was still live.
-  routes.post('/logout', async (c) => {
-    const token = bearerToken(c);
-    if (token === undefined) {
-      c.header('WWW-Authenticate', 'Bearer');
-      throw new Refusal(401, (t) => t.signInAgain);
-    }
-    await revokeToken(db, token);
-    return c.json({ signed_out: true } satisfies LogoutReply);
-  });
-  return routes;
+  return {
+    login: async (c) => {
+      const body = await readBody(c, loginBody);
+      const account = normaliseEmail(body.email);
+      const learner = await findLearner(db, account);
+      const attempt = await tryOf(c, account, learner, body.device_mark);
+      const right = await passwordRight(c, attempt, body.password, learner?.password_hash ?? unusedHash);
+      if (!learner || !right) throw new Refusal(401, (t) => t.wrongPassword);
+      const now = clock();
+      await loginSucceeded(db, { ...attempt, learnerId: learner.id }, now);
+      // A flood of sign-ins may keep the hashing busy: the older hash then stays until the next sign-in.
+      if (hashIsOutdated(learner.password_hash))
+        await rehashPassword(db, learner.id, body.password).catch(() => undefined);
+      const mark = await markAfterSignIn(
+        db,
+        learner.id,
+        attempt.device === undefined ? undefined : body.device_mark!,
+        now,
+      );
+      await endBrowserTokens(db, learner.id, mark.hash);
+      const token = await issueToken(db, learner.id, now, { signedInAt: now.getTime(), device: mark.hash });
+      return { access_token: token, name: learner.name, device_mark: mark.mark };
+    },
+    // A new password, given with the current one: every other sign-in of the learner ends.
+    password: async (c) => {
+      const token = bearerToken(c);
+      const learnerId = token === undefined ? undefined : await tokenLearner(db, token, clock());
+      const learner = learnerId === undefined ? undefined : await learnerById(db, learnerId);
+      if (token === undefined || learner === undefined) {
+        c.header('WWW-Authenticate', 'Bearer');
+        throw new Refusal(401, (t) => t.signInAgain);
+      }
+      const body = await readBody(c, passwordBody);
+      const fault = passwordFault(body.new_password);
+      if (fault !== null) throw new Refusal(422, (t) => t.passwordFault(fault));
+      const attempt = await tryOf(c, learner.email, learner);
+      if (!(await passwordRight(c, attempt, body.current_password, learner.password_hash)))
+        throw new Refusal(403, (t) => t.wrongCurrentPassword);
+      await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
+      await setPassword(db, learner.id, body.new_password);
+      await endSignIns(db, learner.id, token);
+      return { changed: true as const };
+    },
+    // Sign-out: the token it carries ends, whether or not it was still live.
+    logout: async (c) => {
+      const token = bearerToken(c);
+      if (token === undefined) {
+        c.header('WWW-Authenticate', 'Bearer');
+        throw new Refusal(401, (t) => t.signInAgain);
+      }
+      await revokeToken(db, token);
+      return { signed_out: true as const };
+    },
+  } satisfies SomeHandlers;
 }
 
-export function accountRoutes(services: Services): Hono<Env> {
+export function accountRoutes(services: Services) {
   const { db, clock } = services;
-  const routes = new Hono<Env>();
-  routes.post('/refresh', async (c) => {
-    await limitPosting(c, db, 'refresh', clock());
-    const token = await rotateToken(db, bearerToken(c) ?? '', clock());
-    if (token === undefined) throw new Refusal(401, (t) => t.signInAgain);
-    return c.json({ access_token: token } satisfies RefreshReply);
-  });
-  routes.get('/access', async (c) => {
-    const learner = c.get('learner');
-    const courses = (await accountCourses(db, learner.id))
-      .filter((code) => englishCourses.has(code))
-      .map((code) => ({ code, name: englishCourses.get(code)! }));
-    if (courses.length === 0) {
-      throw new Refusal(403, (t) => t.noEnglishCourse);
-    }
-    return c.json({ name: learner.name, courses } satisfies AccessReply);
-  });
-  return routes;
+  return {
+    refresh: async (c) => {
+      await limitPosting(c, db, 'refresh', clock());
+      const token = await rotateToken(db, bearerToken(c) ?? '', clock());
+      if (token === undefined) throw new Refusal(401, (t) => t.signInAgain);
+      return { access_token: token };
+    },
+    access: async (c) => {
+      const learner = c.get('learner');
+      const courses = (await accountCourses(db, learner.id))
+        .filter((code) => englishCourses.has(code))
+        .map((code) => ({ code, name: englishCourses.get(code)! }));
+      if (courses.length === 0) {
+        throw new Refusal(403, (t) => t.noEnglishCourse);
+      }
+      return { name: learner.name, courses };
+    },
+  } satisfies SomeHandlers;
 }

@@ -1,34 +1,14 @@
 // The live activities: role-play with Zuzedez, mission reports and speaking checks.
-import { Hono } from 'hono';
 import { z } from 'zod';
 import type { CourseBook, Place } from '../practice/course.ts';
-import type {
-  CheckBody,
-  MissionReportBody,
-  RolePlayFinishBody,
-  RolePlayStartBody,
-  RolePlayTurnBody,
-} from '../../contract/requests.ts';
-import type {
-  CheckReply,
-  MissionReportReply,
-  RolePlayFinishReply,
-  RolePlayStartReply,
-  RolePlayTurnReply,
-} from '../../contract/replies.ts';
-import {
-  accountCourse,
-  bodySchema,
-  courseCode,
-  languageOf,
-  limitPosting,
-  readBody,
-  Refusal,
-  transcriptLimit,
-  type Ctx,
-  type Env,
-  type Services,
-} from './http.ts';
+import type { BodyOf } from '../../contract/endpoints.ts';
+import { accountCourse } from './account_course.ts';
+import { languageOf, type Ctx } from './context.ts';
+import type { SomeHandlers } from './endpoint_routes.ts';
+import { Refusal } from './refusal.ts';
+import { limitPosting } from './posting.ts';
+import { bodySchema, courseCode, readBody, transcriptLimit } from './request_values.ts';
+import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
 import { currentPlace, findSession } from '../practice/place.ts';
@@ -48,7 +28,7 @@ import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
 const spoken = z.string().trim().min(1, 'nothing was said').max(transcriptLimit);
-const startBody = bodySchema<RolePlayStartBody>()(
+const startBody = bodySchema<BodyOf<'rolePlayStart'>>()(
   z
     .object({
       course: courseCode,
@@ -64,11 +44,11 @@ const startBody = bodySchema<RolePlayStartBody>()(
 );
 // The learner types the situation, and a refusal of it reaches their screen as it stands.
 const situationLimit = 300;
-const turnBody = bodySchema<RolePlayTurnBody>()(z.object({ conversation_id: id, transcript: spoken }));
-const finishBody = bodySchema<RolePlayFinishBody>()(
+const turnBody = bodySchema<BodyOf<'rolePlayTurn'>>()(z.object({ conversation_id: id, transcript: spoken }));
+const finishBody = bodySchema<BodyOf<'rolePlayFinish'>>()(
   z.object({ conversation_id: id, course: courseCode, session_id: id.nullish().default(null) }),
 );
-const missionBody = bodySchema<MissionReportBody>()(
+const missionBody = bodySchema<BodyOf<'missionReport'>>()(
   z.object({
     course: courseCode,
     session_id: id.nullish().default(null),
@@ -76,7 +56,7 @@ const missionBody = bodySchema<MissionReportBody>()(
     transcript: spoken,
   }),
 );
-const checkBody = bodySchema<CheckBody>()(
+const checkBody = bodySchema<BodyOf<'check'>>()(
   z.object({
     course: courseCode,
     session_id: id.nullish().default(null),
@@ -84,9 +64,8 @@ const checkBody = bodySchema<CheckBody>()(
   }),
 );
 
-export function liveRoutes(services: Services): Hono<Env> {
+export function liveRoutes(services: Services) {
   const { db, clock } = services;
-  const routes = new Hono<Env>();
   const courseOf = async (c: Ctx, code: string) =>
     accountCourse(services, await accountCourses(db, c.get('learner').id), code);
   const sessionOf = async (c: Ctx, sessionId: number | null, course: string) => {
@@ -105,131 +84,125 @@ export function liveRoutes(services: Services): Hono<Env> {
   };
   const ended = () => new Refusal(409, (t) => t.conversationEnded);
 
-  routes.post('/roleplay/start', async (c) => {
-    const body = await readBody(c, startBody);
-    await limitPosting(c, db, 'role_play_start', clock());
-    if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
-    const book = await courseOf(c, body.course);
-    let scene: Scene;
-    if (body.role_play_id !== null) {
-      const found = book.rolePlay(body.role_play_id);
-      if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
-      const { id: _id, goal: _goal, ...script } = found.value;
-      scene = script;
-    } else if (body.situation!.length > situationLimit) {
-      throw new Refusal(422, (t) => t.describeSituation);
-    } else {
-      scene = rehearsalScene(body.situation!);
-    }
-    const conversationId = await startConversation(
-      db,
-      c.get('learner').id,
-      {
-        course: body.course,
-        role_play_id: body.role_play_id,
-        help_language: languageOf(c),
-        scene: JSON.stringify(scene),
+  return {
+    rolePlayStart: async (c) => {
+      const body = await readBody(c, startBody);
+      await limitPosting(c, db, 'role_play_start', clock());
+      if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
+      const book = await courseOf(c, body.course);
+      let scene: Scene;
+      if (body.role_play_id !== null) {
+        const found = book.rolePlay(body.role_play_id);
+        if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
+        const { id: _id, goal: _goal, ...script } = found.value;
+        scene = script;
+      } else if (body.situation!.length > situationLimit) {
+        throw new Refusal(422, (t) => t.describeSituation);
+      } else {
+        scene = rehearsalScene(body.situation!);
+      }
+      const conversationId = await startConversation(
+        db,
+        c.get('learner').id,
+        {
+          course: body.course,
+          role_play_id: body.role_play_id,
+          help_language: languageOf(c),
+          scene: JSON.stringify(scene),
+          opening_line: scene.opening_line,
+        },
+        clock().toISOString(),
+      );
+      return {
+        conversation_id: conversationId,
+        title: scene.title,
+        setting: scene.setting,
+        must_use: scene.must_use,
         opening_line: scene.opening_line,
-      },
-      clock().toISOString(),
-    );
-    return c.json({
-      conversation_id: conversationId,
-      title: scene.title,
-      setting: scene.setting,
-      must_use: scene.must_use,
-      opening_line: scene.opening_line,
-    } satisfies RolePlayStartReply);
-  });
+      };
+    },
 
-  routes.post('/roleplay/turn', async (c) => {
-    const body = await readBody(c, turnBody);
-    await limitPosting(c, db, 'role_play_turn', clock());
-    const conversation = await conversationOf(c, body.conversation_id);
-    if (conversation.done_at !== null) throw ended();
-    const scene = JSON.parse(conversation.scene) as Scene;
-    const reply = await takeTurn(db, conversation.id, body.transcript, clock().toISOString(), (turns) =>
-      answerTurn(scene, turns),
-    );
-    if (reply === null) throw ended();
-    return c.json(reply satisfies RolePlayTurnReply);
-  });
+    rolePlayTurn: async (c) => {
+      const body = await readBody(c, turnBody);
+      await limitPosting(c, db, 'role_play_turn', clock());
+      const conversation = await conversationOf(c, body.conversation_id);
+      if (conversation.done_at !== null) throw ended();
+      const scene = JSON.parse(conversation.scene) as Scene;
+      const reply = await takeTurn(db, conversation.id, body.transcript, clock().toISOString(), (turns) =>
+        answerTurn(scene, turns),
+      );
+      if (reply === null) throw ended();
+      return reply;
+    },
 
-  routes.post('/roleplay/finish', async (c) => {
-    const body = await readBody(c, finishBody);
-    await limitPosting(c, db, 'role_play_finish', clock());
-    const conversation = await conversationOf(c, body.conversation_id);
-    if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
-    await sessionOf(c, body.session_id, conversation.course);
-    const turns = await learnerTurns(db, conversation.id);
-    await finishConversation(db, conversation.id, body.session_id, clock().toISOString());
-    if (conversation.role_play_id !== null && turns.length > 0) {
-      await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
-    }
-    const scene = JSON.parse(conversation.scene) as Scene;
-    return c.json(
-      feedback(
-        scene,
-        turns,
-        languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en'),
-      ) satisfies RolePlayFinishReply,
-    );
-  });
+    rolePlayFinish: async (c) => {
+      const body = await readBody(c, finishBody);
+      await limitPosting(c, db, 'role_play_finish', clock());
+      const conversation = await conversationOf(c, body.conversation_id);
+      if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
+      await sessionOf(c, body.session_id, conversation.course);
+      const turns = await learnerTurns(db, conversation.id);
+      await finishConversation(db, conversation.id, body.session_id, clock().toISOString());
+      if (conversation.role_play_id !== null && turns.length > 0) {
+        await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
+      }
+      const scene = JSON.parse(conversation.scene) as Scene;
+      return feedback(scene, turns, languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en'));
+    },
 
-  routes.post('/mission/report', async (c) => {
-    const learner = c.get('learner');
-    const body = await readBody(c, missionBody);
-    await limitPosting(c, db, 'mission_report', clock());
-    const book = await courseOf(c, body.course);
-    const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
-    if (body.mission_id !== null && mission === undefined) throw new Refusal(404, (t) => t.missionNotInCourse);
-    const day = await dayOf(c, book, body.session_id);
-    await keepMissionNote(
-      db,
-      learner.id,
-      {
-        course: body.course,
-        session_id: body.session_id,
-        week_no: mission?.week_no ?? day.week_no,
-        mission_id: body.mission_id,
-        transcript: body.transcript,
-      },
-      clock().toISOString(),
-    );
-    return c.json(missionFeedback(body.transcript, languageOf(c)) satisfies MissionReportReply);
-  });
-
-  routes.post('/check', async (c) => {
-    const learner = c.get('learner');
-    const body = await readBody(c, checkBody);
-    await limitPosting(c, db, 'speaking_check', clock());
-    const book = await courseOf(c, body.course);
-    const place = await dayOf(c, book, body.session_id);
-    const check =
-      book.day(place)?.activities.find((activity) => activity.type === 'speaking_check') ??
-      book
-        .week(place.week_no)
-        ?.days.flatMap((day) => day.activities)
-        .find((activity) => activity.type === 'speaking_check');
-    if (check?.type !== 'speaking_check') throw new Refusal(404, (t) => t.noCheckForDay);
-    const result = judgeCheck(check.speaking_check, body.transcript, languageOf(c));
-    if (body.transcript.trim() !== '') {
-      await keepSpeakingCheck(
+    missionReport: async (c) => {
+      const learner = c.get('learner');
+      const body = await readBody(c, missionBody);
+      await limitPosting(c, db, 'mission_report', clock());
+      const book = await courseOf(c, body.course);
+      const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
+      if (body.mission_id !== null && mission === undefined) throw new Refusal(404, (t) => t.missionNotInCourse);
+      const day = await dayOf(c, book, body.session_id);
+      await keepMissionNote(
         db,
         learner.id,
         {
           course: body.course,
           session_id: body.session_id,
-          week_no: place.week_no,
-          check_id: check.speaking_check.id,
+          week_no: mission?.week_no ?? day.week_no,
+          mission_id: body.mission_id,
           transcript: body.transcript,
-          result: JSON.stringify(result),
         },
         clock().toISOString(),
       );
-    }
-    return c.json(result satisfies CheckReply);
-  });
+      return missionFeedback(body.transcript, languageOf(c));
+    },
 
-  return routes;
+    check: async (c) => {
+      const learner = c.get('learner');
+      const body = await readBody(c, checkBody);
+      await limitPosting(c, db, 'speaking_check', clock());
+      const book = await courseOf(c, body.course);
+      const place = await dayOf(c, book, body.session_id);
+      const check =
+        book.day(place)?.activities.find((activity) => activity.type === 'speaking_check') ??
+        book
+          .week(place.week_no)
+          ?.days.flatMap((day) => day.activities)
+          .find((activity) => activity.type === 'speaking_check');
+      if (check?.type !== 'speaking_check') throw new Refusal(404, (t) => t.noCheckForDay);
+      const result = judgeCheck(check.speaking_check, body.transcript, languageOf(c));
+      if (body.transcript.trim() !== '') {
+        await keepSpeakingCheck(
+          db,
+          learner.id,
+          {
+            course: body.course,
+            session_id: body.session_id,
+            week_no: place.week_no,
+            check_id: check.speaking_check.id,
+            transcript: body.transcript,
+            result: JSON.stringify(result),
+          },
+          clock().toISOString(),
+        );
+      }
+      return result;
+    },
+  } satisfies SomeHandlers;
 }

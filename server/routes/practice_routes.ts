@@ -1,39 +1,21 @@
 // The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
-import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Activity } from '../content/schema.ts';
-import type { AttemptBody, SessionCompleteBody, SessionStartBody } from '../../contract/requests.ts';
-import type {
-  AttemptReply,
-  FixUpsReply,
-  PlanActivity,
-  ProgressReply,
-  RecordingsDeleteReply,
-  SessionCompleteReply,
-  SessionStartReply,
-  TodayReply,
-  WeekReply,
-} from '../../contract/replies.ts';
-import {
-  accountCourse,
-  bodySchema,
-  checked,
-  courseCode,
-  languageOf,
-  limitPosting,
-  queryCourse,
-  readBody,
-  Refusal,
-  transcriptLimit,
-  type Ctx,
-  type Env,
-  type Services,
-} from './http.ts';
+import type { BodyOf } from '../../contract/endpoints.ts';
+import { attemptKinds } from '../../contract/requests.ts';
+import type { PlanActivity } from '../../contract/replies.ts';
+import { accountCourse } from './account_course.ts';
+import { languageOf, type Ctx } from './context.ts';
+import type { SomeHandlers } from './endpoint_routes.ts';
+import { Refusal } from './refusal.ts';
+import { bodySchema, checked, courseCode, queryCourse, readBody, transcriptLimit } from './request_values.ts';
+import type { Services } from './services.ts';
 import type { Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { lineHash } from '../voice/line_key.ts';
+import { limitPosting } from './posting.ts';
+import { textHash } from '../../contract/line_hash.ts';
 import {
   completeSession,
   completedToday,
@@ -45,16 +27,16 @@ import {
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
-const startBody = bodySchema<SessionStartBody>()(z.object({ course: courseCode }));
-const completeBody = bodySchema<SessionCompleteBody>()(
+const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
+const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
   z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
 );
-const attemptBody = bodySchema<AttemptBody>()(
+const attemptBody = bodySchema<BodyOf<'attempt'>>()(
   z.object({
     course: courseCode,
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
-    kind: z.enum(['phrase', 'drill', 'fix_up']),
+    kind: z.enum(attemptKinds),
     item_id: z.string().max(200).nullish().default(null),
     transcript: z.string().max(transcriptLimit),
     understood: z.boolean().nullish().default(null),
@@ -74,7 +56,7 @@ function planActivity(activity: Activity, lang: Lang): PlanActivity {
     case 'phrases':
       return {
         type: 'phrases',
-        items: activity.items.map((item) => ({ ...item, audio: { hash: lineHash(item.text) } })),
+        items: activity.items.map((item) => ({ ...item, audio: { hash: textHash(item.text) } })),
       };
     case 'role_play': {
       const { id: rolePlayId, title, goal } = activity.role_play;
@@ -90,118 +72,110 @@ function planActivity(activity: Activity, lang: Lang): PlanActivity {
   }
 }
 
-export function practiceRoutes(services: Services): Hono<Env> {
+export function practiceRoutes(services: Services) {
   const { db, clock } = services;
-  const routes = new Hono<Env>();
   // Inside a transaction, reads go through it: on SQLite the one connection is the transaction's.
   const courseOf = async (c: Ctx, code: string, from: Db = db) =>
     accountCourse(services, await accountCourses(from, c.get('learner').id), code);
 
-  routes.get('/today', async (c) => {
-    const learner = c.get('learner');
-    const book = await courseOf(c, queryCourse(c));
-    const now = clock();
-    const place = await currentPlace(db, book, learner.id, now);
-    const week = book.week(place.week_no)!;
-    const day = book.day(place)!;
-    return c.json({
-      week_no: place.week_no,
-      day_no: place.day_no,
-      title: day.title,
-      week_title: week.week_title,
-      ...(await practiceDays(db, learner.id, book.course.code, now)),
-      completed_today: await completedToday(db, learner.id, book.course.code, place, now),
-      activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
-    } satisfies TodayReply);
-  });
-
-  routes.get('/week', async (c) => {
-    const book = await courseOf(c, queryCourse(c));
-    const weekNo = checked(weekQuery, c.req.query('week'));
-    const week = book.week(weekNo);
-    if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
-    const rolePlays = week.days.flatMap((day) =>
-      day.activities.flatMap((activity) =>
-        activity.type === 'role_play'
-          ? [{ id: activity.role_play.id, title: activity.role_play.title, goal: activity.role_play.goal }]
-          : [],
-      ),
-    );
-    return c.json({
-      week_no: week.week_no,
-      week_title: week.week_title,
-      voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
-    } satisfies WeekReply);
-  });
-
-  routes.get('/progress', async (c) => {
-    const learner = c.get('learner');
-    const book = await courseOf(c, queryCourse(c));
-    const now = clock();
-    const place = await currentPlace(db, book, learner.id, now);
-    return c.json({
-      week_no: place.week_no,
-      days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
-      recordings: await recordings(db, learner.id, book.course.code),
-      can_do: await canDo(db, book, learner.id, place.week_no),
-    } satisfies ProgressReply);
-  });
-
-  routes.post('/session/start', async (c) => {
-    const learner = c.get('learner');
-    const { course } = await readBody(c, startBody);
-    const book = await courseOf(c, course);
-    const now = clock();
-    await limitPosting(c, db, 'session_start', now);
-    const place = await currentPlace(db, book, learner.id, now);
-    return c.json({
-      session_id: await startSession(db, learner.id, course, place, now),
-      ...place,
-    } satisfies SessionStartReply);
-  });
-
-  routes.post('/session/complete', (c) =>
-    storedOnce(c, db, clock(), async (trx) => {
+  return {
+    today: async (c) => {
       const learner = c.get('learner');
-      const body = await readBody(c, completeBody);
-      await limitPosting(c, trx, 'completion', clock());
-      const session = await findSession(trx, learner.id, body.session_id);
-      if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
-      const book = await courseOf(c, session.course, trx);
-      await completeSession(trx, book, session, Math.round(body.seconds_spoken), clock());
-      return { completed: true } satisfies SessionCompleteReply;
-    }),
-  );
+      const book = await courseOf(c, queryCourse(c));
+      const now = clock();
+      const place = await currentPlace(db, book, learner.id, now);
+      const week = book.week(place.week_no)!;
+      const day = book.day(place)!;
+      return {
+        week_no: place.week_no,
+        day_no: place.day_no,
+        title: day.title,
+        week_title: week.week_title,
+        ...(await practiceDays(db, learner.id, book.course.code, now)),
+        completed_today: await completedToday(db, learner.id, book.course.code, place, now),
+        activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
+      };
+    },
 
-  routes.post('/attempt', (c) =>
-    storedOnce(c, db, clock(), async (trx) => {
+    week: async (c) => {
+      const book = await courseOf(c, queryCourse(c));
+      const weekNo = checked(weekQuery, c.req.query('week'));
+      const week = book.week(weekNo);
+      if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
+      const rolePlays = week.days.flatMap((day) =>
+        day.activities.flatMap((activity) =>
+          activity.type === 'role_play'
+            ? [{ id: activity.role_play.id, title: activity.role_play.title, goal: activity.role_play.goal }]
+            : [],
+        ),
+      );
+      return {
+        week_no: week.week_no,
+        week_title: week.week_title,
+        voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
+      };
+    },
+
+    progress: async (c) => {
       const learner = c.get('learner');
-      const attempt = await readBody(c, attemptBody);
-      await courseOf(c, attempt.course, trx);
-      await limitPosting(c, trx, 'attempt', clock());
-      if (
-        attempt.session_id !== null &&
-        (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined
-      ) {
-        throw new Refusal(404, (t) => t.sessionNotFound);
-      }
-      await recordAttempt(trx, learner.id, attempt, clock());
-      return { recorded: true } satisfies AttemptReply;
-    }),
-  );
+      const book = await courseOf(c, queryCourse(c));
+      const now = clock();
+      const place = await currentPlace(db, book, learner.id, now);
+      return {
+        week_no: place.week_no,
+        days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
+        recordings: await recordings(db, learner.id, book.course.code),
+        can_do: await canDo(db, book, learner.id, place.week_no),
+      };
+    },
 
-  routes.get('/fixups', async (c) => {
-    const book = await courseOf(c, queryCourse(c));
-    return c.json({ items: await fixUps(db, book, c.get('learner').id) } satisfies FixUpsReply);
-  });
+    sessionStart: async (c) => {
+      const learner = c.get('learner');
+      const { course } = await readBody(c, startBody);
+      const book = await courseOf(c, course);
+      const now = clock();
+      await limitPosting(c, db, 'session_start', now);
+      const place = await currentPlace(db, book, learner.id, now);
+      return { session_id: await startSession(db, learner.id, course, place, now), ...place };
+    },
 
-  routes.delete('/recordings', async (c) => {
-    const book = await courseOf(c, queryCourse(c));
-    await limitPosting(c, db, 'recordings_delete', clock());
-    return c.json({
-      deleted: await deleteRecordings(db, c.get('learner').id, book.course.code),
-    } satisfies RecordingsDeleteReply);
-  });
+    sessionComplete: (c) =>
+      storedOnce(c, db, clock(), async (trx) => {
+        const learner = c.get('learner');
+        const body = await readBody(c, completeBody);
+        await limitPosting(c, trx, 'completion', clock());
+        const session = await findSession(trx, learner.id, body.session_id);
+        if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
+        const book = await courseOf(c, session.course, trx);
+        await completeSession(trx, book, session, Math.round(body.seconds_spoken), clock());
+        return { completed: true as const };
+      }),
 
-  return routes;
+    attempt: (c) =>
+      storedOnce(c, db, clock(), async (trx) => {
+        const learner = c.get('learner');
+        const attempt = await readBody(c, attemptBody);
+        await courseOf(c, attempt.course, trx);
+        await limitPosting(c, trx, 'attempt', clock());
+        if (
+          attempt.session_id !== null &&
+          (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined
+        ) {
+          throw new Refusal(404, (t) => t.sessionNotFound);
+        }
+        await recordAttempt(trx, learner.id, attempt, clock());
+        return { recorded: true as const };
+      }),
+
+    fixUps: async (c) => {
+      const book = await courseOf(c, queryCourse(c));
+      return { items: await fixUps(db, book, c.get('learner').id) };
+    },
+
+    recordings: async (c) => {
+      const book = await courseOf(c, queryCourse(c));
+      await limitPosting(c, db, 'recordings_delete', clock());
+      return { deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) };
+    },
+  } satisfies SomeHandlers;
 }

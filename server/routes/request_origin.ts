@@ -2,7 +2,8 @@
 // told to take), and, when it has a body, a JSON one. A form or plain text from another site's page is sent
 // without asking the browser first, so either alone would let any page send sign-ins in the learner's name.
 import type { MiddlewareHandler } from 'hono';
-import { Refusal, type Env } from './http.ts';
+import type { Env } from './context.ts';
+import { Refusal } from './refusal.ts';
 
 export function sameSiteJson(allowedOrigins: readonly string[], trustProxy: boolean): MiddlewareHandler<Env> {
   const allowed = new Set(allowedOrigins);

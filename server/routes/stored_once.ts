@@ -4,7 +4,9 @@ import { createHash } from 'node:crypto';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from '../data/database.ts';
 import { keepAnswer, takeKey } from '../practice/request_keys.ts';
-import { Refusal, type Ctx } from './http.ts';
+import type { Ctx } from './context.ts';
+import { answer, type Answer } from './endpoint_routes.ts';
+import { Refusal } from './refusal.ts';
 
 const sensibleKey = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -13,23 +15,23 @@ export async function storedOnce<Reply extends object>(
   db: Db,
   now: Date,
   work: (db: Db) => Promise<Reply>,
-): Promise<Response> {
+): Promise<Reply | Answer<Reply>> {
   const key = c.req.header('Idempotency-Key');
   // Counted and stored in one step, as a keyed one is.
-  if (key === undefined) return c.json(await db.transaction(work));
+  if (key === undefined) return db.transaction(work);
   if (!sensibleKey.test(key)) throw new Refusal(400, (t) => t.badRequestKey);
   const learnerId = c.get('learner').id;
   const fingerprint = createHash('sha256')
     .update(`${c.req.path}\n`)
     .update(new Uint8Array(await c.req.arrayBuffer()))
     .digest('hex');
-  const answer = await db.transaction(async (trx) => {
-    const kept = await takeKey(trx, learnerId, key, fingerprint, now);
-    if (kept !== undefined) return kept;
+  const kept = await db.transaction(async (trx) => {
+    const earlier = await takeKey(trx, learnerId, key, fingerprint, now);
+    if (earlier !== undefined) return earlier;
     const reply = JSON.stringify(await work(trx));
     await keepAnswer(trx, learnerId, key, 200, reply);
     return { fingerprint, status: 200, reply };
   });
-  if (answer.fingerprint !== fingerprint) throw new Refusal(422, (t) => t.requestKeyReused);
-  return c.body(answer.reply, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json' });
+  if (kept.fingerprint !== fingerprint) throw new Refusal(422, (t) => t.requestKeyReused);
+  return answer(c.body(kept.reply, kept.status as ContentfulStatusCode, { 'Content-Type': 'application/json' }));
 }

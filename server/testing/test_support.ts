@@ -9,7 +9,7 @@ import { openDatabase, type Database, type DatabaseSettings } from '../data/data
 import { freshDatabase } from './test_database.ts';
 import { addLearner } from '../accounts/learners.ts';
 import { LineVoice, type Programs, type VoiceLimits } from '../voice/voice.ts';
-import type { Services } from '../routes/http.ts';
+import type { Services } from '../routes/services.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 

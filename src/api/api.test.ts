@@ -44,7 +44,7 @@ describe('the failure rule', () => {
     ['503 with a JSON array', reply(503, '["down"]'), 'Something went wrong (503).'],
   ])('%s refuses with an ApiException', async (_, response, detail) => {
     serve(() => response);
-    const error = await failure(new VoxmiraApi(base).send('GET', '/api/voxmira/access'));
+    const error = await failure(new VoxmiraApi(base).ask('access'));
     expect(error).toBeInstanceOf(ApiException);
     const refusal = error as ApiException;
     expect(refusal.detail).toBe(detail);
@@ -70,7 +70,7 @@ describe('the failure rule', () => {
     ],
   ])('%s fails with a format error, not an ApiException', async (_, response) => {
     serve(() => response);
-    const error = await failure(new VoxmiraApi(base).send('GET', '/api/voxmira/today?course=ENG-INT'));
+    const error = await failure(new VoxmiraApi(base).ask('today', { course: 'ENG-INT' }));
     expect(error).toBeInstanceOf(FormatError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
@@ -90,13 +90,13 @@ describe('the failure rule', () => {
     ['an empty 204 without a Content-Type', reply(204, '', '')],
   ])('%s succeeds with an empty reply object', async (_, response) => {
     serve(() => response);
-    expect(await new VoxmiraApi(base).send('GET', '/api/voxmira/access')).toEqual({});
+    expect(await new VoxmiraApi(base).ask('access')).toEqual({});
   });
 
   it('counts 1xx to 3xx replies as success', async () => {
     for (const status of [101, 201, 302, 399]) {
       serve(() => json(status, { status }));
-      expect(await new VoxmiraApi(base).send('GET', '/x')).toEqual({ status });
+      expect(await new VoxmiraApi(base).ask('access')).toEqual({ status });
     }
   });
 
@@ -111,7 +111,8 @@ describe('the failure rule', () => {
 describe('reading the reply bytes', () => {
   async function textOf(body: Uint8Array, contentType: string): Promise<unknown> {
     serve(() => reply(200, body, contentType));
-    return (await new VoxmiraApi(base).send('GET', '/x')).t;
+    const answer: Record<string, unknown> = await new VoxmiraApi(base).ask('access');
+    return answer.t;
   }
 
   it.each<[string, Uint8Array, string, string]>([
@@ -186,25 +187,23 @@ describe('reading the reply bytes', () => {
   ])('US-ASCII by the name %s: plain ASCII reads, a byte above 0x7F is a format error', async (name) => {
     expect(await textOf(utf8('{"t":"plain"}'), `text/plain; charset=${name}`)).toBe('plain');
     serve(() => reply(200, middleDot, `text/plain; charset=${name}`));
-    expect(await failure(new VoxmiraApi(base).send('GET', '/x'))).toBeInstanceOf(FormatError);
+    expect(await failure(new VoxmiraApi(base).ask('access'))).toBeInstanceOf(FormatError);
   });
 });
 
 describe('the request road', () => {
-  it('sends POST only for "POST" and a GET for any other method, a body only with a POST', async () => {
+  it("takes the method, the path and the query's names from the table, the body only for a POST", async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api.send('POST', '/a', { body: { b: 1, a: 'é' } });
-    await api.send('POST', '/b');
-    await api.send('GET', '/c', { body: { ignored: true } });
-    await api.send('post', '/d', { body: { ignored: true } });
-    await api.send('DELETE', '/e');
+    await api.ask('sessionStart', { course: 'é' });
+    await api.ask('logout');
+    await api.ask('week', { course: 'ENG INT/2', week: 3 });
+    await api.ask('recordings', { course: 'ENG-INT' });
     expect(http.requests.map((r) => [r.method, r.url, r.body && new TextDecoder().decode(r.body)])).toEqual([
-      ['POST', base + '/a', '{"b":1,"a":"é"}'],
-      ['POST', base + '/b', undefined],
-      ['GET', base + '/c', undefined],
-      ['GET', base + '/d', undefined],
-      ['GET', base + '/e', undefined],
+      ['POST', base + '/api/voxmira/session/start', '{"course":"é"}'],
+      ['POST', base + '/api/auth/logout', undefined],
+      ['GET', base + '/api/voxmira/week?course=ENG+INT%2F2&week=3', undefined],
+      ['DELETE', base + '/api/voxmira/recordings?course=ENG-INT', undefined],
     ]);
     expect([...http.requests[0]!.body!].slice(-4)).toEqual([0xc3, 0xa9, 0x22, 0x7d]);
   });
@@ -212,12 +211,12 @@ describe('the request road', () => {
   it('sends "Content-Type" and the help language always, "Authorization" only while a token is held', async () => {
     const http = serve(() => json(200, {}));
     const api = new VoxmiraApi(base);
-    await api.send('GET', '/x');
+    await api.ask('access');
     api.accessToken = 'tok-1';
     api.helpLanguage = 'sw';
-    await api.send('GET', '/x');
+    await api.ask('access');
     api.accessToken = undefined;
-    await api.send('POST', '/x');
+    await api.ask('logout');
     expect(http.requests.map((r) => r.headers)).toEqual([
       { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
       { 'Content-Type': 'application/json', 'Accept-Language': 'sw', Authorization: 'Bearer tok-1' },
@@ -228,13 +227,13 @@ describe('the request road', () => {
   it('reads the token when each request is sent, so a new token applies from the next request on', async () => {
     let answer: (response: HttpResponse) => void = () => {};
     const http = serve((request) =>
-      request.url.endsWith('/slow') ? new Promise((resolve) => (answer = resolve)) : json(200, {}),
+      request.url.endsWith('course=slow') ? new Promise((resolve) => (answer = resolve)) : json(200, {}),
     );
     const api = new VoxmiraApi(base);
     api.accessToken = 'old';
-    const slow = api.send('GET', '/slow');
+    const slow = api.ask('today', { course: 'slow' });
     api.accessToken = 'new';
-    await api.send('GET', '/next');
+    await api.ask('access');
     answer(json(200, { ok: true }));
     expect(await slow).toEqual({ ok: true });
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);

@@ -1,12 +1,6 @@
-import { paths } from '../../contract/paths.ts';
-import type {
-  AttemptBody,
-  AudioBody,
-  LoginBody,
-  SessionCompleteBody,
-  SessionStartBody,
-} from '../../contract/requests.ts';
-import type { AudioReply, RefreshReply, RefusalReply, SessionStartReply } from '../../contract/replies.ts';
+import { endpoints, type BodyOf, type Endpoint, type QueryOf, type ReplyOf } from '../../contract/endpoints.ts';
+import type { AttemptBody } from '../../contract/requests.ts';
+import type { RefusalReply } from '../../contract/replies.ts';
 import { service } from '../platform/registry.ts';
 import type { HttpMethod, HttpResponse } from '../platform/http.ts';
 import { accessTokenText, readAccess, readLogin, type Access, type Login } from './account_replies.ts';
@@ -18,13 +12,27 @@ import { readTodayPlan, type TodayPlan } from './today_plan.ts';
 
 export { FormatError };
 
-/** The JSON object of a reply; missing keys read as absent. Never leaves src/api: pages get read models. */
-export type Reply = Record<string, unknown>;
-
 /** What a page hands each request it starts: its signal ends when the page goes, and the request with it. */
 export interface Requested {
   signal?: AbortSignal;
 }
+
+/** `idempotencyKey` lets the server store a repeated request once. */
+export interface Sending extends Requested {
+  idempotencyKey?: string;
+}
+
+/** What a request of the endpoint is given: its body, or its query values, or nothing. */
+type Values<E extends Endpoint> = [BodyOf<E>] extends [undefined]
+  ? [QueryOf<E>] extends [never]
+    ? undefined
+    : { readonly [Name in QueryOf<E>]: string | number }
+  : BodyOf<E>;
+type Arguments<E extends Endpoint> =
+  Values<E> extends undefined ? [values?: undefined, options?: Sending] : [values: Values<E>, options?: Sending];
+
+/** A reply as it may arrive: the endpoint's keys, each holding any JSON value or missing. */
+export type Reply<E extends Endpoint> = Loose<ReplyOf<E>>;
 
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
@@ -52,9 +60,6 @@ export function queryComponent(value: string): string {
   }
   return encoded;
 }
-
-/** A GET path with the course as its query. */
-export const forCourse = (path: string, course: string) => `${path}?course=${queryComponent(course)}`;
 
 /** A path that stays on the server's own origin: empty (the base URL itself) or one "/" then no second one. */
 function isOwnPath(path: string): boolean {
@@ -128,19 +133,19 @@ export class VoxmiraApi {
     }
   }
 
-  /** One request and its reply object, for the readers in src/api; pages call the operations instead. */
-  /** `idempotencyKey` lets the server store a repeated request once. */
-  async send(
-    method: string,
-    path: string,
-    options: { body?: object; idempotencyKey?: string } & Requested = {},
-  ): Promise<Reply> {
-    const post = method === 'POST';
-    const body =
-      post && options.body !== undefined ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
+  /** One request of the endpoint table: the method, the path and the query's names from its entry, the values from the caller. */
+  private async send<E extends Endpoint>(endpoint: E, ...[values, options = {}]: Arguments<E>): Promise<HttpResponse> {
+    const { method, path, query } = endpoints[endpoint];
+    const search = query.map((name) => `${name}=${queryComponent(String(Reflect.get(values ?? {}, name)))}`).join('&');
+    const body = method === 'POST' && values ? new TextEncoder().encode(JSON.stringify(values)) : undefined;
     const key = options.idempotencyKey;
     const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
-    const response = await this.fetch(post ? 'POST' : 'GET', path, body, options.signal, extra);
+    return this.fetch(method, search ? `${path}?${search}` : path, body, options.signal, extra);
+  }
+
+  /** A request and its reply object, for the readers in src/api; pages call the operations instead. */
+  async ask<E extends Endpoint>(endpoint: E, ...values: Arguments<E>): Promise<Reply<E>> {
+    const response = await this.send(endpoint, ...values);
     const text = decodeReply(response.body, response.headers['content-type']);
     let value: unknown = {};
     if (text !== '') {
@@ -164,51 +169,46 @@ export class VoxmiraApi {
 
   /** With the device mark this browser was given at its last sign-in, when it has one. */
   async login(email: string, password: string, deviceMark?: string): Promise<Login> {
-    const body: LoginBody =
-      deviceMark === undefined ? { email, password } : { email, password, device_mark: deviceMark };
-    return readLogin(await this.send('POST', paths.login, { body }));
+    const body = deviceMark === undefined ? { email, password } : { email, password, device_mark: deviceMark };
+    return readLogin(await this.ask('login', body));
   }
 
   /** Ends the token on the server; the request carries the token as it is now. */
   async logout(): Promise<void> {
-    await this.send('POST', paths.logout);
+    await this.ask('logout');
   }
 
   async refresh(): Promise<void> {
-    const reply: Loose<RefreshReply> = await this.send('POST', paths.refresh);
-    const token = reply.access_token;
+    const token = (await this.ask('refresh')).access_token;
     if (token === undefined || token === '') return;
     this.accessToken = accessTokenText(token);
   }
 
   async access(): Promise<Access> {
-    return readAccess(await this.send('GET', paths.access));
+    return readAccess(await this.ask('access'));
   }
 
   async today(course: string, options: Requested = {}): Promise<TodayPlan> {
-    return readTodayPlan(await this.send('GET', forCourse(paths.today, course), options));
+    return readTodayPlan(await this.ask('today', { course }, options));
   }
 
   async startSession(course: string, options: Requested = {}): Promise<number> {
-    const body: SessionStartBody = { course };
-    const reply: Loose<SessionStartReply> = await this.send('POST', paths.sessionStart, { body, ...options });
-    return requiredInt(reply.session_id, 'session_id');
+    return requiredInt((await this.ask('sessionStart', { course }, options)).session_id, 'session_id');
   }
 
   async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
-    const body: SessionCompleteBody = { session_id: sessionId, seconds_spoken: 60 };
-    await this.send('POST', paths.sessionComplete, { body, idempotencyKey });
+    await this.ask('sessionComplete', { session_id: sessionId, seconds_spoken: 60 }, { idempotencyKey });
   }
 
   async attempt(attempt: AttemptBody, idempotencyKey?: string): Promise<void> {
-    await this.send('POST', paths.attempt, { body: attemptEntry(attempt), idempotencyKey });
+    await this.ask('attempt', attemptEntry(attempt), { idempotencyKey });
   }
 
   /** The server's voice for one line as mp3 bytes, or nothing; never fails, also not when cancelled. */
   async audioBytes(text: string, options: { fast?: boolean } & Requested = {}): Promise<Uint8Array | undefined> {
     try {
-      const body: AudioBody = { text, fast: options.fast ?? false, rate: 0.93 };
-      const reply: Loose<AudioReply> = await this.send('POST', paths.audio, { body, signal: options.signal });
+      const body = { text, fast: options.fast ?? false, rate: 0.93 };
+      const reply = await this.ask('audio', body, { signal: options.signal });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
@@ -220,8 +220,9 @@ export class VoxmiraApi {
     }
   }
 
+  /** Only the status counts: a refusal, whatever its words, shows the one sentence of this page. */
   async deleteRecordings(course: string): Promise<void> {
-    const response = await this.fetch('DELETE', forCourse(paths.recordings, course));
+    const response = await this.send('recordings', { course });
     if (response.status >= 400) throw new ApiException('Could not delete that recording.');
   }
 }

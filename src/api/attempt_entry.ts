@@ -1,9 +1,7 @@
-import type { AttemptBody } from '../../contract/requests.ts';
-import { isObject, type Loose } from './read.ts';
+import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
+import { isObject, whole, type Loose } from './read.ts';
 
 export type { AttemptBody, AttemptKind } from '../../contract/requests.ts';
-
-const kinds: ReadonlySet<string> = new Set<AttemptBody['kind']>(['phrase', 'drill', 'fix_up']);
 
 /** The seven values in the order of the attempt request, which is also the order a queued entry keeps. */
 export function attemptEntry(attempt: AttemptBody): AttemptBody {
@@ -28,8 +26,7 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
   }
   if (!isObject(value)) return undefined;
   const v: Loose<AttemptBody> = value;
-  const wholeOrNull = (x: unknown) =>
-    x === null ? null : typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : undefined;
+  const wholeOrNull = (x: unknown) => (x === null ? null : whole(x));
   const sessionId = wholeOrNull(v.session_id);
   const weekNo = wholeOrNull(v.week_no);
   const kind = v.kind;
@@ -37,8 +34,7 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
     typeof v.course !== 'string' ||
     sessionId === undefined ||
     weekNo === undefined ||
-    typeof kind !== 'string' ||
-    !isKind(kind) ||
+    !isAttemptKind(kind) ||
     !(v.item_id === null || typeof v.item_id === 'string') ||
     typeof v.transcript !== 'string' ||
     !(v.understood === null || typeof v.understood === 'boolean')
@@ -54,8 +50,4 @@ export function readAttemptEntry(entry: string): AttemptBody | undefined {
     transcript: v.transcript,
     understood: v.understood,
   };
-}
-
-function isKind(kind: string): kind is AttemptBody['kind'] {
-  return kinds.has(kind);
 }

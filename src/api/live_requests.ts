@@ -1,13 +1,5 @@
 // The live activities' requests, each with the reader of its reply, here rather than on the client so
 // that they load with the live activities.
-import { paths } from '../../contract/paths.ts';
-import type {
-  CheckBody,
-  MissionReportBody,
-  RolePlayFinishBody,
-  RolePlayStartBody,
-  RolePlayTurnBody,
-} from '../../contract/requests.ts';
 import type {
   CheckReply,
   MissionReportReply,
@@ -37,14 +29,8 @@ export async function startRolePlay(
   situation: string | null,
   options: Requested = {},
 ): Promise<RolePlayOpening> {
-  const body: RolePlayStartBody = {
-    course,
-    role_play_id: rolePlayId,
-    situation,
-    help_language: helpLanguage,
-    week_no: null,
-  };
-  return readRolePlayOpening(await api.send('POST', paths.rolePlayStart, { body, ...options }));
+  const body = { course, role_play_id: rolePlayId, situation, help_language: helpLanguage, week_no: null };
+  return readRolePlayOpening(await api.ask('rolePlayStart', body, options));
 }
 
 /** A conversation id is required and "must_use", when given, a list: otherwise a type error. */
@@ -73,8 +59,7 @@ export async function sayTurn(
   transcript: string,
   options: Requested = {},
 ): Promise<TurnAnswer> {
-  const body: RolePlayTurnBody = { conversation_id: conversationId, transcript };
-  return readTurnAnswer(await api.send('POST', paths.rolePlayTurn, { body, ...options }));
+  return readTurnAnswer(await api.ask('rolePlayTurn', { conversation_id: conversationId, transcript }, options));
 }
 
 export function readTurnAnswer(reply: Loose<RolePlayTurnReply>): TurnAnswer {
@@ -100,8 +85,8 @@ export async function finishRolePlay(
   course: string,
   sessionId: number | null,
 ): Promise<Feedback> {
-  const body: RolePlayFinishBody = { conversation_id: conversationId, course, session_id: sessionId };
-  return readFeedback(await api.send('POST', paths.rolePlayFinish, { body }));
+  const body = { conversation_id: conversationId, course, session_id: sessionId };
+  return readFeedback(await api.ask('rolePlayFinish', body));
 }
 
 export function readFeedback(reply: Loose<RolePlayFinishReply>): Feedback {
@@ -129,8 +114,8 @@ export async function reportMission(
   sessionId: number | null,
   transcript: string,
 ): Promise<MissionAnswer> {
-  const body: MissionReportBody = { course, session_id: sessionId, mission_id: missionId, transcript };
-  return readMissionAnswer(await api.send('POST', paths.missionReport, { body }));
+  const body = { course, session_id: sessionId, mission_id: missionId, transcript };
+  return readMissionAnswer(await api.ask('missionReport', body));
 }
 
 export function readMissionAnswer(reply: Loose<MissionReportReply>): MissionAnswer {
@@ -155,8 +140,7 @@ export async function sendCheck(
   sessionId: number | null,
   transcript: string,
 ): Promise<CheckResult> {
-  const body: CheckBody = { course, session_id: sessionId, transcript };
-  return readCheckResult(await api.send('POST', paths.check, { body }));
+  return readCheckResult(await api.ask('check', { course, session_id: sessionId, transcript }));
 }
 
 export function readCheckResult(reply: Loose<CheckReply>): CheckResult {

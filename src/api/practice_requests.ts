@@ -1,9 +1,17 @@
 // The Library's week, the Progress figures and the session's fix-ups: each request with the reader of its
 // reply, here rather than on the client so that they load with the pages that ask for them.
-import { paths } from '../../contract/paths.ts';
 import type { FixUpsReply, ProgressReply, WeekReply } from '../../contract/replies.ts';
-import { forCourse, type Requested, type VoxmiraApi } from './api.ts';
-import { isObject, objectList, optionalId, optionalList, optionalText, textForm, type Loose } from './read.ts';
+import type { Requested, VoxmiraApi } from './api.ts';
+import {
+  isObject,
+  objectList,
+  optionalId,
+  optionalList,
+  optionalText,
+  textForm,
+  wholeText,
+  type Loose,
+} from './read.ts';
 
 /** The week's library: the phrases to replay and the role-plays to see, each in text form. */
 export interface WeekLibrary {
@@ -17,7 +25,7 @@ export async function getWeek(
   weekNo: number,
   options: Requested = {},
 ): Promise<WeekLibrary> {
-  return readWeekLibrary(await api.send('GET', `${forCourse(paths.week, course)}&week=${weekNo}`, options));
+  return readWeekLibrary(await api.ask('week', { course, week: weekNo }, options));
 }
 
 /** Without a library object both lists are empty. */
@@ -35,22 +43,22 @@ export function readWeekLibrary(reply: Loose<WeekReply>): WeekLibrary {
 }
 
 export interface Progress {
-  /** The number of practice days this week, in text form. */
+  /** The number of practice days this week, in text form (a number as its whole part). */
   days: string;
   recordings: { kind: string; week: string; createdAt: string }[];
   canDo: { text: string; done: boolean }[];
 }
 
 export async function getProgress(api: VoxmiraApi, course: string, options: Requested = {}): Promise<Progress> {
-  return readProgress(await api.send('GET', forCourse(paths.progress, course), options));
+  return readProgress(await api.ask('progress', { course }, options));
 }
 
 export function readProgress(reply: Loose<ProgressReply>): Progress {
   return {
-    days: optionalText(reply.days_practised, '0'),
+    days: wholeText(reply.days_practised, '0'),
     recordings: objectList(reply.recordings).map((recording: Loose<ProgressReply['recordings'][number]>) => ({
       kind: optionalText(recording.kind),
-      week: optionalText(recording.week_no),
+      week: wholeText(recording.week_no),
       createdAt: optionalText(recording.created_at),
     })),
     // An object with its text and "done", or a bare text that is never done.
@@ -70,7 +78,7 @@ export interface FixUp {
 }
 
 export async function getFixUps(api: VoxmiraApi, course: string, options: Requested = {}): Promise<FixUp[]> {
-  return readFixUps(await api.send('GET', forCourse(paths.fixUps, course), options));
+  return readFixUps(await api.ask('fixUps', { course }, options));
 }
 
 /**

@@ -9,6 +9,8 @@ import {
   requiredInt,
   textForm,
 } from './read.ts';
+import { readProgress } from './practice_requests.ts';
+import { readTodayPlan } from './today_plan.ts';
 
 describe('reply readers', () => {
   it.each<[unknown, boolean]>([
@@ -102,5 +104,34 @@ describe('reply readers', () => {
     [{}, null],
   ])('optionalId(%j) is %j', (value, id) => {
     expect(optionalId(value)).toBe(id);
+  });
+});
+
+describe('reply integers through each reader', () => {
+  const missing = Symbol('missing');
+  // The value sent, then what Today's card, the plan's numbers, Progress's days and a recording's week make of it.
+  it.each<[unknown, { weekNo: number | null; dayNo: number; text: string; days: string }]>([
+    [3.9, { weekNo: 3, dayNo: 3, text: '3', days: '3' }],
+    [2.5, { weekNo: 2, dayNo: 2, text: '2', days: '2' }],
+    [-0.5, { weekNo: 0, dayNo: 0, text: '0', days: '0' }],
+    [1e3, { weekNo: 1000, dayNo: 1000, text: '1000', days: '1000' }],
+    ['3.9', { weekNo: null, dayNo: 0, text: '3.9', days: '3.9' }],
+    ['three', { weekNo: null, dayNo: 0, text: 'three', days: 'three' }],
+    [null, { weekNo: null, dayNo: 0, text: '', days: '0' }],
+    [missing, { weekNo: null, dayNo: 0, text: '', days: '0' }],
+  ])('%s', (value, shown) => {
+    const sent = value === missing ? {} : { week_no: value, day_no: value, days_practised: value };
+    const plan = readTodayPlan(sent);
+    expect({ weekNo: plan.weekNo, dayNo: plan.dayNo, week: plan.week, day: plan.day }).toEqual({
+      weekNo: shown.weekNo,
+      dayNo: shown.dayNo,
+      week: shown.text,
+      day: shown.text,
+    });
+    const progress = readProgress({
+      ...sent,
+      recordings: [value === missing ? {} : { kind: 'Mission note', week_no: value }],
+    });
+    expect([progress.days, progress.recordings[0]!.week]).toEqual([shown.days, shown.text]);
   });
 });

@@ -31,16 +31,24 @@ export function objectList(value: unknown): Record<string, unknown>[] {
   return optionalList(value).filter(isObject);
 }
 
-/** Any JSON number, truncated to a whole number. */
+/** A reply integer: any JSON number, truncated to a whole number (-0.5 to 0, not -0); anything else is none. */
+export function whole(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
+}
+
 export function optionalInt(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return whole(value) ?? fallback;
 }
 
 export function requiredInt(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`The reply's "${name}" is missing or not a number.`);
-  }
-  return Math.trunc(value);
+  const number = whole(value);
+  if (number === undefined) throw new TypeError(`The reply's "${name}" is missing or not a number.`);
+  return number;
+}
+
+/** A shown integer in text form: a number as its whole part, any other value as `optionalText` gives it. */
+export function wholeText(value: unknown, fallback = ''): string {
+  return optionalText(whole(value) ?? value, fallback);
 }
 
 /** An identifier ("id", "item_id"): a text, else none. */

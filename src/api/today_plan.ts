@@ -1,11 +1,11 @@
 import type { TodayReply } from '../../contract/replies.ts';
-import { isObject, optionalInt, optionalText, textForm, type Loose } from './read.ts';
+import { isObject, optionalInt, optionalText, textForm, whole, wholeText, type Loose } from './read.ts';
 
 /** The day's plan, as the Today card, the Library and the done page read it; the session reads its activities. */
 export interface TodayPlan {
   /** The course week as a whole number, or null when the plan has no number there. */
   weekNo: number | null;
-  /** The week and the day in text form, as the Today card and the done page show them. */
+  /** The week and the day in text form (a number as its whole part), as the Today card and the done page show them. */
   week: string;
   day: string;
   /** The day as a number (0 when missing): day 1 is the first of a week. */
@@ -23,9 +23,9 @@ export interface TodayPlan {
 
 export function readTodayPlan(reply: Loose<TodayReply>): TodayPlan {
   return {
-    weekNo: typeof reply.week_no === 'number' && Number.isFinite(reply.week_no) ? Math.trunc(reply.week_no) : null,
-    week: optionalText(reply.week_no),
-    day: optionalText(reply.day_no),
+    weekNo: whole(reply.week_no) ?? null,
+    week: wholeText(reply.week_no),
+    day: wholeText(reply.day_no),
     dayNo: optionalInt(reply.day_no),
     title: reply.title === undefined || reply.title === null ? null : textForm(reply.title),
     weekTitle: optionalText(reply.week_title),

@@ -81,6 +81,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
           onStart={(plan) => gate.start(plan)}
           onTab={onTab}
           onPick={(code) => gate.pick(code)}
+          earlyPlan={() => gate.takeEarlyPlan(course)}
         />
       );
     case 'session':

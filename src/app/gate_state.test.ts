@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { deferred } from '../platform/memory/settle.ts';
 import { Voice } from '../speech/voice.ts';
 import { accountGeneration } from '../core/account.ts';
 import { GateState } from './gate_state.ts';
@@ -165,7 +166,48 @@ describe('start-up', () => {
     expect(gate.courses).toEqual(courses);
     expect(platform.preferences.values.get('course')).toBe(kept);
     expect(voice.inits).toBe(consent ? 1 : 0);
-    expect(authorisations()).toEqual(['Bearer secret']);
+    // With consent and a stored course the day is asked for beside the access.
+    const asked =
+      consent && stored ? ['/api/voxmira/access', `/api/voxmira/today?course=${stored}`] : ['/api/voxmira/access'];
+    expect(platform.http.requests.map((request) => request.url)).toEqual(asked);
+    expect(authorisations()).toEqual(asked.map(() => 'Bearer secret'));
+  });
+
+  describe('with a stored course', () => {
+    const plan = { week_no: 1, day_no: 3, title: 'At the bus stage' };
+
+    function storedCourse(access: () => HttpResponse | Promise<HttpResponse>) {
+      platform.secureStore.values.set('token', 'secret');
+      platform.preferences.values.set('consent', true);
+      platform.preferences.values.set('course', 'ENG-ADV');
+      platform.http.handler = (request) => (request.url.endsWith('/api/voxmira/access') ? access() : json(200, plan));
+    }
+
+    it("sends the access and the day's plan together, and hands the plan once to the first Today", async () => {
+      const answer = deferred<HttpResponse>();
+      storedCourse(() => answer.promise);
+      const gate = newGate();
+      await vi.waitFor(() => expect(platform.http.requests).toHaveLength(2));
+      expect(gate.page).toBe('boot');
+      answer.resolve(json(200, { courses: [INT, ADV] }));
+      await gate.booted;
+      expect(gate.page).toBe('today');
+      expect(gate.takeEarlyPlan('ENG-INT')).toBeUndefined();
+      storedCourse(() => json(200, { courses: [INT, ADV] }));
+      const again = await boot();
+      expect(await again.takeEarlyPlan('ENG-ADV')).toEqual(readTodayPlan(plan));
+      expect(again.takeEarlyPlan('ENG-ADV')).toBeUndefined();
+    });
+
+    it.each([
+      ['refused', json(401, { detail: 'Sign in again.' }), 'welcome'],
+      ['unanswered', json(503, {}), 'today'],
+    ])('an access %s still decides the page, and the early plan is not used', async (_, access, page) => {
+      storedCourse(() => access);
+      const gate = await boot();
+      expect(gate.page).toBe(page);
+      expect(gate.takeEarlyPlan('ENG-ADV')).toBeUndefined();
+    });
   });
 
   it('takes the name from the access answer when it has one, else keeps the stored one', async () => {

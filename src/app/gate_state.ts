@@ -46,6 +46,8 @@ export class GateState extends PageState<Record<string, never>> {
   blockedMessage: string | undefined;
   plan: TodayPlan | undefined;
   result: DayDone | undefined;
+  /** The day's plan asked for at start-up beside the access, for the first Today of that course. */
+  private earlyPlan: { course: string; plan: Promise<TodayPlan> } | undefined;
   /** The start-up run, begun when the gate is first shown. */
   booted: Promise<void> = Promise.resolve();
   /** The history entries of the places the learner can go back from; sheets and dialogs open theirs too. */
@@ -99,6 +101,13 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
+  /** The plan asked for at start-up, handed once to the first Today of its course. */
+  takeEarlyPlan(course: string): Promise<TodayPlan> | undefined {
+    const early = this.earlyPlan;
+    this.earlyPlan = undefined;
+    return early?.course === course ? early.plan : undefined;
+  }
+
   start(plan: TodayPlan): void {
     this.setState(() => {
       this.plan = plan;
@@ -135,9 +144,18 @@ export class GateState extends PageState<Record<string, never>> {
       this.course = course;
     });
     const consent = await PREFS.consent.read();
+    const access = this.loadAccess(consent);
+    // With a stored course the day is asked for at once, beside the access: one round trip to Today, not two.
+    // The access still decides what shows; the day is used only when it leads to Today with that course.
+    if (consent && course !== undefined) {
+      const plan = this.api.today(course);
+      plan.catch(ignore);
+      this.earlyPlan = { course, plan };
+    }
     try {
-      await this.loadAccess(consent);
+      await access;
     } catch (error) {
+      this.earlyPlan = undefined;
       // The secure-store token stays, so the next start with a connection goes straight on.
       await PREFS.legacyToken.remove().catch(ignore);
       if (unreachable(error) && consent && course !== undefined) {

@@ -30,7 +30,7 @@ export function LevelPage({
             <li key={index}>
               <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
                 <Badge code={code} />
-                <span class="heading">{course.name}</span>
+                <span class="heading level-name">{course.name}</span>
               </button>
             </li>
           );

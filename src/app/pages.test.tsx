@@ -101,6 +101,15 @@ describe('LevelPage', () => {
     await waitFor(() => expect(onPick.mock.calls).toEqual([['ENG-ADV'], ['101']]));
   });
 
+  it('gives a code that is a built-in name of objects the default mark', () => {
+    const codes = ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'];
+    const courses = codes.map((code) => readCourse({ code, name: `Course ${code}` }));
+    render(<LevelPage copy={new Copy(false)} courses={courses} onPick={vi.fn(async () => {})} />);
+    expect(screen.getAllByRole('button').map((card) => card.textContent)).toEqual(
+      codes.map((code) => `ACourse ${code}`),
+    );
+  });
+
   it('shows the headings and nothing to tap for an account without courses', () => {
     render(<LevelPage copy={new Copy(true)} courses={[]} onPick={vi.fn()} />);
     expect(screen.getByRole('heading', { name: 'Chagua kiwango chako' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { textHash } from '../speech/line_audio.ts';
+import { textHash } from '../../contract/line_hash.ts';
 import { describe, expect, it } from 'vitest';
 import { reply } from '../platform/memory/http.ts';
 import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';

@@ -39,37 +39,25 @@ function isStep(value: unknown): value is Step {
   );
 }
 
-function read(text: string | undefined): StoredPlace | undefined {
-  if (text === undefined) return undefined;
+const isWhole = (value: unknown): value is number => Number.isInteger(value);
+
+/** The place kept for this course's day today, when what is kept is whole; anything else starts afresh. */
+export async function keptPlace(course: string, plan: TodayPlan): Promise<KeptPlace | undefined> {
+  let place: Partial<Record<keyof StoredPlace, unknown>> | null;
   try {
-    const place = JSON.parse(text) as Partial<Record<keyof StoredPlace, unknown>> | null;
-    if (typeof place !== 'object' || place === null) return undefined;
-    const { steps, index, sessionId, course, weekNo, dayNo, on } = place;
-    if (!Array.isArray(steps) || !steps.every(isStep)) return undefined;
-    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= steps.length) return undefined;
-    if (sessionId !== null && !Number.isInteger(sessionId)) return undefined;
-    if (weekNo !== null && !Number.isInteger(weekNo)) return undefined;
-    if (typeof course !== 'string' || !Number.isInteger(dayNo) || typeof on !== 'string') return undefined;
-    return {
-      steps,
-      index: index as number,
-      sessionId: sessionId as number | null,
-      course,
-      weekNo,
-      dayNo,
-      on,
-    } as StoredPlace;
+    const text = await PREFS.sessionPlace.read();
+    place = text === undefined ? null : (JSON.parse(text) as typeof place);
   } catch {
     return undefined;
   }
-}
-
-/** The kept place of this course's day, when it was kept today; otherwise the day starts afresh. */
-export async function keptPlace(course: string, plan: TodayPlan): Promise<KeptPlace | undefined> {
-  const place = read(await PREFS.sessionPlace.read().catch(() => undefined));
-  if (!place || place.course !== course || place.weekNo !== plan.weekNo || place.dayNo !== plan.dayNo) return undefined;
-  if (place.on !== today()) return undefined;
-  return { steps: place.steps, sessionId: place.sessionId, index: place.index };
+  if (typeof place !== 'object' || place === null) return undefined;
+  const { steps, index, sessionId } = place;
+  const same = place.course === course && place.weekNo === plan.weekNo && place.dayNo === plan.dayNo;
+  if (!same || place.on !== today()) return undefined;
+  if (!Array.isArray(steps) || !steps.every(isStep) || !isWhole(index) || index < 0 || index >= steps.length)
+    return undefined;
+  if (sessionId !== null && !isWhole(sessionId)) return undefined;
+  return { steps, sessionId, index };
 }
 
 // One write after the other, so that the last step the learner reached is the one kept.

@@ -55,13 +55,18 @@ export async function prepareSession(inputs: PlanInputs, signal: AbortSignal): P
     steps.push({ kind: 'phrase', title: listenAndRepeat(inputs.copy), text: 'Hello. I am learning English.' });
   }
   if (signal.aborted) return undefined;
-  let sessionId: number | null = null;
+  const sessionId = await openServerSession(inputs, signal);
+  return signal.aborted ? undefined : { steps, sessionId };
+}
+
+/** Opens the day's session on the server; null when it could not be opened. */
+export async function openServerSession(inputs: PlanInputs, signal: AbortSignal): Promise<number | null> {
   try {
-    sessionId = await inputs.api.startSession(inputs.course, { signal });
+    return await inputs.api.startSession(inputs.course, { signal });
   } catch {
     // The session runs without an id: attempts carry null and the completion is skipped.
+    return null;
   }
-  return signal.aborted ? undefined : { steps, sessionId };
 }
 
 function activitySteps(copy: Copy, activity: PlanActivity): Step[] {

@@ -522,14 +522,44 @@ describe('a session that was interrupted', () => {
     ]);
   });
 
+  it('begun without a connection, opens the server session at the kept step once there is one', async () => {
+    platform.routes['/api/voxmira/session/start'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const first = await opened();
+    expect(first.state.sessionId).toBeNull();
+    await first.state.next();
+    await settle();
+    first.state.unmount();
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 42, week_no: 2, day_no: 9 });
+    const { state } = await opened();
+    expect([state.index, state.sessionId]).toEqual([1, 42]);
+    state.unmount();
+    // Kept with its id from now on: a later start asks the server nothing.
+    const later = await opened();
+    expect([later.state.index, later.state.sessionId]).toEqual([1, 42]);
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(2);
+  });
+
   it.each<[string, (session: Session) => Promise<void> | void, PlanReply, string]>([
     ['another day of the week', () => {}, { ...plan, day_no: 10 }, 'ENG-INT'],
     ['another course', () => {}, plan, 'ENG-ADV'],
     ['the next calendar day', () => void (platform.clock.time = new Date(2026, 0, 6, 9)), plan, 'ENG-INT'],
     ['the close button', (session) => session.state.close(), plan, 'ENG-INT'],
+    [
+      'a kept place that is not whole',
+      () => {
+        // Its step is past the end of its steps.
+        const kept = { course: 'ENG-INT', weekNo: 2, dayNo: 9, on: '2026-1-5', sessionId: 41, index: 4 };
+        platform.preferences.values.set('session_place', JSON.stringify({ ...kept, steps: [{ kind: 'phrase' }] }));
+      },
+      plan,
+      'ENG-INT',
+    ],
   ])('starts afresh after %s', async (_, between, nextPlan, course) => {
     const first = await opened();
     await first.state.next();
+    await settle();
     await between(first);
     await settle();
     first.state.unmount();

@@ -10,7 +10,7 @@ import type { Voice } from '../speech/voice.ts';
 import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
 import { forgetPlace, keepPlace, keptPlace } from './kept_place.ts';
-import { isLineStep, prepareSession, type PlanInputs, type Step } from './plan.ts';
+import { isLineStep, openServerSession, prepareSession, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
   voice: Voice;
@@ -68,13 +68,17 @@ export class SessionPageState extends PageState<SessionInputs> {
     const kept = await keptPlace(course, plan);
     const prepared = kept ?? (this.mounted ? await prepareSession(this.inputs, this.signal) : undefined);
     if (!prepared || !this.mounted) return;
+    // A session begun without a connection opens on the server now, so that this day's completion counts.
+    const opened = kept?.sessionId === null;
+    const sessionId = opened ? await openServerSession(this.inputs, this.signal) : prepared.sessionId;
+    if (!this.mounted) return;
     const index = kept?.index ?? 0;
     this.setState(() => {
       this.steps = prepared.steps;
-      this.sessionId = prepared.sessionId;
+      this.sessionId = sessionId;
       this.index = index;
     });
-    if (!kept) this.keepPlace();
+    if (!kept || opened) this.keepPlace();
     void fetchDayAhead(this.inputs.api, prepared.steps.slice(index), () => this.mounted);
   }
 

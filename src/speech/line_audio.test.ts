@@ -3,9 +3,9 @@ import { VoxmiraApi } from '../api/api.ts';
 import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
 import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { lineKey, textHash, playLine } from './line_audio.ts';
+import { playLine } from './line_audio.ts';
 import { Voice } from './voice.ts';
-import { lineHash } from '../../server/voice/line_key.ts';
+import { textHash } from '../../contract/line_hash.ts';
 
 /** The server's voice over the stub HTTP layer: each line is ready, and its download answers these bytes. */
 function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Array; fail?: boolean } = {}) {
@@ -22,41 +22,6 @@ function serveVoice(http: MemoryHttp, answer: { ready?: boolean; bytes?: Uint8Ar
 }
 
 const MP3 = new Uint8Array([0x49, 0x44, 0x33, 1]);
-
-describe('textHash', () => {
-  it.each([
-    ['', 'cbf29ce484222325'],
-    ['a', 'af63dc4c8601ec8c'],
-    ['foobar', '85944171f73967e8'],
-  ])('is 64-bit FNV-1a of the UTF-8 bytes: %j is %s', (text, hex) => {
-    expect(textHash(text)).toBe(hex);
-  });
-
-  it("is the practice server's own hash of a line", () => {
-    for (const text of ['', 'How much is this one?', 'café', 'Habari yako?', '😀'])
-      expect(lineHash(text)).toBe(textHash(text));
-  });
-
-  it('hashes the UTF-8 bytes, keeps every digit, and tells near texts apart', () => {
-    expect(textHash('café')).not.toBe(textHash('cafe'));
-    expect(textHash('Hello ')).not.toBe(textHash('Hello'));
-    for (const text of ['café', 'Hello', 'Habari yako?', '😀']) expect(textHash(text)).toMatch(/^[0-9a-f]{16}$/);
-  });
-});
-
-describe('lineKey', () => {
-  it.each([
-    ['a plain hash names its file', 'ab12-CD_3', 'ab12-CD_3'],
-    ['a missing hash gives the text hash', null, textHash('How much?')],
-    ['an empty hash counts as none', '', textHash('How much?')],
-    ['a hash that is a path is hashed', '../x', textHash('../x')],
-    ['a hash with a dot is hashed', 'a.mp3', textHash('a.mp3')],
-    ['a hash of 128 signs is kept', 'h'.repeat(128), 'h'.repeat(128)],
-    ['a longer hash is hashed', 'h'.repeat(129), textHash('h'.repeat(129))],
-  ])('%s', (_case, hash, key) => {
-    expect(lineKey('How much?', hash)).toBe(key);
-  });
-});
 
 describe('playLine', () => {
   let platform: ReturnType<typeof registerMemoryPlatform>;

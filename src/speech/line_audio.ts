@@ -1,4 +1,5 @@
 import type { VoxmiraApi } from '../api/api.ts';
+import { lineKey } from '../api/line_key.ts';
 import { PREFS } from '../core/preferences.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
@@ -7,28 +8,6 @@ import { countVoiceBytes } from './voice_data.ts';
 
 const CACHE_FOLDER = '/speak';
 const VOLUME = 1.0;
-
-/** A hash that a server may hand us is used as a file name only when it is plainly one. */
-const PLAIN_NAME = /^[A-Za-z0-9_-]{1,128}$/;
-
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = 0xffffffffffffffffn;
-
-/** 64-bit FNV-1a over the UTF-8 bytes: the same text gives the same 16 hex digits on every run and device. */
-export function textHash(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
-  return hash.toString(16).padStart(16, '0');
-}
-
-/** The name of a line's cache file: the server's hash when it is a plain name, else a hash of it or of the text. */
-export function lineKey(text: string, hash: string | null | undefined): string {
-  if (hash === null || hash === undefined || hash === '') return textHash(text);
-  return PLAIN_NAME.test(hash) ? hash : textHash(hash);
-}
 
 export async function wifiOnly(): Promise<boolean> {
   return PREFS.wifiOnly.read();

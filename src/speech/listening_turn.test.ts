@@ -180,22 +180,29 @@ describe('a hold across a pause', () => {
     expect(await turn.release()).toBeNull();
   });
 
-  it('a recognizer that will not start again ends the hold with the words heard so far', async () => {
+  it.each([
+    ['will not start again', 2_000, 2],
+    ['ended right after its start (an error)', 100, 1],
+  ])('a recognizer that %s ends the hold with the words heard so far', async (_, endsAfterMs, listens) => {
     vi.useFakeTimers();
     const turn = turnOf({ onLimit: () => void turn.release().then((released) => results.push(released)) });
     const results: unknown[] = [];
     recognizer().turns.push({ partial: ['one'] }, { refuseStart: true }, { refuseStart: true });
     await turn.press();
+    await vi.advanceTimersByTimeAsync(endsAfterMs);
     recognizer().end();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(results).toEqual([{ words: 'one', pressedAgain: false, refusedAfterRelease: false }]);
+    expect(recognizer().listens).toHaveLength(listens);
   });
 
   it('started again just as the finger lifts, turns the microphone off and counts the words once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const turn = turnOf();
     const restart = deferred<boolean>();
     recognizer().turns.push({ partial: ['one'] });
     await turn.press();
+    vi.setSystemTime(Date.now() + 2_000);
     const listen = vi.spyOn(voice, 'listen').mockReturnValueOnce(restart.promise);
     const stop = vi.spyOn(voice, 'stop');
     recognizer().end();

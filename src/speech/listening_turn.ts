@@ -35,8 +35,12 @@ export interface Released {
 }
 
 const SECOND_MS = 1000;
-/** Less listening time than this left after a pause is not worth starting the recognizer again. */
-const SHORTEST_RESTART_MS = 500;
+/**
+ * Less listening time than this left after a pause is not worth starting the recognizer again; and a
+ * recognizer that ends sooner than this after its start (an error, such as no connection) is not started
+ * again, or it would start and beep over and over while the finger stays down.
+ */
+const SHORTEST_TURN_MS = 500;
 
 /**
  * One hold-to-speak microphone of a page: a press stops the page's playback and listens, a release
@@ -112,16 +116,16 @@ export class ListeningTurn {
    */
   private async listenThroughPauses(press: number): Promise<void> {
     const { voice } = this.options;
-    for (;;) {
+    for (let startedAt = Date.now(); ; startedAt = Date.now()) {
       // A release under way has its own hold on the turn's words; otherwise they are this hold's to keep.
       const words = await voice.turnEnded();
-      if (!this.holding(press)) return;
+      if (words === undefined || !this.holding(press)) return;
       if (words !== '') this.kept.push(words);
-      const left = this.deadline - Date.now();
-      if (left < SHORTEST_RESTART_MS) return this.limitReached(press);
+      const now = Date.now();
+      if (this.deadline - now < SHORTEST_TURN_MS || now - startedAt < SHORTEST_TURN_MS) return this.limitReached(press);
       let started = false;
       try {
-        started = await voice.listen(left / SECOND_MS);
+        started = await voice.listen((this.deadline - now) / SECOND_MS);
       } catch {
         // Taken as the end of listening, with the words heard so far.
       }

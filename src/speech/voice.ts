@@ -181,11 +181,11 @@ export class Voice {
   /**
    * The words of the turn under way once the recognizer has ended it, at a stop or by itself (its pause
    * or listening limit). The words are taken: a later `stop` answers only what a later turn hears. A
-   * turn that never gets its final result never answers.
+   * turn that never gets its final result never answers; with no turn under way the answer is undefined.
    */
-  async turnEnded(): Promise<string> {
+  async turnEnded(): Promise<string | undefined> {
     const turn = this.turn;
-    if (!turn) return '';
+    if (!turn) return undefined;
     await turn.final.promise;
     if (this.turn === turn) this.turn = undefined;
     return turn.words;

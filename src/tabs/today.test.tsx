@@ -17,19 +17,27 @@ const twoCourses = [
 
 async function showToday(
   route: Route,
-  { sw = false, hour = 9, name = 'Amina Njeri', courses = twoCourses as Parameters<typeof readCourse>[0][] } = {},
+  {
+    sw = false,
+    hour = 9,
+    name = 'Amina Njeri',
+    course = 'ENG-INT',
+    courses = twoCourses as Parameters<typeof readCourse>[0][],
+    earlyPlan = undefined as TodayPageProps['earlyPlan'],
+  } = {},
 ) {
   const server = practice({ 'GET /api/voxmira/today': route });
   server.clock.setHour(hour);
   const props: TodayPageProps = {
     copy: new Copy(sw),
     api: server.api,
-    course: 'ENG-INT',
+    course,
     name,
     courses: courses.map(readCourse),
     onStart: vi.fn(),
     onTab: vi.fn(),
     onPick: vi.fn(async () => {}),
+    earlyPlan,
   };
   render(<TodayPage {...props} />);
   await settle();
@@ -113,6 +121,16 @@ describe('the day', () => {
     expect(props.onStart).toHaveBeenCalledWith(readTodayPlan(plan));
   });
 
+  it('shows the plan the start-up already asked for without asking again, and keeps it', async () => {
+    const plan = { week_no: 1, day_no: 3, title: 'At the bus stage' };
+    const { sent, preferences } = await showToday(() => json(500, {}), {
+      earlyPlan: () => Promise.resolve(readTodayPlan(plan)),
+    });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('At the bus stage');
+    expect(sent().filter((request) => request.includes('/today'))).toEqual([]);
+    expect(preferences.values.get('today_ENG-INT')).toBe(JSON.stringify(plan));
+  });
+
   it('offline with nothing saved shows the sentence and no Start', async () => {
     await showToday(offline);
     expect(text()).toBe(
@@ -149,6 +167,15 @@ describe('the header', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ENG-INT' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'])(
+    'gives the course %s, a built-in name of objects, the default mark',
+    async (course) => {
+      await showToday(() => json(200, { week_no: 1, day_no: 2 }), { course, courses: [{ code: course, name: 'X' }] });
+      expect(screen.getByRole('button', { name: 'X' }).textContent).toBe('AX');
+      expect(text()).toContain('Week 1 · Day 2');
+    },
+  );
 
   it('has a settings control and the tab bar with Today marked', async () => {
     const { props } = await showToday(() => json(200, { week_no: 1, day_no: 2 }));

@@ -11,6 +11,8 @@ export interface TodayInputs {
   api: VoxmiraApi;
   course: string;
   onPick: (code: string) => Promise<void>;
+  /** The day's plan already asked for at start-up, the first time only; otherwise none. */
+  earlyPlan?: () => Promise<TodayPlan> | undefined;
 }
 
 export class TodayPageState extends PageState<TodayInputs> {
@@ -41,7 +43,7 @@ export class TodayPageState extends PageState<TodayInputs> {
     });
     let plan: TodayPlan;
     try {
-      plan = await api.today(course, { signal: this.signal });
+      plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
     } catch {
       // Left the page: nothing to show, and no saved day to fall back on.
       if (this.signal.aborted) return;

@@ -1,12 +1,16 @@
 import './badge.css';
 
-const MARKS: Record<string, string> = { 'ENG-ADV': 'A+', 'ENG-INT': 'Aa' };
+// A Map, so that a code such as "constructor" finds no entry of its own and gets the default mark.
+const MARKS = new Map([
+  ['ENG-ADV', 'A+'],
+  ['ENG-INT', 'Aa'],
+]);
 
 /** The level mark of a course. */
 export function Badge({ code, small = false }: { code: string; small?: boolean }) {
   return (
     <span class={`badge heading${small ? ' small' : ''}`} aria-hidden="true">
-      {MARKS[code] ?? 'A'}
+      {MARKS.get(code) ?? 'A'}
     </span>
   );
 }

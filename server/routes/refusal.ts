@@ -1,0 +1,16 @@
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { textsIn, type Lang, type Words } from '../texts.ts';
+
+// A refusal that reaches the learner's screen as it stands, in the help language of the request.
+export class Refusal extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    private readonly words: string | Words,
+  ) {
+    super(typeof words === 'string' ? words : words(textsIn('en')));
+  }
+
+  detailIn(lang: Lang): string {
+    return typeof this.words === 'string' ? this.words : this.words(textsIn(lang));
+  }
+}

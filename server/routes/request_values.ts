@@ -1,0 +1,47 @@
+// The values a request brings: its JSON body, read and checked against a schema typed by the contract, and
+// the course of its query.
+import { z } from 'zod';
+import type { Ctx } from './context.ts';
+import { Refusal } from './refusal.ts';
+
+/**
+ * A request schema typed against its body in the contract: the type check fails when the checked value
+ * and the body differ in any key or type, so neither can change alone.
+ */
+export function bodySchema<Body>() {
+  return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
+}
+
+// The longest texts a body may carry: a course code, and what the learner said in one go.
+export const courseCode = z.string().max(40);
+export const transcriptLimit = 2000;
+
+export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
+  const text = await c.req.text();
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? undefined : JSON.parse(text);
+  } catch {
+    throw new Refusal(422, (t) => t.notJson);
+  }
+  if (value === undefined) throw new Refusal(422, (t) => t.needsBody);
+  return checked(schema, value);
+}
+
+export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue && issue.path.length > 0 ? issue.path.join('.') : undefined;
+  if (issue?.code === 'too_big' && issue.origin === 'string' && field !== undefined) {
+    const max = Number(issue.maximum);
+    throw new Refusal(413, (t) => t.tooLong(field, max));
+  }
+  throw new Refusal(422, (t) => t.wrongField(field, issue?.message ?? 'not the expected shape'));
+}
+
+export function queryCourse(c: Ctx): string {
+  const course = c.req.query('course');
+  if (course === undefined || course === '') throw new Refusal(422, (t) => t.needsCourse);
+  return course;
+}
