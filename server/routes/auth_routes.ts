@@ -46,19 +46,23 @@ const passwordBody = bodySchema<BodyOf<'password'>>()(
   z.object({ current_password: password, new_password: z.string() }),
 );
 
+// Work that hashes a password, refused with 503 and a retry time when the hashing is busy.
+async function whenHashing<T>(c: Ctx, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof HashingBusy)) throw error;
+    c.header('Retry-After', String(error.retryAfterSeconds));
+    throw new Refusal(503, (t) => t.signInsBusy);
+  }
+}
+
 export function loginRoutes(services: Services) {
   const { db, clock } = services;
   // The password checked against the sign-in limits, in its turn for the password hashing: a try that a
   // limit refuses, or that would wait too long for its hash, is refused before its password is hashed.
   const passwordRight = async (c: Ctx, attempt: LoginTry, given: string, stored: string): Promise<boolean> => {
-    let place;
-    try {
-      place = hashing.reserve(await knownPlace(db, attempt, clock()));
-    } catch (error) {
-      if (!(error instanceof HashingBusy)) throw error;
-      c.header('Retry-After', String(error.retryAfterSeconds));
-      throw new Refusal(503, (t) => t.signInsBusy);
-    }
+    const place = await whenHashing(c, async () => hashing.reserve(await knownPlace(db, attempt, clock())));
     try {
       if (!(await admitLoginTry(db, attempt, clock()))) throw new Refusal(429, (t) => t.tooManySignIns);
       return await verifyPassword(given, stored, { place, signal: c.req.raw.signal });
@@ -116,7 +120,7 @@ export function loginRoutes(services: Services) {
       if (!(await passwordRight(c, attempt, body.current_password, learner.password_hash)))
         throw new Refusal(403, (t) => t.wrongCurrentPassword);
       await loginSucceeded(db, { ...attempt, learnerId: learner.id }, clock());
-      await setPassword(db, learner.id, body.new_password);
+      await whenHashing(c, () => setPassword(db, learner.id, body.new_password));
       await endSignIns(db, learner.id, token);
       return { changed: true as const };
     },
