@@ -33,7 +33,9 @@ export default defineConfig({
       // The shell holds what the pages need offline, each file once; the manifest and its icons are the
       // browser's own business.
       includeManifestIcons: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg}'] },
+      // The marked drill line's faces are no part of a first visit: the worker keeps them when the session
+      // first loads them.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg}'], globIgnores: ['**/inter-marked-*.woff2'] },
       integration: {
         beforeBuildServiceWorker(options) {
           options.injectManifest.additionalManifestEntries = [];

@@ -95,7 +95,15 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
     },
     true,
   ],
-  ['access', () => api.access(), { name: 'Amina Njeri', courses: [{ code: 'ENG-INT', name: 'Intermediate English' }] }],
+  [
+    'access',
+    () => api.access(),
+    {
+      name: 'Amina Njeri',
+      courses: [{ code: 'ENG-INT', name: 'Intermediate English' }],
+      learner: expect.stringMatching(/^learner \d+$/),
+    },
+  ],
   [
     'today',
     async () => {

@@ -35,6 +35,8 @@ export interface AccessCourse {
 export interface AccessReply {
   name: string;
   courses: AccessCourse[];
+  /** The account's learner: the work the phone keeps names them. */
+  learner_id: number;
 }
 
 export interface PlanPhrase {

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
+import { keptCount } from './outbox.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
@@ -26,8 +27,7 @@ function dedupingAttempts(options: { hold: () => boolean }) {
   return { route, stored, received: () => received };
 }
 
-const kept = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]).length);
+const kept = keptCount;
 
 test('an attempt whose request is held when the page reloads reaches the server once after the reload', async ({
   page,
@@ -51,7 +51,9 @@ test('an attempt whose request is held when the page reloads reaches the server 
   expect(server.received()).toBe(2);
 });
 
-test('a stalled attempt request does not keep Today from showing its Start button', async ({ page }) => {
+test('a stalled attempt request does not keep Today from showing its Start button; the lists of earlier versions move into the outbox', async ({
+  page,
+}) => {
   await onToday(page);
   const waiting = [1, 2, 3, 4].map((n) =>
     JSON.stringify({
@@ -65,8 +67,9 @@ test('a stalled attempt request does not keep Today from showing its Start butto
   await page.reload();
   // Well within the client's 30-second limit on the stalled request.
   await expect(start(page)).toBeVisible({ timeout: 5_000 });
-  expect(server.received()).toBe(1);
+  await expect.poll(server.received).toBe(1);
   expect(await kept(page)).toBe(4);
+  expect(await page.evaluate(() => localStorage.getItem('voxmira.attempt_queue'))).toBeNull();
 });
 
 test('a 503 on the access request at start opens Today offline with the saved day', async ({ page }) => {

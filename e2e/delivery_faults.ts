@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
+import { keptCount } from './outbox.ts';
 import { watchPolicy } from './support.ts';
 
 // Random learner sequences against a scripted practice server that refuses, fails, stalls, answers
@@ -80,7 +81,7 @@ export function noCounts(): Counts {
 }
 
 /** A small seeded random source (mulberry32), so that a failing sequence can be run again. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -107,7 +108,7 @@ const PLAN = {
 };
 
 /** One thing a learner made: an attempt (by its words) or a completion (by its session). */
-interface Work {
+export interface Work {
   what: string;
   token: string;
 }
@@ -123,7 +124,7 @@ interface Received {
  * The scripted practice server, as a route over the API: it stores each attempt and completion once
  * per Idempotency-Key (a repeat gets the same success) and, in its current mode, fails in one way.
  */
-class ScriptedServer {
+export class ScriptedServer {
   mode: Mode = 'ok';
   /** The phone has no connection: nothing reaches the server. */
   unreachable = false;
@@ -149,7 +150,12 @@ class ScriptedServer {
     let reply: object;
     switch (path) {
       case '/api/voxmira/access':
-        reply = { name: 'Amina Njeri', courses: [{ code: 'ENG-INT', name: 'Intermediate English' }] };
+        reply = {
+          name: 'Amina Njeri',
+          courses: [{ code: 'ENG-INT', name: 'Intermediate English' }],
+          // Each learner's token ends in their number.
+          learner_id: Number(/(\d+)$/.exec(token)?.[1] ?? 0),
+        };
         break;
       case '/api/voxmira/today':
         reply = PLAN;
@@ -192,14 +198,14 @@ class ScriptedServer {
 }
 
 /** The page's timers: its 30 s request limit becomes LIMIT_MS. */
-function shortenRequestLimit(limit: number): void {
+export function shortenRequestLimit(limit: number): void {
   const original = window.setTimeout;
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
     original(handler, ms === 30_000 ? limit : ms, ...rest)) as typeof window.setTimeout;
 }
 
 /** A finger resting on the element for `ms`, then lifted: touch events, as on the phone. */
-async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
+export async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -308,7 +314,7 @@ export async function runSequence(
     await dialog.or(shown('Sign in')).first().waitFor({ timeout: 20_000 });
     let unsentSaid = 0;
     if (await dialog.isVisible()) {
-      unsentSaid = Number(/^(\d+) spoken attempts/.exec((await dialog.textContent()) ?? '')?.[1] ?? NaN);
+      unsentSaid = unsentInQuestion((await dialog.textContent()) ?? '');
       if (!confirm) {
         await dialog.getByRole('button', { name: 'Stay' }).tap();
         await page.getByRole('button', { name: 'Back' }).tap();
@@ -398,13 +404,7 @@ export async function runSequence(
     server.mode = 'ok';
     server.unreachable = false;
     await reload();
-    const kept = () =>
-      page.evaluate(() =>
-        ['voxmira.attempt_queue', 'voxmira.completion_queue'].reduce(
-          (sum, key) => sum + (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
-          0,
-        ),
-      );
+    const kept = () => keptCount(page);
     const deadline = Date.now() + 10_000;
     while ((await kept()) > 0 && Date.now() < deadline) await page.waitForTimeout(100);
     // A late answer still on its way is part of this sequence.
@@ -441,7 +441,13 @@ export async function runSequence(
   return { counts, problems };
 }
 
-function weighted<T>(next: () => number, choices: [T, number][]): T {
+/** The attempts and finished days the sign-out question counts. */
+function unsentInQuestion(question: string): number {
+  const count = (pattern: RegExp) => Number(pattern.exec(question)?.[1] ?? 0);
+  return count(/(\d+) spoken attempts?/) + count(/(\d+) finished days?/);
+}
+
+export function weighted<T>(next: () => number, choices: [T, number][]): T {
   const total = choices.reduce((sum, [, weight]) => sum + weight, 0);
   let at = next() * total;
   for (const [choice, weight] of choices) {

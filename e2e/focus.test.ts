@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 const outline = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -39,11 +39,7 @@ test('a focus the app moves shows no ring; a keyboard focus shows one, gold on t
   await expect(page.getByRole('heading', { name: 'Welcome, Amina.' })).toBeFocused();
   await page.getByRole('button', { name: 'Start' }).tap();
   const finish = page.getByRole('button', { name: 'End and get feedback' });
-  for (let step = 1; !(await finish.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Move on' }).tap();
-    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-  }
+  await moveOnUntil(page, finish);
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
   const hold = page.getByRole('button', { name: 'Hold to speak' });
   expect(await hold.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(200, 50, 77)');

@@ -1,29 +1,8 @@
 import type { Route } from '@playwright/test';
-import { openDatabase } from '../server/data/database.ts';
-import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
+import { keptCount } from './outbox.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
+import { storedAttempts } from './stored_attempts.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-
-/** The attempts the practice server stored for the learner, read from its database. */
-async function storedAttempts(email: string): Promise<string[]> {
-  const db = await openDatabase({
-    url: E2E_DATABASE_URL || undefined,
-    file: E2E_DB,
-    poolSize: 1,
-    statementTimeoutMs: 5000,
-  });
-  try {
-    const rows = await db.query
-      .selectFrom('attempts')
-      .innerJoin('learners', 'learners.id', 'attempts.learner_id')
-      .select('attempts.transcript')
-      .where('learners.email', '=', email)
-      .execute();
-    return rows.map((row) => row.transcript);
-  } finally {
-    await db.close();
-  }
-}
 
 const holds: [string, (route: Route) => Promise<unknown>][] = [
   ['before it reaches the server', async () => undefined],
@@ -55,9 +34,7 @@ for (const [when, hold] of holds) {
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-    const waiting = () =>
-      page.evaluate(() => (JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[]).length);
-    await expect.poll(waiting).toBe(0);
+    await expect.poll(() => keptCount(page)).toBe(0);
     expect(await storedAttempts(learner.email)).toEqual([said]);
     // Sent again after the reload, under the key it was first sent with.
     expect(keys).toHaveLength(2);
@@ -65,3 +42,17 @@ for (const [when, hold] of holds) {
     expect(keys[1]).toBe(keys[0]);
   });
 }
+
+test('a release still waiting for its final words when the page goes is judged with the words heard so far and kept', async ({
+  page,
+}) => {
+  // The recognizer never gives its final words: the release would wait for them up to 900 ms.
+  await installFakeSpeech(page, { turns: [{ partial: ['how much are the'], final: null }] });
+  const learner = addLearner(['ENG-INT']);
+  await signInAndAllow(page, learner);
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect.poll(() => storedAttempts(learner.email)).toEqual(['how much are the']);
+});

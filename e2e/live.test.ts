@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
+import { fingerDown, fingerUp, middleOf } from './touch.ts';
 import { expectAccessible } from './axe.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 // The first day of Intermediate English: line steps, then a role-play, a mission and a speaking check.
 const OPENING = 'Good morning! Fresh tomatoes and onions today. What would you like?';
@@ -23,12 +24,7 @@ async function startSession(page: Page, turns: HeardTurn[]): Promise<void> {
 
 /** Moves on through the line steps until the role-play shows. */
 async function skipLineSteps(page: Page): Promise<void> {
-  const finish = page.getByRole('button', { name: 'End and get feedback' });
-  for (let step = 1; !(await finish.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Move on' }).tap();
-    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-  }
+  await moveOnUntil(page, page.getByRole('button', { name: 'End and get feedback' }));
 }
 
 test('a day runs through the role-play, the mission and the speaking check to the done page', async ({ page }) => {
@@ -93,6 +89,42 @@ test('a day runs through the role-play, the mission and the speaking check to th
   await expect(page.getByText('Day 1 done!')).toBeVisible();
 });
 
+test("each of Zuzedez's lines plays again from its speaker; the held microphone is named with its seconds left", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __plays: number };
+    scope.__plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      scope.__plays++;
+      return play.call(this);
+    };
+  });
+  const plays = () => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+  await startSession(page, [{ final: FIRST_TURN }]);
+  await skipLineSteps(page);
+  const speaker = page.getByRole('log').getByRole('button', { name: `Listen: ${OPENING}` });
+  await expect(speaker).toBeVisible();
+  // The opening line played in the server's voice as it came; its speaker plays it again the same way.
+  await expect.poll(plays).toBe(1);
+  await speaker.tap();
+  await expect.poll(plays).toBe(2);
+  expect((await spokenLines(page)).map((line) => line.text)).not.toContain(OPENING);
+
+  await expectAccessible(page, "the role-play with Zuzedez's line and its speaker");
+
+  const microphone = page.getByRole('button', { name: 'Hold to speak' });
+  await fingerDown(page, await middleOf(microphone));
+  await expect(page.getByRole('button', { name: /^Listening… let go to send 0:[0-3]\d$/ })).toBeVisible();
+  // Only the button: a whole page's run outlasts the recognizer's pause limit.
+  await expectAccessible(page, 'the held microphone', '.hold-button');
+  // Held past the long press, so that the release sends.
+  await page.waitForTimeout(800);
+  await fingerUp(page);
+  await expect(page.getByRole('log')).toContainText(`You: ${FIRST_TURN}`);
+});
+
 test('without the server, each live step says so kindly and moves on', async ({ page }) => {
   await startSession(page, [{ final: REPORT }, { final: ANSWER }]);
   await page.route('**/api/voxmira/**', (route) => route.abort());
@@ -128,11 +160,7 @@ test('a Kiswahili learner reads the role-play feedback in Kiswahili, around Engl
   await page.getByRole('button', { name: 'Rudi' }).tap();
   await page.getByRole('button', { name: 'Anza' }).tap();
   const finish = page.getByRole('button', { name: 'Maliza upate msaada' });
-  for (let step = 1; !(await finish.isVisible()); step++) {
-    expect(step).toBeLessThan(20);
-    await page.getByRole('button', { name: 'Endelea' }).tap();
-    await expect(finish.or(page.getByText(new RegExp(`^${step + 1}/\\d+$`)))).toBeVisible();
-  }
+  await moveOnUntil(page, finish, 'Endelea');
   await expect(page.getByRole('log')).toHaveAttribute('lang', 'en');
   await holdToSpeak(page, page.getByRole('button', { name: 'Shikilia ili useme' }));
   await expect(page.getByRole('log')).toContainText('You: he say it is cheap');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { keptWork } from './outbox.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
 import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
@@ -65,13 +66,10 @@ async function visitOnline(page: Page, learner: Learner, sw: boolean): Promise<v
 
 /** The attempts waiting on the phone, as the seven values they are sent with; each keeps a key of its own. */
 async function queued(page: Page): Promise<Record<string, unknown>[]> {
-  const texts = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('voxmira.attempt_queue') ?? '[]') as string[],
-  );
-  const entries = texts.map((text) => JSON.parse(text) as Record<string, unknown>);
+  const entries = (await keptWork(page)).filter((work) => work.kind === 'attempt');
   const keys = new Set(entries.map((entry) => entry.key));
   if (keys.size !== entries.length || [...keys].some((key) => typeof key !== 'string')) return [{ keys: [...keys] }];
-  return entries.map(({ key: _key, ...sent }) => sent);
+  return entries.map((entry) => entry.body);
 }
 
 /** A start of the app with no connection: a new page of the same phone. */
@@ -136,12 +134,12 @@ for (const language of ['en', 'sw'] as const) {
     await expect(page.getByText(text.noScore)).toBeVisible();
     expect(completions).toEqual([]);
 
-    // Back online, the next Today load sends them, in order, and empties the queue.
-    await context.setOffline(false);
+    // Back online, they go (the browser says it is online, and the next Today load), in order, and the queue empties.
     const delivered: unknown[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/voxmira/attempt') delivered.push(request.postDataJSON());
     });
+    await context.setOffline(false);
     await page.getByRole('button', { name: text.today, exact: true }).tap();
     await expect(page.getByRole('button', { name: text.start })).toBeVisible();
     await expect.poll(() => queued(page)).toEqual([]);

@@ -11,6 +11,8 @@ const ALMOST = 'Almost. Try once more, or move on.';
 const LONGER = 'I did not catch every word. Try once more, or move on. You are still doing well.';
 const CAUGHT = 'I caught that.';
 const GOLD = 'rgb(227, 169, 42)';
+// The marks' gold on a light page: a darker shade that reaches 3:1.
+const MARK_GOLD = 'rgb(181, 132, 24)';
 const GREY = 'rgb(94, 90, 87)';
 
 /** A line this learner missed in an earlier session, so that today's plan brings it back as a fix-up. */
@@ -159,9 +161,9 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
     .evaluateAll((pieces) =>
       pieces.map((piece) => [piece.textContent, getComputedStyle(piece).color, getComputedStyle(piece).fontWeight]),
     );
-  expect(marks).toContainEqual(['‿', GOLD, '700']);
+  expect(marks).toContainEqual(['‿', MARK_GOLD, '700']);
   expect(marks).toContainEqual(['ma', 'rgb(30, 30, 30)', '800']);
-  expect(marks).toContainEqual([' ↓', GOLD, '800']);
+  expect(marks).toContainEqual([' ↓', MARK_GOLD, '800']);
   await expectAccessible(page, 'a drill step');
   await queueHeard(page, { final: 'how much are the tomatoes' });
   await holdToSpeak(page, hold);

@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
@@ -71,4 +71,15 @@ export async function signInAndAllow(page: Page, learner: Learner): Promise<void
   await page.getByLabel('Password', { exact: true }).fill(learner.password);
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await page.getByRole('button', { name: 'Allow microphone' }).tap();
+}
+
+/** Taps the session's move-on button (named `moveOn` in the help language) step by step until `shown` is on screen. */
+export async function moveOnUntil(page: Page, shown: Locator, moveOn = 'Move on'): Promise<void> {
+  const counter = page.getByText(/^\d+\/\d+$/);
+  for (let taps = 0; !(await shown.isVisible()); taps++) {
+    expect(taps).toBeLessThan(20);
+    const at = await counter.textContent();
+    await page.getByRole('button', { name: moveOn }).tap();
+    await expect(shown.or(counter.filter({ hasNotText: at ?? '' })).first()).toBeVisible();
+  }
 }

@@ -127,7 +127,7 @@ test.describe('Library', () => {
     });
     await tab(page, 'Library').tap();
 
-    await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Library' })).toBeFocused();
     await expect(page.getByText('Replay any line. Hearing it again is part of learning.')).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: PHRASE })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'Buying tomatoes at the market' })).toBeVisible();
@@ -179,6 +179,7 @@ test('Progress shows the days practised, the kept check and the can-do statement
   const learner = await onToday(page);
   await tab(page, 'Progress').tap();
   await expect(page.getByText('0 practice days this week.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Progress' })).toBeFocused();
 
   await practiseDayOne(page.request, learner);
   await tab(page, 'Today').tap();
@@ -198,6 +199,7 @@ test.describe('Settings', () => {
     const learner = await onToday(page);
     await practiseDayOne(page.request, learner);
     await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeFocused();
 
     const wifi = page.getByRole('switch', { name: 'Download voices on Wi-Fi only' });
     await expect(wifi).not.toBeChecked();
@@ -232,6 +234,10 @@ test.describe('Settings', () => {
     await expect(page.getByRole('button', { name: 'Rudi' })).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Pakua sauti kwa Wi-Fi tu' })).toBeChecked();
     await expectAccessible(page, 'Settings in Kiswahili');
+    await page.getByRole('button', { name: /^Futa rekodi zangu/ }).tap();
+    const swQuestion = page.getByRole('dialog', { name: 'Futa ukaguzi na maelezo ya kazi ya kozi hii?' });
+    await swQuestion.getByRole('button', { name: 'Usifute' }).tap();
+    await expect(swQuestion).toHaveCount(0);
     await page.getByRole('button', { name: /^Lugha ya msaada/ }).tap();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 

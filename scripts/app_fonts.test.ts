@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appFonts, strayCharacters } from './app_fonts.ts';
+import { appFonts, drillCharacters, strayCharacters } from './app_fonts.ts';
 
 const roots: string[] = [];
 
@@ -40,6 +40,14 @@ describe('the characters the fonts are cut to', () => {
       { character: '½', file: 'src/ui/a.tsx' },
       { character: 'ñ', file: 'server/content/ENG-X.json' },
     ]);
+  });
+
+  it("for the marked line's faces, are the drills' letters as drawn: the marks left out, stress in lower case", () => {
+    const drill = { type: 'pronunciation', drills: [{ id: 'a', display: 'WHY_not? (rise) | Éa / ok', items: [] }] };
+    const root = project({
+      'server/content/ENG-X.json': JSON.stringify({ weeks: [{ title: 'Zebra', days: [{ activities: [drill] }] }] }),
+    });
+    expect(drillCharacters(root)).toBe(' ?HWYahknotwyÉé');
   });
 
   it('make the build refuse a text the fonts cannot show', async () => {

@@ -10,11 +10,16 @@ const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fro
 /** Every character a page may show in the app's own fonts. */
 export const SHOWN_CHARACTERS = PRINTABLE_ASCII + 'éÉ‘’“”…·‿↑↓—–';
 
-/** The faces the pages use: the heading at its one weight; the body at two (600 draws with the 700 face). */
+/**
+ * The faces the pages use: the heading at its one weight; the body at two (600 draws with the 700 face);
+ * and the marked drill line's two, which the session loads (src/session/marks.css), cut to the drills' letters.
+ */
 const FACES = [
   { file: '@fontsource/montserrat/files/montserrat-latin-900-italic.woff2', out: 'montserrat-900-italic.woff2' },
   { file: '@fontsource/inter/files/inter-latin-400-normal.woff2', out: 'inter-400.woff2' },
   { file: '@fontsource/inter/files/inter-latin-700-normal.woff2', out: 'inter-700.woff2' },
+  { file: '@fontsource/inter/files/inter-latin-600-normal.woff2', out: 'inter-marked-600.woff2', drills: true },
+  { file: '@fontsource/inter/files/inter-latin-800-normal.woff2', out: 'inter-marked-800.woff2', drills: true },
 ];
 // The features a browser applies by itself, less contextual alternates (a third of the body face's bytes).
 const KEPT_FEATURES = ['kern', 'liga', 'clig', 'rlig', 'ccmp', 'locl', 'mark', 'mkmk'];
@@ -51,17 +56,43 @@ function jsonTexts(value: unknown): string[] {
   return [];
 }
 
+/** Each course file of server/content/ with its parsed content. */
+function courses(root: string): [string, unknown][] {
+  const contentDir = join(root, 'server', 'content');
+  return readdirSync(contentDir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => {
+      const path = join(contentDir, name);
+      return [path, JSON.parse(readFileSync(path, 'utf8'))];
+    });
+}
+
+/** The marked lines of a course: every "display" of its drills. */
+function drillDisplays(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(drillDisplays);
+  if (value === null || typeof value !== 'object') return [];
+  const entries = Object.entries(value);
+  const own = 'display' in value && typeof value.display === 'string' ? [value.display] : [];
+  return [...own, ...entries.flatMap(([, inner]) => drillDisplays(inner))];
+}
+
+/**
+ * The letters the marked drill lines draw, each once: their text without the marks, as written and in lower
+ * case (a stressed part shows in lower case). The marks' own signs draw with the body face.
+ */
+export function drillCharacters(root: string): string {
+  const drawn = courses(root)
+    .flatMap(([, course]) => drillDisplays(course))
+    .map((display) => display.replace(/\((?:rise|fall)\)| \/ | \| |_/g, ' '))
+    .join(' ');
+  return [...new Set(drawn + drawn.toLowerCase())].sort().join('');
+}
+
 /** Each character outside the fonts that a text of the app (src/) or a course (server/content/) uses, once. */
 export function strayCharacters(root: string): StrayCharacter[] {
-  const contentDir = join(root, 'server', 'content');
   const sources: [string, string[]][] = [
     ...sourceFiles(join(root, 'src')).map((path): [string, string[]] => [path, sourceTexts(path)]),
-    ...readdirSync(contentDir)
-      .filter((name) => name.endsWith('.json'))
-      .map((name): [string, string[]] => {
-        const path = join(contentDir, name);
-        return [path, jsonTexts(JSON.parse(readFileSync(path, 'utf8')))];
-      }),
+    ...courses(root).map(([path, course]): [string, string[]] => [path, jsonTexts(course)]),
   ];
   const seen = new Set<string>();
   const strays: StrayCharacter[] = [];
@@ -93,9 +124,10 @@ export function appFonts(root: string): Plugin {
             'Add them to SHOWN_CHARACTERS in scripts/app_fonts.ts.',
         );
       mkdirSync(outDir, { recursive: true });
+      const drills = drillCharacters(root);
       for (const face of FACES) {
         const font = readFileSync(join(root, 'node_modules', face.file));
-        const cut = await subsetFont(font, SHOWN_CHARACTERS, {
+        const cut = await subsetFont(font, face.drills ? drills : SHOWN_CHARACTERS, {
           targetFormat: 'woff2',
           keepFeatures: KEPT_FEATURES,
           noHinting: true,

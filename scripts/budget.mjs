@@ -1,6 +1,6 @@
 // Every file a first visit downloads, the offline shell's included, compressed as the server sends it,
 // must stay within the budget. The first-visit bench measures the same on the wire, headers included.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -51,6 +51,13 @@ for (const [title, files] of [
 console.log(
   `${(total / 1024).toFixed(1).padStart(8)} KB  first visit, offline shell included, brotli (budget ${BUDGET / 1024} KB)`,
 );
+// Not part of the first visit: the fonts a session's styles name that neither the page nor the shell holds.
+const later = readdirSync(join(dist, 'assets'))
+  .map((name) => `assets/${name}`)
+  .filter((file) => file.endsWith('.woff2') && !page.has(file) && !worker.has(file));
+const session = later.reduce((sum, file) => sum + sent(file), 0);
+for (const file of later) console.log(`${(sent(file) / 1024).toFixed(1).padStart(8)} KB  ${file}`);
+console.log(`${(session / 1024).toFixed(1).padStart(8)} KB  fonts the session loads, kept after their first fetch`);
 if (total > BUDGET) {
   console.error('Over budget.');
   process.exit(1);

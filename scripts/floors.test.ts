@@ -2,6 +2,7 @@ import { ESLint } from 'eslint';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { floors } from './floors.mjs';
+import { drawingInNotes, floorsDrawing } from './floors_drawing.mjs';
 
 const project = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: project });
@@ -87,5 +88,11 @@ describe('the floors rule', () => {
       floors[from]!.some((below) => below === to || (!seen.has(below) && (seen.add(below), climbs(below, to, seen))));
     const loops = Object.keys(floors).filter((area) => climbs(area, area));
     expect(loops).toEqual([]);
+  });
+});
+
+describe('the drawing of the floors', () => {
+  it('in the design notes is the one the imports make', () => {
+    expect(drawingInNotes()).toBe(floorsDrawing());
   });
 });

@@ -89,14 +89,58 @@ describe('the server in the learner’s help language', () => {
     });
   });
 
-  it("gives a drill's tip in the help language the request asks for", async () => {
-    const tips = async (language: string) => {
-      const today = await server.call('GET', '/api/voxmira/today?course=ENG-INT', { token, language });
-      return (today.body.activities as { type: string; tip?: string; tip_sw?: string }[])
-        .filter((activity) => activity.type === 'pronunciation')
-        .map(({ tip, tip_sw }) => [tip, tip_sw]);
-    };
-    expect(await tips('sw')).toEqual([['Inua sauti yako kwenye neno lenye uzito.', undefined]]);
-    expect(await tips('en')).toEqual([['Lift your voice on the word that matters.', undefined]]);
+  it('explains the day, the week and the progress in the help language; the English to say stays English', async () => {
+    const get = async (path: string, language: string) =>
+      JSON.stringify((await server.call('GET', `/api/voxmira/${path}`, { token, language })).body);
+    await post('/api/voxmira/mission/report', { course: 'ENG-INT', mission_id: 'int-w1-m1', transcript: 'I asked' });
+    await post('/api/voxmira/check', { course: 'ENG-INT', transcript: 'It is near the bus stop' });
+    const explained = [
+      ['today?course=ENG-INT', 'At the market', 'Sokoni'],
+      ['today?course=ENG-INT', 'Getting around town', 'Kuzunguka mjini'],
+      ['today?course=ENG-INT', 'Stress in questions', 'Mkazo katika maswali'],
+      ['today?course=ENG-INT', 'Lift your voice on the word that matters.', 'Inua sauti yako kwenye neno lenye uzito.'],
+      ['today?course=ENG-INT', 'Agree on a price for two kilos.', 'Mkubaliane bei ya kilo mbili.'],
+      ['today?course=ENG-INT', 'Ask a real price', 'Uliza bei halisi'],
+      ['today?course=ENG-INT', 'Ask the price of one thing at a shop or market today.', 'Leo uliza bei ya kitu'],
+      ['today?course=ENG-INT', 'Tell me how it went. What did you say?', 'Niambie ilivyokuwa. Ulisema nini?'],
+      ['week?course=ENG-INT&week=1', 'Buying tomatoes at the market', 'Kununua nyanya sokoni'],
+      ['progress?course=ENG-INT', '"Speaking check"', '"Ukaguzi wa kusema"'],
+      ['progress?course=ENG-INT', '"Mission note"', '"Maelezo ya kazi"'],
+      ['progress?course=ENG-INT', 'I can bargain at the market.', 'Naweza kupunguza bei sokoni.'],
+    ];
+    for (const [path, english, kiswahili] of explained) {
+      const [inEnglish, inKiswahili] = [await get(path!, 'en'), await get(path!, 'sw')];
+      expect([inEnglish.includes(english!), inEnglish.includes(kiswahili!)], `${path}: ${english}`).toEqual([
+        true,
+        false,
+      ]);
+      expect([inKiswahili.includes(english!), inKiswahili.includes(kiswahili!)], `${path}: ${kiswahili}`).toEqual([
+        false,
+        true,
+      ]);
+    }
+    const today = await get('today?course=ENG-INT', 'sw');
+    // The lines to say stay English, and no key of the course's own Kiswahili forms leaves the server.
+    expect(today).toContain('How much is this one?');
+    expect(today).toContain('HOW much_is THIS one? (rise)');
+    expect(today).not.toMatch(/_sw"/);
+    expect(await get('week?course=ENG-INT&week=1', 'sw')).toContain('"week_title":"Kuzunguka mjini"');
+  });
+
+  it("sets a typed situation's scene in the help language, around the learner's own words", async () => {
+    const start = (help_language: string) =>
+      post('/api/voxmira/roleplay/start', {
+        course: 'ENG-INT',
+        role_play_id: null,
+        situation: 'job interview tomorrow',
+        help_language,
+        week_no: null,
+      });
+    expect((await start('sw')).body.setting).toBe(
+      'Hali yako mwenyewe: “job interview tomorrow”. Zuzedez anacheza nafasi ya mtu mwingine. Zungumza kama utakavyozungumza siku hiyo.',
+    );
+    expect((await start('')).body.setting).toBe(
+      'Your own situation: “job interview tomorrow”. Zuzedez plays the other person. Speak as you would on the day.',
+    );
   });
 });

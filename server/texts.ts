@@ -58,6 +58,11 @@ const en = {
   badRequestKey: 'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
   requestKeyReused: 'This Idempotency-Key was already sent with a different request. Send a new key for new work.',
 
+  speakingCheck: 'Speaking check',
+  missionNote: 'Mission note',
+  ownSituation: (situation: string) =>
+    `Your own situation: “${situation}”. Zuzedez plays the other person. Speak as you would on the day.`,
+
   movedSceneOn: (turn: string) => `You said “${turn}”, and it moved the scene on.`,
   openedScene: 'You opened the scene and listened to Zuzedez.',
   answeredInEnglish: 'You answered Zuzedez in English.',
@@ -123,6 +128,11 @@ const sw: ServerTexts = {
   badRequestKey:
     'Kichwa cha Idempotency-Key kinapaswa kuwa na alama 1 hadi 128: herufi A hadi Z, tarakimu, "-" au "_".',
   requestKeyReused: 'Idempotency-Key hii ilishatumwa pamoja na ombi tofauti. Tuma ufunguo mpya kwa kazi mpya.',
+
+  speakingCheck: 'Ukaguzi wa kusema',
+  missionNote: 'Maelezo ya kazi',
+  ownSituation: (situation) =>
+    `Hali yako mwenyewe: “${situation}”. Zuzedez anacheza nafasi ya mtu mwingine. Zungumza kama utakavyozungumza siku hiyo.`,
 
   movedSceneOn: (turn) => `Ulisema “${turn}”, na hilo likasogeza tukio mbele.`,
   openedScene: 'Ulifungua tukio na ukamsikiliza Zuzedez.',

@@ -50,6 +50,16 @@ async function fromShell(request: Request, url: string): Promise<Response> {
   return cached ?? fetch(request);
 }
 
+/** A file the pages load later than the shell (the marked line's faces): fetched once, then kept with the shell. */
+async function keptOnFirstFetch(request: Request, url: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(url);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(url, response.clone());
+  return response;
+}
+
 self.addEventListener('install', (event) => event.waitUntil(install()));
 self.addEventListener('activate', (event) => event.waitUntil(activate()));
 self.addEventListener('fetch', (event) => {
@@ -59,4 +69,5 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') event.respondWith(fromShell(request, INDEX));
   else if (SHELL_URLS.has(url.href)) event.respondWith(fromShell(request, url.href));
+  else if (url.pathname.endsWith('.woff2')) event.respondWith(keptOnFirstFetch(request, url.href));
 });

@@ -316,6 +316,7 @@ describe('access', () => {
         { code: 'ENG-ADV', name: 'Advanced English' },
         { code: 'ENG-INT', name: 'Intermediate English' },
       ],
+      learner_id: expect.any(Number),
     });
   });
 

@@ -251,6 +251,22 @@ describe('the course schema', () => {
       },
     ],
     [
+      'an explanation without its Kiswahili form',
+      (course) => {
+        const week = course.weeks[0]!;
+        delete (week.can_do[0] as { text_sw?: string }).text_sw;
+        return 'Invalid input: expected string, received undefined';
+      },
+    ],
+    [
+      'a report prompt without its Kiswahili form',
+      (course) => {
+        const mission = activity(course, 'mission').mission;
+        delete mission.report_prompt_sw;
+        return 'a report prompt and its Kiswahili form come together';
+      },
+    ],
+    [
       'days out of order',
       (course) => {
         course.weeks[0]?.days.reverse();

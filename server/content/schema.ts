@@ -5,6 +5,14 @@ const text = z.string().trim().min(1);
 const id = z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/, 'ids are lower-case words joined by "-"');
 const number = z.int().min(1);
 
+// Each text that explains a task to the learner comes with its Kiswahili form, in a key named as the English
+// one with "_sw" after it. The English a learner says or must use has none: it stays English.
+
+/** The English text, or its Kiswahili form for a learner whose help language Kiswahili is. */
+export function inHelpLanguage(lang: 'en' | 'sw', english: string, kiswahili: string): string {
+  return lang === 'sw' ? kiswahili : english;
+}
+
 export const phraseSchema = z.strictObject({ id, text });
 export type Phrase = z.infer<typeof phraseSchema>;
 
@@ -18,8 +26,11 @@ export type Drill = z.infer<typeof drillSchema>;
 export const rolePlaySchema = z.strictObject({
   id,
   title: text,
+  title_sw: text,
   goal: text,
+  goal_sw: text,
   setting: text,
+  setting_sw: text,
   opening_line: text,
   must_use: z.array(text).min(1),
   // Each inner list is one goal: any of its words or phrases in a learner's turn meets it.
@@ -30,19 +41,26 @@ export const rolePlaySchema = z.strictObject({
 });
 export type RolePlay = z.infer<typeof rolePlaySchema>;
 
-export const missionSchema = z.strictObject({
-  id,
-  title: text,
-  task: text,
-  // Left out, the app asks its own default question.
-  report_prompt: text.optional(),
-});
+export const missionSchema = z
+  .strictObject({
+    id,
+    title: text,
+    title_sw: text,
+    task: text,
+    task_sw: text,
+    // Left out, the app asks its own default question.
+    report_prompt: text.optional(),
+    report_prompt_sw: text.optional(),
+  })
+  .refine((mission) => (mission.report_prompt === undefined) === (mission.report_prompt_sw === undefined), {
+    message: 'a report prompt and its Kiswahili form come together',
+    path: ['report_prompt_sw'],
+  });
 export type Mission = z.infer<typeof missionSchema>;
 
-// Each text the learner reads may come with its Kiswahili form, for a learner whose help language it is.
 export const criterionSchema = z.strictObject({
   criterion: text,
-  criterion_sw: text.optional(),
+  criterion_sw: text,
   keywords: z.array(text).min(1),
 });
 export type Criterion = z.infer<typeof criterionSchema>;
@@ -57,8 +75,9 @@ export const phrasesActivitySchema = z.strictObject({
 export const pronunciationActivitySchema = z.strictObject({
   type: z.literal('pronunciation'),
   focus: text,
+  focus_sw: text,
   tip: text,
-  tip_sw: text.optional(),
+  tip_sw: text,
   drills: z.array(drillSchema).min(1),
 });
 export const fixUpsActivitySchema = z.strictObject({ type: z.literal('fix_ups') });
@@ -86,15 +105,21 @@ export const activitySchema = z.discriminatedUnion('type', [
 export type Activity = z.infer<typeof activitySchema>;
 export type ActivityType = Activity['type'];
 
-export const daySchema = z.strictObject({ day_no: number, title: text, activities: z.array(activitySchema).min(1) });
+export const daySchema = z.strictObject({
+  day_no: number,
+  title: text,
+  title_sw: text,
+  activities: z.array(activitySchema).min(1),
+});
 export type Day = z.infer<typeof daySchema>;
 
-export const canDoSchema = z.strictObject({ text, needs: z.array(id).min(1) });
+export const canDoSchema = z.strictObject({ text, text_sw: text, needs: z.array(id).min(1) });
 export type CanDo = z.infer<typeof canDoSchema>;
 
 export const weekSchema = z.strictObject({
   week_no: number,
   week_title: text,
+  week_title_sw: text,
   can_do: z.array(canDoSchema).min(1),
   library: z.strictObject({ phrases: z.array(phraseSchema) }),
   days: z.array(daySchema).min(1),

@@ -149,7 +149,16 @@ describe.runIf(testPostgresUrl !== undefined)('servers starting together on Post
       await elsewhere.close();
       let opened = false;
       const waiting = openDatabase(fresh.settings).then((open) => ((opened = true), open));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The second start is seen queued behind the held lock, not merely slow.
+      const queued = async () =>
+        (
+          await holder.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+               AND classid = $1::oid AND objid = hashtext(current_schema())::oid`,
+            [migrationLock],
+          )
+        ).rows[0]!.n;
+      while ((await queued()) === 0) expect(opened).toBe(false);
       expect(opened).toBe(false);
       await holder.query('COMMIT');
       db = await waiting;

@@ -28,8 +28,8 @@ describe('role-play with Zuzedez', () => {
     const start = await startRolePlay({ role_play_id: 'int-w1-rp-market', help_language: 'sw' });
     expect(start.status).toBe(200);
     expect(start.body).toMatchObject({
-      title: 'Buying tomatoes at the market',
-      setting: 'A busy market stall in the morning. Zuzedez sells vegetables.',
+      title: 'Kununua nyanya sokoni',
+      setting: 'Kibanda sokoni chenye watu wengi asubuhi. Zuzedez anauza mboga.',
       must_use: ['How much is...?', 'Can you reduce the price?'],
       opening_line: 'Good morning! Fresh tomatoes today. What can I get you?',
     });

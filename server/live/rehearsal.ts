@@ -1,5 +1,6 @@
 // Scenes for a situation the learner types in the Library: the kind of scene is guessed from their words,
 // and the scene is named after them.
+import type { ServerTexts } from '../texts.ts';
 import type { Scene } from './tutor.ts';
 
 interface Kind {
@@ -138,12 +139,12 @@ const anyScene: Kind = {
   ],
 };
 
-export function rehearsalScene(situation: string): Scene {
+export function rehearsalScene(situation: string, texts: ServerTexts): Scene {
   const kind = kinds.find((candidate) => candidate.words.test(situation)) ?? anyScene;
   const title = situation.charAt(0).toUpperCase() + situation.slice(1);
   return {
     title,
-    setting: `Your own situation: “${situation}”. Zuzedez plays the other person. Speak as you would on the day.`,
+    setting: texts.ownSituation(situation),
     opening_line: kind.opening_line,
     must_use: kind.must_use,
     goals: kind.goals,

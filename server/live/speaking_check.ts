@@ -1,6 +1,6 @@
 // Judging a speaking check: each criterion is met when the learner's answer holds one of its keywords,
 // and the evidence quotes the words around it.
-import type { SpeakingCheck } from '../content/schema.ts';
+import { inHelpLanguage, type SpeakingCheck } from '../content/schema.ts';
 import { textsIn, type Lang, type ServerTexts } from '../texts.ts';
 
 export type Status = 'got_it' | 'nearly' | 'not_yet';
@@ -51,7 +51,7 @@ export function judgeCheck(check: SpeakingCheck, transcript: string, helpLanguag
   const texts = textsIn(helpLanguage);
   const words = wordsOf(transcript);
   const items = check.criteria.map((entry): CheckItem => {
-    const criterion = helpLanguage === 'sw' ? (entry.criterion_sw ?? entry.criterion) : entry.criterion;
+    const criterion = inHelpLanguage(helpLanguage, entry.criterion, entry.criterion_sw);
     for (const keyword of entry.keywords) {
       const at = findKeyword(words, keyword);
       if (at < 0) continue;

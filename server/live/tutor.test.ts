@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { feedback, type Scene } from './tutor.ts';
+import { textsIn } from '../texts.ts';
+import { rehearsalScene } from './rehearsal.ts';
+import { feedback, storedScene, type Scene } from './tutor.ts';
 
 const scene: Scene = {
   title: 'At the stage',
@@ -10,6 +12,24 @@ const scene: Scene = {
   replies: ['Get in.', 'Safe journey!'],
   max_turns: 4,
 };
+
+describe('a stored scene', () => {
+  it('reads back as it was kept', () => {
+    for (const kept of [scene, rehearsalScene('a job interview at the bank', textsIn('sw'))]) {
+      expect(storedScene(JSON.stringify(kept))).toEqual(kept);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"title": '],
+    ['no scene', '"At the stage"'],
+    ['no line to close it', JSON.stringify({ ...scene, replies: [] })],
+    ['a goal that is not a list', JSON.stringify({ ...scene, goals: ['fare'] })],
+    ['no turn limit', JSON.stringify({ ...scene, max_turns: undefined })],
+  ])('with %s is refused', (_, text) => {
+    expect(() => storedScene(text)).toThrow();
+  });
+});
 
 describe('say it better, for a very short turn', () => {
   it.each([

@@ -1,18 +1,25 @@
 // Zuzedez, the tutor: a small rule-based partner who plays a scene, moves it on turn by turn, and says
 // afterwards what went well and what to say better, from the learner's own turns.
+import { z } from 'zod';
 import { applyFixes, findFixes, type Why } from './corrections.ts';
 import { textsIn, type Lang } from '../texts.ts';
 
-export interface Scene {
-  title: string;
-  setting: string;
-  opening_line: string;
-  must_use: string[];
+const sceneSchema = z.object({
+  title: z.string(),
+  setting: z.string(),
+  opening_line: z.string(),
+  must_use: z.array(z.string()),
   // Each inner list is one goal: any of its words or phrases in a learner's turn meets it.
-  goals: string[][];
+  goals: z.array(z.array(z.string())),
   // Zuzedez's lines, in order, one per learner turn; the last one closes the scene.
-  replies: string[];
-  max_turns: number;
+  replies: z.array(z.string()).min(1),
+  max_turns: z.int(),
+});
+export type Scene = z.infer<typeof sceneSchema>;
+
+/** The scene a conversation keeps as JSON; a row that holds no scene is a fault, not a conversation. */
+export function storedScene(text: string): Scene {
+  return sceneSchema.parse(JSON.parse(text));
 }
 
 export interface TurnReply {

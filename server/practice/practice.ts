@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
+import { inHelpLanguage } from '../content/schema.ts';
 import type { Db } from '../data/database.ts';
 import type { Tables } from '../data/tables.ts';
 
@@ -89,7 +90,7 @@ export async function fixUps(db: Db, book: CourseBook, learnerId: number): Promi
 }
 
 export interface Recording {
-  kind: string;
+  kind: 'speaking_check' | 'mission_note';
   week_no: number;
   created_at: string;
 }
@@ -98,11 +99,11 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
   const kept = (table: 'speaking_checks' | 'mission_notes', kind: string) =>
     db.query
       .selectFrom(table)
-      .select([sql<string>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
+      .select([sql<Recording['kind']>`cast(${kind} as text)`.as('kind'), 'week_no', 'created_at'])
       .where('learner_id', '=', learnerId)
       .where('course', '=', course);
-  return kept('speaking_checks', 'Speaking check')
-    .unionAll(kept('mission_notes', 'Mission note'))
+  return kept('speaking_checks', 'speaking_check')
+    .unionAll(kept('mission_notes', 'mission_note'))
     .orderBy('created_at', 'desc');
 }
 
@@ -128,7 +129,13 @@ export interface CanDoStatus {
   done: boolean;
 }
 
-export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo: number): Promise<CanDoStatus[]> {
+export async function canDo(
+  db: Db,
+  book: CourseBook,
+  learnerId: number,
+  weekNo: number,
+  lang: 'en' | 'sw',
+): Promise<CanDoStatus[]> {
   const rows = await db.query
     .selectFrom('practised')
     .select('item_id')
@@ -137,7 +144,7 @@ export async function canDo(db: Db, book: CourseBook, learnerId: number, weekNo:
     .execute();
   const done = new Set(rows.map((row) => row.item_id));
   return (book.week(weekNo)?.can_do ?? []).map((statement) => ({
-    text: statement.text,
+    text: inHelpLanguage(lang, statement.text, statement.text_sw),
     done: statement.needs.every((need) => done.has(need)),
   }));
 }

@@ -154,7 +154,7 @@ export function accountRoutes(services: Services) {
       if (courses.length === 0) {
         throw new Refusal(403, (t) => t.noEnglishCourse);
       }
-      return { name: learner.name, courses };
+      return { name: learner.name, courses, learner_id: learner.id };
     },
   } satisfies SomeHandlers;
 }

@@ -23,25 +23,30 @@ import {
 } from '../live/conversations.ts';
 import { keepMissionNote, keepSpeakingCheck } from '../live/kept_answers.ts';
 import { rehearsalScene } from '../live/rehearsal.ts';
+import { inHelpLanguage } from '../content/schema.ts';
+import { textsIn } from '../texts.ts';
 import { judgeCheck } from '../live/speaking_check.ts';
-import { answerTurn, feedback, type Scene } from '../live/tutor.ts';
+import { answerTurn, feedback, storedScene, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
 const spoken = z.string().trim().min(1, 'nothing was said').max(transcriptLimit);
 const startBody = bodySchema<BodyOf<'rolePlayStart'>>()(
-  z
-    .object({
-      course: courseCode,
-      role_play_id: z.string().max(200).nullish().default(null),
-      situation: z.string().trim().nullish().default(null),
-      help_language: z.string().max(10).nullish(),
-      week_no: id.nullish(),
-    })
-    .refine((body) => (body.role_play_id === null) !== (body.situation === null || body.situation === ''), {
-      message: 'give either a role-play id or a situation',
-      path: ['role_play_id'],
-    }),
+  z.object({
+    course: courseCode,
+    role_play_id: z.string().max(200).nullish().default(null),
+    situation: z.string().trim().nullish().default(null),
+    help_language: z.string().max(10).nullish(),
+    week_no: id.nullish(),
+  }),
 );
+// Either a role-play of the course or a situation the learner typed, and the type says which.
+const startChoice = startBody.transform(({ role_play_id, situation, ...rest }, ctx) => {
+  const typed = situation === null || situation === '' ? null : situation;
+  if (role_play_id !== null && typed === null) return { ...rest, role_play_id, situation: null };
+  if (role_play_id === null && typed !== null) return { ...rest, role_play_id: null, situation: typed };
+  ctx.addIssue({ code: 'custom', message: 'give either a role-play id or a situation', path: ['role_play_id'] });
+  return z.NEVER;
+});
 // The learner types the situation, and a refusal of it reaches their screen as it stands.
 const situationLimit = 300;
 const turnBody = bodySchema<BodyOf<'rolePlayTurn'>>()(z.object({ conversation_id: id, transcript: spoken }));
@@ -86,7 +91,7 @@ export function liveRoutes(services: Services) {
 
   return {
     rolePlayStart: async (c) => {
-      const body = await readBody(c, startBody);
+      const body = await readBody(c, startChoice);
       await limitPosting(c, db, 'role_play_start', clock());
       if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
       const book = await courseOf(c, body.course);
@@ -94,12 +99,21 @@ export function liveRoutes(services: Services) {
       if (body.role_play_id !== null) {
         const found = book.rolePlay(body.role_play_id);
         if (found === undefined) throw new Refusal(404, (t) => t.rolePlayNotInCourse);
-        const { id: _id, goal: _goal, ...script } = found.value;
-        scene = script;
-      } else if (body.situation!.length > situationLimit) {
+        const { opening_line, must_use, goals, replies, max_turns } = found.value;
+        // The scene's title and setting explain it in the help language; Zuzedez's lines stay English.
+        scene = {
+          title: inHelpLanguage(languageOf(c), found.value.title, found.value.title_sw),
+          setting: inHelpLanguage(languageOf(c), found.value.setting, found.value.setting_sw),
+          opening_line,
+          must_use,
+          goals,
+          replies,
+          max_turns,
+        };
+      } else if (body.situation.length > situationLimit) {
         throw new Refusal(422, (t) => t.describeSituation);
       } else {
-        scene = rehearsalScene(body.situation!);
+        scene = rehearsalScene(body.situation, textsIn(languageOf(c)));
       }
       const conversationId = await startConversation(
         db,
@@ -127,7 +141,7 @@ export function liveRoutes(services: Services) {
       await limitPosting(c, db, 'role_play_turn', clock());
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.done_at !== null) throw ended();
-      const scene = JSON.parse(conversation.scene) as Scene;
+      const scene = storedScene(conversation.scene);
       const reply = await takeTurn(db, conversation.id, body.transcript, clock().toISOString(), (turns) =>
         answerTurn(scene, turns),
       );
@@ -146,7 +160,7 @@ export function liveRoutes(services: Services) {
       if (conversation.role_play_id !== null && turns.length > 0) {
         await markPractised(db, c.get('learner').id, conversation.course, conversation.role_play_id);
       }
-      const scene = JSON.parse(conversation.scene) as Scene;
+      const scene = storedScene(conversation.scene);
       return feedback(scene, turns, languageOf(c, conversation.help_language === 'sw' ? 'sw' : 'en'));
     },
 

@@ -1,16 +1,16 @@
 // The daily practice: the day's plan, the week's library, progress, sessions, attempts and fix-ups.
 import { z } from 'zod';
-import type { Activity } from '../content/schema.ts';
+import { inHelpLanguage, type Activity, type RolePlay } from '../content/schema.ts';
 import type { BodyOf } from '../../contract/endpoints.ts';
 import { attemptKinds } from '../../contract/requests.ts';
-import type { PlanActivity } from '../../contract/replies.ts';
+import type { PlanActivity, PlanRolePlay } from '../../contract/replies.ts';
 import { accountCourse } from './account_course.ts';
 import { languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { bodySchema, checked, courseCode, queryCourse, readBody, transcriptLimit } from './request_values.ts';
 import type { Services } from './services.ts';
-import type { Lang } from '../texts.ts';
+import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
@@ -44,23 +44,44 @@ const attemptBody = bodySchema<BodyOf<'attempt'>>()(
 );
 const weekQuery = z.coerce.number().int().positive();
 
-// The phone keeps a phrase's voice under this key, the same for the same text on every run.
-// A content activity as the app reads it: phrases carry their voice key; the tutor's script and the
-// check's keywords stay on the server; a drill's tip is in the learner's help language.
+/** A role-play as the app lists it: its title and goal in the learner's help language. */
+function planRolePlay(rolePlay: RolePlay, lang: Lang): PlanRolePlay {
+  return {
+    id: rolePlay.id,
+    title: inHelpLanguage(lang, rolePlay.title, rolePlay.title_sw),
+    goal: inHelpLanguage(lang, rolePlay.goal, rolePlay.goal_sw),
+  };
+}
+
+// A content activity as the app reads it: phrases carry their voice key (the same for the same text on
+// every run); the tutor's script and the check's keywords stay on the server; what explains a task is in
+// the learner's help language, the English to say stays English.
 function planActivity(activity: Activity, lang: Lang): PlanActivity {
   switch (activity.type) {
     case 'pronunciation': {
-      const { tip, tip_sw, ...drill } = activity;
-      return { ...drill, tip: lang === 'sw' ? (tip_sw ?? tip) : tip };
+      const { focus, focus_sw, tip, tip_sw, ...drill } = activity;
+      return { ...drill, focus: inHelpLanguage(lang, focus, focus_sw), tip: inHelpLanguage(lang, tip, tip_sw) };
     }
     case 'phrases':
       return {
         type: 'phrases',
         items: activity.items.map((item) => ({ ...item, audio: { hash: textHash(item.text) } })),
       };
-    case 'role_play': {
-      const { id: rolePlayId, title, goal } = activity.role_play;
-      return { type: 'role_play', role_play: { id: rolePlayId, title, goal } };
+    case 'role_play':
+      return { type: 'role_play', role_play: planRolePlay(activity.role_play, lang) };
+    case 'mission': {
+      const { id: missionId, title, title_sw, task, task_sw, report_prompt, report_prompt_sw } = activity.mission;
+      return {
+        type: 'mission',
+        mission: {
+          id: missionId,
+          title: inHelpLanguage(lang, title, title_sw),
+          task: inHelpLanguage(lang, task, task_sw),
+          ...(report_prompt === undefined
+            ? {}
+            : { report_prompt: inHelpLanguage(lang, report_prompt, report_prompt_sw ?? report_prompt) }),
+        },
+      };
     }
     case 'speaking_check':
       return {
@@ -86,14 +107,15 @@ export function practiceRoutes(services: Services) {
       const place = await currentPlace(db, book, learner.id, now);
       const week = book.week(place.week_no)!;
       const day = book.day(place)!;
+      const lang = languageOf(c);
       return {
         week_no: place.week_no,
         day_no: place.day_no,
-        title: day.title,
-        week_title: week.week_title,
+        title: inHelpLanguage(lang, day.title, day.title_sw),
+        week_title: inHelpLanguage(lang, week.week_title, week.week_title_sw),
         ...(await practiceDays(db, learner.id, book.course.code, now)),
         completed_today: await completedToday(db, learner.id, book.course.code, place, now),
-        activities: day.activities.map((activity) => planActivity(activity, languageOf(c))),
+        activities: day.activities.map((activity) => planActivity(activity, lang)),
       };
     },
 
@@ -102,16 +124,15 @@ export function practiceRoutes(services: Services) {
       const weekNo = checked(weekQuery, c.req.query('week'));
       const week = book.week(weekNo);
       if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
+      const lang = languageOf(c);
       const rolePlays = week.days.flatMap((day) =>
         day.activities.flatMap((activity) =>
-          activity.type === 'role_play'
-            ? [{ id: activity.role_play.id, title: activity.role_play.title, goal: activity.role_play.goal }]
-            : [],
+          activity.type === 'role_play' ? [planRolePlay(activity.role_play, lang)] : [],
         ),
       );
       return {
         week_no: week.week_no,
-        week_title: week.week_title,
+        week_title: inHelpLanguage(lang, week.week_title, week.week_title_sw),
         voxmira: { phrases: week.library.phrases, role_plays: rolePlays },
       };
     },
@@ -121,11 +142,16 @@ export function practiceRoutes(services: Services) {
       const book = await courseOf(c, queryCourse(c));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
+      const texts = textsIn(languageOf(c));
       return {
         week_no: place.week_no,
         days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
-        recordings: await recordings(db, learner.id, book.course.code),
-        can_do: await canDo(db, book, learner.id, place.week_no),
+        // Each row's kind in the help language's words.
+        recordings: (await recordings(db, learner.id, book.course.code)).map((recording) => ({
+          ...recording,
+          kind: recording.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
+        })),
+        can_do: await canDo(db, book, learner.id, place.week_no, languageOf(c)),
       };
     },
 

@@ -9,18 +9,26 @@ export interface Access {
   /** The learner's name, when the answer gave one. */
   name: string | undefined;
   courses: Course[];
+  /** The mark of the account's learner, when the answer named them. */
+  learner: string | undefined;
 }
 
 /** The courses must be a list of objects and a name a text: anything else fails with an AccessShapeError. */
 export function readAccess(reply: Loose<AccessReply>): Access {
-  const { courses, name } = reply;
+  const { courses, name, learner_id: learnerId } = reply;
   if (!Array.isArray(courses) || !courses.every(isObject)) {
     throw new AccessShapeError('The access answer has no list of courses.');
   }
   if (name !== undefined && name !== null && typeof name !== 'string') {
     throw new AccessShapeError('The access answer has a name that is not a text.');
   }
-  return { name: typeof name === 'string' ? name : undefined, courses: courses.map(readCourse) };
+  const learner =
+    typeof learnerId === 'number' && Number.isFinite(learnerId)
+      ? `learner ${Math.trunc(learnerId)}`
+      : typeof learnerId === 'string' && learnerId !== ''
+        ? `learner ${learnerId}`
+        : undefined;
+  return { name: typeof name === 'string' ? name : undefined, courses: courses.map(readCourse), learner };
 }
 
 /** Longer tokens than this do not fit the request headers of later requests. */

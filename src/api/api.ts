@@ -20,6 +20,8 @@ export interface Requested {
 /** `idempotencyKey` lets the server store a repeated request once. */
 export interface Sending extends Requested {
   idempotencyKey?: string;
+  /** Sent with this token rather than the one held (a sign-out's logout, kept until it arrives). */
+  token?: string;
 }
 
 /** What a request of the endpoint is given: its body, or its query values, or nothing. */
@@ -140,6 +142,7 @@ export class VoxmiraApi {
     const body = method === 'POST' && values ? new TextEncoder().encode(JSON.stringify(values)) : undefined;
     const key = options.idempotencyKey;
     const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    if (options.token !== undefined) extra.Authorization = 'Bearer ' + options.token;
     return this.fetch(method, search ? `${path}?${search}` : path, body, options.signal, extra);
   }
 
@@ -173,9 +176,9 @@ export class VoxmiraApi {
     return readLogin(await this.ask('login', body));
   }
 
-  /** Ends the token on the server; the request carries the token as it is now. */
-  async logout(): Promise<void> {
-    await this.ask('logout');
+  /** Ends a token on the server: the one given, or the one held as the request leaves. */
+  async logout(token?: string): Promise<void> {
+    await this.ask('logout', undefined, { token });
   }
 
   async refresh(): Promise<void> {

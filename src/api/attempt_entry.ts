@@ -16,14 +16,8 @@ export function attemptEntry(attempt: AttemptBody): AttemptBody {
   };
 }
 
-/** A queued entry as an attempt, or undefined when its text is not one. */
-export function readAttemptEntry(entry: string): AttemptBody | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(entry);
-  } catch {
-    return undefined;
-  }
+/** A kept entry's body as an attempt, or undefined when it is not one. */
+export function readAttempt(value: unknown): AttemptBody | undefined {
   if (!isObject(value)) return undefined;
   const v: Loose<AttemptBody> = value;
   const wholeOrNull = (x: unknown) => (x === null ? null : whole(x));

@@ -1,13 +1,23 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AttemptBody as Attempt } from '../../contract/requests.ts';
-import { accountGeneration, endAccount } from '../core/account.ts';
+import { accountGeneration, endAccount, setLearner } from '../core/account.ts';
 import { Voice } from '../speech/voice.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
-import { reportAttempt, reportCompletion, resendQueued, unsentCount } from './attempt_queue.ts';
+import type { OutboxRecord } from '../platform/outbox_store.ts';
+import {
+  dropKeptWork,
+  reportAttempt,
+  reportCompletion,
+  resendQueued,
+  takeOverEarlierLists,
+  unsentCount,
+  type Keeping,
+} from './attempt_queue.ts';
 import { deferred } from '../platform/memory/settle.ts';
 import {
+  LEARNER,
   openSession,
   pathOf,
   sampleAttempt,
@@ -17,17 +27,25 @@ import {
 } from '../session/session_fixture.ts';
 
 const attempt = sampleAttempt;
-/** An entry as earlier versions wrote it: the seven values alone. */
-const legacy = (transcript: string, extra: Partial<Attempt> = {}) => JSON.stringify(attempt(transcript, extra));
-const entry = (transcript: string, key: string) => JSON.stringify({ ...attempt(transcript), key });
 
 let platform: SessionPlatform;
 beforeEach(() => {
   platform = sessionPlatform();
 });
 
-const queue = () => platform.preferences.values.get('attempt_queue');
-const completions = () => platform.preferences.values.get('completion_queue');
+/** The kept records as "kind what key learner", in the order made. */
+const kept = () =>
+  [...platform.outbox.records.values()]
+    .sort((a, b) => a.made - b.made)
+    .map(
+      (r) => `${r.kind} ${String(r.kind === 'attempt' ? r.body.transcript : r.body.session_id)} ${r.key} ${r.learner}`,
+    );
+/** Keeps a record as an earlier page left it. */
+let made = 0;
+function keepRecord(transcript: string, key: string, learner = LEARNER): void {
+  const record: OutboxRecord = { key, kind: 'attempt', learner, made: ++made, body: { ...attempt(transcript) } };
+  platform.outbox.records.set(key, record);
+}
 const attemptRequests = () => platform.http.requests.filter((r) => pathOf(r) === '/api/voxmira/attempt');
 const delivered = () => attemptRequests().map((r) => (MemoryHttp.bodyOf(r) as Attempt).transcript);
 const keysSent = (path = '/api/voxmira/attempt') =>
@@ -37,17 +55,20 @@ const noAnswer = () => {
 };
 
 describe('reportAttempt', () => {
-  it('keeps the attempt before it is sent, with the key it is sent under, and lets it go on acknowledgement', async () => {
+  it('keeps the attempt, naming its learner, before it is sent under its key, and lets it go on acknowledgement', async () => {
     const seen: unknown[] = [];
     platform.routes['/api/voxmira/attempt'] = (_body, request) => {
-      seen.push(queue(), request.headers['Idempotency-Key']);
+      seen.push(kept(), request.headers['Idempotency-Key']);
       return json(200, {});
     };
-    await reportAttempt(platform.api, attempt('one'));
-    expect(seen).toEqual([[entry('one', 'id-1')], 'id-1']);
+    const told: Keeping[] = [];
+    await reportAttempt(platform.api, attempt('one'), accountGeneration(), (keeping) => told.push(keeping));
+    expect(seen).toEqual([[`attempt one id-1 ${LEARNER}`], 'id-1']);
+    expect(told).toEqual(['kept']);
     // The body is the seven values, as before.
     expect(platform.sent('/api/voxmira/attempt')).toEqual([attempt('one')]);
-    expect(queue()).toEqual([]);
+    expect(kept()).toEqual([]);
+    expect(platform.outbox.persistAsked).toBe(1);
   });
 
   it('keeps each failure at once and in the order made, while an earlier send still hangs', async () => {
@@ -56,24 +77,37 @@ describe('reportAttempt', () => {
       body.transcript === 'one' ? hung.promise : json(503, { detail: 'Down' });
     const first = reportAttempt(platform.api, attempt('one'));
     await reportAttempt(platform.api, attempt('two'));
-    expect(queue()).toEqual([entry('one', 'id-1'), entry('two', 'id-2')]);
+    expect(kept()).toEqual([`attempt one id-1 ${LEARNER}`, `attempt two id-2 ${LEARNER}`]);
     hung.resolve(json(200, {}));
     await first;
-    expect(queue()).toEqual([entry('two', 'id-2')]);
+    expect(kept()).toEqual([`attempt two id-2 ${LEARNER}`]);
+    // Persistent storage is asked for once, at the first record kept.
+    expect(platform.outbox.persistAsked).toBe(1);
   });
 
   it('sends and keeps nothing once its learner signed out', async () => {
     const generation = accountGeneration();
     endAccount();
-    await reportAttempt(platform.api, attempt('one'), generation);
+    const told: Keeping[] = [];
+    await reportAttempt(platform.api, attempt('one'), generation, (keeping) => told.push(keeping));
     expect(attemptRequests()).toEqual([]);
-    expect(queue()).toBeUndefined();
+    expect(kept()).toEqual([]);
+    expect(told).toEqual(['not kept']);
   });
 
-  it('is still sent when the store cannot be written', async () => {
-    platform.preferences.failWrites = true;
-    await expect(reportAttempt(platform.api, attempt('one'))).resolves.toBeUndefined();
-    expect(delivered()).toEqual(['one']);
+  it('with a full store keeps the work in memory, says so, counts it and sends it again like the rest', async () => {
+    platform.outbox.full = true;
+    platform.routes['/api/voxmira/attempt'] = noAnswer;
+    const told: Keeping[] = [];
+    await reportAttempt(platform.api, attempt('one'), accountGeneration(), (keeping) => told.push(keeping));
+    expect(told).toEqual(['until closed']);
+    expect(await unsentCount()).toEqual({ attempts: 1, completions: 0 });
+    platform.routes['/api/voxmira/attempt'] = () => json(200, {});
+    await resendQueued(platform.api);
+    expect(delivered()).toEqual(['one', 'one']);
+    expect(keysSent()).toEqual(['id-1', 'id-1']);
+    expect(await unsentCount()).toEqual({ attempts: 0, completions: 0 });
+    expect(platform.outbox.persistAsked).toBe(0);
   });
 });
 
@@ -81,9 +115,9 @@ describe('reportCompletion', () => {
   it('keeps a completion that does not arrive and re-sends it under the same key, after the attempts', async () => {
     platform.routes['/api/voxmira/session/complete'] = noAnswer;
     platform.routes['/api/voxmira/attempt'] = noAnswer;
-    await reportAttempt(platform.api, attempt('one'));
     await reportCompletion(platform.api, 41);
-    expect(completions()).toEqual(['{"session_id":41,"seconds_spoken":60,"key":"id-2"}']);
+    await reportAttempt(platform.api, attempt('one'));
+    expect(kept()).toEqual([`completion 41 id-1 ${LEARNER}`, `attempt one id-2 ${LEARNER}`]);
     platform.routes['/api/voxmira/session/complete'] = () => json(200, { ok: true });
     platform.routes['/api/voxmira/attempt'] = () => json(200, { ok: true });
     const before = platform.http.requests.length;
@@ -96,9 +130,8 @@ describe('reportCompletion', () => {
       { session_id: 41, seconds_spoken: 60 },
       { session_id: 41, seconds_spoken: 60 },
     ]);
-    expect(keysSent('/api/voxmira/session/complete')).toEqual(['id-2', 'id-2']);
-    expect(completions()).toEqual([]);
-    expect(queue()).toEqual([]);
+    expect(keysSent('/api/voxmira/session/complete')).toEqual(['id-1', 'id-1']);
+    expect(kept()).toEqual([]);
   });
 
   it('counts the finished day of a session: kept when it fails, nothing for a session without an id', async () => {
@@ -108,67 +141,55 @@ describe('reportCompletion', () => {
     await settle();
     await session.state.next();
     expect(session.done).toEqual([{ day: '3', title: '' }]);
-    expect(completions()).toEqual(['{"session_id":41,"seconds_spoken":60,"key":"id-1"}']);
+    expect(kept()).toEqual([`completion 41 id-1 ${LEARNER}`]);
 
     platform.routes['/api/voxmira/session/start'] = noAnswer;
     const offlineStart = openSession(platform, plan);
     await settle();
     await offlineStart.state.next();
     expect(offlineStart.done).toHaveLength(1);
-    expect(completions()).toHaveLength(1);
+    expect(kept()).toHaveLength(1);
   });
 });
 
 describe('resendQueued', () => {
-  it('sends entries of earlier versions unchanged, each try under the key it was given, and keeps exactly the ones refused', async () => {
-    const oddEntry =
-      '{"course":"ENG-INT","session_id":7.9,"week_no":null,"kind":"fix_up","item_id":null,"transcript":"x","understood":false}';
-    platform.preferences.values.set('attempt_queue', [
-      legacy('one'),
-      legacy('two'),
-      oddEntry,
-      '[1]',
-      '{"course":"ENG-INT"}',
-      'not json',
-      entry('three', 'kept-key'),
-    ]);
+  it("sends only the signed-in learner's work, with their token, and keeps exactly the ones refused", async () => {
+    keepRecord('one', 'k1');
+    keepRecord('other', 'k2', 'learner 8');
+    keepRecord('two', 'k3');
+    keepRecord('three', 'k4');
     platform.routes['/api/voxmira/attempt'] = (body) =>
       body.transcript === 'two' ? json(422, { detail: 'Refused' }) : json(200, {});
     await resendQueued(platform.api);
-    expect(platform.sent('/api/voxmira/attempt')).toEqual([
-      attempt('one'),
-      attempt('two'),
-      {
-        course: 'ENG-INT',
-        session_id: 7,
-        week_no: null,
-        kind: 'fix_up',
-        item_id: null,
-        transcript: 'x',
-        understood: false,
-      },
-      attempt('three'),
-    ]);
-    expect(keysSent()).toEqual(['id-1', 'id-2', 'id-3', 'kept-key']);
-    expect(queue()).toEqual([entry('two', 'id-2'), '[1]', '{"course":"ENG-INT"}', 'not json']);
+    expect(delivered()).toEqual(['one', 'two', 'three']);
+    expect(keysSent()).toEqual(['k1', 'k3', 'k4']);
+    expect(new Set(attemptRequests().map((r) => r.headers.Authorization))).toEqual(new Set(['Bearer token-1']));
+    expect(kept()).toEqual(['attempt other k2 learner 8', `attempt two k3 ${LEARNER}`]);
+    expect(await unsentCount()).toEqual({ attempts: 1, completions: 0 });
 
-    platform.routes['/api/voxmira/attempt'] = () => json(200, {});
+    // The other learner signs in here: only now does their work go, with their token.
+    endAccount();
+    setLearner('learner 8');
+    platform.api.accessToken = 'token-8';
     await resendQueued(platform.api);
-    expect(keysSent().at(-1)).toBe('id-2');
-    expect(queue()).toEqual(['[1]', '{"course":"ENG-INT"}', 'not json']);
+    expect(attemptRequests().at(-1)?.headers.Authorization).toBe('Bearer token-8');
+    expect(delivered().at(-1)).toBe('other');
+    expect(kept()).toEqual([`attempt two k3 ${LEARNER}`]);
   });
 
   it('removes each entry as it is acknowledged: a run cut off after one of three re-sends only the other two', async () => {
-    platform.preferences.values.set('attempt_queue', [entry('one', 'k1'), entry('two', 'k2'), entry('three', 'k3')]);
+    keepRecord('one', 'k1');
+    keepRecord('two', 'k2');
+    keepRecord('three', 'k3');
     let atCut: unknown;
     platform.routes['/api/voxmira/attempt'] = (body) => {
       if (body.transcript === 'one') return json(200, {});
       // What a reload would find now: the page goes before this answer.
-      atCut = queue();
+      atCut = kept();
       throw new TypeError('Failed to fetch');
     };
     await resendQueued(platform.api);
-    expect(atCut).toEqual([entry('two', 'k2'), entry('three', 'k3')]);
+    expect(atCut).toEqual([`attempt two k2 ${LEARNER}`, `attempt three k3 ${LEARNER}`]);
     // No answer: the run stops rather than wait as long for each entry after it.
     expect(delivered()).toEqual(['one', 'two']);
 
@@ -176,7 +197,7 @@ describe('resendQueued', () => {
     await resendQueued(platform.api);
     expect(delivered()).toEqual(['one', 'two', 'two', 'three']);
     expect(keysSent()).toEqual(['k1', 'k2', 'k2', 'k3']);
-    expect(queue()).toEqual([]);
+    expect(kept()).toEqual([]);
   });
 
   it('never sends an entry whose first send still travels', async () => {
@@ -191,30 +212,12 @@ describe('resendQueued', () => {
     platform.routes['/api/voxmira/attempt'] = () => json(200, {});
     await resendQueued(platform.api);
     expect(keysSent()).toEqual(['id-1', 'id-1']);
-    expect(queue()).toEqual([]);
-  });
-
-  it('writes nothing when there was nothing', async () => {
-    await resendQueued(platform.api);
-    expect(queue()).toBeUndefined();
-    expect(completions()).toBeUndefined();
-  });
-
-  it('keeps the entries kept while it sends', async () => {
-    platform.preferences.values.set('attempt_queue', [entry('one', 'k1'), entry('two', 'k2')]);
-    platform.routes['/api/voxmira/attempt'] = async (body) => {
-      if (body.transcript === 'one') {
-        platform.routes['/api/voxmira/attempt'] = () => json(500, {});
-        await reportAttempt(platform.api, attempt('late'));
-      }
-      return json(500, {});
-    };
-    await resendQueued(platform.api);
-    expect(queue()).toEqual([entry('one', 'k1'), entry('two', 'k2'), entry('late', 'id-1')]);
+    expect(kept()).toEqual([]);
   });
 
   it('runs one at a time: a call during a run waits, then sends what is left, never twice', async () => {
-    platform.preferences.values.set('attempt_queue', [entry('one', 'k1'), entry('two', 'k2')]);
+    keepRecord('one', 'k1');
+    keepRecord('two', 'k2');
     let calls = 0;
     platform.routes['/api/voxmira/attempt'] = async (body) => {
       calls++;
@@ -228,37 +231,83 @@ describe('resendQueued', () => {
     expect(third).toBe(second);
     await Promise.all([first, second]);
     expect(delivered()).toEqual(['one', 'two', 'one']);
-    expect(queue()).toEqual([]);
+    expect(kept()).toEqual([]);
   });
 
-  it('sends nothing more and writes nothing once the learner signed out', async () => {
-    platform.preferences.values.set('attempt_queue', [entry('one', 'k1'), entry('two', 'k2')]);
+  it('sends nothing more once the learner signed out, and the sign-out drops every record', async () => {
+    keepRecord('one', 'k1');
+    keepRecord('two', 'k2');
+    keepRecord('other', 'k3', 'learner 8');
     platform.routes['/api/voxmira/attempt'] = async () => {
       endAccount();
-      await platform.preferences.clear();
+      await dropKeptWork();
       return json(200, {});
     };
     await resendQueued(platform.api);
     expect(delivered()).toEqual(['one']);
-    expect(queue()).toBeUndefined();
+    expect(kept()).toEqual([]);
+  });
+});
+
+describe('the lists of earlier versions', () => {
+  const earlier = (transcript: string, key?: string) => JSON.stringify({ ...attempt(transcript), key });
+
+  it("move into the store once, as the learner's work in their order, each kept once when a move is cut short", async () => {
+    const lists = (attempts: string[]) => {
+      platform.preferences.values.set('attempt_queue', attempts);
+      platform.preferences.values.set('completion_queue', ['{"session_id":4,"seconds_spoken":60,"key":"c1"}', '{}']);
+    };
+    const attempts = [earlier('one'), earlier('two', 'k2'), 'not json', '[1]', earlier('one')];
+    lists(attempts);
+    await takeOverEarlierLists(LEARNER);
+    const moved = kept();
+    expect(moved.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'attempt one',
+      'attempt two',
+      'attempt one',
+      'completion 4',
+    ]);
+    expect(moved[1]).toBe(`attempt two k2 ${LEARNER}`);
+    expect(new Set(moved.map((line) => line.split(' ')[2])).size).toBe(4);
+    expect(platform.preferences.values.has('attempt_queue')).toBe(false);
+    expect(platform.preferences.values.has('completion_queue')).toBe(false);
+
+    // A move whose lists were not yet removed (the page went) runs again: nothing is kept twice.
+    lists(attempts);
+    await takeOverEarlierLists(LEARNER);
+    expect(kept()).toEqual(moved);
+    await resendQueued(platform.api);
+    expect(delivered()).toEqual(['one', 'two', 'one']);
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 4, seconds_spoken: 60 }]);
   });
 
-  it('leaves the queue as it was when it cannot be written', async () => {
-    platform.preferences.values.set('attempt_queue', [entry('one', 'k1')]);
-    platform.routes['/api/voxmira/attempt'] = () => {
-      platform.preferences.failWrites = true;
-      return json(200, {});
-    };
-    await expect(resendQueued(platform.api)).resolves.toBeUndefined();
-    expect(queue()).toEqual([entry('one', 'k1')]);
+  it('stay for the next start when the store is full, and are sent meanwhile', async () => {
+    platform.preferences.values.set('attempt_queue', [earlier('one', 'k1')]);
+    platform.outbox.full = true;
+    await takeOverEarlierLists(LEARNER);
+    expect(platform.preferences.values.get('attempt_queue')).toEqual([earlier('one', 'k1')]);
+    expect(await unsentCount()).toEqual({ attempts: 1, completions: 0 });
+    await resendQueued(platform.api);
+    expect(keysSent()).toEqual(['k1']);
   });
 });
 
 describe('unsentCount', () => {
-  it('counts the readable attempts and completions', async () => {
-    platform.preferences.values.set('attempt_queue', [legacy('one'), entry('two', 'k2'), 'not json']);
-    platform.preferences.values.set('completion_queue', ['{"session_id":4,"seconds_spoken":60,"key":"k3"}', '{}']);
-    expect(await unsentCount()).toBe(3);
+  it("counts the signed-in learner's attempts and completions apart", async () => {
+    keepRecord('one', 'k1');
+    keepRecord('two', 'k2');
+    keepRecord('other', 'k3', 'learner 8');
+    platform.outbox.records.set('k4', {
+      key: 'k4',
+      kind: 'completion',
+      learner: LEARNER,
+      made: 9,
+      body: { session_id: 4 },
+    });
+    platform.outbox.records.set('k5', { key: 'k5', kind: 'attempt', learner: LEARNER, made: 10, body: {} });
+    expect(await unsentCount()).toEqual({ attempts: 2, completions: 1 });
+    endAccount();
+    expect(await unsentCount()).toEqual({ attempts: 0, completions: 0 });
   });
 });
 
@@ -333,6 +382,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           const signIn = () => {
             learner++;
             platform.api.accessToken = `token-${learner}`;
+            setLearner(`learner ${learner}`);
             return openSession(platform, plan);
           };
           let session = signIn();
@@ -341,11 +391,13 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           for (let i = 0; i < waitingBefore; i++) {
             const transcript = `learner ${learner} earlier ${i}`;
             made.push({ transcript, learner, sendOk: false });
-            const earlier = (await platform.preferences.getStringList('attempt_queue')) ?? [];
-            await platform.preferences.setStringList('attempt_queue', [
-              ...earlier,
-              JSON.stringify({ ...attempt(transcript), session_id: null }),
-            ]);
+            platform.outbox.records.set(`earlier-${i}`, {
+              key: `earlier-${i}`,
+              kind: 'attempt',
+              learner: `learner ${learner}`,
+              made: i,
+              body: { ...attempt(transcript), session_id: null },
+            });
           }
 
           const run = async (step: Op) => {
@@ -365,7 +417,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
               session.state.unmount();
               endAccount();
               signedOutAt[learner] = ++clock;
-              await platform.preferences.clear();
+              await dropKeptWork();
               session = signIn();
               await until(() => session.state.step !== undefined);
             }
@@ -384,9 +436,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           }
           const deliveredTranscripts = deliveries.map((d) => d.transcript);
           expect(new Set(deliveredTranscripts).size).toBe(deliveredTranscripts.length);
-          const queued = ((await platform.preferences.getStringList('attempt_queue')) ?? []).map(
-            (text) => (JSON.parse(text) as Attempt).transcript,
-          );
+          const queued = (await platform.outbox.list()).map((record) => String(record.body.transcript));
           const mine = made.filter((m) => m.learner === learner).map((m) => m.transcript);
           expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
         },

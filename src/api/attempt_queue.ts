@@ -3,62 +3,252 @@
  *
  * Every spoken attempt is kept on the phone the moment it is judged, before it is sent, and leaves only
  * when the server has acknowledged it; a completed session (one that has a server id) the same way.
- * - "attempt_queue": JSON texts of the attempt request's seven values plus "key"; entries of earlier
- *   versions (the seven values alone) are still read, and get a key when a re-send first reads them.
- * - "completion_queue": JSON texts of {"session_id", "seconds_spoken": 60, "key"}.
- * - Order: each entry is appended in the turn its work was made, so a list's order is the order made.
+ * - The outbox store (IndexedDB, src/platform/web/outbox_store.ts) holds one record per piece of work,
+ *   keyed by its idempotency key: its kind, the learner it belongs to, when it was made and the request
+ *   body ({"session_id", "seconds_spoken": 60} for a completion). A record counts as kept only once its
+ *   write is on disk, so a browser killed at any moment after the feedback shows loses none.
+ * - The first record kept asks the browser for persistent storage.
+ * - A store that cannot be written (full) keeps the work in memory for the rest of the page's life,
+ *   sent like the rest; the caller is told, so that the learner is too.
  * - "key" is made on the phone with the work (random, 122 bits) and goes as the Idempotency-Key header
- *   on every try, so a repeat (a reply lost, a reload mid-send) is stored once; the body is unchanged.
- * - Sending: new work is sent at once; a re-send run (one at a time, app-wide) sends the rest in order,
+ *   on every try, so a repeat (a reply lost, a reload mid-send, two tabs) is stored once; the body is unchanged.
+ * - Each record names its learner (core/account.ts): it is sent only while that learner is signed in here,
+ *   so with their token, and counted only in their sign-out question. Sign-out drops every record.
+ * - Sending: new work is sent at once; a re-send run (one at a time in a tab) sends the rest in order,
  *   attempts first, never one whose first send still travels, and removes each as it is acknowledged.
  *   A refused entry stays and the run goes on; a try with no answer ends the run (the rest would wait as
- *   long), to go on at the next trigger.
- *   Runs start at the Today load and, at most once a minute (resend_triggers.ts), when the browser is
- *   back online, the app returns to the foreground or a request to the server succeeded.
+ *   long), to go on at the next trigger (resend_triggers.ts).
+ * - Earlier versions kept the work in two preferences lists ("attempt_queue", "completion_queue"); they
+ *   move into the store once, under keys of their own or ones made from their text, so a move cut short
+ *   and done again keeps each once.
  * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
  */
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
-import { attemptEntry, readAttemptEntry } from './attempt_entry.ts';
+import { attemptEntry, readAttempt } from './attempt_entry.ts';
 import { isObject } from './read.ts';
-import { accountGeneration } from '../core/account.ts';
-import { PREFS, type Preference } from '../core/preferences.ts';
+import { accountGeneration, signedInLearner } from '../core/account.ts';
+import { PREFS } from '../core/preferences.ts';
+import type { OutboxKind, OutboxRecord, OutboxStore } from '../platform/outbox_store.ts';
 import { service } from '../platform/registry.ts';
 
-/** One kind of kept work: where it is stored, how an entry reads, and how it is sent. */
-interface Kept<T> {
-  list: Preference<string[]>;
-  read(entry: string): T | undefined;
-  send(api: VoxmiraApi, work: T, key: string): Promise<void>;
+/** Where new work went: on the phone, in memory only until the app closes (a full store), or nowhere (signed out). */
+export type Keeping = 'kept' | 'until closed' | 'not kept';
+
+const ignore = () => {};
+
+/** The work a store would not take, and the keys acknowledged in this page's life, per store. */
+interface Local {
+  inMemory: Map<string, OutboxRecord>;
+  acknowledged: Set<string>;
+  persistAsked: boolean;
+  toldFull: boolean;
 }
 
-const ATTEMPTS: Kept<AttemptBody> = {
-  list: PREFS.attemptQueue,
-  read: readAttemptEntry,
-  send: (api, attempt, key) => api.attempt(attempt, key),
-};
+// Per store, so that tests that register a new store each start afresh.
+const locals = new WeakMap<OutboxStore, Local>();
 
-const COMPLETIONS: Kept<number> = {
-  list: PREFS.completionQueue,
-  read: (entry) => {
-    const sessionId = parse(entry)?.session_id;
-    return typeof sessionId === 'number' && Number.isFinite(sessionId) ? Math.trunc(sessionId) : undefined;
-  },
-  send: (api, sessionId, key) => api.completeSession(sessionId, key),
-};
+function local(): Local {
+  const store = service('outbox');
+  let found = locals.get(store);
+  if (!found) {
+    found = { inMemory: new Map(), acknowledged: new Set(), persistAsked: false, toldFull: false };
+    locals.set(store, found);
+  }
+  return found;
+}
 
-const KINDS = [ATTEMPTS, COMPLETIONS] as const;
+/** The keys of the work whose send is travelling now: a re-send leaves them to it. */
+const travelling = new Set<string>();
+
+let lastMade = 0;
+
+/** The device time of the making, kept in order within the page even when two come in one millisecond. */
+function nextMade(): number {
+  lastMade = Math.max(service('clock').now().getTime(), lastMade + 0.001);
+  return lastMade;
+}
+
+function readCompletion(value: unknown): { session_id: number; seconds_spoken: 60 } | undefined {
+  if (!isObject(value)) return undefined;
+  const sessionId = value.session_id;
+  return typeof sessionId === 'number' && Number.isFinite(sessionId)
+    ? { session_id: Math.trunc(sessionId), seconds_spoken: 60 }
+    : undefined;
+}
+
+/** The record's send, or undefined when its body is not one of its kind. */
+function sender(record: OutboxRecord): ((api: VoxmiraApi) => Promise<void>) | undefined {
+  if (record.kind === 'attempt') {
+    const attempt = readAttempt(record.body);
+    return attempt && ((api) => api.attempt(attempt, record.key));
+  }
+  const completion = readCompletion(record.body);
+  return completion && ((api) => api.completeSession(completion.session_id, record.key));
+}
+
+/** Writes the record; a store that cannot take it leaves it in memory. */
+async function keep(record: OutboxRecord, generation: number): Promise<Keeping> {
+  const store = service('outbox');
+  const own = local();
+  try {
+    await store.put(record);
+  } catch {
+    if (accountGeneration() !== generation) return 'not kept';
+    own.inMemory.set(record.key, record);
+    return 'until closed';
+  }
+  if (accountGeneration() !== generation) {
+    // Signed out while it was written: the sign-out's clearing may have come first.
+    await store.delete(record.key).catch(ignore);
+    return 'not kept';
+  }
+  if (!own.persistAsked) {
+    own.persistAsked = true;
+    void store.persist().catch(ignore);
+  }
+  return 'kept';
+}
+
+/** The acknowledged work leaves the store and the memory. */
+async function forget(key: string): Promise<void> {
+  const own = local();
+  own.acknowledged.add(key);
+  own.inMemory.delete(key);
+  await service('outbox').delete(key).catch(ignore);
+}
 
 /**
- * Every read-and-write of the lists runs after the one before it: the store answers asynchronously,
- * so two writers would otherwise each write back the list they read and one would lose the other's entries.
+ * Keeps the new work, then sends it once with its key; the entry goes when the server acknowledged it.
+ * Never rejects; `onKept` hears where the work was kept before the send starts.
  */
-let queueTurn: Promise<unknown> = Promise.resolve();
+async function keepAndSend(
+  api: VoxmiraApi,
+  kind: OutboxKind,
+  body: Record<string, unknown>,
+  generation: number,
+  onKept: (keeping: Keeping) => void,
+): Promise<void> {
+  const learner = signedInLearner();
+  if (accountGeneration() !== generation || learner === undefined) return onKept('not kept');
+  const record: OutboxRecord = { key: service('randomId')(), kind, learner, made: nextMade(), body };
+  travelling.add(record.key);
+  try {
+    const keeping = await keep(record, generation);
+    onKept(keeping);
+    if (keeping === 'not kept' || accountGeneration() !== generation) return;
+    try {
+      await sender(record)!(api);
+    } catch {
+      // It stays kept, for the next re-send.
+      return;
+    }
+    await forget(record.key);
+  } finally {
+    travelling.delete(record.key);
+  }
+}
 
-function withQueue<T>(change: () => Promise<T>): Promise<T> {
-  const turn = queueTurn.then(change);
-  queueTurn = turn.catch(() => {});
-  return turn;
+/**
+ * Keeps and sends one attempt; resolves once its first send has settled. `generation` is the account it
+ * was made under: once that learner signed out, it is neither sent nor kept.
+ */
+export function reportAttempt(
+  api: VoxmiraApi,
+  attempt: AttemptBody,
+  generation = accountGeneration(),
+  onKept: (keeping: Keeping) => void = ignore,
+): Promise<void> {
+  return keepAndSend(api, 'attempt', { ...attemptEntry(attempt) }, generation, onKept);
+}
+
+/** Keeps and sends the completion of a session that has its server id, as `reportAttempt` does. */
+export function reportCompletion(api: VoxmiraApi, sessionId: number, generation = accountGeneration()): Promise<void> {
+  return keepAndSend(api, 'completion', { session_id: sessionId, seconds_spoken: 60 }, generation, ignore);
+}
+
+/** Every kept record of the learner, from the store and from memory, attempts first, each kind in the order made. */
+async function keptBy(learner: string): Promise<OutboxRecord[]> {
+  const stored = await service('outbox')
+    .list()
+    .catch(() => [] as OutboxRecord[]);
+  const keys = new Set(stored.map((record) => record.key));
+  const all = [...stored, ...[...local().inMemory.values()].filter((record) => !keys.has(record.key))];
+  const order = (record: OutboxRecord) => (record.kind === 'attempt' ? 0 : 1);
+  return all
+    .filter((record) => record.learner === learner && sender(record) !== undefined)
+    .sort((a, b) => order(a) - order(b) || a.made - b.made);
+}
+
+/** A run waiting for the one under way; a further call joins it rather than queueing one more. */
+let waiting: Promise<void> | undefined;
+let running: Promise<void> = Promise.resolve();
+
+/**
+ * Sends the signed-in learner's kept attempts and then their kept completions again, in order. Runs never
+ * overlap in a tab: a call during a run waits for it and then runs once more, so entries kept meanwhile
+ * go too. Never rejects.
+ */
+export function resendQueued(api: VoxmiraApi): Promise<void> {
+  if (waiting) return waiting;
+  const run = running.then(() => {
+    waiting = undefined;
+    return resendOnce(api).catch(ignore);
+  });
+  waiting = run;
+  running = run;
+  return run;
+}
+
+async function resendOnce(api: VoxmiraApi): Promise<void> {
+  const generation = accountGeneration();
+  const learner = signedInLearner();
+  if (learner === undefined) return;
+  for (const record of await keptBy(learner)) {
+    const { key } = record;
+    if (accountGeneration() !== generation) return;
+    if (travelling.has(key) || local().acknowledged.has(key)) continue;
+    travelling.add(key);
+    try {
+      try {
+        await sender(record)!(api);
+      } catch (error) {
+        // Refused: it stays and the entries after it still go. No answer: the rest would wait as long.
+        if (error instanceof ApiException) continue;
+        return;
+      }
+      await forget(key);
+    } finally {
+      travelling.delete(key);
+    }
+  }
+}
+
+/** How many of the signed-in learner's kept attempts and completions can still be sent. */
+export async function unsentCount(): Promise<{ attempts: number; completions: number }> {
+  const learner = signedInLearner();
+  const records = learner === undefined ? [] : await keptBy(learner);
+  const attempts = records.filter((record) => record.kind === 'attempt').length;
+  return { attempts, completions: records.length - attempts };
+}
+
+/** True the first time in the page's life that work could be kept only in memory is told of: the learner hears it once. */
+export function firstTellOfFullPhone(): boolean {
+  const own = local();
+  if (own.toldFull) return false;
+  own.toldFull = true;
+  return true;
+}
+
+/** Sign-out: every kept record goes, of this learner and of any other. */
+export async function dropKeptWork(): Promise<void> {
+  local().inMemory.clear();
+  await service('outbox').clear();
+}
+
+/** Another tab signed out: this tab keeps nothing more, and leaves the store to the tabs still signed in. */
+export function dropWorkInMemory(): void {
+  local().inMemory.clear();
 }
 
 /** An entry's JSON object, or undefined when its text is not one. */
@@ -71,169 +261,64 @@ function parse(entry: string): Record<string, unknown> | undefined {
   }
 }
 
-function keyOf(value: Record<string, unknown>): string | undefined {
-  return typeof value.key === 'string' && value.key !== '' ? value.key : undefined;
+/** 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. */
+function hash53(text: string, seed: number): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ char, 2654435761);
+    h2 = Math.imul(h2 ^ char, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
-/** The keys of the work whose send is travelling now: a re-send leaves them to it. */
-const travelling = new Set<string>();
-
-/** Appends one entry, unless its learner signed out meanwhile. */
-function append(list: Preference<string[]>, entry: string, generation: number): Promise<void> {
-  return withQueue(async () => {
-    if (accountGeneration() !== generation) return;
-    const entries = await list.read();
-    if (accountGeneration() !== generation) return;
-    entries.push(entry);
-    await list.write(entries);
-  });
+/** The key of an earlier version's entry that had none: the same for the same entry at the same place. */
+function earlierKey(kind: OutboxKind, index: number, text: string): string {
+  const named = `${kind}\n${index}\n${text}`;
+  return `earlier-${hash53(named, 1).toString(36)}-${hash53(named, 2).toString(36)}`;
 }
 
-/** Removes the acknowledged entry with this key. */
-function remove(list: Preference<string[]>, key: string, generation: number): Promise<void> {
-  return withQueue(async () => {
-    if (accountGeneration() !== generation) return;
-    const entries = await list.read();
-    if (accountGeneration() !== generation) return;
-    const left = entries.filter((entry) => {
-      const value = parse(entry);
-      return !value || keyOf(value) !== key;
-    });
-    if (left.length !== entries.length) await list.write(left);
-  });
-}
+const KEY_FORM = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
- * Keeps the new work, then sends it once with its key; the entry goes when the server acknowledged it.
- * Never rejects. A store that cannot be written does not stop the send.
+ * Moves the lists of earlier versions into the store, as the signed-in learner's work; the lists go once
+ * every entry is written. A store that takes only some keeps the rest in memory, and the lists stay for
+ * the next start.
  */
-async function keepAndSend<T>(
-  api: VoxmiraApi,
-  kind: Kept<T>,
-  work: T,
-  body: object,
-  generation: number,
-): Promise<void> {
-  if (accountGeneration() !== generation) return;
-  const key = service('randomId')();
-  travelling.add(key);
-  try {
-    await append(kind.list, JSON.stringify({ ...body, key }), generation).catch(() => {});
-    if (accountGeneration() !== generation) return;
+export async function takeOverEarlierLists(learner: string): Promise<void> {
+  const records: OutboxRecord[] = [];
+  const lists = [
+    ['attempt', PREFS.attemptQueue],
+    ['completion', PREFS.completionQueue],
+  ] as const;
+  let found = false;
+  for (const [kind, list] of lists) {
+    const texts = await list.read().catch(() => [] as string[]);
+    found ||= texts.length > 0;
+    for (const [index, text] of texts.entries()) {
+      const value = parse(text);
+      const body = kind === 'attempt' ? readAttempt(value) : readCompletion(value);
+      if (!value || !body) continue;
+      const own = value.key;
+      const key = typeof own === 'string' && KEY_FORM.test(own) ? own : earlierKey(kind, index, text);
+      // Older than anything made from now on, in the lists' order.
+      records.push({ key, kind, learner, made: records.length, body: { ...body } });
+    }
+  }
+  if (!found) return;
+  const store = service('outbox');
+  let all = true;
+  for (const record of records) {
     try {
-      await kind.send(api, work, key);
+      await store.put(record);
     } catch {
-      // It stays kept, for the next re-send.
-      return;
-    }
-    await remove(kind.list, key, generation).catch(() => {});
-  } finally {
-    travelling.delete(key);
-  }
-}
-
-/**
- * Keeps and sends one attempt; resolves once its first send has settled. `generation` is the account it
- * was made under: once that learner signed out, it is neither sent nor kept.
- */
-export function reportAttempt(api: VoxmiraApi, attempt: AttemptBody, generation = accountGeneration()): Promise<void> {
-  return keepAndSend(api, ATTEMPTS, attempt, attemptEntry(attempt), generation);
-}
-
-/** Keeps and sends the completion of a session that has its server id, as `reportAttempt` does. */
-export function reportCompletion(api: VoxmiraApi, sessionId: number, generation = accountGeneration()): Promise<void> {
-  return keepAndSend(api, COMPLETIONS, sessionId, { session_id: sessionId, seconds_spoken: 60 }, generation);
-}
-
-/** A run waiting for the one under way; a further call joins it rather than queueing one more. */
-let waiting: Promise<void> | undefined;
-let running: Promise<void> = Promise.resolve();
-
-/**
- * Sends the kept attempts and then the kept completions again, in order. Runs never overlap across the
- * app: a call during a run waits for it and then runs once more, so entries kept meanwhile go too.
- * Never rejects: a store that cannot be written leaves the lists as they were, to be tried again.
- */
-export function resendQueued(api: VoxmiraApi): Promise<void> {
-  if (waiting) return waiting;
-  const run = running.then(() => {
-    waiting = undefined;
-    return resendOnce(api).catch(() => {});
-  });
-  waiting = run;
-  running = run;
-  return run;
-}
-
-async function resendOnce(api: VoxmiraApi): Promise<void> {
-  const generation = accountGeneration();
-  for (const kind of KINDS) {
-    const entries = await withQueue(() => keyedList(kind as Kept<unknown>, generation));
-    for (const { key, work } of entries) {
-      if (accountGeneration() !== generation) return;
-      if (!(await withQueue(() => claim(kind.list, key)))) continue;
-      try {
-        // Checked again right before the send, which takes the token of the moment with it.
-        if (accountGeneration() !== generation) return;
-        try {
-          await (kind as Kept<unknown>).send(api, work, key);
-        } catch (error) {
-          // Refused: it stays and the entries after it still go. No answer: the rest would wait as long.
-          if (error instanceof ApiException) continue;
-          return;
-        }
-        await remove(kind.list, key, generation);
-      } finally {
-        travelling.delete(key);
-      }
+      all = false;
+      local().inMemory.set(record.key, record);
     }
   }
-}
-
-/** Marks a listed entry as travelling, unless it went meanwhile or another send has it. */
-async function claim(list: Preference<string[]>, key: string): Promise<boolean> {
-  if (travelling.has(key)) return false;
-  const listed = (await list.read()).some((entry) => {
-    const value = parse(entry);
-    return value !== undefined && keyOf(value) === key;
-  });
-  if (listed) travelling.add(key);
-  return listed;
-}
-
-/**
- * The work of the list's readable entries with its keys, in order; entries of earlier versions get
- * their key here, stored before anything is sent, so that each try of one goes with the same key.
- */
-async function keyedList<T>(kind: Kept<T>, generation: number): Promise<{ key: string; work: T }[]> {
-  const list = await kind.list.read();
-  const found: { key: string; work: T }[] = [];
-  let keyed = false;
-  const texts = list.map((entry) => {
-    const value = parse(entry);
-    const work = kind.read(entry);
-    if (!value || work === undefined) return entry;
-    let key = keyOf(value);
-    if (key === undefined) {
-      key = service('randomId')();
-      keyed = true;
-    }
-    found.push({ key, work });
-    return JSON.stringify({ ...value, key });
-  });
-  if (keyed) {
-    if (accountGeneration() !== generation) return [];
-    await kind.list.write(texts);
-  }
-  return found;
-}
-
-/** How many kept attempts and completions can still be sent. */
-export async function unsentCount(): Promise<number> {
-  let count = 0;
-  for (const kind of KINDS) {
-    const list = await withQueue(() => kind.list.read());
-    count += list.filter((entry) => (kind as Kept<unknown>).read(entry) !== undefined).length;
-  }
-  return count;
+  if (!all) return;
+  for (const [, list] of lists) await list.remove().catch(ignore);
 }

@@ -5,6 +5,7 @@ import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
+import { names } from '../core/copy.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { StartScreen } from '../ui/start_screen.tsx';
@@ -76,7 +77,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
           copy={copy}
           api={api}
           course={course}
-          name={gate.name ?? 'Learner'}
+          name={gate.name ?? names.learner}
           courses={gate.courses}
           onStart={(plan) => gate.start(plan)}
           onTab={onTab}

@@ -6,7 +6,9 @@ import { json, reply } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
 import { deferred } from '../platform/memory/settle.ts';
 import { Voice } from '../speech/voice.ts';
-import { accountGeneration } from '../core/account.ts';
+import { accountGeneration, signedInLearner } from '../core/account.ts';
+import { settle } from '../platform/memory/settle.ts';
+import type { OutboxRecord } from '../platform/outbox_store.ts';
 import { GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {
@@ -380,7 +382,7 @@ describe('taking over a login', () => {
   }
 
   it('stores the name and the refreshed token, then loads the access with it', async () => {
-    platform.http.handler = server(json(200, { courses: [INT, ADV] }));
+    platform.http.handler = server(json(200, { courses: [INT, ADV], learner_id: 7 }));
     const gate = await signInPage();
     await gate.signedIn('login-token', 'Amina Njeri');
     expect(gate.page).toBe('consent');
@@ -389,7 +391,9 @@ describe('taking over a login', () => {
     expect(platform.secureStore.values.get('token')).toBe('refreshed');
     expect(gate.api.accessToken).toBe('refreshed');
     expect(authorisations()).toEqual(['Bearer login-token', 'Bearer refreshed']);
-    expect([...platform.preferences.values.keys()].sort()).toEqual(['courses', 'name']);
+    expect([...platform.preferences.values.keys()].sort()).toEqual(['courses', 'learner', 'name']);
+    expect(platform.preferences.values.get('learner')).toBe('learner 7');
+    expect(signedInLearner()).toBe('learner 7');
   });
 
   it('keeps the login token when the refresh fails or brings none', async () => {
@@ -507,11 +511,16 @@ describe('settings', () => {
     })) {
       platform.preferences.values.set(key, value);
     }
+    const record: OutboxRecord = { key: 'k1', kind: 'attempt', learner: 'learner 8', made: 1, body: {} };
+    platform.outbox.records.set('k1', record);
     const generation = accountGeneration();
     await gate.signOut();
     expect(accountGeneration()).toBe(generation + 1);
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.secureStore.values.has('token')).toBe(false);
+    expect(platform.outbox.records.size).toBe(0);
+    expect(platform.accountChannel.announced).toBe(1);
+    expect(signedInLearner()).toBeUndefined();
     expect(gate.api.accessToken).toBeUndefined();
     expect(gate.course).toBeUndefined();
     expect(gate.plan).toBeUndefined();
@@ -525,10 +534,10 @@ describe('settings', () => {
   });
 
   it.each([
-    ['answers', json(204, {})],
-    ['has no such route', json(404, { detail: 'Not found' })],
-    ['cannot be reached', offline],
-  ])('tells the server once, with the token, before clearing the phone, whether it %s', async (_, logout) => {
+    ['answers', json(204, {}), []],
+    ['has no such route', json(404, { detail: 'Not found' }), []],
+    ['cannot be reached', offline, ['secret']],
+  ])('tells the server once, with the token, and keeps it to tell again only when it %s', async (_, logout, kept) => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', true);
     const access = server(json(200, { courses: [INT] }));
@@ -536,12 +545,59 @@ describe('settings', () => {
       request.url.endsWith('/api/auth/logout') ? (typeof logout === 'function' ? logout() : logout) : access(request);
     const gate = await boot();
     await gate.signOut();
+    await settle();
     const logouts = platform.http.requests.filter((request) => request.url.endsWith('/api/auth/logout'));
     expect(logouts.map((request) => [request.method, request.headers.Authorization])).toEqual([
       ['POST', 'Bearer secret'],
     ]);
     expect(gate.page).toBe('welcome');
-    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.secureStore.values.has('token')).toBe(false);
+    expect(JSON.parse(platform.secureStore.values.get('pending_logouts') ?? '[]')).toEqual(kept);
+  });
+
+  describe('in another tab', () => {
+    async function onToday(): Promise<GateState> {
+      platform.secureStore.values.set('token', 'secret');
+      platform.preferences.values.set('consent', true);
+      platform.preferences.values.set('course', 'ENG-INT');
+      platform.http.handler = server(json(200, { courses: [INT], learner_id: 7 }));
+      const gate = await boot();
+      expect([gate.page, signedInLearner()]).toEqual(['today', 'learner 7']);
+      return gate;
+    }
+
+    it.each([
+      ['it says so', () => platform.accountChannel.signOutElsewhere()],
+      [
+        'this tab missed it and comes back to the foreground',
+        () => {
+          platform.preferences.values.set('learner', 'learner 9');
+          platform.deviceEvents.comeToForeground();
+        },
+      ],
+    ])('a sign-out ends the account here too, leaving the stores alone, when %s', async (_, signOutThere) => {
+      const gate = await onToday();
+      const generation = accountGeneration();
+      const record: OutboxRecord = { key: 'k1', kind: 'attempt', learner: 'learner 9', made: 1, body: {} };
+      platform.outbox.records.set('k1', record);
+      signOutThere();
+      await settle();
+      expect(gate.page).toBe('welcome');
+      expect(accountGeneration()).toBe(generation + 1);
+      expect([signedInLearner(), gate.api.accessToken]).toEqual([undefined, undefined]);
+      expect(platform.outbox.records.size).toBe(1);
+      expect(platform.secureStore.values.get('token')).toBe('secret');
+      expect(platform.http.requests.filter((request) => request.url.endsWith('/api/auth/logout'))).toEqual([]);
+    });
+
+    it('a tab on the sign-in page stays there', async () => {
+      const gate = await boot();
+      gate.show('signin');
+      platform.accountChannel.signOutElsewhere();
+      platform.deviceEvents.comeToForeground();
+      await settle();
+      expect(gate.page).toBe('signin');
+    });
   });
 
   it('signs out even when the secure store cannot be cleared', async () => {
@@ -565,7 +621,7 @@ describe('settings', () => {
     await gate.signOut();
     expect(gate.page).toBe('welcome');
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.secureStore.values.has('token')).toBe(false);
   });
 
   it('a legacy token used at start is gone after sign-out', async () => {

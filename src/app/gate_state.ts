@@ -1,11 +1,13 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
+import { dropKeptWork, dropWorkInMemory, takeOverEarlierLists } from '../api/attempt_queue.ts';
 import { readKeptCourses, type Course } from '../api/courses.ts';
+import { endToken } from '../api/pending_logouts.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import { service } from '../platform/registry.ts';
 import { Voice } from '../speech/voice.ts';
-import { endAccount } from '../core/account.ts';
+import { endAccount, setLearner, signedInLearner } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
 import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
@@ -55,6 +57,7 @@ export class GateState extends PageState<Record<string, never>> {
   private pageLayer: { page: Page; close: () => void } | undefined;
   private stopBack: () => void = () => {};
   private stopDelivering: () => void = () => {};
+  private stopListening: () => void = () => {};
 
   constructor(shared: { api?: VoxmiraApi; voice?: Voice } = {}) {
     super({});
@@ -66,6 +69,11 @@ export class GateState extends PageState<Record<string, never>> {
   protected override init(): void {
     this.stopBack = this.back.start();
     this.stopDelivering = keepDelivering(this.api);
+    const stops = [
+      service('accountChannel').onSignOutElsewhere(() => this.signedOutElsewhere()),
+      service('deviceEvents').onForeground(() => void this.checkStillSignedIn()),
+    ];
+    this.stopListening = () => stops.forEach((stop) => stop());
     // Nobody waits for the start; whatever goes wrong in it must not leave the learner at the spinner.
     this.booted = this.boot().catch(() => this.show('welcome'));
   }
@@ -73,6 +81,7 @@ export class GateState extends PageState<Record<string, never>> {
   protected override dispose(): void {
     this.stopBack();
     this.stopDelivering();
+    this.stopListening();
   }
 
   /** Every change of page also sets the history entry the back gesture leaves. */
@@ -144,7 +153,8 @@ export class GateState extends PageState<Record<string, never>> {
       this.course = course;
     });
     const consent = await PREFS.consent.read();
-    const access = this.loadAccess(consent);
+    const keptMark = await PREFS.learner.read().catch(() => undefined);
+    const access = this.loadAccess(consent, keptMark);
     // With a stored course the day is asked for at once, beside the access: one round trip to Today, not two.
     // The access still decides what shows; the day is used only when it leads to Today with that course.
     if (consent && course !== undefined) {
@@ -162,6 +172,7 @@ export class GateState extends PageState<Record<string, never>> {
         // Offline, a learner who has practised here before goes on with the saved day, and may switch
         // to another course whose week is on the phone.
         const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
+        await this.knowLearner(keptMark);
         this.prepareVoice();
         this.setState(() => {
           this.courses = courses;
@@ -211,9 +222,25 @@ export class GateState extends PageState<Record<string, never>> {
     }
   }
 
-  /** Asks which courses the account may use, chooses the course and shows the next page. */
-  async loadAccess(consent: boolean): Promise<void> {
-    const { courses, name } = await this.api.access();
+  /**
+   * The learner signed in here: the mark kept for this sign-in, else the one the server gave, else one made
+   * on the phone for this sign-in. Kept, so that a start without a connection knows it too; the lists of
+   * earlier versions become this learner's work.
+   */
+  private async knowLearner(mark: string | undefined): Promise<void> {
+    const learner = mark ?? 'phone ' + service('randomId')();
+    await PREFS.learner.write(learner).catch(ignore);
+    setLearner(learner);
+    await takeOverEarlierLists(learner).catch(ignore);
+  }
+
+  /**
+   * Asks which courses the account may use, chooses the course and shows the next page. `kept` is the
+   * learner's mark kept for a sign-in restored at start-up.
+   */
+  async loadAccess(consent: boolean, keptMark?: string): Promise<void> {
+    const { courses, name, learner } = await this.api.access();
+    await this.knowLearner(keptMark ?? learner);
     const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
@@ -268,21 +295,51 @@ export class GateState extends PageState<Record<string, never>> {
     void this.voice.init().catch(ignore);
   }
 
-  /** Clears the account from the device; only the help language stays. */
+  /**
+   * Clears the account from the device, and from the app's other tabs; only the help language stays.
+   * The token's logout is kept until the server has it.
+   */
   async signOut(): Promise<void> {
     // A store that cannot be read keeps the language the pages show.
     const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
-    // Best effort: the request takes the token with it as it leaves, before it is cleared below.
-    this.api.logout().catch(ignore);
-    // Work begun for this learner writes nothing from here on.
+    const token = this.api.accessToken;
+    // Work begun for this learner writes nothing from here on, here and in the other tabs.
     endAccount();
+    this.api.accessToken = undefined;
+    service('accountChannel').announceSignOut();
+    if (token !== undefined) void endToken(this.api, token);
+    await dropKeptWork().catch(ignore);
     await service('preferences').clear();
     await PREFS.kiswahili.write(sw);
     await service('secureStore').delete(TOKEN_KEY).catch(ignore);
+    this.leave();
+  }
+
+  /**
+   * Another tab signed out: this one ends the account too and goes to the welcome page. The stores are
+   * that tab's to clear: it may have signed the next learner in already.
+   */
+  private signedOutElsewhere(): void {
+    if (this.api.accessToken === undefined && signedInLearner() === undefined) return;
+    endAccount();
     this.api.accessToken = undefined;
+    dropWorkInMemory();
+    this.leave();
+  }
+
+  /** Back in the foreground: a sign-out in another tab this one did not hear of still ends the account here. */
+  private async checkStillSignedIn(): Promise<void> {
+    const here = signedInLearner();
+    if (here === undefined) return;
+    const stored = await PREFS.learner.read().catch(() => here);
+    if (stored !== here && signedInLearner() === here) this.signedOutElsewhere();
+  }
+
+  private leave(): void {
     this.setState(() => {
       this.course = undefined;
       this.plan = undefined;
+      this.result = undefined;
       this.page = 'welcome';
     });
   }

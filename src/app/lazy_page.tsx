@@ -1,5 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
+import { names } from '../core/copy.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 
 export interface LazyPage<P> {
@@ -29,7 +30,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (!Page) void preload().then(() => redraw(undefined));
     }, []);
-    return Page ? <Page {...props} /> : <BusyPage title="Voxmira" />;
+    return Page ? <Page {...props} /> : <BusyPage title={names.app} />;
   }
   return Object.assign(Lazy, { preload });
 }

@@ -30,7 +30,9 @@ export function LevelPage({
             <li key={index}>
               <button type="button" class="level-card" onClick={() => void onPick(code).catch(ignore)}>
                 <Badge code={code} />
-                <span class="heading level-name">{course.name}</span>
+                <span class="heading level-name" lang="en">
+                  {course.name}
+                </span>
               </button>
             </li>
           );

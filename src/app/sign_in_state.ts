@@ -1,5 +1,5 @@
 import { ApiException, VoxmiraApi } from '../api/api.ts';
-import type { Copy } from '../core/copy.ts';
+import { names, type Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import { DEVICE_MARK_KEY } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
@@ -64,7 +64,7 @@ export class SignInPageState extends PageState<SignInInputs> {
       }
       if (token === null) throw new ApiException(this.inputs.copy.notEnglish);
       // The gate takes over even when the learner has left this page meanwhile.
-      await this.inputs.onSignedIn(token, name ?? 'Learner');
+      await this.inputs.onSignedIn(token, name ?? names.learner);
     } catch (error) {
       const copy = this.inputs.copy;
       this.setState(() => {

@@ -1,4 +1,4 @@
-import type { Copy } from '../core/copy.ts';
+import { names, type Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 import { APP_MARK } from '../ui/start_screen.tsx';
 import { WordMark } from '../ui/word_mark.tsx';
@@ -11,7 +11,7 @@ export function WelcomePage({ copy, onSignIn }: { copy: Copy; onSignIn: () => vo
       <img class="welcome-icon" src={APP_MARK} alt="" width={84} height={84} />
       <WordMark />
       <div class="grow" />
-      <h1 class="heading">Voxmira</h1>
+      <h1 class="heading">{names.app}</h1>
       <p class="body-text">{copy.welcomeLine}</p>
       <div class="grow" />
       <PillButton label={copy.signIn} onPressed={onSignIn} />

@@ -79,8 +79,15 @@ const en = {
   voicesUsed: (downloaded: number, saved: number) =>
     `Voices downloaded this week: ${enSize(downloaded)}. Saved by replaying from the phone: ${enSize(saved)}.`,
   signOut: 'Sign out',
-  unsentQuestion: (count: number) => `${count} spoken attempts have not reached Zelkor! yet. Sign out and lose them?`,
-  signOutAnyway: 'Sign out',
+  unsentQuestion: (attempts: number, days: number) => {
+    const counted = [
+      attempts === 0 ? '' : attempts === 1 ? '1 spoken attempt' : `${attempts} spoken attempts`,
+      days === 0 ? '' : days === 1 ? '1 finished day' : `${days} finished days`,
+    ].filter((part) => part !== '');
+    return attempts + days === 1
+      ? `${counted[0]} has not reached Zelkor! yet. Sign out and lose it?`
+      : `${counted.join(' and ')} have not reached Zelkor! yet. Sign out and lose them?`;
+  },
   stay: 'Stay',
 
   listenAndRepeat: 'Listen and repeat',
@@ -95,6 +102,7 @@ const en = {
   almost: 'Almost. Try once more, or move on.',
   missed: 'I did not catch every word. Try once more, or move on. You are still doing well.',
   moveOn: 'Move on',
+  phoneFull: 'This phone is full, so this answer is kept only until the app closes.',
   noMic: 'This phone cannot hear you just now. You can still listen, then tap Move on.',
   micDidNotStart: 'The microphone did not start. Allow the microphone, then hold the button and speak.',
   holdHint: 'Hold the button while you speak.',
@@ -185,15 +193,24 @@ const swTexts: Texts = {
   deleteRecordings: 'Futa rekodi zangu',
   deleteRecordingsDetail: 'Hii inaondoa ukaguzi na maelezo ya kazi yaliyowekwa kwa Zamani na sasa.',
   recordingsDeleted: 'Rekodi zimefutwa.',
-  deleteRecordingsQuestion: 'Futa majaribio ya kuzungumza na maelezo ya misheni ya kozi hii?',
+  deleteRecordingsQuestion: 'Futa ukaguzi na maelezo ya kazi ya kozi hii?',
   delete: 'Futa',
   keep: 'Usifute',
   wifiOnly: 'Pakua sauti kwa Wi-Fi tu',
   voicesUsed: (downloaded, saved) =>
     `Sauti zilizopakuliwa wiki hii: ${swSize(downloaded)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swSize(saved)}.`,
   signOut: 'Toka',
-  unsentQuestion: (count) => `Majaribio ${count} ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?`,
-  signOutAnyway: 'Ondoka',
+  unsentQuestion: (attempts, days) => {
+    const finished = days === 1 ? 'siku 1 iliyokamilika' : `siku ${days} zilizokamilika`;
+    if (attempts === 0) {
+      return days === 1
+        ? 'Siku 1 iliyokamilika bado haijafika Zelkor!. Uondoke na kuipoteza?'
+        : `Siku ${days} zilizokamilika bado hazijafika Zelkor!. Uondoke na kuzipoteza?`;
+    }
+    if (attempts === 1 && days === 0) return 'Jaribio 1 la kuzungumza bado halijafika Zelkor!. Uondoke na kulipoteza?';
+    const spoken = attempts === 1 ? 'Jaribio 1 la kuzungumza' : `Majaribio ${attempts} ya kuzungumza`;
+    return `${days === 0 ? spoken : `${spoken} na ${finished}`} bado hayajafika Zelkor!. Uondoke na kuyapoteza?`;
+  },
   stay: 'Baki',
 
   listenAndRepeat: 'Sikiliza na rudia',
@@ -208,6 +225,7 @@ const swTexts: Texts = {
   almost: 'Karibu. Jaribu tena, au endelea.',
   missed: 'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
   moveOn: 'Endelea',
+  phoneFull: 'Simu imejaa, kwa hiyo jibu hili linahifadhiwa hadi programu ifungwe tu.',
   noMic: 'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
   micDidNotStart: 'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
   holdHint: 'Shikilia kitufe huku unazungumza.',
@@ -256,6 +274,9 @@ export class Copy {
     return `${greeting}, ${name}.`;
   }
 }
+
+/** Names shown alike in every help language: the app's, the brand's mark, a learner's when none is known. */
+export const names = { app: 'Voxmira', wordMark: 'Zelkor!', learner: 'Learner' } as const;
 
 /** The first name of a full name, or the name as given when it has none. */
 export function firstName(fullName: string): string {

@@ -60,6 +60,8 @@ export const PREFS = {
   /** The learner allowed the microphone. */
   consent: flag('consent', false),
   name: text('name'),
+  /** The signed-in learner's mark, which their kept work names. */
+  learner: text('learner'),
   /** The code of the course chosen. */
   course: text('course'),
   /** The account's courses from the last access answer, as a JSON text: the course switch offline. */

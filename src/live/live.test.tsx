@@ -50,6 +50,10 @@ describe('RolePlayView', () => {
     expect(screen.getByRole('heading', { name: 'At the market' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual(['How much?', 'Too much!']);
     expect(screen.getByRole('log').textContent).toBe('Zuzedez: Good morning!');
+    // Without a server voice for it, the line plays again in the device voice.
+    await waitFor(() => expect(view.spoken()).toEqual(['Good morning!']));
+    fireEvent.click(screen.getByRole('button', { name: 'Listen: Good morning!' }));
+    await waitFor(() => expect(view.spoken()).toEqual(['Good morning!', 'Good morning!']));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(view.onClose).toHaveBeenCalledTimes(1);
   });
@@ -154,7 +158,7 @@ describe('the microphone of a live activity', () => {
     render(<CheckView {...platform.inputs} prompt="Tell me about your favourite market." />);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold to speak' }));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Listening… let go to send' }).textContent).toBe('0:45'),
+      expect(screen.getByRole('button', { name: 'Listening… let go to send 0:45' }).textContent).toBe('0:45'),
     );
   });
 
@@ -231,7 +235,8 @@ describe('CheckView result', () => {
       const microphone = screen.getByRole('button', { name: hold });
       fireEvent.pointerDown(microphone, { pointerId: 1 });
       await new Promise((done) => setTimeout(done, 600));
-      expect(screen.getByRole('button', { name: listening })).toBeTruthy();
+      // The name ends in the seconds left that the button shows.
+      expect(screen.getByRole('button', { name: new RegExp(`^${listening} 0:\\d\\d$`) })).toBeTruthy();
       fireEvent.pointerUp(microphone, { pointerId: 1 });
 
       await screen.findByRole('heading', { name: 'You told me about your market.' });
@@ -240,7 +245,7 @@ describe('CheckView result', () => {
       expect(screen.getByText(note)).toBeTruthy();
       expect(screen.queryByRole('button', { name: close })).toBeNull();
       expect(screen.queryByRole('button', { name: hold })).toBeNull();
-      expect(screen.queryByRole('button', { name: listening })).toBeNull();
+      expect(screen.queryByRole('button', { name: new RegExp(`^${listening}`) })).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: moveOn }));
       expect(onMoveOn).toHaveBeenCalledTimes(1);
     },

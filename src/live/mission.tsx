@@ -20,12 +20,8 @@ export function MissionView(props: MissionViewProps) {
       <header class="live-top">
         <CloseButton copy={copy} onClose={props.onClose} />
       </header>
-      <h1 class="heading live-title" lang="en">
-        {props.title}
-      </h1>
-      <p class="body-text live-task" lang={state.reporting ? undefined : 'en'}>
-        {state.reporting ? props.reportPrompt : props.task}
-      </p>
+      <h1 class="heading live-title">{props.title}</h1>
+      <p class="body-text live-task">{state.reporting ? props.reportPrompt : props.task}</p>
       <div class="grow" />
       <div role="status">
         {state.message !== null && <p class="body-text live-encouragement">{state.message}</p>}

@@ -47,13 +47,11 @@ function Conversation({
       <header class="live-top">
         <CloseButton copy={copy} onClose={onClose} />
         {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
-        <h1 id="live-title" class="heading" lang={state.title !== '' ? 'en' : undefined}>
+        <h1 id="live-title" class="heading">
           {state.title || situation || copy.rolePlays}
         </h1>
       </header>
-      <p class="live-setting" lang="en">
-        {state.setting}
-      </p>
+      <p class="live-setting">{state.setting}</p>
       {state.mustUse.length > 0 && (
         <ul class="live-chips" lang="en">
           {state.mustUse.map((phrase, i) => (
@@ -63,11 +61,28 @@ function Conversation({
       )}
       {/* The lines scroll, so a keyboard can reach them too. */}
       <div ref={log} class="live-lines grow" role="log" aria-labelledby="live-title" tabIndex={0} lang="en">
-        {state.lines.map((line, i) => (
-          <p key={i} class={line.speaker === 'Zuzedez' ? 'zuzedez' : 'you'}>
-            <span class="live-speaker">{line.speaker}</span>: {line.text}
-          </p>
-        ))}
+        {state.lines.map((line, i) =>
+          line.speaker === 'Zuzedez' ? (
+            <p key={i} class="zuzedez">
+              <span>
+                <span class="live-speaker">{line.speaker}</span>: {line.text}
+              </span>
+              <button
+                type="button"
+                class="icon-button live-replay"
+                aria-label={`${copy.listen}: ${line.text}`}
+                lang={copy.sw ? 'sw' : undefined}
+                onClick={() => void state.replay(line.text)}
+              >
+                <Icon svg={volume} size={20} />
+              </button>
+            </p>
+          ) : (
+            <p key={i} class="you">
+              <span class="live-speaker">{line.speaker}</span>: {line.text}
+            </p>
+          ),
+        )}
       </div>
       <p class="live-message" role="status">
         {state.message}

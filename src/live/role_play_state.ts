@@ -3,7 +3,7 @@ import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/li
 import type { Copy } from '../core/copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
-import { playTutorLine } from '../speech/line_audio.ts';
+import { playLine, playTutorLine } from '../speech/line_audio.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -114,6 +114,12 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
       if (!this.mounted) return;
       await voice.say(text);
     }
+    this.quietDuringHold();
+  }
+
+  /** One of Zuzedez's lines again, asked for by the learner: through line audio, as the Library plays its rows. */
+  async replay(text: string): Promise<void> {
+    await playLine(this.player, this.inputs.api, this.inputs.voice, text);
     this.quietDuringHold();
   }
 

@@ -1,3 +1,5 @@
 export interface Clock {
   now(): Date;
+  /** Milliseconds on a clock that only moves forward, whatever the device's time is set to: for spacing. */
+  monotonicMs(): number;
 }

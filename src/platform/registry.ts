@@ -1,3 +1,4 @@
+import type { AccountChannel } from './account_channel.ts';
 import type { AudioPlayer } from './audio_player.ts';
 import type { Clock } from './clock.ts';
 import type { ConnectionMonitor } from './connection_monitor.ts';
@@ -5,6 +6,7 @@ import type { DeviceEvents } from './device_events.ts';
 import type { Documents } from './documents.ts';
 import type { History } from './history.ts';
 import type { Http } from './http.ts';
+import type { OutboxStore } from './outbox_store.ts';
 import type { Preferences } from './preferences.ts';
 import type { RandomId } from './random_id.ts';
 import type { SecureStore } from './secure_store.ts';
@@ -16,6 +18,8 @@ export interface Services {
   http: Http;
   preferences: Preferences;
   secureStore: SecureStore;
+  outbox: OutboxStore;
+  accountChannel: AccountChannel;
   textToSpeech: TextToSpeech;
   speechRecognizer: SpeechRecognizer;
   createAudioPlayer: () => AudioPlayer;

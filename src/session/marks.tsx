@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'preact';
+import './marks.css';
 
 export type PieceRole = 'plain' | 'stressed' | 'link' | 'intonation' | 'separator' | 'lineBreak';
 
@@ -6,17 +6,6 @@ export interface Piece {
   readonly text: string;
   readonly role: PieceRole;
 }
-
-const GOLD = '#E3A92A';
-
-const ROLE_STYLE: Record<PieceRole, CSSProperties | undefined> = {
-  plain: undefined,
-  stressed: { fontWeight: 800 },
-  link: { color: GOLD, fontWeight: 700 },
-  intonation: { color: GOLD, fontWeight: 800 },
-  separator: { color: '#B9A48A' },
-  lineBreak: undefined,
-};
 
 /** The pieces of a marked drill line: " / " starts a new line, " | " a new group. */
 export function drillSpans(marked: string): Piece[] {
@@ -55,12 +44,12 @@ export function groupPieces(group: string): Piece[] {
   return pieces;
 }
 
-/** A marked drill line drawn as one block of text; each piece adds its role's colour and weight. */
+/** A marked drill line drawn as one block of text; each piece adds its role's colour and weight (marks.css). */
 export function MarkedLine({ marked, color, size }: { marked: string; color: string; size: number }) {
   return (
-    <span style={{ display: 'block', color, fontSize: size, fontWeight: 600, lineHeight: 1.3, whiteSpace: 'pre-wrap' }}>
+    <span class="marked-line" style={{ color, fontSize: size }}>
       {drillSpans(marked).map((piece, i) => (
-        <span key={i} style={ROLE_STYLE[piece.role]}>
+        <span key={i} class={piece.role}>
           {piece.text}
         </span>
       ))}

@@ -90,6 +90,7 @@ export function PracticeScreen({
               ))}
             </p>
             <p class="body-text">{state.feedbackSentence()}</p>
+            {state.keptUntilClosed ? <p class="body-text">{copy.phoneFull}</p> : null}
           </>
         ) : null}
       </section>

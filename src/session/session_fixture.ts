@@ -3,6 +3,7 @@ import type { AttemptBody } from '../api/attempt_entry.ts';
 import { VoxmiraApi } from '../api/api.ts';
 import { serverReply } from '../api/stub_replies.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
+import { setLearner } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
@@ -26,6 +27,7 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
   services.http.handler = routed(routes);
   const api = new VoxmiraApi('http://127.0.0.1:8181');
   api.accessToken = 'token-1';
+  setLearner(LEARNER);
   const voice = new Voice();
   const copy = new Copy(options.sw ?? false);
   /** The bodies of the requests sent to one path, in order. */
@@ -33,6 +35,9 @@ export function sessionPlatform(options: { sw?: boolean } = {}) {
     services.http.requests.filter((request) => pathOf(request) === path).map((request) => MemoryHttp.bodyOf(request));
   return { ...services, routes, api, voice, copy, sent };
 }
+
+/** The learner signed in, as their kept work names them. */
+export const LEARNER = 'learner 7';
 
 export type SessionPlatform = ReturnType<typeof sessionPlatform>;
 

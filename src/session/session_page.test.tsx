@@ -29,7 +29,10 @@ vi.mock('../live/live.tsx', () => {
   return { RolePlayView: view('RolePlayView'), MissionView: view('MissionView'), CheckView: view('CheckView') };
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 let platform: SessionPlatform;
 beforeEach(() => {
@@ -151,11 +154,14 @@ describe('the practice screen', () => {
     await settle();
     expect(platform.speechRecognizer.isListening).toBe(true);
     expect(screen.queryByText('I heard')).toBeNull();
+    // Whatever the tap set going has ten seconds of fake time to send.
+    vi.useFakeTimers();
     fireEvent.pointerUp(hold);
     expect(screen.getByRole('status').textContent).toBe('Hold the button while you speak.');
     expect(platform.speechRecognizer.isListening).toBe(false);
     expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
-    await new Promise((done) => setTimeout(done, 50));
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
     expect(platform.sent('/api/voxmira/attempt')).toHaveLength(1);
     expect(screen.getByText('Almost. Try once more, or move on.')).toBeTruthy();
   });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropKeptWork } from '../api/attempt_queue.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../platform/memory/http.ts';
 import {
+  LEARNER,
   openSession,
   sampleAttempt,
   sessionPlatform,
@@ -57,7 +59,11 @@ async function say(session: Session, words: string | null) {
 }
 
 const attempts = () => platform.sent('/api/voxmira/attempt');
-const queue = () => platform.preferences.values.get('attempt_queue');
+/** The kept attempts, in the order made: the JSON of their body and their key. */
+const queue = () =>
+  [...platform.outbox.records.values()]
+    .sort((a, b) => a.made - b.made)
+    .map((record) => JSON.stringify({ ...record.body, key: record.key }));
 
 describe('feedback after a release', () => {
   it('goes Almost, then the longer sentence, then caught, and starts again on the next step', async () => {
@@ -240,13 +246,13 @@ describe('attempts', () => {
     platform.routes['/api/voxmira/session/start'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/fixups'] = () => Promise.reject(new TypeError('Failed to fetch'));
     platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
-    platform.preferences.values.set('attempt_queue', ['{"older":true}']);
+    platform.outbox.records.set('older', { key: 'older', kind: 'attempt', learner: LEARNER, made: 0, body: {} });
     const session = await opened();
     for (const words of ['how', 'how much', '']) await say(session, words);
     await session.state.next();
     for (const words of ['ship', 'sheep ship']) await say(session, words);
     expect(queue()).toEqual([
-      '{"older":true}',
+      '{"key":"older"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how","understood":false,"key":"id-1"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"how much","understood":false,"key":"id-2"}',
       '{"course":"ENG-INT","session_id":null,"week_no":2,"kind":"phrase","item_id":"p1","transcript":"","understood":null,"key":"id-3"}',
@@ -265,7 +271,7 @@ describe('attempts', () => {
     await session.state.hold(true);
     await Promise.all([session.state.hold(false), settle()]);
     await settle();
-    expect((queue() as string[]).map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
+    expect(queue().map((entry) => JSON.parse(entry).transcript)).toEqual(['one', 'two']);
   });
 
   it.each([
@@ -283,11 +289,40 @@ describe('attempts', () => {
     session.state.unmount();
     if (signedOut) {
       endAccount();
-      await platform.preferences.clear();
+      await dropKeptWork();
     }
     fail();
     await settle();
-    expect(queue() ?? []).toHaveLength(kept);
+    expect(queue()).toHaveLength(kept);
+  });
+
+  it('that a full phone cannot keep are kept until the app closes, and the screen says so once', async () => {
+    platform.outbox.full = true;
+    platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const session = await opened();
+    const notes: boolean[] = [];
+    for (const words of ['how', 'how much']) {
+      await say(session, words);
+      await settle();
+      notes.push(session.state.keptUntilClosed);
+    }
+    expect(notes).toEqual([true, false]);
+    expect(queue()).toEqual([]);
+  });
+
+  it('are judged at once with the words heard so far when the page goes before the final ones', async () => {
+    platform.routes['/api/voxmira/attempt'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const session = await opened();
+    platform.speechRecognizer.turns.push({ partial: ['how much'], final: null });
+    await session.state.hold(true);
+    await settle();
+    void session.state.hold(false);
+    await settle();
+    // Still waiting for the final words, which never come.
+    expect(queue()).toEqual([]);
+    platform.deviceEvents.hidePage();
+    await settle();
+    expect(queue().map((entry) => JSON.parse(entry).transcript)).toEqual(['how much']);
   });
 });
 
@@ -458,7 +493,7 @@ describe('moving on to a live step while holding', () => {
     expect(platform.speechRecognizer.isListening).toBe(false);
     expect([session.state.listening, session.state.tries, session.state.transcript]).toEqual([false, 0, '']);
     expect(attempts()).toEqual([]);
-    expect(queue()).toBeUndefined();
+    expect(queue()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { playLine } from '../speech/line_audio.ts';
 import { ListeningTurn } from '../speech/listening_turn.ts';
 import { judge, type Heard } from '../speech/judge.ts';
 import type { Voice } from '../speech/voice.ts';
-import { reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
+import { firstTellOfFullPhone, reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
 import { forgetPlace, keepPlace, keptPlace } from './kept_place.ts';
 import { isLineStep, openServerSession, prepareSession, type PlanInputs, type Step } from './plan.ts';
@@ -32,6 +32,8 @@ export class SessionPageState extends PageState<SessionInputs> {
   message: string | null = null;
   /** "Listen" was tapped and its sound has not started yet. */
   fetchingLine = false;
+  /** The last answer could not be written to the full phone: it is kept only until the app closes. */
+  keptUntilClosed = false;
 
   /** The hold button's microphone; the words of a release are reported also when the page went meanwhile. */
   readonly turn = new ListeningTurn({
@@ -119,6 +121,7 @@ export class SessionPageState extends PageState<SessionInputs> {
     this.setState(() => {
       this.transcript = '';
       this.heard = null;
+      this.keptUntilClosed = false;
     });
     if ((await this.turn.press()) !== 'refused') return;
     this.setState(() => (this.message = this.inputs.copy.micDidNotStart));
@@ -133,17 +136,20 @@ export class SessionPageState extends PageState<SessionInputs> {
     const { words: transcript, pressedAgain, refusedAfterRelease } = released;
     const heard = judge(step.text ?? '', transcript);
     // Only the redraw needs the page: a release just before leaving is still judged and reported.
-    this.setState(() => {
-      // Moved on while the words were coming: they belong to the step that was left.
-      if (this.step !== step) return;
-      this.tries++;
-      // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
-      if (pressedAgain) return;
-      this.transcript = transcript;
-      this.heard = heard;
-      if (!refusedAfterRelease) this.message = null;
-    });
-    if (accountGeneration() !== this.generation) return;
+    const show = (keptUntilClosed: boolean) =>
+      this.setState(() => {
+        // Moved on while the words were coming: they belong to the step that was left.
+        if (this.step !== step) return;
+        this.tries++;
+        // Pressed again while these words were coming: that press keeps listening, and its release shows what it heard.
+        if (pressedAgain) return;
+        this.transcript = transcript;
+        this.heard = heard;
+        this.keptUntilClosed = keptUntilClosed;
+        if (!refusedAfterRelease) this.message = null;
+      });
+    if (accountGeneration() !== this.generation) return show(false);
+    // The feedback shows once the attempt is kept: a phone that dies while it shows has it still.
     await reportAttempt(
       this.inputs.api,
       {
@@ -156,6 +162,9 @@ export class SessionPageState extends PageState<SessionInputs> {
         understood: transcript === '' ? null : heard.understood,
       },
       this.generation,
+      (keeping) => {
+        show(keeping === 'until closed' && firstTellOfFullPhone());
+      },
     );
   }
 
@@ -185,6 +194,7 @@ export class SessionPageState extends PageState<SessionInputs> {
         this.transcript = '';
         this.heard = null;
         this.message = null;
+        this.keptUntilClosed = false;
       });
       this.keepPlace();
       return;

@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player.ts';
+import { service } from '../platform/registry.ts';
 import type { Voice } from './voice.ts';
 
 export interface ListeningTurnOptions {
@@ -15,7 +16,8 @@ export interface ListeningTurnOptions {
   showsSecondsLeft?: boolean;
   /**
    * The words of a release still come back when the page went while they were coming (they are
-   * reported all the same); otherwise they are dropped.
+   * reported all the same), and at once with the words heard so far when the page is going away
+   * (pagehide) before the final ones came; otherwise they are dropped.
    */
   keepsWordsAfterLeaving?: boolean;
   /** The listening limit ended a hold with the finger still down: the page takes it as the release. */
@@ -158,7 +160,7 @@ export class ListeningTurn {
     const kept = this.kept;
     let last = '';
     try {
-      last = await this.options.voice.stop();
+      last = await this.wordsOfRelease();
     } catch {
       // Heard as silence.
     }
@@ -167,6 +169,21 @@ export class ListeningTurn {
     if (!pressedAgain) this.show(false);
     if (!this.options.shown() && !this.options.keepsWordsAfterLeaving) return null;
     return { words, pressedAgain, refusedAfterRelease: this.refusedLate === press };
+  }
+
+  /** The release's words; kept words do not wait for their final form once the page is going. */
+  private async wordsOfRelease(): Promise<string> {
+    const { voice, keepsWordsAfterLeaving } = this.options;
+    if (!keepsWordsAfterLeaving) return voice.stop();
+    let stop = () => {};
+    const pageGoes = new Promise<string>((resolve) => {
+      stop = service('deviceEvents').onPageHide(() => resolve(voice.heardSoFar()));
+    });
+    try {
+      return await Promise.race([voice.stop(), pageGoes]);
+    } finally {
+      stop();
+    }
   }
 
   /** A press too short to count: listening stops and whatever was heard is dropped. */

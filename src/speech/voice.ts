@@ -178,6 +178,11 @@ export class Voice {
     });
   }
 
+  /** The words of the last turn heard so far, final or not. */
+  heardSoFar(): string {
+    return this.turn?.words ?? '';
+  }
+
   /**
    * The words of the turn under way once the recognizer has ended it, at a stop or by itself (its pause
    * or listening limit). The words are taken: a later `stop` answers only what a later turn hears. A

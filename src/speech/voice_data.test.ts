@@ -34,4 +34,15 @@ describe("the week's voice data", () => {
     platform.preferences.failWrites = true;
     await expect(countVoiceBytes('replayed', 5)).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['a count that is text', { downloaded: '5' }],
+    ['a count missing', { replayed: undefined }],
+    ['no week', { week: 7 }],
+  ])('reads this week kept with %s as nothing', async (_, change) => {
+    await countVoiceBytes('downloaded', 5);
+    const kept = JSON.parse(platform.preferences.values.get('voice_data') as string);
+    platform.preferences.values.set('voice_data', JSON.stringify({ ...kept, replayed: 3, ...change }));
+    expect(await voiceDataThisWeek()).toEqual({ downloaded: 0, replayed: 0 });
+  });
 });

@@ -18,15 +18,25 @@ function weekOf(day: Date): string {
   return `${monday.getFullYear()}-${monday.getMonth() + 1}-${monday.getDate()}`;
 }
 
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The week kept as JSON, when what is kept is one. */
+function storedWeek(value: unknown): StoredWeek | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  if (!('week' in value && 'downloaded' in value && 'replayed' in value)) return undefined;
+  const { week, downloaded, replayed } = value;
+  if (typeof week !== 'string' || !isCount(downloaded) || !isCount(replayed)) return undefined;
+  return { week, downloaded, replayed };
+}
+
 function read(stored: string | undefined, week: string): StoredWeek {
+  let kept: StoredWeek | undefined;
   try {
-    const value = JSON.parse(stored ?? '') as Partial<StoredWeek>;
-    if (value.week === week && Number.isFinite(value.downloaded) && Number.isFinite(value.replayed))
-      return { week, downloaded: value.downloaded!, replayed: value.replayed! };
+    kept = storedWeek(JSON.parse(stored ?? ''));
   } catch {
     // Nothing stored yet, or something unreadable: the week starts at nothing.
   }
-  return { week, downloaded: 0, replayed: 0 };
+  return kept?.week === week ? kept : { week, downloaded: 0, replayed: 0 };
 }
 
 /** This week's figures; another week's count nothing. */

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { RolePlayView } from '../live/live.tsx';
@@ -22,6 +23,8 @@ export function LibraryPage(props: LibraryPageProps) {
   const rehearseButton = useRef<HTMLButtonElement>(null);
   const rehearsalShown = state.situation !== null;
   const wasShown = useRef(false);
+  // The page's code loads after the gate moved the focus, so the page takes it to its own title.
+  const root = useHeadingFocus<HTMLDivElement>(null, true);
   useBackLayer(rehearsalShown, () => state.closeRehearsal());
   useEffect(() => {
     // Back from a rehearsal, the learner lands where they left.
@@ -33,7 +36,7 @@ export function LibraryPage(props: LibraryPageProps) {
   const rolePlays = state.weekLibrary?.rolePlays ?? [];
   return (
     <>
-      <div class="tab-page" hidden={rehearsalShown}>
+      <div ref={root} class="tab-page" hidden={rehearsalShown}>
         <main class="tab-body">
           <h1 class="heading">{copy.library}</h1>
           <p class="body-text">{copy.replayAnyLine}</p>
@@ -64,7 +67,7 @@ export function LibraryPage(props: LibraryPageProps) {
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
-                <span class="row-text" lang="en">
+                <span class="row-text">
                   <span>{rolePlay.title}</span>
                   <span class="row-second">{rolePlay.goal}</span>
                 </span>

@@ -3,6 +3,7 @@ import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.sv
 import type { Copy } from '../core/copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import type { Page } from '../core/page.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { ProgressPageState, type ProgressInputs } from './progress_state.ts';
@@ -18,9 +19,11 @@ export function ProgressPage(props: ProgressPageProps) {
   const state = usePageState((inputs: ProgressInputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
   const figures = state.figures;
+  // The page's code loads after the gate moved the focus, so the page takes it to its own title.
+  const root = useHeadingFocus<HTMLDivElement>(null, true);
   const days = figures?.days ?? '0';
   return (
-    <div class="tab-page">
+    <div ref={root} class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
         <p class="progress-days">{copy.practiceDays(days)}</p>

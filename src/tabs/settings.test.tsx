@@ -7,7 +7,8 @@ import { json, reply } from '../platform/memory/http.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { Voice } from '../speech/voice.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
-import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { held, keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { SIGN_OUT_TRY_MS } from './settings_state.ts';
 
 afterEach(cleanup);
 
@@ -92,19 +93,28 @@ describe('the Settings page', () => {
 });
 
 describe('signing out with spoken work still on the phone', () => {
-  const keep = (preferences: { values: Map<string, unknown> }) => {
-    preferences.values.set('attempt_queue', [
-      '{"course":"ENG-INT","session_id":4,"week_no":1,"kind":"phrase","item_id":"p1","transcript":"one","understood":true}',
-      '{"course":"ENG-INT","session_id":4,"week_no":1,"kind":"phrase","item_id":"p1","transcript":"two","understood":true}',
-    ]);
+  const spoken = (transcript: string) => ({
+    course: 'ENG-INT',
+    session_id: 4,
+    week_no: 1,
+    kind: 'phrase',
+    item_id: 'p1',
+    transcript,
+    understood: true,
+  });
+  /** Two attempts and, when asked, finished days; one attempt of another learner, never counted here. */
+  const keep = (outbox: Parameters<typeof keepWork>[0], attempts = 2, days = 0) => {
+    for (let i = 0; i < attempts; i++) keepWork(outbox, spoken(`attempt ${i}`));
+    for (let i = 0; i < days; i++) keepWork(outbox, { session_id: 4 + i, seconds_spoken: 60 }, { kind: 'completion' });
+    keepWork(outbox, spoken('not theirs'), { learner: 'learner 8' });
   };
 
   it('delivers it first, busy meanwhile, and then signs out without asking', async () => {
     const slow = held(json(200, {}));
-    const { props, preferences, sent } = showSettings('ENG-INT', {
+    const { props, outbox, sent } = showSettings('ENG-INT', {
       routes: { 'POST /api/voxmira/attempt': (request) => slow.route(request) },
     });
-    keep(preferences);
+    keep(outbox);
     const row = screen.getByRole('button', { name: 'Sign out' });
     fireEvent.click(row);
     await settle();
@@ -123,22 +133,48 @@ describe('signing out with spoken work still on the phone', () => {
       sw: false,
       question: '2 spoken attempts have not reached Zelkor! yet. Sign out and lose them?',
       row: 'Sign out',
-      signOut: 'Sign out',
       stay: 'Stay',
     },
     {
       sw: true,
       question: 'Majaribio 2 ya kuzungumza bado hayajafika Zelkor!. Uondoke na kuyapoteza?',
       row: 'Toka',
-      signOut: 'Ondoka',
       stay: 'Baki',
     },
-  ])('asks when it cannot be delivered (Kiswahili: $sw): Stay keeps it, Sign out signs out', async (text) => {
-    const { props, preferences } = showSettings('ENG-INT', {
-      routes: { 'POST /api/voxmira/attempt': offline },
+    {
+      sw: false,
+      attempts: 1,
+      question: '1 spoken attempt has not reached Zelkor! yet. Sign out and lose it?',
+      row: 'Sign out',
+      stay: 'Stay',
+    },
+    {
+      sw: true,
+      attempts: 1,
+      question: 'Jaribio 1 la kuzungumza bado halijafika Zelkor!. Uondoke na kulipoteza?',
+      row: 'Toka',
+      stay: 'Baki',
+    },
+    {
+      sw: false,
+      days: 1,
+      question: '2 spoken attempts and 1 finished day have not reached Zelkor! yet. Sign out and lose them?',
+      row: 'Sign out',
+      stay: 'Stay',
+    },
+    {
+      sw: true,
+      days: 1,
+      question: 'Majaribio 2 ya kuzungumza na siku 1 iliyokamilika bado hayajafika Zelkor!. Uondoke na kuyapoteza?',
+      row: 'Toka',
+      stay: 'Baki',
+    },
+  ])('asks when it cannot be delivered: "$question"; Stay keeps it, Sign out signs out', async (text) => {
+    const { props, outbox } = showSettings('ENG-INT', {
+      routes: { 'POST /api/voxmira/attempt': offline, 'POST /api/voxmira/session/complete': offline },
       sw: text.sw,
     });
-    keep(preferences);
+    keep(outbox, text.attempts, text.days);
     fireEvent.click(screen.getByRole('button', { name: text.row }));
     await settle();
     const dialog = screen.getByRole('dialog', { name: text.question });
@@ -146,14 +182,42 @@ describe('signing out with spoken work still on the phone', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(props.onSignOut).not.toHaveBeenCalled();
-    expect(preferences.values.get('attempt_queue')).toHaveLength(2);
+    expect(outbox.records.size).toBe((text.attempts ?? 2) + (text.days ?? 0) + 1);
 
     fireEvent.click(screen.getByRole('button', { name: text.row }));
     await settle();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: text.signOut }));
+    // The confirming button reads as the Settings row does.
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: text.row }));
     await settle();
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('signing out behind requests that never answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks once the one time limit of the whole try is over', async () => {
+    vi.useFakeTimers();
+    const { outbox } = showSettings('ENG-INT', {
+      routes: { 'POST /api/voxmira/attempt': () => new Promise(() => {}) },
+    });
+    keepWork(outbox, {
+      course: 'ENG-INT',
+      session_id: 4,
+      week_no: 1,
+      kind: 'phrase',
+      item_id: 'p1',
+      transcript: 'one',
+      understood: true,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_TRY_MS - 1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(
+      screen.getByRole('dialog', { name: '1 spoken attempt has not reached Zelkor! yet. Sign out and lose it?' }),
+    ).toBeTruthy();
   });
 });
 

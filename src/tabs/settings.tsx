@@ -1,6 +1,7 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { Icon } from '../ui/icon.tsx';
+import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { Modal } from '../ui/modal.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import {
@@ -27,8 +28,10 @@ export function SettingsPage(props: SettingsPageProps) {
   const state = usePageState((inputs: SettingsInputs) => new SettingsPageState(inputs), props);
   const { copy } = props;
   const canDelete = props.course !== '';
+  // The page's code loads after the gate moved the focus, so the page takes it to its own title.
+  const root = useHeadingFocus<HTMLDivElement>(null, true);
   return (
-    <div class="tab-page">
+    <div ref={root} class="tab-page">
       <header class="tab-header">
         <button type="button" class="icon-button" aria-label={copy.back} onClick={props.onBack}>
           <Icon svg={back} />
@@ -71,14 +74,14 @@ export function SettingsPage(props: SettingsPageProps) {
       {state.unsent !== undefined && (
         <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
           <p id="unsent-question" class="body-text">
-            {copy.unsentQuestion(state.unsent)}
+            {copy.unsentQuestion(state.unsent.attempts, state.unsent.completions)}
           </p>
           <div class="dialog-actions">
             <button type="button" class="text-button" onClick={() => void state.answer(false)}>
               {copy.stay}
             </button>
             <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
-              {copy.signOutAnyway}
+              {copy.signOut}
             </button>
           </div>
         </Modal>

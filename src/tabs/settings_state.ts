@@ -7,6 +7,8 @@ import { voiceDataThisWeek, type VoiceData } from '../speech/voice_data.ts';
 
 /** How long a short message stays at the bottom of the screen. */
 const MESSAGE_MS = 4000;
+/** The longest sign-out tries to deliver the kept work before it asks, whatever the requests do. */
+export const SIGN_OUT_TRY_MS = 10_000;
 
 export interface SettingsInputs {
   copy: Copy;
@@ -20,7 +22,7 @@ export class SettingsPageState extends PageState<SettingsInputs> {
   /** The short message at the bottom of the screen, while it shows. */
   message: string | undefined;
   /** Sign-out asks first: this many attempts and completions have not reached the server. */
-  unsent: number | undefined;
+  unsent: { attempts: number; completions: number } | undefined;
   /** The question before a deletion is open. */
   confirming = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -60,22 +62,29 @@ export class SettingsPageState extends PageState<SettingsInputs> {
   }
 
   /**
-   * Tries once to deliver what is kept on the phone; with nothing left it signs out, otherwise it asks
-   * first. A learner who left the page meanwhile is not signed out behind their back with work unsent.
+   * Tries once, for at most SIGN_OUT_TRY_MS in all, to deliver what is kept on the phone; with nothing
+   * left it signs out, otherwise it asks first. A learner who left the page meanwhile is not signed out
+   * behind their back with work unsent.
    */
   async signOut(): Promise<void> {
     if (this.signingOut) return;
     this.setState(() => (this.signingOut = true));
-    let unsent: number;
+    let unsent: { attempts: number; completions: number };
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await resendQueued(this.inputs.api);
+      // The run goes on behind the question; what it delivers meanwhile is not lost by signing out.
+      await Promise.race([
+        resendQueued(this.inputs.api),
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_TRY_MS))),
+      ]);
       unsent = await unsentCount();
     } catch {
-      unsent = 0;
+      unsent = { attempts: 0, completions: 0 };
     } finally {
+      clearTimeout(timer);
       this.setState(() => (this.signingOut = false));
     }
-    if (unsent === 0) return this.inputs.onSignOut();
+    if (unsent.attempts + unsent.completions === 0) return this.inputs.onSignOut();
     if (!this.mounted) return;
     this.setState(() => {
       this.unsent = unsent;

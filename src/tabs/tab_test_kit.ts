@@ -1,8 +1,11 @@
 // A small practice server for the tabs' tests: replies by method and path, every request recorded.
 import { VoxmiraApi } from '../api/api.ts';
+import { setLearner } from '../core/account.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../platform/memory/http.ts';
+import type { MemoryOutboxStore } from '../platform/memory/outbox_store.ts';
 import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import type { OutboxKind } from '../platform/outbox_store.ts';
 import { register } from '../platform/registry.ts';
 
 export const BASE = 'http://127.0.0.1:8181';
@@ -21,7 +24,23 @@ export function practice(routes: Record<string, Route>) {
   register('http', http);
   const api = new VoxmiraApi(BASE);
   api.accessToken = 'tok';
+  setLearner(LEARNER);
   return { ...platform, http, api, sent: () => http.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`) };
+}
+
+/** The learner signed in, as their kept work names them. */
+export const LEARNER = 'learner 7';
+
+let made = 0;
+
+/** Keeps a piece of work in the outbox, as a send that failed earlier left it. */
+export function keepWork(
+  outbox: MemoryOutboxStore,
+  body: Record<string, unknown>,
+  options: { kind?: OutboxKind; learner?: string } = {},
+): void {
+  const key = `kept-${++made}`;
+  outbox.records.set(key, { key, kind: options.kind ?? 'attempt', learner: options.learner ?? LEARNER, made, body });
 }
 
 /** A connection that is down: the HTTP layer itself fails. */

@@ -38,7 +38,7 @@ export function TodayPage(props: TodayPageProps) {
           onClick={() => state.openCourses(courses.length)}
         >
           <Badge code={course} small />
-          <span>{entry?.name || course}</span>
+          <span lang="en">{entry?.name || course}</span>
         </button>
         <button type="button" class="icon-button" aria-label={copy.settings} onClick={() => onTab('settings')}>
           <Icon svg={tune} />
@@ -67,7 +67,7 @@ export function TodayPage(props: TodayPageProps) {
             const code = c.code;
             if (code === null) return null;
             return (
-              <button key={i} type="button" class="sheet-row" onClick={() => state.choose(code)}>
+              <button key={i} type="button" class="sheet-row" lang="en" onClick={() => state.choose(code)}>
                 {c.name}
               </button>
             );
@@ -92,9 +92,7 @@ function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStar
         <p class="muted">
           {copy.week} {plan.week} · {copy.day} {plan.day}
         </p>
-        <h2 class="heading" lang="en">
-          {plan.title ?? copy.today}
-        </h2>
+        <h2 class="heading">{plan.title ?? copy.today}</h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={plan.completedToday ? copy.practiseAgain : copy.start} onPressed={() => onStart(plan)} />
       </section>

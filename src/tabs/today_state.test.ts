@@ -3,22 +3,21 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json, MemoryHttp, reply } from '../platform/memory/http.ts';
-import { held, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { held, keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
 import { TodayPageState, type TodayInputs } from './today_state.ts';
 
 const plan = { week_no: 2, day_no: 3, title: 'At the bank', activities: [] };
 const otherPlan = { week_no: 5, day_no: 1, title: 'Interviews', activities: [] };
 
-const queued = (itemId: string) =>
-  JSON.stringify({
-    course: 'ENG-INT',
-    session_id: 4,
-    week_no: 2,
-    kind: 'phrase',
-    item_id: itemId,
-    transcript: 'How much',
-    understood: true,
-  });
+const queued = (itemId: string) => ({
+  course: 'ENG-INT',
+  session_id: 4,
+  week_no: 2,
+  kind: 'phrase',
+  item_id: itemId,
+  transcript: 'How much',
+  understood: true,
+});
 
 function today(routes: Record<string, Route>, inputs: Partial<TodayInputs> = {}) {
   const server = practice(routes);
@@ -103,7 +102,7 @@ describe('queued attempts', () => {
     const delivered: string[] = [];
     let planShownAt = -1;
     const stalled = held(json(200, {}));
-    const { state, preferences } = today({
+    const { state, outbox } = today({
       'GET /api/voxmira/today': () => json(200, plan),
       'POST /api/voxmira/attempt': async (request) => {
         const body = MemoryHttp.bodyOf(request) as { item_id: string };
@@ -113,7 +112,7 @@ describe('queued attempts', () => {
         return json(200, {});
       },
     });
-    preferences.values.set('attempt_queue', [queued('a'), queued('b'), queued('c')]);
+    for (const item of ['a', 'b', 'c']) keepWork(outbox, queued(item));
     state.mount(() => {
       if (state.plan && planShownAt < 0) planShownAt = delivered.length;
     });
@@ -123,9 +122,7 @@ describe('queued attempts', () => {
     stalled.release();
     await settle();
     expect(delivered).toEqual(['a', 'c']);
-    expect(preferences.values.get('attempt_queue')).toEqual([
-      JSON.stringify({ ...JSON.parse(queued('b')), key: 'id-2' }),
-    ]);
+    expect([...outbox.records.values()].map((record) => record.body)).toEqual([queued('b')]);
   });
 });
 

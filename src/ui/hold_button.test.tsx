@@ -134,6 +134,7 @@ describe('HoldButton', () => {
     expect(button().textContent).toBe('');
     fireEvent.pointerDown(button());
     expect(button().textContent).toBe('0:27');
+    expect(button().getAttribute('aria-label')).toBe('Listening… let go to send 0:27');
   });
 
   it('is unavailable where the device cannot hear', () => {

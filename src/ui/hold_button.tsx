@@ -71,12 +71,14 @@ export function HoldButton({
   useEffect(() => () => release('taken'), []);
 
   const label = listening ? copy.listening : copy.hold;
+  const seconds = listening && secondsLeft !== null ? clock(secondsLeft) : null;
   return (
     <div class="hold-button">
       <button
         type="button"
         class={listening ? 'listening' : ''}
-        aria-label={label}
+        // The name holds what the button shows, the seconds left included.
+        aria-label={seconds === null ? label : `${label} ${seconds}`}
         aria-pressed={listening}
         disabled={unavailable}
         onPointerDown={(event) => {
@@ -106,9 +108,9 @@ export function HoldButton({
         onBlur={() => release('taken')}
       >
         <Icon svg={mic} size={36} />
-        {listening && secondsLeft !== null ? (
+        {seconds !== null ? (
           <span class="hold-seconds" aria-hidden="true">
-            {clock(secondsLeft)}
+            {seconds}
           </span>
         ) : null}
       </button>

@@ -1,3 +1,4 @@
+import { names } from '../core/copy.ts';
 import { WordMark } from './word_mark.tsx';
 
 /** The app's mark, the same file on every page (served from public/). */
@@ -10,7 +11,7 @@ export const APP_MARK = '/icon.svg';
 export function StartScreen() {
   return (
     <main class="start-screen" aria-busy="true">
-      <h1 class="visually-hidden">Voxmira</h1>
+      <h1 class="visually-hidden">{names.app}</h1>
       <img src={APP_MARK} alt="" width={160} height={160} />
       <WordMark />
     </main>

@@ -4,6 +4,7 @@ import type { DeviceEvents } from '../device_events.ts';
 export class MemoryDeviceEvents implements DeviceEvents {
   private readonly online = new Set<() => void>();
   private readonly foreground = new Set<() => void>();
+  private readonly pageHide = new Set<() => void>();
 
   onOnline(listener: () => void): () => void {
     return this.listen(this.online, listener);
@@ -13,12 +14,20 @@ export class MemoryDeviceEvents implements DeviceEvents {
     return this.listen(this.foreground, listener);
   }
 
+  onPageHide(listener: () => void): () => void {
+    return this.listen(this.pageHide, listener);
+  }
+
   goOnline(): void {
     for (const listener of [...this.online]) listener();
   }
 
   comeToForeground(): void {
     for (const listener of [...this.foreground]) listener();
+  }
+
+  hidePage(): void {
+    for (const listener of [...this.pageHide]) listener();
   }
 
   private listen(listeners: Set<() => void>, listener: () => void): () => void {

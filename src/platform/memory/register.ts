@@ -1,4 +1,5 @@
 import { register } from '../registry.ts';
+import { MemoryAccountChannel } from './account_channel.ts';
 import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';
 import { MemoryConnectionMonitor } from './connection_monitor.ts';
@@ -6,6 +7,7 @@ import { MemoryDeviceEvents } from './device_events.ts';
 import { MemoryDocuments } from './documents.ts';
 import { MemoryHistory } from './history.ts';
 import { MemoryHttp } from './http.ts';
+import { MemoryOutboxStore } from './outbox_store.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { memoryRandomId } from './random_id.ts';
 import { MemorySecureStore } from './secure_store.ts';
@@ -18,6 +20,8 @@ export function registerMemoryPlatform() {
     http: new MemoryHttp(),
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
+    outbox: new MemoryOutboxStore(),
+    accountChannel: new MemoryAccountChannel(),
     clock: new MemoryClock(),
     textToSpeech: new MemoryTextToSpeech(),
     speechRecognizer: new MemorySpeechRecognizer(),
@@ -32,6 +36,8 @@ export function registerMemoryPlatform() {
   register('http', services.http);
   register('preferences', services.preferences);
   register('secureStore', services.secureStore);
+  register('outbox', services.outbox);
+  register('accountChannel', services.accountChannel);
   register('clock', services.clock);
   register('textToSpeech', services.textToSpeech);
   register('speechRecognizer', services.speechRecognizer);

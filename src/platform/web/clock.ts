@@ -1,3 +1,3 @@
 import type { Clock } from '../clock.ts';
 
-export const webClock: Clock = { now: () => new Date() };
+export const webClock: Clock = { now: () => new Date(), monotonicMs: () => performance.now() };

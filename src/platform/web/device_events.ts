@@ -13,4 +13,9 @@ export class WebDeviceEvents implements DeviceEvents {
     document.addEventListener('visibilitychange', shown);
     return () => document.removeEventListener('visibilitychange', shown);
   }
+
+  onPageHide(listener: () => void): () => void {
+    window.addEventListener('pagehide', listener);
+    return () => window.removeEventListener('pagehide', listener);
+  }
 }

@@ -1,4 +1,5 @@
 import { registerAll } from '../registry.ts';
+import { WebAccountChannel } from './account_channel.ts';
 import { WebAudioPlayer } from './audio_player.ts';
 import { webClock } from './clock.ts';
 import { WebConnectionMonitor } from './connection_monitor.ts';
@@ -6,6 +7,7 @@ import { WebDeviceEvents } from './device_events.ts';
 import { WebDocuments } from './documents.ts';
 import { WebHistory } from './history.ts';
 import { WebHttp } from './http.ts';
+import { WebOutboxStore } from './outbox_store.ts';
 import { WebPreferences } from './preferences.ts';
 import { webRandomId } from './random_id.ts';
 import { WebSecureStore } from './secure_store.ts';
@@ -21,6 +23,8 @@ export function registerWebPlatform(): void {
       http: () => new WebHttp(),
       preferences: () => new WebPreferences(),
       secureStore: () => new WebSecureStore(),
+      outbox: () => new WebOutboxStore(),
+      accountChannel: () => new WebAccountChannel(),
       clock: () => webClock,
       textToSpeech: () => new WebTextToSpeech(),
       speechRecognizer: () => new WebSpeechRecognizer(),

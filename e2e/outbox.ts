@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+
+/** One piece of work the page keeps until the server has it. */
+export interface KeptWork {
+  key: string;
+  kind: 'attempt' | 'completion';
+  learner: string;
+  made: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The page's outbox as its IndexedDB database holds it, in the order made. Opening it creates it as the
+ * app does when the page has not yet, so that the app finds it as it expects.
+ */
+export function keptWork(page: Page): Promise<KeptWork[]> {
+  return page.evaluate(
+    () =>
+      new Promise<KeptWork[]>((resolve, reject) => {
+        const request = indexedDB.open('voxmira-outbox', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('work', { keyPath: 'key' });
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('work', 'readonly').objectStore('work').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as KeptWork[]).sort((a, b) => a.made - b.made));
+          };
+        };
+      }),
+  );
+}
+
+/** How many attempts and completions the page keeps unsent. */
+export async function keptCount(page: Page): Promise<number> {
+  return (await keptWork(page)).length;
+}
