@@ -122,11 +122,6 @@ export class HashPool {
     });
   }
 
-  // The mean time of a hash, as measured here.
-  get hashMs(): number {
-    return this.typicalMs;
-  }
-
   async close(): Promise<void> {
     await Promise.all([...this.workers].map((worker) => worker.terminate()));
     this.workers.clear();
