@@ -3,17 +3,15 @@
 // per second and the 99th percentile of latency for each, and the ratios between them.
 //   VOXMIRA_BENCH_PORT (8261), BENCH_SECONDS (10), BENCH_USERS (64), VOXMIRA_BENCH_POSTGRES_URL (else a
 //   throwaway cluster of scripts/pg_cluster.mjs)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { addLearner } from '../server/accounts/learners.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 import { freePort, startServer } from '../server/testing/test_process.ts';
+import { freshPostgres, postgresBase } from './postgres.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const users = Number(process.env.BENCH_USERS ?? 64);
@@ -93,27 +91,6 @@ async function load(origins: readonly string[]): Promise<Figures> {
     p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
     failed,
   };
-}
-
-async function postgresBase(): Promise<{ url: string; stop(): void }> {
-  const given = process.env.VOXMIRA_BENCH_POSTGRES_URL;
-  if (given) return { url: given, stop: () => undefined };
-  const [url, dir] = execFileSync('node', [join(root, 'scripts', 'pg_cluster.mjs'), 'start'], { encoding: 'utf8' })
-    .trim()
-    .split(' ');
-  return { url: url!, stop: () => execFileSync('node', [join(root, 'scripts', 'pg_cluster.mjs'), 'stop', dir!]) };
-}
-
-// An empty database of its own on the server, for one measurement.
-async function freshPostgres(base: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  await client.query(`DROP DATABASE IF EXISTS ${name}`);
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 async function measure(name: string, database: DatabaseSettings, processes: number): Promise<Figures> {

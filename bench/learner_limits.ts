@@ -1,15 +1,18 @@
-// What one learner can cost the others, on one server process over SQLite: the fix-up query over 100,000
-// stored attempts of one learner against a learner with few, another learner's `today` while one learner
-// posts as hard as they can against a quiet server (each as a ratio), and the attempts per second the server
-// stores with every write committed in full (synchronous = FULL).
-//   VOXMIRA_BENCH_PORT (8261), BENCH_ATTEMPTS (100000), BENCH_POSTERS (40)
+// What one learner can cost the others, on one server process: the fix-up query over 100,000 stored
+// attempts of one learner against a learner with few, on SQLite and on PostgreSQL; then over SQLite another
+// learner's `today` while one learner posts as hard as they can against a quiet server (each as a ratio), and
+// the attempts per second the server stores with every write committed in full (synchronous = FULL).
+//   VOXMIRA_BENCH_PORT (8261), BENCH_ATTEMPTS (100000), BENCH_POSTERS (40), VOXMIRA_BENCH_POSTGRES_URL (else a
+//   throwaway cluster of scripts/pg_cluster.mjs)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
+import { sql } from 'kysely';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 import { startServer } from '../server/testing/test_process.ts';
+import { freshPostgres, postgresBase } from './postgres.ts';
 
 const port = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
 const stored = Number(process.env.BENCH_ATTEMPTS ?? 100_000);
@@ -66,6 +69,8 @@ async function seed(database: DatabaseSettings): Promise<void> {
       }
     });
   }
+  // As autovacuum leaves a table this size: counted, and its pages marked all-visible for index-only scans.
+  if (db.engine === 'postgres') await sql`VACUUM ANALYZE attempts`.execute(db.query);
   await db.close();
 }
 
@@ -104,6 +109,41 @@ async function median(times: number, path: string, token: string): Promise<numbe
 
 const attemptBody = (item: string, understood: boolean) => sampleAttempt({ course, item_id: item, understood });
 
+const fixUps = `/api/voxmira/fixups?course=${course}`;
+
+// The goal is under 50 ms on either engine.
+async function fixUpsRow(engine: string, heavy: string, quiet: string): Promise<void> {
+  await median(5, fixUps, heavy);
+  const fewMs = await median(21, fixUps, quiet);
+  const manyMs = await median(21, fixUps, heavy);
+  console.log(
+    `fix-ups on ${engine}, ${stored} attempts against 100: ${manyMs.toFixed(1)} ms against ${fewMs.toFixed(1)} ms, ` +
+      `${(manyMs / fewMs).toFixed(2)}x`,
+  );
+}
+
+async function onPostgres(dir: string): Promise<void> {
+  const postgres = await postgresBase();
+  try {
+    const database: DatabaseSettings = {
+      url: await freshPostgres(postgres.url, 'voxmira_bench_limits'),
+      file: join(dir, 'unused.db'),
+      poolSize: 10,
+      statementTimeoutMs: 5000,
+    };
+    await seed(database);
+    const running = startServer(port, database);
+    try {
+      await running.listening();
+      await fixUpsRow('PostgreSQL', await signIn(emails.heavy), await signIn(emails.quiet));
+    } finally {
+      await running.stop();
+    }
+  } finally {
+    postgres.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
   const database: DatabaseSettings = {
@@ -119,16 +159,9 @@ async function main(): Promise<void> {
       await running.listening();
       const heavy = await signIn(emails.heavy);
       const quiet = await signIn(emails.quiet);
-      const fixUps = `/api/voxmira/fixups?course=${course}`;
       const today = `/api/voxmira/today?course=${course}`;
 
-      await median(5, fixUps, heavy);
-      const fewMs = await median(21, fixUps, quiet);
-      const manyMs = await median(21, fixUps, heavy);
-      console.log(
-        `fix-ups, ${stored} attempts against 100: ${manyMs.toFixed(1)} ms against ${fewMs.toFixed(1)} ms, ` +
-          `${(manyMs / fewMs).toFixed(2)}x`,
-      );
+      await fixUpsRow('SQLite', heavy, quiet);
 
       await median(5, today, quiet);
       const quietMs = await median(51, today, quiet);
@@ -171,6 +204,7 @@ async function main(): Promise<void> {
     } finally {
       await running.stop();
     }
+    await onPostgres(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -53,9 +53,9 @@ async function bench(): Promise<void> {
     const before: number[] = [];
     const lines = courseLines();
     for (const [at, text] of lines.entries()) {
-      const key = await voice.voice(text, RATE, false);
-      if (key === undefined) throw new Error('A line could not be voiced');
-      now.push(statSync(voice.file(key)).size);
+      const answer = await voice.voice(text, RATE, false);
+      if (answer.status !== 'voiced') throw new Error('A line could not be voiced');
+      now.push(statSync(voice.file(answer.key)).size);
       const earlier = join(dir, `before-${at}.mp3`);
       writeFileSync(earlier, '');
       await earlierEncoding(programs.espeak, programs.lame, text, earlier);

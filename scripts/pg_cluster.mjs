@@ -11,6 +11,7 @@ import {
   existsSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   realpathSync,
   rmSync,
   writeFileSync,
@@ -101,12 +102,51 @@ export async function startCluster() {
     rmSync(join(dir, 'password'));
     const port = await freePort();
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`;
+    // Kept for a start again after a test stops it.
+    writeFileSync(join(dir, 'options'), options);
     run(as, join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
     return { url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`, dir };
   } catch (error) {
     stopCluster(dir);
     throw error;
   }
+}
+
+// Stops the cluster at once, as a crash would, and keeps its folder.
+export function stopClusterNow(dir) {
+  run(runner(), join(binaries(), 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+}
+
+// Starts a stopped cluster again, on its own port.
+export function startClusterAgain(dir) {
+  const options = readFileSync(join(dir, 'options'), 'utf8');
+  run(runner(), join(binaries(), 'pg_ctl'), [
+    '-D',
+    join(dir, 'data'),
+    '-o',
+    options,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    'start',
+  ]);
+}
+
+// The process ids of the running cluster: its postmaster and the postmaster's children.
+export function clusterProcesses(dir) {
+  const postmaster = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent's id is the second field after the program's name, which is in brackets.
+      const stat = readFileSync(join('/proc', name, 'stat'), 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster) children.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return [postmaster, ...children];
 }
 
 export function stopCluster(dir) {

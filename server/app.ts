@@ -17,6 +17,7 @@ import { browserProtections } from './routes/protections.ts';
 import { sameSiteJson } from './routes/request_origin.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
+import { databaseAwayAnswer } from './routes/database_away.ts';
 
 export const bodyLimitBytes = 64 * 1024;
 
@@ -66,7 +67,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     throw new Refusal(404, (t) => t.nothingHere);
   });
 
-  // For a load balancer: 200 while this process reaches the database, 503 when it does not.
+  // For a load balancer: 200 while this process reaches the database, 503 when it does not, within a second.
   app.get('/healthz', async (c) => {
     c.header('Cache-Control', 'no-store');
     return c.body(null, (await db.answers()) ? 200 : 503);
@@ -89,6 +90,8 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   app.onError((error, c) => {
     if (error instanceof Refusal)
       return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
+    const away = databaseAwayAnswer(c, error);
+    if (away !== undefined) return away;
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.
     console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
     return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);

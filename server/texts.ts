@@ -33,6 +33,7 @@ const en = {
   signInAgain: 'Please sign in again.',
   nothingHere: 'There is nothing here.',
   serverFault: 'Something went wrong on the practice server. Please try again.',
+  tryAgainSoon: 'The practice server is busy just now. Please try again in a moment.',
   notJson: 'The request body is not JSON.',
   needsBody: 'The request needs a JSON body.',
   wrongField: (field: string | undefined, reason: string) =>
@@ -101,6 +102,7 @@ const sw: ServerTexts = {
   signInAgain: 'Tafadhali ingia tena.',
   nothingHere: 'Hakuna kitu hapa.',
   serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',
+  tryAgainSoon: 'Seva ya mazoezi ina shughuli nyingi sasa hivi. Tafadhali jaribu tena baada ya muda mfupi.',
   notJson: 'Maudhui ya ombi si JSON.',
   needsBody: 'Ombi linahitaji maudhui ya JSON.',
   wrongField: (field, reason) =>

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationLock, openDatabase, type Database } from './database.ts';
+import { DatabaseUnavailable } from './unavailable.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from '../testing/test_database.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import { fixtureDir } from '../testing/test_support.ts';
@@ -26,6 +27,8 @@ afterEach(async () => {
   await fresh.drop();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const sampleRow = { session_id: null, week_no: 1, kind: 'phrase', transcript: 'how much', created_at: 'now' };
 
 const addLearner = (on: Database, email: string) =>
   on.query
@@ -113,13 +116,85 @@ describe('the database', () => {
     for (const [what, query, index] of plans) expect(await plan(db, query.compile()), what).toMatch(index);
   });
 
-  it("finds the fix-ups with one index step per miss, to the line's last understood attempt", async () => {
+  it('finds the fix-ups in one pass over the index, line by line, and one index step per missed line', async () => {
     db = await openDatabase(fresh.settings);
-    const lookup =
-      db.engine === 'sqlite'
-        ? /SEARCH later USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\?\)/
-        : /Index Only Scan Backward using attempts_by_outcome on attempts later/;
-    expect(await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile())).toMatch(lookup);
+    const found = await plan(db, missedLinesQuery(db, 1, 'ENG-INT').compile());
+    if (db.engine === 'sqlite') {
+      expect(found).toMatch(/SEARCH attempts USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id>\?\)/);
+      expect(found).toMatch(
+        /SEARCH missed USING COVERING INDEX attempts_by_outcome \(learner_id=\? AND course=\? AND item_id=\? AND understood=\? AND id>\?\)/,
+      );
+      expect(found).not.toMatch(/TEMP B-TREE FOR GROUP BY/);
+    } else {
+      expect(found).toMatch(/GroupAggregate[\s\S]*Index Only Scan using attempts_by_outcome on attempts\s/);
+      expect(found).toMatch(/Index Only Scan using attempts_by_outcome on attempts missed/);
+      // The index gives the lines in order: nothing is sorted but the few missed lines.
+      expect(found).not.toMatch(/Sort Key: attempts\.item_id|Seq Scan|HashAggregate/);
+    }
+  });
+
+  it("gives each missed line's first miss since it was last understood, oldest first", async () => {
+    db = await openDatabase(fresh.settings);
+    const { id } = await addLearner(db, 'a@b.test');
+    const { id: other } = await addLearner(db, 'c@d.test');
+    const said: [number, string, string, number | null][] = [
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'again', 1],
+      [id, 'ENG-INT', 'once', 0],
+      [id, 'ENG-INT', 'mended', 0],
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'mended', 1],
+      [id, 'ENG-INT', 'again', 0],
+      [id, 'ENG-INT', 'unjudged', null],
+      [id, 'ENG-ADV', 'elsewhere', 0],
+      [other, 'ENG-INT', 'theirs', 0],
+    ];
+    const ids = [];
+    for (const [learner, course, item, understood] of said) {
+      const row = await db.query
+        .insertInto('attempts')
+        .values({ ...sampleRow, learner_id: learner, course, item_id: item, understood })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    expect(await missedLinesQuery(db, id, 'ENG-INT').execute()).toEqual([
+      { item_id: 'once', first_miss: ids[2] },
+      { item_id: 'again', first_miss: ids[4] },
+    ]);
+  });
+});
+
+describe.runIf(testPostgresUrl === undefined)("SQLite's one connection", () => {
+  it('is waited for no longer than the statement time limit, then the wait ends as unavailable', async () => {
+    db = await openDatabase({ ...fresh.settings, statementTimeoutMs: 300 });
+    const on = db;
+    let waited: unknown;
+    await on.transaction(async () => {
+      waited = await sql`SELECT 1`.execute(on.query).catch((error: unknown) => error);
+    });
+    expect(waited).toBeInstanceOf(DatabaseUnavailable);
+    expect((await sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)).rows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is cut', () => {
+  it('fails only the work that used it, never the process, and the pool serves on from new ones', async () => {
+    db = await openDatabase({ ...fresh.settings, poolSize: 2 });
+    const on = db;
+    const meanwhile: Promise<unknown>[] = [];
+    const cut = on.transaction(async ({ query }) => {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(query);
+      await sql`SELECT pg_terminate_backend(${rows[0]!.pid})`.execute(on.query);
+      meanwhile.push(sql`SELECT 1`.execute(on.query));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sql`SELECT 1`.execute(query);
+    });
+    await expect(cut).rejects.toBeInstanceOf(DatabaseUnavailable);
+    await expect(Promise.all(meanwhile)).resolves.toHaveLength(1);
+    const after = await Promise.all(Array.from({ length: 6 }, () => sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)));
+    expect(after.map((result) => result.rows[0]?.n)).toEqual(Array(6).fill(1));
+    expect(await on.answers()).toBe(true);
   });
 });
 

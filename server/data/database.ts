@@ -1,12 +1,13 @@
 // The practice server's database: SQLite in one file (the default, nothing to install) or PostgreSQL at
 // DATABASE_URL, behind one query builder. The numbered migrations run at every start.
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { Kysely, sql, type Dialect } from 'kysely';
 import { dirname } from 'node:path';
 import { keepDatabasePrivate, makePrivateFolder } from '../private_files.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import type { Engine } from './engine.ts';
+import { HealthProbe, postgresDialect } from './postgres.ts';
+import { sqliteDialect } from './sqlite.ts';
 import type { Tables } from './tables.ts';
 
 export interface DatabaseSettings {
@@ -27,7 +28,7 @@ export interface Db {
 }
 
 export interface Database extends Db {
-  // Whether the database answers a trivial query now.
+  // Whether the database answers a trivial query now, said within a second whatever the database does.
   answers(): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -36,22 +37,28 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
+// The health check's own time limit, within the second a load balancer is told to wait.
+const healthLimitMs = 700;
+
+interface Connection {
+  dialect: Dialect;
+  answers(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const engine: Engine = isPostgresUrl(settings.url) ? 'postgres' : 'sqlite';
-  const query = new Kysely<Tables>({ dialect: engine === 'postgres' ? postgresDialect(settings) : sqliteDialect(settings) });
+  const connection = isPostgresUrl(settings.url) ? postgres({ ...settings, url: settings.url }) : sqlite(settings);
+  const query = new Kysely<Tables>({ dialect: connection.dialect });
   const db: Database = {
     engine,
     query,
     transaction: (work) => inTransaction(engine, query, work),
-    async answers() {
-      try {
-        await sql`SELECT 1`.execute(query);
-        return true;
-      } catch {
-        return false;
-      }
+    answers: () => connection.answers(),
+    async close() {
+      await query.destroy();
+      await connection.close();
     },
-    close: () => query.destroy(),
   };
   try {
     await migrate(db);
@@ -62,7 +69,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return db;
 }
 
-function sqliteDialect(settings: DatabaseSettings): SqliteDialect {
+function sqlite(settings: DatabaseSettings): Connection {
   if (settings.file !== ':memory:') {
     makePrivateFolder(dirname(settings.file));
     keepDatabasePrivate(settings.file);
@@ -74,27 +81,25 @@ function sqliteDialect(settings: DatabaseSettings): SqliteDialect {
   // A statement waits this long for another process's write lock.
   file.pragma(`busy_timeout = ${Math.round(settings.statementTimeoutMs)}`);
   file.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: file });
+  const selectOne = file.prepare('SELECT 1');
+  return {
+    dialect: sqliteDialect(file, settings.statementTimeoutMs),
+    // Straight to the file, not behind the callers waiting for the connection.
+    answers: async () => {
+      try {
+        selectOne.get();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    close: async () => undefined,
+  };
 }
 
-// Big integers (counts, millisecond times) come back as numbers: they stay far below 2^53.
-const bigint = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === bigint && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
-};
-
-function postgresDialect(settings: DatabaseSettings): PostgresDialect {
-  const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: settings.poolSize,
-    statement_timeout: settings.statementTimeoutMs,
-    connectionTimeoutMillis: settings.statementTimeoutMs,
-    types,
-  });
-  // A connection that drops while idle is replaced by the pool; it must not end the process.
-  pool.on('error', (error) => console.error(`A database connection failed: ${error.message}`));
-  return new PostgresDialect({ pool });
+function postgres(settings: DatabaseSettings & { url: string }): Connection {
+  const probe = new HealthProbe(settings.url, healthLimitMs);
+  return { dialect: postgresDialect(settings), answers: () => probe.answers(), close: () => probe.close() };
 }
 
 function inTransaction<T>(engine: Engine, query: Kysely<Tables>, work: (db: Db) => Promise<T>): Promise<T> {

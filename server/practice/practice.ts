@@ -1,5 +1,5 @@
 // What the learner has practised: attempts on lines, the lines to fix up, kept notes and checks, can-do statements.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { dayKey } from '../clock.ts';
 import type { CourseBook } from './course.ts';
 import { inHelpLanguage } from '../content/schema.ts';
@@ -49,32 +49,39 @@ export interface FixUp {
   item_id: string;
 }
 
-// Lines of the course the learner missed and has not said understood since, oldest miss first. Each miss
-// finds its line's last understood attempt in the index, so the cost grows with the misses, not their square.
+// Lines of the course the learner missed and have not said understood since, oldest miss first. One pass
+// over the index of outcomes, line by line, finds each line's last miss and last understood attempt; then
+// one index step per missed line finds its first miss since. The cost grows with the attempts and the
+// missed lines, never with misses times misses.
 export function missedLinesQuery(db: Db, learnerId: number, course: string) {
+  const lastOf = (eb: ExpressionBuilder<Tables, 'attempts'>, understood: number) =>
+    eb.fn.max(eb.case().when('understood', '=', understood).then(eb.ref('id')).end());
+  const lines = db.query
+    .selectFrom('attempts')
+    .select((eb) => [
+      'item_id',
+      lastOf(eb, 0).as('last_miss'),
+      eb.fn.coalesce(lastOf(eb, 1), sql.lit(0)).as('last_understood'),
+    ])
+    .where('learner_id', '=', learnerId)
+    .where('course', '=', course)
+    .where('item_id', 'is not', null)
+    .groupBy('item_id');
   return db.query
-    .selectFrom('attempts as missed')
-    .select(['missed.item_id', (eb) => eb.fn.min('missed.id').as('first_miss')])
-    .where('missed.learner_id', '=', learnerId)
-    .where('missed.course', '=', course)
-    .where('missed.item_id', 'is not', null)
-    .where('missed.understood', '=', 0)
-    .where(({ eb, fn, selectFrom }) =>
-      eb(
-        'missed.id',
-        '>',
-        fn.coalesce(
-          selectFrom('attempts as later')
-            .select((inner) => inner.fn.max('later.id').as('last_understood'))
-            .whereRef('later.learner_id', '=', 'missed.learner_id')
-            .whereRef('later.course', '=', 'missed.course')
-            .whereRef('later.item_id', '=', 'missed.item_id')
-            .where('later.understood', '=', 1),
-          sql.lit(0),
-        ),
-      ),
-    )
-    .groupBy('missed.item_id')
+    .selectFrom(lines.as('line'))
+    .select((eb) => [
+      'line.item_id',
+      eb
+        .selectFrom('attempts as missed')
+        .select((inner) => inner.fn.min('missed.id').as('id'))
+        .where('missed.learner_id', '=', learnerId)
+        .where('missed.course', '=', course)
+        .whereRef('missed.item_id', '=', 'line.item_id')
+        .where('missed.understood', '=', 0)
+        .whereRef('missed.id', '>', 'line.last_understood')
+        .as('first_miss'),
+    ])
+    .whereRef('line.last_miss', '>', 'line.last_understood')
     .orderBy('first_miss');
 }
 

@@ -6,7 +6,7 @@ import type { AudioFileReply } from '../../contract/replies.ts';
 import type { Ctx } from './context.ts';
 import { answer, type SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { limitPosting } from './posting.ts';
+import { countPosting } from '../accounts/posting_limit.ts';
 import { bodySchema, readBody } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
@@ -34,10 +34,14 @@ export function audioRoutes(services: Services) {
     audio: async (c) => {
       await learnerOfEnglish(c);
       const { text, fast, rate } = await readBody(c, audioBody);
-      if (!voice.voiced(text, rate)) await limitPosting(c, db, 'voiced_line', clock());
-      const key = await voice.voice(text, rate, fast);
-      if (key === undefined) return { ready: false as const };
-      return { ready: true as const, url: `/api/voxmira/audio/${key}.mp3` };
+      const learnerId = c.get('learner').id;
+      const voiced = await voice.voice(text, rate, fast, {
+        who: learnerId,
+        allows: () => countPosting(db, learnerId, 'voiced_line', clock()),
+      });
+      if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
+      if (voiced.status === 'not voiced') return { ready: false as const };
+      return { ready: true as const, url: `/api/voxmira/audio/${voiced.key}.mp3` };
     },
 
     audioFile: async (c) => {

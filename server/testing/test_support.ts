@@ -55,10 +55,15 @@ export async function testServer(
     programs?: Programs;
     voiceLimits?: Partial<VoiceLimits>;
     dist?: string;
+    // A database of the test's own making, in place of a fresh one.
+    database?: DatabaseSettings;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'voxmira-server-'));
-  const database = await freshDatabase(dir);
+  const database =
+    options.database === undefined
+      ? await freshDatabase(dir)
+      : { settings: options.database, drop: async () => undefined };
   const db = await openDatabase(database.settings);
   const server: TestServer = {
     dir,

@@ -27,11 +27,11 @@ afterEach(async () => {
   server = scripts = undefined;
 });
 
-// Stand-ins for espeak-ng and lame: the voice notes each start and end in a log and takes a moment; the
-// encoder writes a file of the given size to its last argument.
+// Stand-ins for espeak-ng and lame: the voice notes each start and end in a log and takes a moment (or
+// whatever `speak` does); the encoder writes a file of the given size to its last argument.
 const WAV = String.raw`RIFF\377\377\377\377WAVEfmt \020\000\000\000\001\000\001\000\042\126\000\000\104\254\000\000\002\000\020\000data\004\000\000\000\000\010\000\010`;
 
-function fakePrograms(bytes = 100): { programs: Programs; log: string } {
+function fakePrograms(bytes = 100, speak = 'sleep 0.2'): { programs: Programs; log: string } {
   scripts = mkdtempSync(join(tmpdir(), 'voxmira-fake-voice-'));
   const log = join(scripts, 'log');
   const write = (name: string, body: string) => {
@@ -43,7 +43,7 @@ function fakePrograms(bytes = 100): { programs: Programs; log: string } {
   const espeak = write(
     'espeak-ng',
     // A WAV of two samples, as espeak-ng writes to a pipe: 16-bit mono at 22050 Hz.
-    `echo start >> '${log}'\ncat > /dev/null\nsleep 0.2\nprintf '${WAV}'\necho end >> '${log}'`,
+    `echo start >> '${log}'\ncat > /dev/null\n${speak}\nprintf '${WAV}'\necho end >> '${log}'`,
   );
   const lame = write('lame', `for last; do :; done\ncat > /dev/null\nhead -c ${bytes} /dev/zero > "$last"`);
   return { programs: { espeak, lame }, log };
@@ -131,9 +131,10 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     const dir = mkdtempSync(join(tmpdir(), 'voxmira-voices-'));
     try {
       const keys = await Promise.all(
-        [new LineVoice(dir, programs), new LineVoice(dir, programs)].map((voice) =>
-          voice.voice('Where is the bus stop?', 1, false),
-        ),
+        [new LineVoice(dir, programs), new LineVoice(dir, programs)].map(async (voice) => {
+          const answer = await voice.voice('Where is the bus stop?', 1, false);
+          return answer.status === 'voiced' ? answer.key : undefined;
+        }),
       );
       expect(keys[0]).toBeDefined();
       expect(keys[1]).toBe(keys[0]);
@@ -199,6 +200,65 @@ describe('the limits of the voice', () => {
     server.now = new Date(server.now.getTime() + 60_000);
     expect((await ask('A line in the next minute.')).body.ready).toBe(true);
   }, 20_000);
+
+  it('counts a new line once however often it is asked for at once: ten lines four times each, all voiced', async () => {
+    const { programs } = fakePrograms();
+    server = await testServer({ programs });
+    const { token } = await server.learner();
+    const lines = Array.from({ length: 10 }, (_, i) => `A line asked often, number ${i}.`);
+    const replies = await Promise.all(
+      [1, 2, 3, 4].flatMap(() =>
+        lines.map((text) => server!.call('POST', '/api/voxmira/audio', { token, body: line(text) })),
+      ),
+    );
+    expect(replies.map((reply) => [reply.status, reply.body.ready])).toEqual(replies.map(() => [200, true]));
+    expect(new Set(replies.map((reply) => reply.body.url)).size).toBe(10);
+    const counted = await server.db.query.selectFrom('posting_counts').select(['what', 'n']).execute();
+    expect(counted).toEqual([{ what: 'voiced_line', n: 10 }]);
+  }, 20_000);
+
+  it('answers every line of a burst within the time limit, even when the voice will not stop', async () => {
+    // The voice ignores the signal to stop and takes eight seconds; the limit is one.
+    const { programs } = fakePrograms(100, "trap '' TERM\nsleep 8");
+    server = await testServer({ programs, voiceLimits: { jobs: 2, timeLimitMs: 1000 } });
+    const { token } = await server.learner();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const began = performance.now();
+        const reply = await server!.call('POST', '/api/voxmira/audio', { token, body: line(`Slow line ${i}.`) });
+        return { ready: reply.body.ready, ms: performance.now() - began };
+      }),
+    );
+    for (const reply of replies) {
+      expect(reply.ready).toBe(false);
+      // The limit, and room for a busy machine.
+      expect(reply.ms).toBeLessThan(4000);
+    }
+  }, 20_000);
+
+  it('keeps the folder under its cap after a burst of new lines, from one process or two sharing it', async () => {
+    const { programs } = fakePrograms(1000, 'true');
+    const folderBytes = (dir: string) =>
+      readdirSync(dir).reduce((total, name) => total + statSync(join(dir, name)).size, 0);
+    for (const processes of [1, 2]) {
+      const dir = mkdtempSync(join(tmpdir(), 'voxmira-burst-'));
+      try {
+        const voices = Array.from(
+          { length: processes },
+          () => new LineVoice(dir, programs, { jobs: 8, maxBytes: 10_000 }),
+        );
+        const answers = await Promise.all(
+          voices.flatMap((voice, n) =>
+            Array.from({ length: 40 }, (_, i) => voice.voice(`Burst line ${n}-${i}.`, 1, false)),
+          ),
+        );
+        expect(answers.every((answer) => answer.status === 'voiced')).toBe(true);
+        expect(folderBytes(dir), `${processes} process(es)`).toBeLessThanOrEqual(10_000);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }, 30_000);
 
   it('lets a job wait for a slot only until its deadline', async () => {
     const slots = new JobSlots(1);

@@ -3,7 +3,7 @@
 // on standard input, never on a command line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { keepFolderPrivate } from '../private_files.ts';
@@ -67,8 +67,24 @@ export const defaultVoiceLimits: VoiceLimits = {
   timeLimitMs: 20_000,
 };
 
+// Whose budget of new lines a voicing counts against, and whether it allows one more now.
+export interface NewLineBudget {
+  who: string | number;
+  allows(): Promise<boolean>;
+}
+
+const unlimited: NewLineBudget = { who: 'anyone', allows: async () => true };
+
+export type VoiceAnswer = { status: 'voiced'; key: string } | { status: 'not voiced' } | { status: 'over budget' };
+
+// A line being voiced: whose budget it counted against, and how it ends.
+interface Making {
+  by: NewLineBudget['who'];
+  outcome: Promise<'voiced' | 'failed' | 'over budget'>;
+}
+
 export class LineVoice {
-  private readonly pending = new Map<string, Promise<void>>();
+  private readonly pending = new Map<string, Making>();
   private readonly slots: JobSlots;
   private readonly folder: FolderCap;
   private readonly timeLimitMs: number;
@@ -88,34 +104,53 @@ export class LineVoice {
     return join(this.dir, `${key}.mp3`);
   }
 
-  // Whether the line is voiced already, so that asking for it makes nothing.
-  voiced(text: string, rate: number): boolean {
-    return existsSync(this.file(audioKey(text, rate)));
+  // The voiced line, making the file first when needed. Only a line neither voiced nor being voiced asks the
+  // budget, so asking again for a line costs nothing more. The answer comes within the time limit whatever
+  // happens underneath: past it the line is not voiced, and the phone speaks it itself.
+  async voice(text: string, rate: number, fast: boolean, budget = unlimited): Promise<VoiceAnswer> {
+    const programs = this.programs;
+    if (programs === undefined) return { status: 'not voiced' };
+    const key = audioKey(text, rate);
+    const deadline = Date.now() + this.timeLimitMs;
+    for (;;) {
+      if (this.folder.used(this.file(key))) return { status: 'voiced', key };
+      const making = this.pending.get(key) ?? this.start(programs, text, rate, fast, key, budget, deadline);
+      const outcome = await beforeDeadline(making.outcome, deadline);
+      if (outcome === 'voiced') return { status: 'voiced', key };
+      // Another learner's budget refused the line: this learner's own may allow it.
+      if (outcome === 'over budget' && making.by !== budget.who) continue;
+      return outcome === 'over budget' ? { status: 'over budget' } : { status: 'not voiced' };
+    }
   }
 
-  // The key of the voiced line, making the file first when needed; undefined when the line cannot be voiced.
-  async voice(text: string, rate: number, fast: boolean): Promise<string | undefined> {
-    if (this.programs === undefined) return undefined;
-    const key = audioKey(text, rate);
-    if (this.folder.used(this.file(key))) return key;
-    let making = this.pending.get(key);
-    if (making === undefined) {
-      const programs = this.programs;
-      const deadline = Date.now() + this.timeLimitMs;
-      making = this.slots
-        .run(deadline, () => this.make(programs, text, rate, fast, key, deadline - Date.now()))
-        .then(() => this.folder.added(this.file(key)))
-        .finally(() => this.pending.delete(key));
-      this.pending.set(key, making);
-    }
-    try {
-      await making;
-      return key;
-    } catch (error) {
-      // The line itself stays out of the log.
-      console.error(`Could not voice a line: ${(error as Error).message}`);
-      return undefined;
-    }
+  private start(
+    programs: Programs,
+    text: string,
+    rate: number,
+    fast: boolean,
+    key: string,
+    budget: NewLineBudget,
+    deadline: number,
+  ): Making {
+    const outcome = (async () => {
+      if (!(await budget.allows())) return 'over budget' as const;
+      try {
+        await this.slots.run(deadline, () => this.make(programs, text, rate, fast, key, deadline - Date.now()));
+      } catch (error) {
+        // The line itself stays out of the log.
+        console.error(`Could not voice a line: ${(error as Error).message}`);
+        return 'failed' as const;
+      }
+      await this.folder.added(this.file(key));
+      return 'voiced' as const;
+    })().finally(() => {
+      if (this.pending.get(key) === making) this.pending.delete(key);
+    });
+    // Whoever waited may have stopped waiting by the time the budget fails.
+    outcome.catch(() => undefined);
+    const making: Making = { by: budget.who, outcome };
+    this.pending.set(key, making);
+    return making;
   }
 
   private async make(
@@ -133,9 +168,15 @@ export class LineVoice {
       stdio: ['pipe', 'pipe', 'ignore'],
     });
     let lame: ChildProcess | undefined;
+    const stop = (signal: NodeJS.Signals) => {
+      for (const child of [espeak, lame])
+        if (child !== undefined && child.exitCode === null && child.signalCode === null) child.kill(signal);
+    };
+    // A program that does not stop when asked is made to; its slot stays taken until it has.
+    let forced: NodeJS.Timeout | undefined;
     const timer = setTimeout(() => {
-      espeak.kill();
-      lame?.kill();
+      stop('SIGTERM');
+      forced = setTimeout(() => stop('SIGKILL'), 1000);
     }, timeLimitMs);
     try {
       const wav: Buffer[] = [];
@@ -160,8 +201,20 @@ export class LineVoice {
       renameSync(partial, this.file(key));
     } finally {
       clearTimeout(timer);
+      clearTimeout(forced);
       rmSync(partial, { force: true });
     }
+  }
+}
+
+// What `work` ends in, or 'late' once the deadline (epoch milliseconds) has passed.
+async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T | 'late'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), deadline - Date.now())));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -55,11 +55,18 @@ export class JobSlots {
 // folder is not listed again for every new line.
 const pruneTo = 0.9;
 
+// Processes sharing the folder each count only their own new lines between listings: each lists it again
+// once it has added this share of the cap, so together they pass the cap by at most that share each.
+const relistAfter = 1 / 20;
+
 // The folder of voiced lines under a size cap. A file's modification time is its last use: set when the
 // file is made and again each time its line is asked for.
 export class FolderCap {
+  // The bytes in the folder: as last listed, with the lines added since.
   private total: number | undefined;
-  private pruning: Promise<void> | undefined;
+  // The bytes this process added since its last listing began.
+  private unlisted = 0;
+  private checking: Promise<void> | undefined;
 
   constructor(
     readonly dir: string,
@@ -82,24 +89,37 @@ export class FolderCap {
   // voiced whatever happens here.
   async added(path: string): Promise<void> {
     try {
-      if (this.total === undefined) this.total = sum(await this.files());
-      else this.total += (await stat(path)).size;
-      if (this.total > this.maxBytes) await (this.pruning ??= this.prune().finally(() => (this.pruning = undefined)));
+      const size = (await stat(path)).size;
+      this.unlisted += size;
+      if (this.total !== undefined) this.total += size;
+      // Lines added during a check may leave the folder past its cap still: one more check sees them.
+      for (let round = 0; round < 2 && this.due(); round++)
+        await (this.checking ??= this.check().finally(() => (this.checking = undefined)));
     } catch (error) {
       this.total = undefined;
       console.error(`Could not keep the voiced lines under their cap: ${(error as Error).message}`);
     }
   }
 
-  private async prune(): Promise<void> {
-    const files = (await this.files()).sort((a, b) => a.usedAt - b.usedAt);
+  private due(): boolean {
+    return this.total === undefined || this.total > this.maxBytes || this.unlisted > this.maxBytes * relistAfter;
+  }
+
+  // Lists the folder afresh, whoever else writes to it, and removes the least recently used lines while it
+  // is past its cap. What this process adds meanwhile is counted on top: it may be in the listing too, which
+  // only brings the next check sooner.
+  private async check(): Promise<void> {
+    this.unlisted = 0;
+    const files = await this.files();
     let total = sum(files);
-    for (const file of files) {
-      if (total <= this.maxBytes * pruneTo) break;
-      await rm(file.path, { force: true });
-      total -= file.size;
+    if (total > this.maxBytes) {
+      for (const file of files.sort((a, b) => a.usedAt - b.usedAt)) {
+        if (total <= this.maxBytes * pruneTo) break;
+        await rm(file.path, { force: true });
+        total -= file.size;
+      }
     }
-    this.total = total;
+    this.total = total + this.unlisted;
   }
 
   private async files(): Promise<{ path: string; size: number; usedAt: number }[]> {
