@@ -9,7 +9,7 @@ export function textHash(text: string): string {
   let hash = FNV_OFFSET;
   // The language's own UTF-8 encoder: each byte of a sign that is escaped as %XX, the others as themselves.
   // A lone surrogate counts as U+FFFD, as every platform's encoder writes it.
-  for (const piece of encodeURIComponent(text.replace(/\p{Cs}/gu, '\ufffd')).match(/%..|./g) ?? []) {
+  for (const piece of encodeURIComponent(text.replace(/\p{Cs}/gu, String.fromCharCode(0xfffd))).match(/%..|./g) ?? []) {
     const byte = piece.length === 3 ? parseInt(piece.slice(1), 16) : piece.charCodeAt(0);
     hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
   }

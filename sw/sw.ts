@@ -11,7 +11,11 @@ const PREFIX = 'voxmira-shell-';
 // Caches of earlier installs, under their old names too.
 const OLD_PREFIXES = [PREFIX, 'workbox-precache'];
 
-/** A cache per build: a new build fills its own and the old one goes when the new worker takes over. */
+/**
+ * A cache per build: a new build fills its own and the old one goes when the new worker takes over. The
+ * name is only this worker's fingerprint of its file list (32-bit FNV-1a), not a line's key: nothing kept
+ * outlives a build under it, so it needs no match elsewhere.
+ */
 function cacheName(): string {
   let hash = 0x811c9dc5;
   for (const entry of SHELL)

@@ -123,6 +123,12 @@ describe('reading the reply bytes', () => {
     ['JSON with a charset of ISO-8859-1 is ISO-8859-1', middleDot, 'application/json; charset=ISO-8859-1', 'aÂ·b'],
     ['an unknown charset is ISO-8859-1', middleDot, 'application/json; charset=utf8', 'aÂ·b'],
     [
+      'a charset named like a built-in of objects is unknown',
+      middleDot,
+      'application/json; charset=constructor',
+      'aÂ·b',
+    ],
+    [
       'windows-1252 is not one of the three',
       bytes(...utf8('{"t":"'), 0x80, ...utf8('"}')),
       'text/plain; charset=windows-1252',

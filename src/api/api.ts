@@ -135,7 +135,10 @@ export class VoxmiraApi {
     }
   }
 
-  /** One request of the endpoint table: the method, the path and the query's names from its entry, the values from the caller. */
+  /**
+   * One request of the endpoint table: the method, the path and the query's names come from its entry, the
+   * values (a POST's body, a GET's or a DELETE's query) from the caller.
+   */
   private async send<E extends Endpoint>(endpoint: E, ...[values, options = {}]: Arguments<E>): Promise<HttpResponse> {
     const { method, path, query } = endpoints[endpoint];
     const search = query.map((name) => `${name}=${queryComponent(String(Reflect.get(values ?? {}, name)))}`).join('&');

@@ -26,7 +26,7 @@
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
-import { isObject } from './read.ts';
+import { isObject, keptObject, whole } from './read.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
 import type { OutboxKind, OutboxRecord, OutboxStore } from '../platform/outbox_store.ts';
@@ -71,10 +71,8 @@ function nextMade(): number {
 
 function readCompletion(value: unknown): { session_id: number; seconds_spoken: 60 } | undefined {
   if (!isObject(value)) return undefined;
-  const sessionId = value.session_id;
-  return typeof sessionId === 'number' && Number.isFinite(sessionId)
-    ? { session_id: Math.trunc(sessionId), seconds_spoken: 60 }
-    : undefined;
+  const sessionId = whole(value.session_id);
+  return sessionId === undefined ? undefined : { session_id: sessionId, seconds_spoken: 60 };
 }
 
 /** The record's send, or undefined when its body is not one of its kind. */
@@ -251,16 +249,6 @@ export function dropWorkInMemory(): void {
   local().inMemory.clear();
 }
 
-/** An entry's JSON object, or undefined when its text is not one. */
-function parse(entry: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(entry);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. */
 function hash53(text: string, seed: number): number {
   let h1 = 0xdeadbeef ^ seed;
@@ -299,7 +287,7 @@ export async function takeOverEarlierLists(learner: string): Promise<void> {
     const texts = await list.read().catch(() => [] as string[]);
     found ||= texts.length > 0;
     for (const [index, text] of texts.entries()) {
-      const value = parse(text);
+      const value = keptObject(text);
       const body = kind === 'attempt' ? readAttempt(value) : readCompletion(value);
       if (!value || !body) continue;
       const own = value.key;

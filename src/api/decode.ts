@@ -15,30 +15,33 @@ export class FormatError extends Error {
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
-// The registered names and aliases of the three charsets, in lower case.
-const charsets: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'us-ascii': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-  'iso-8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-};
+// The registered names and aliases of the three charsets, in lower case; a Map, so that a charset named
+// "constructor" is no charset of its own.
+const charsets = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    csutf8: 'utf-8',
+    'us-ascii': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso646-us': 'us-ascii',
+    us: 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+    'iso-8859-1': 'iso-8859-1',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+  }),
+);
 
 // One parameter: a name, "=", then a quoted string (with backslash escapes) or a bare value.
 const parameter = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
@@ -57,7 +60,7 @@ function parseContentType(header: string): { type: string; charset: string | und
 function charsetOf(contentType: string | undefined): Charset {
   const { type, charset } = parseContentType(contentType ?? '');
   if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return charsets[charset.trim().toLowerCase()] ?? 'iso-8859-1';
+  return charsets.get(charset.trim().toLowerCase()) ?? 'iso-8859-1';
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -9,6 +9,16 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The object of a JSON text the phone kept, or undefined when the text is not one. */
+export function keptObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whatever JSON value a shown field holds, as text: a number shows its digits, a missing value "null". */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

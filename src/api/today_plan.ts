@@ -1,5 +1,5 @@
 import type { TodayReply } from '../../contract/replies.ts';
-import { isObject, optionalInt, optionalText, textForm, whole, wholeText, type Loose } from './read.ts';
+import { keptObject, optionalInt, optionalText, textForm, whole, wholeText, type Loose } from './read.ts';
 
 /** The day's plan, as the Today card, the Library and the done page read it; the session reads its activities. */
 export interface TodayPlan {
@@ -38,10 +38,6 @@ export function readTodayPlan(reply: Loose<TodayReply>): TodayPlan {
 
 /** A plan the phone kept as JSON text, or undefined when the text is not one. */
 export function readSavedPlan(text: string): TodayPlan | undefined {
-  try {
-    const plan: unknown = JSON.parse(text);
-    return isObject(plan) ? readTodayPlan(plan) : undefined;
-  } catch {
-    return undefined;
-  }
+  const plan = keptObject(text);
+  return plan && readTodayPlan(plan);
 }
