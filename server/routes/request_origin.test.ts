@@ -23,7 +23,7 @@ describe('a request', () => {
     ['a form', 'application/x-www-form-urlencoded', 415],
     ['multipart', 'multipart/form-data; boundary=x', 415],
     ['JSON with a charset', 'application/json; charset=utf-8', 401],
-  ])('with a body of %s is answered %i', async (_name, type, status) => {
+  ])('with a body of %s (%s) is answered %i', async (_name, type, status) => {
     const reply = await signIn({ 'Content-Type': type });
     expect(reply.status).toBe(status);
     if (status === 415) expect(reply.body.detail).toBe('The request body must be JSON, sent as application/json.');
@@ -37,7 +37,7 @@ describe('a request', () => {
     ['this site', { Origin: 'https://voxmira.example', 'Sec-Fetch-Site': 'same-origin' }, 401],
     ['a configured site', { Origin: 'https://school.example', 'Sec-Fetch-Site': 'cross-site' }, 401],
     ['no browser at all', {}, 401],
-  ])('from %s is answered %i', async (_name, headers, status) => {
+  ])('from %s (%o) is answered %i', async (_name, headers, status) => {
     const reply = await signIn(headers);
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body.detail).toBe('Requests from another site are not taken here.');
