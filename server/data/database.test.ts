@@ -199,7 +199,10 @@ describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is c
 });
 
 describe.runIf(testPostgresUrl === undefined)('the SQLite file', () => {
-  it.each([0o022, 0o277])('is made in folders for the server alone under the umask %o', async (umask) => {
+  it.each([
+    ['022', 0o022],
+    ['277', 0o277],
+  ])('is made in folders for the server alone under the umask %s', async (_name, umask) => {
     const file = join(dir, 'made', 'here', 'voxmira.db');
     const before = process.umask(umask);
     try {
