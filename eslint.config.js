@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
-import { floorsRule } from './scripts/floors.mjs';
+import { floorsRule, privateRule } from './scripts/floors.mjs';
 
 // Outside the platform layer code sees only the language's own globals and these; everything else the
 // browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
@@ -24,16 +24,6 @@ const browserOnly = browserNames
   .filter((name) => !allowedGlobals.has(name))
   .map((name) => ({ name, message: 'Reach browser services through src/platform.' }));
 
-// The contract with the practice server (types, the endpoint table and pure functions) is read by the API
-// client alone, and the raw reply with its readers stays inside src/api: pages get read models.
-const apiPrivate = [
-  { regex: '(^|/)api/(read|decode)\\.ts$', message: 'Read replies inside src/api; pages get read models.' },
-  {
-    regex: '(^|/)api/api\\.ts$',
-    importNames: ['Reply'],
-    message: 'Read replies inside src/api; pages get read models.',
-  },
-];
 const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -55,17 +45,17 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: { 'no-undef': 'off', 'no-restricted-globals': 'off' },
   },
+  { plugins: { house: { rules: { floors: floorsRule, private: privateRule } } } },
   {
     // Each area imports only from the floors below it (scripts/floors.mjs), judged by where the import lands.
     files: ['src/**/*.{ts,tsx}', 'sw/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
-    plugins: { house: { rules: { floors: floorsRule } } },
     rules: { 'house/floors': 'error' },
   },
   {
+    // The raw reply and its readers stay inside src/api, for tests too.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/api/**'],
-    rules: restrictImports(apiPrivate),
+    rules: { 'house/private': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

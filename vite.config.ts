@@ -1,14 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
+import { firstVisitSplit } from './scripts/first_visit_split.ts';
+import { laterChunks } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// Where this build writes, for the offline shell's list.
+const built = { dir: join(root, 'dist') };
 
 export default defineConfig({
   plugins: [
+    {
+      name: 'voxmira-build-folder',
+      configResolved: (config) => void (built.dir = resolve(config.root, config.build.outDir)),
+    },
     appFonts(root),
+    firstVisitSplit(root, laterChunks),
     preact(),
     VitePWA({
       strategies: 'injectManifest',
@@ -33,9 +45,27 @@ export default defineConfig({
       // The shell holds what the pages need offline, each file once; the manifest and its icons are the
       // browser's own business.
       includeManifestIcons: false,
-      // The marked drill line's faces are no part of a first visit: the worker keeps them when the session
-      // first loads them.
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg}'], globIgnores: ['**/inter-marked-*.woff2'] },
+      // A file without a hash in its name is known by the SHA-256 of its bytes, which the worker can check a
+      // copy in the browser's cache against. The marked drill line's faces are no part of a first visit: the
+      // worker keeps them when the session first loads them.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg}'],
+        globIgnores: ['**/inter-marked-*.woff2'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.revision === null
+                ? entry
+                : {
+                    ...entry,
+                    revision: createHash('sha256')
+                      .update(readFileSync(join(built.dir, entry.url)))
+                      .digest('hex'),
+                  },
+            ),
+          }),
+        ],
+      },
       integration: {
         beforeBuildServiceWorker(options) {
           options.injectManifest.additionalManifestEntries = [];
@@ -43,7 +73,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  build: { target: 'es2022', chunkImportMap: true },
   // `npm run dev` serves the app with hot reload and hands the API to the practice server of `npm start`.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
   test: {

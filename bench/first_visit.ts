@@ -6,14 +6,15 @@ import { CheckFailed, kb, ms, runBench } from './figures.ts';
 import { LinkProxy, type Crossing, type Link } from './link_proxy.ts';
 import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 
-// A first visit to the welcome page on a slow 3G phone with a cold cache, counted at a proxy of the
-// bench's own so that the service worker's downloads count too; then the welcome page's largest paint on
+// A first visit to the welcome page on a slow 3G phone with a cold cache, counted in both directions at a
+// proxy of the bench's own so that the service worker's downloads count too; then the welcome page's largest paint on
 // the link Lighthouse's mobile run stands for; then a cold start of the browser offline.
 
 const SLOW_3G: Link = { bitsPerSecond: 400_000, rttMs: 400 };
 const LIGHTHOUSE_MOBILE: Link = { bitsPerSecond: 1_638_400, rttMs: 150 };
 const CPU_SLOWDOWN = 4;
 const FIRST_VISIT_LIMIT_BYTES = 90 * 1024;
+const FIRST_VISIT_GOAL_BYTES = 75 * 1024;
 const PAGE_GOAL_BYTES = 60 * 1024;
 const QUIET_MS = 4_000;
 const WAIT_MS = 180_000;
@@ -71,13 +72,15 @@ async function openWelcome(page: Page): Promise<{ shownAt: number; fromServiceWo
   return { shownAt, fromServiceWorker: response?.fromServiceWorker() ?? false };
 }
 
-function sum(crossings: readonly Crossing[]): number {
-  return crossings.reduce((total, crossing) => total + crossing.bytes, 0);
+function sum(crossings: readonly Crossing[], part: 'sent' | 'received' | 'bytes' = 'bytes'): number {
+  return crossings.reduce((total, crossing) => total + crossing[part], 0);
 }
 
 function list(crossings: readonly Crossing[]): void {
   for (const crossing of crossings)
-    console.log(`    ${kb(crossing.bytes).padStart(8)}  ${crossing.status}  ${crossing.path}`);
+    console.log(
+      `    ${kb(crossing.bytes).padStart(8)}  (${kb(crossing.sent)} sent)  ${crossing.status}  ${crossing.path}`,
+    );
 }
 
 async function waitForWorker(page: Page): Promise<void> {
@@ -107,7 +110,9 @@ async function firstVisit(profile: string, proxy: LinkProxy): Promise<boolean> {
     list(pagePart);
     console.log(`  the service worker and what it fetched: ${kb(sum(workerPart))}`);
     list(workerPart);
-    console.log(`  everything until the page was idle: ${kb(total)} in ${crossings.length} answers, headers included`);
+    console.log(
+      `  everything until the page was idle: ${kb(total)} in ${crossings.length} requests, both directions, headers included (${kb(sum(crossings, 'sent'))} sent, ${kb(sum(crossings, 'received'))} received; goal ${kb(FIRST_VISIT_GOAL_BYTES)})`,
+    );
     console.log(`  "Sign in" on screen ${ms(shownAt)} after the navigation started`);
     const within = total <= FIRST_VISIT_LIMIT_BYTES;
     console.log(

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { findPrograms, LineVoice } from '../server/voice/voice.ts';
 import { kb, median, runBench } from './figures.ts';
 
-// The bytes of a new line in the server's voice: the course's phrases voiced as the server voices them,
-// beside the earlier encoding (22 kHz mono at 48 kbit/s) of the same lines.
+// The bytes of a new line in the server's voice: the course's phrases voiced as the server voices them (and
+// for a browser that asks to save data), beside the earlier encoding (22 kHz mono at 48 kbit/s) of the same lines.
 
 const LINES = Number(process.env.BENCH_LINES ?? 40);
 const RATE = 0.93;
@@ -50,22 +50,28 @@ async function bench(): Promise<void> {
   try {
     const voice = new LineVoice(join(dir, 'now'), programs);
     const now: number[] = [];
+    const saving: number[] = [];
     const before: number[] = [];
     const lines = courseLines();
     for (const [at, text] of lines.entries()) {
       const answer = await voice.voice(text, RATE, false);
       if (answer.status !== 'voiced') throw new Error('A line could not be voiced');
       now.push(statSync(voice.file(answer.key)).size);
+      const saved = await voice.voice(text, RATE, false, undefined, 'saveData');
+      if (saved.status !== 'voiced') throw new Error('A line could not be voiced');
+      saving.push(statSync(voice.file(saved.key)).size);
       const earlier = join(dir, `before-${at}.mp3`);
       writeFileSync(earlier, '');
       await earlierEncoding(programs.espeak, programs.lame, text, earlier);
       before.push(statSync(earlier).size);
     }
-    const ratio = median(now) / median(before);
+    const against = (sizes: number[]) => `${((median(sizes) / median(before)) * 100).toFixed(1)} % of the earlier`;
     console.log(`Voices of ${lines.length} course lines (ENG-INT phrases), per line:`);
-    console.log(`  now (16 kHz mono, 24 kbit/s): median ${kb(median(now))}`);
+    console.log(`  now (16 kHz mono, 32 kbit/s): median ${kb(median(now))}, ${against(now)} (goal at most 67 %)`);
+    console.log(
+      `  with Save-Data (16 kHz mono, 24 kbit/s): median ${kb(median(saving))}, ${against(saving)} (goal at most 50 %)`,
+    );
     console.log(`  earlier (22 kHz mono, 48 kbit/s): median ${kb(median(before))}`);
-    console.log(`  now against earlier: ${(ratio * 100).toFixed(1)} % (goal at most 50 %)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

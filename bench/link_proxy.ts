@@ -7,10 +7,15 @@ export interface Link {
   readonly rttMs: number;
 }
 
-/** One answer as it crossed the link: headers and body as the server sent them. */
+/** One request and its answer as they crossed the link: request and status lines, headers and bodies. */
 export interface Crossing {
   readonly path: string;
   readonly status: number;
+  /** What the phone sent. */
+  readonly sent: number;
+  /** What the phone received. */
+  readonly received: number;
+  /** Both directions. */
   readonly bytes: number;
   /** When the request reached the proxy, in ms from the proxy's start. */
   readonly at: number;
@@ -52,16 +57,22 @@ class Lane {
   }
 }
 
-function headerBytes(response: IncomingMessage): number {
-  let size = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
-  for (let i = 0; i < response.rawHeaders.length; i += 2)
-    size += Buffer.byteLength(`${response.rawHeaders[i]}: ${response.rawHeaders[i + 1]}\r\n`);
+/** A message's first line and headers as HTTP/1.1 writes them, with the blank line that ends them. */
+function headBytes(firstLine: string, rawHeaders: readonly string[]): number {
+  let size = Buffer.byteLength(`${firstLine}\r\n`) + 2;
+  for (let i = 0; i < rawHeaders.length; i += 2)
+    size += Buffer.byteLength(`${rawHeaders[i]}: ${rawHeaders[i + 1]}\r\n`);
   return size;
 }
 
+const requestHead = (request: IncomingMessage) =>
+  headBytes(`${request.method} ${request.url} HTTP/${request.httpVersion}`, request.rawHeaders);
+const responseHead = (response: IncomingMessage) =>
+  headBytes(`HTTP/${response.httpVersion} ${response.statusCode} ${response.statusMessage}`, response.rawHeaders);
+
 /**
- * A proxy of the bench's own in front of the practice server: every byte the browser downloads crosses
- * it, the service worker's included (which the browser's own throttling and counting miss).
+ * A proxy of the bench's own in front of the practice server: every byte the browser sends and downloads
+ * crosses it, the service worker's included (which the browser's own throttling and counting miss).
  */
 export class LinkProxy {
   readonly crossings: Crossing[] = [];
@@ -109,7 +120,8 @@ export class LinkProxy {
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
         const body = Buffer.concat(chunks);
-        this.up.send(body.length + 500, () => {
+        const sent = requestHead(incoming) + body.length;
+        this.up.send(sent, () => {
           const forward = request(
             {
               host: target.hostname,
@@ -119,10 +131,10 @@ export class LinkProxy {
               headers: { ...incoming.headers, host: target.host },
             },
             (response) => {
-              let bytes = headerBytes(response);
-              this.down.send(bytes, () => outgoing.writeHead(response.statusCode ?? 502, response.rawHeaders));
+              let received = responseHead(response);
+              this.down.send(received, () => outgoing.writeHead(response.statusCode ?? 502, response.rawHeaders));
               response.on('data', (chunk: Buffer) => {
-                bytes += chunk.length;
+                received += chunk.length;
                 this.down.send(chunk.length, () => outgoing.write(chunk));
               });
               response.on('end', () =>
@@ -131,7 +143,8 @@ export class LinkProxy {
                   this.inFlight--;
                   this.quietSince = this.now();
                   const path = (incoming.url ?? '/').split('?')[0] ?? '/';
-                  this.crossings.push({ path, status: response.statusCode ?? 0, bytes, at, byWorker });
+                  const status = response.statusCode ?? 0;
+                  this.crossings.push({ path, status, sent, received, bytes: sent + received, at, byWorker });
                 }),
               );
             },

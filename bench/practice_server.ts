@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { join } from 'node:path';
 import { BENCH_DB, BENCH_DEMO_PASSWORD, BENCH_DIR, BENCH_ORIGIN, BENCH_PORT } from './env.ts';
 
@@ -25,7 +26,16 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
+async function answers(url: string, ca?: string): Promise<boolean> {
+  if (ca !== undefined)
+    return new Promise((resolve) => {
+      const asked = httpsGet(url, { ca, timeout: 2_000 }, (response) => {
+        response.resume();
+        resolve(response.statusCode === 200);
+      });
+      asked.on('error', () => resolve(false));
+      asked.on('timeout', () => asked.destroy());
+    });
   try {
     return (await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok;
   } catch {
@@ -33,12 +43,20 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/** The certificate and key the server speaks HTTPS with, and the certificate to trust it by. */
+export interface BenchTls {
+  cert: string;
+  key: string;
+  pem: string;
+}
+
 /**
  * Starts the practice server as npm start does (building the app when its sources changed), on loopback,
- * and waits until it answers. It runs in a process group of its own, so that stopping it stops the
+ * speaking HTTPS when given a certificate, and waits until it answers. It runs in a process group of its own, so that stopping it stops the
  * build or the server under it too.
  */
-export async function startPracticeServer(): Promise<PracticeServer> {
+export async function startPracticeServer(tls?: BenchTls): Promise<PracticeServer> {
+  const origin = tls === undefined ? BENCH_ORIGIN : BENCH_ORIGIN.replace(/^http:/, 'https:');
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     detached: true,
@@ -49,6 +67,7 @@ export async function startPracticeServer(): Promise<PracticeServer> {
       HOST: '127.0.0.1',
       VOXMIRA_DB: BENCH_DB,
       VOXMIRA_DEMO_PASSWORD: BENCH_DEMO_PASSWORD,
+      ...(tls === undefined ? {} : { TLS_CERT: tls.cert, TLS_KEY: tls.key }),
     },
   });
   const signal = (name: NodeJS.Signals) => {
@@ -78,7 +97,7 @@ export async function startPracticeServer(): Promise<PracticeServer> {
   };
   try {
     const deadline = Date.now() + READY_WITHIN_MS;
-    while (!(await answers(`${BENCH_ORIGIN}/`))) {
+    while (!(await answers(`${origin}/`, tls?.pem))) {
       if (child.exitCode !== null)
         throw new Error(`The practice server stopped at its start (exit ${child.exitCode}).`);
       if (Date.now() > deadline)
@@ -89,5 +108,5 @@ export async function startPracticeServer(): Promise<PracticeServer> {
     await stop();
     throw error;
   }
-  return { origin: BENCH_ORIGIN, stop };
+  return { origin, stop };
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { makeTestCertificate, type TestCertificate } from '../server/testing/test_certificate.ts';
 import { freePort } from '../server/testing/test_process.ts';
 import { E2E_DB } from './env.ts';
-import { installFakeSpeech } from './fake_speech.ts';
+import { request } from 'node:https';
+import { holdToSpeak, installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test, watchPolicy } from './support.ts';
 
 /** A second practice server on the run's database, speaking HTTPS with the test's certificate. */
@@ -56,7 +57,7 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('a learner signs in over HTTPS to a server whose certificate the phone trusts', async ({
+test('a learner signs in and practises over HTTPS and HTTP/2 with a server whose certificate the phone trusts', async ({
   playwright,
   launchOptions,
 }) => {
@@ -81,8 +82,37 @@ test('a learner signs in over HTTPS to a server whose certificate the phone trus
     'page',
   );
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+
+  const attempt = page.waitForResponse((response) => response.url().endsWith('/api/voxmira/attempt'));
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.getByRole('heading', { name: 'How much are the tomatoes today?' })).toBeVisible();
+  await queueHeard(page, { final: 'how much are the tomatoes today' });
+  await holdToSpeak(page, page.getByRole('button', { name: 'Hold to speak' }));
+  await expect(page.getByText('I caught that.')).toBeVisible();
+  expect((await attempt).status()).toBe(200);
+  // The page, its files and every API request went over HTTP/2.
+  const protocols = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+      (entry) => `${(entry as PerformanceResourceTiming).nextHopProtocol} ${new URL(entry.name).pathname}`,
+    ),
+  );
+  expect(protocols).toContainEqual('h2 /api/voxmira/attempt');
+  expect(protocols.filter((entry) => !entry.startsWith('h2 '))).toEqual([]);
   expect(insecure).toEqual([]);
   expect(breaches).toEqual([]);
+});
+
+test('a client without HTTP/2 is answered in HTTP/1.1', async () => {
+  // Node's HTTPS client offers HTTP/1.1 alone.
+  const version = await new Promise<string>((resolve, reject) => {
+    const asked = request(`${server!.origin}/`, { ca: certificate.pem }, (response) => {
+      response.resume();
+      resolve(`${response.statusCode} HTTP/${response.httpVersion}`);
+    });
+    asked.on('error', reject);
+    asked.end();
+  });
+  expect(version).toBe('200 HTTP/1.1');
 });
 
 test('a browser that does not trust the certificate gets no page', async ({ playwright, launchOptions }) => {

@@ -4,3 +4,4 @@ export const floors: Record<string, string[]>;
 export function areaOf(path: string): string | undefined;
 export function floorProblem(from: string, to: string): string | undefined;
 export const floorsRule: Rule.RuleModule;
+export const privateRule: Rule.RuleModule;

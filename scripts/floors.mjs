@@ -68,7 +68,12 @@ const sideOf = (path) => sides.find((side) => path === side || path.startsWith(`
  */
 export function floorProblem(from, to) {
   const area = areaOf(from);
-  if (area === undefined) return undefined;
+  if (area === undefined) {
+    // A new folder of a side gets a floor before it imports anything.
+    if (sideOf(from) === undefined) return undefined;
+    const place = from.split('/').slice(0, 2).join('/');
+    return `Floors: ${place} is on no floor; give it one in scripts/floors.mjs.`;
+  }
   const target = areaOf(to);
   if (target === area || floors[area].includes(target)) return undefined;
   const fromSide = sideOf(from);
@@ -85,12 +90,17 @@ export function floorProblem(from, to) {
 const project = fileURLToPath(new URL('..', import.meta.url));
 const inProject = (path) => relative(project, path).split(sep).join('/');
 
-function check(context, source) {
+/** Where a relative import in the linted file lands, relative to the project, or undefined. */
+function landing(context, source) {
   const spec = source?.type === 'Literal' ? source.value : undefined;
-  if (typeof spec !== 'string' || !(spec.startsWith('.') || isAbsolute(spec))) return;
-  const from = inProject(context.filename);
-  const to = inProject(resolve(dirname(context.filename), spec));
-  const problem = floorProblem(from, to);
+  if (typeof spec !== 'string' || !(spec.startsWith('.') || isAbsolute(spec))) return undefined;
+  return inProject(resolve(dirname(context.filename), spec));
+}
+
+function check(context, source) {
+  const to = landing(context, source);
+  if (to === undefined) return;
+  const problem = floorProblem(inProject(context.filename), to);
   if (problem !== undefined) context.report({ node: source, message: problem });
 }
 
@@ -105,6 +115,43 @@ export const floorsRule = {
       ExportAllDeclaration: fromSource,
       ImportExpression: fromSource,
       TSImportType: (node) => check(context, node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
+// The raw reply and its readers stay inside src/api: pages get read models. A file listed without names is
+// private whole; with names, only those of its exports are.
+const privateFiles = {
+  'src/api/read.ts': [],
+  'src/api/decode.ts': [],
+  'src/api/api.ts': ['Reply'],
+};
+const privateMessage = 'Private: read replies inside src/api; pages get read models.';
+
+/** The lint rule: outside its own area nothing imports a private file, or a private name of one. */
+export const privateRule = {
+  meta: { type: 'problem', docs: { description: 'Private files stay inside their area.' }, schema: [] },
+  create(context) {
+    const from = inProject(context.filename);
+    const names = (node) =>
+      (node.specifiers ?? []).map((specifier) => (specifier.imported ?? specifier.local)?.name ?? 'default');
+    const guard = (node, whole) => {
+      const to = landing(context, node.source);
+      const hidden = to === undefined ? undefined : privateFiles[to];
+      if (hidden === undefined || areaOf(from) === areaOf(to)) return;
+      if (hidden.length === 0 || whole || names(node).some((name) => hidden.includes(name))) {
+        context.report({ node: node.source, message: privateMessage });
+      }
+    };
+    return {
+      ImportDeclaration: (node) =>
+        guard(
+          node,
+          node.specifiers.some((s) => s.type === 'ImportNamespaceSpecifier'),
+        ),
+      ExportNamedDeclaration: (node) => guard(node, false),
+      ExportAllDeclaration: (node) => guard(node, true),
+      ImportExpression: (node) => guard(node, false),
     };
   },
 };

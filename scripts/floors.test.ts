@@ -7,18 +7,19 @@ import { drawingInNotes, floorsDrawing } from './floors_drawing.mjs';
 const project = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: project });
 
-/** The floor rule's messages for one line of source text linted as if it were the file at `path`. */
+/** The house rules' messages for one line of source text linted as if it were the file at `path`. */
 async function floorMessages(path: string, line: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${line}\nexport const probe = 1;\n`, { filePath: join(project, path) });
-  return result!.messages.filter((message) => message.ruleId === 'house/floors').map((message) => message.message);
+  return result!.messages.filter((message) => message.ruleId?.startsWith('house/')).map((message) => message.message);
 }
 
 const srcWall =
   'Walls: src/ may not import from server/; the app, the service worker and the server share only contract/.';
+const privateReplies = 'Private: read replies inside src/api; pages get read models.';
 const sessionFloor =
   'Floors: src/session may import only from src/live, src/ui, src/speech, src/api, src/core, src/platform, not from src/app.';
 
-describe('the floors rule', () => {
+describe('the floors and private files rules', () => {
   it.each([
     ['src/session/probe.ts', "import { Gate } from './../app/gate.tsx';", sessionFloor],
     ['src/session/probe.ts', "import { LevelPage } from '.././app/level.tsx';", sessionFloor],
@@ -69,6 +70,14 @@ describe('the floors rule', () => {
       "import { testServer } from '../testing/test_support.ts';",
       'Floors: server/routes may import only from server/live, server/practice, server/accounts, server/content, server/data, server/voice, server/texts.ts, server/clock.ts, contract, not from server/testing.',
     ],
+    [
+      'src/later/probe.ts',
+      "import { copy } from '../core/copy.ts';",
+      'Floors: src/later is on no floor; give it one in scripts/floors.mjs.',
+    ],
+    ['src/tabs/probe.ts', "import { readText } from '../api/./read.ts';", privateReplies],
+    ['src/tabs/probe.ts', "import type { Reply } from './../api/api.ts';", privateReplies],
+    ['src/tabs/probe.test.ts', "export * from '../api/decode.ts';", privateReplies],
   ])('refuses %s: %s', async (path, line, message) => {
     expect(await floorMessages(path, line)).toEqual([message]);
   });
@@ -79,6 +88,8 @@ describe('the floors rule', () => {
     ['src/api/probe.ts', "import type { TodayReply } from '../../contract/replies.ts';"],
     ['server/live/probe.ts', "import { markPractised } from '../practice/practice.ts';"],
     ['server/routes/probe.ts', "import { Hono } from 'hono';"],
+    ['src/tabs/probe.ts', "import { VoxmiraApi } from '../api/./api.ts';"],
+    ['src/api/probe.ts', "import { readText } from './read.ts';"],
   ])('lets %s import %s', async (path, line) => {
     expect(await floorMessages(path, line)).toEqual([]);
   });

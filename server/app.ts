@@ -73,16 +73,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     return c.body(null, (await db.answers()) ? 200 : 503);
   });
 
-  const files = dist === undefined ? undefined : new AppFiles(dist);
-  app.get('*', (c) => {
-    const response = files?.respond(
-      c.req.path,
-      c.req.header('Accept-Encoding') ?? '',
-      c.req.header('If-None-Match') ?? '',
-    );
-    if (response !== undefined) return response;
-    return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
-  });
+  serveAppFiles(app, dist);
 
   const unnamed = unnamedRoutes(app.routes);
   if (unnamed.length > 0) throw new Error(`Routes the endpoint table does not name: ${unnamed.join(', ')}.`);
@@ -97,4 +88,15 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     return c.json({ detail: textsIn(languageOf(c)).serverFault } satisfies RefusalReply, 500);
   });
   return app;
+}
+
+/** The built app's files for every GET that no route before answered; a page names its inline scripts. */
+export function serveAppFiles(app: Hono<Env>, dist: string | undefined): void {
+  const files = dist === undefined ? undefined : new AppFiles(dist);
+  app.get('*', (c) => {
+    const file = files?.respond(c.req.path, c.req.header('Accept-Encoding') ?? '', c.req.header('If-None-Match') ?? '');
+    if (file === undefined) return c.text(files === undefined ? 'The app is not served here.' : 'Not found.', 404);
+    c.set('pageScripts', file.inlineScripts);
+    return file.response;
+  });
 }

@@ -1,7 +1,7 @@
 // Starts the practice server: the built app and the API on one origin.
 import { serve } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
-import { createServer as createSecureServer } from 'node:https';
+import { createSecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock } from './clock.ts';
@@ -61,7 +61,10 @@ async function main(): Promise<void> {
     join(projectRoot, 'dist'),
   );
   const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };
-  const secure = tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: tls };
+  // HTTPS speaks HTTP/2 where the browser offers it (headers compressed, one connection for the page and its
+  // requests) and HTTP/1.1 otherwise.
+  const secure =
+    tls === undefined ? undefined : { createServer: createSecureServer, serverOptions: { ...tls, allowHTTP1: true } };
   const server = serve({ ...listen, ...secure }, (info) => {
     console.log(`Voxmira practice server on ${tls ? 'https' : 'http'}://${settings.host}:${info.port}`);
     const warning = plainHttpWarning(settings);

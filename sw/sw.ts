@@ -1,7 +1,11 @@
 /// <reference lib="webworker" />
 // A module, so that `self` is this worker's own.
 export type {};
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+interface ShellEntry {
+  url: string;
+  revision: string | null;
+}
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ShellEntry[] };
 
 // The offline shell: the built app, kept once it is installed; the API is never cached, so every answer is
 // the server's own. The page registers this worker once it is idle, so what the first visit loaded comes
@@ -28,19 +32,53 @@ const urlOf = (path: string) => new URL(path, self.registration.scope).href;
 const SHELL_URLS = new Set(SHELL.map((entry) => urlOf(entry.url)));
 const INDEX = urlOf('index.html');
 
+// Each shell's copy of a file that has a revision (index.html, the mark) carries it, so that a later
+// shell can tell whether the file is still the same.
+const REVISION_HEADER = 'X-Shell-Revision';
+
+/** An earlier shell's copy of the entry when it is the same file: a hashed name, or the same revision. */
+async function keptCopy(entry: ShellEntry): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    if (name === CACHE || !name.startsWith(PREFIX)) continue;
+    const copy = await (await caches.open(name)).match(urlOf(entry.url));
+    if (copy !== undefined && (entry.revision === null || copy.headers.get(REVISION_HEADER) === entry.revision))
+      return copy;
+  }
+  return undefined;
+}
+
+async function sha256(response: Response): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function withRevision(response: Response, revision: string): Response {
+  const headers = new Headers(response.headers);
+  headers.set(REVISION_HEADER, revision);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+async function fetched(entry: ShellEntry): Promise<Response> {
+  // index.html under the address the page itself was loaded from.
+  const url = entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url);
+  const get = async (cache: RequestCache) => {
+    const response = await fetch(url, { cache, credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
+    return response;
+  };
+  // Hashed files never change, so a copy in the browser's cache is good.
+  if (entry.revision === null) return get('default');
+  // The others too when their bytes are the revision's (the page has just loaded them); else revalidated.
+  const copy = await get('force-cache');
+  if ((await sha256(copy.clone())) === entry.revision) return withRevision(copy, entry.revision);
+  return withRevision(await get('no-cache'), entry.revision);
+}
+
+// An update fetches only the files that changed: the rest comes from the shell it replaces.
 async function install(): Promise<void> {
   const cache = await caches.open(CACHE);
   await Promise.all(
-    SHELL.map(async (entry) => {
-      // Hashed files never change, so a copy in the browser's cache is good; the others are revalidated,
-      // index.html under the address the page itself was loaded from.
-      const response = await fetch(entry.url === 'index.html' ? self.registration.scope : urlOf(entry.url), {
-        cache: entry.revision === null ? 'default' : 'no-cache',
-        credentials: 'same-origin',
-      });
-      if (!response.ok) throw new Error(`The offline shell could not fetch ${entry.url}`);
-      await cache.put(urlOf(entry.url), response);
-    }),
+    SHELL.map(async (entry) => cache.put(urlOf(entry.url), (await keptCopy(entry)) ?? (await fetched(entry)))),
   );
 }
 

@@ -34,11 +34,10 @@ export function audioRoutes(services: Services) {
     audio: async (c) => {
       await learnerOfEnglish(c);
       const { text, fast, rate } = await readBody(c, audioBody);
+      const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
       const learnerId = c.get('learner').id;
-      const voiced = await voice.voice(text, rate, fast, {
-        who: learnerId,
-        allows: () => countPosting(db, learnerId, 'voiced_line', clock()),
-      });
+      const budget = { who: learnerId, allows: () => countPosting(db, learnerId, 'voiced_line', clock()) };
+      const voiced = await voice.voice(text, rate, fast, budget, quality);
       if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
       if (voiced.status === 'not voiced') return { ready: false as const };
       return { ready: true as const, url: `/api/voxmira/audio/${voiced.key}.mp3` };

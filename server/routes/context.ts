@@ -6,7 +6,8 @@ import type { Lang } from '../texts.ts';
 
 // On the Node server the raw request rides along, for the client's address.
 export type Env = {
-  Variables: { learner: Learner; language: Lang | undefined };
+  // pageScripts: the hash sources of a page's inline scripts, which its policy allows.
+  Variables: { learner: Learner; language: Lang | undefined; pageScripts: readonly string[] | undefined };
   Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
 };
 export type Ctx = Context<Env>;

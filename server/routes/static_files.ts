@@ -32,6 +32,8 @@ interface Loaded {
   bodies: Map<Encoding | 'identity', Buffer>;
   /** A hash of the file's bytes: each encoding's ETag adds its name, so every representation has its own. */
   hash: string;
+  /** For a page, the hash sources of its inline scripts. */
+  inlineScripts: string[];
 }
 
 export class AppFiles {
@@ -42,8 +44,15 @@ export class AppFiles {
     this.root = resolve(dist);
   }
 
-  // The response for a GET of `urlPath` outside /api, or undefined when there is no such file and no app.
-  respond(urlPath: string, acceptEncoding: string, ifNoneMatch = ''): Response | undefined {
+  /**
+   * The response for a GET of `urlPath` outside /api, or undefined when there is no such file and no app;
+   * for a page, with the hash sources of its inline scripts.
+   */
+  respond(
+    urlPath: string,
+    acceptEncoding: string,
+    ifNoneMatch = '',
+  ): { response: Response; inlineScripts: readonly string[] } | undefined {
     let path: string;
     try {
       path = decodeURIComponent(urlPath);
@@ -55,6 +64,15 @@ export class AppFiles {
       this.fileFor(path) ?? (extname(path) === '' || path.endsWith('/') ? this.fileFor('/index.html') : undefined);
     if (file === undefined) return undefined;
     const loaded = this.load(file.full, file.extension);
+    return { response: this.response(file, loaded, acceptEncoding, ifNoneMatch), inlineScripts: loaded.inlineScripts };
+  }
+
+  private response(
+    file: { relative: string; extension: string },
+    loaded: Loaded,
+    acceptEncoding: string,
+    ifNoneMatch: string,
+  ): Response {
     const headers = new Headers({
       'Content-Type': contentTypes[file.extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file.relative),
@@ -94,10 +112,22 @@ export class AppFiles {
     if (compressible.has(extension) && body.length > MIN_COMPRESSED_BYTES)
       for (const encoding of ['br', 'gzip'] as const) bodies.set(encoding, compress(body, encoding, 'best'));
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const loaded = { mtimeMs, bodies, hash };
+    const loaded = {
+      mtimeMs,
+      bodies,
+      hash,
+      inlineScripts: extension === '.html' ? inlineScripts(body.toString()) : [],
+    };
     this.loaded.set(full, loaded);
     return loaded;
   }
+}
+
+/** The CSP hash sources of a page's inline scripts (the build's import map), as the browser hashes them. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
+    .map(([, , text]) => `sha256-${createHash('sha256').update(text!).digest('base64')}`);
 }
 
 /** Whether an If-None-Match header names this ETag (weakly compared, as a GET allows) or any at all. */

@@ -90,7 +90,7 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     expect((await server.app.request(url)).status).toBe(401);
   }, 30_000);
 
-  it('encodes 16 kHz mono at 24 kbit/s, and never serves a file of the earlier encoding', async () => {
+  it('encodes 16 kHz mono at 32 kbit/s, at 24 for Save-Data, keeps both, and never serves an earlier encoding', async () => {
     server = await testServer({ programs });
     const { token } = await server.learner();
     const text = 'Nice to meet you.';
@@ -98,19 +98,27 @@ describe.skipIf(programs === undefined)('the server voice (skipped: espeak-ng or
     const oldKey = createHash('sha256').update(`0.93\n${text}`).digest('hex');
     mkdirSync(join(server.dir, 'audio'), { recursive: true });
     writeFileSync(join(server.dir, 'audio', `${oldKey}.mp3`), 'old encoding');
-    const url = String((await server.call('POST', '/api/voxmira/audio', { token, body: line(text) })).body.url);
-    expect(url).not.toContain(oldKey);
-    const file = await server.app.request(url, { headers: { Authorization: `Bearer ${token}` } });
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const sync = bytes.findIndex((byte, at) => byte === 0xff && (bytes[at + 1]! & 0xe0) === 0xe0);
-    const [, second, third, fourth] = bytes.slice(sync, sync + 4);
-    // MPEG-2 layer III: bitrate index 3 is 24 kbit/s, sample-rate index 2 is 16 kHz, channel mode 3 is mono.
-    expect({ version: (second! >> 3) & 3, layer: (second! >> 1) & 3 }).toEqual({ version: 2, layer: 1 });
-    expect({ bitrate: third! >> 4, sampleRate: (third! >> 2) & 3, mode: fourth! >> 6 }).toEqual({
-      bitrate: 3,
-      sampleRate: 2,
-      mode: 3,
-    });
+    const voicedWith = async (headers: Record<string, string>) => {
+      const url = String(
+        (await server!.call('POST', '/api/voxmira/audio', { token, body: line(text), headers })).body.url,
+      );
+      const file = await server!.app.request(url, { headers: { Authorization: `Bearer ${token}` } });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const sync = bytes.findIndex((byte, at) => byte === 0xff && (bytes[at + 1]! & 0xe0) === 0xe0);
+      const [, second, third, fourth] = bytes.slice(sync, sync + 4);
+      // MPEG-2 layer III, sample-rate index 2 (16 kHz), channel mode 3 (mono), and the bitrate's index.
+      expect({ version: (second! >> 3) & 3, layer: (second! >> 1) & 3 }).toEqual({ version: 2, layer: 1 });
+      expect({ sampleRate: (third! >> 2) & 3, mode: fourth! >> 6 }).toEqual({ sampleRate: 2, mode: 3 });
+      return { url, bitrate: third! >> 4 };
+    };
+    const standard = await voicedWith({});
+    const saving = await voicedWith({ 'Save-Data': 'on' });
+    // Index 4 is 32 kbit/s, 3 is 24.
+    expect([standard.bitrate, saving.bitrate]).toEqual([4, 3]);
+    expect(saving.url).not.toBe(standard.url);
+    expect(await voicedWith({ 'Save-Data': 'off' })).toEqual(standard);
+    expect(await voicedWith({ 'Save-Data': 'On' })).toEqual(saving);
+    for (const url of [standard.url, saving.url]) expect(url).not.toContain(oldKey);
   }, 30_000);
 
   it('speaks a line with shell characters as words, never as a command', async () => {

@@ -39,14 +39,30 @@ export function findPrograms(searchPath = process.env.PATH ?? ''): Programs | un
 
 export const audioKeyPattern = /^[0-9a-f]{64}$/;
 
-// 16 kHz mono at 24 kbit/s, half the bytes of 22 kHz at 48 kbit/s; the low-pass at 7 kHz keeps the hiss of
-// "s" and "f", and the pause after the last word goes. The encoding is part of each file's key, so files
+// 16 kHz mono, at 32 kbit/s, where an offline recognizer still tells the sentences apart as at 48; at 24 for a
+// learner whose browser asks to save data. The low-pass at 7 kHz keeps the hiss of "s" and "f", and the pause
+// after the last word goes. The encoding is part of each file's key, so both are kept side by side and files
 // of another encoding are never served.
-const ENCODING = 'mp3-16k-24k-lp7-tail60';
-const LAME_ENCODING = ['-m', 'm', '--resample', '16', '-b', '24', '--lowpass', '7'];
+export type VoiceQuality = 'standard' | 'saveData';
+const ENCODINGS: Record<VoiceQuality, { name: string; kbps: number }> = {
+  standard: { name: 'mp3-16k-32k-lp7-tail60', kbps: 32 },
+  saveData: { name: 'mp3-16k-24k-lp7-tail60', kbps: 24 },
+};
+function lameEncoding(quality: VoiceQuality): string[] {
+  const kbps = String(ENCODINGS[quality].kbps);
+  return ['-m', 'm', '--resample', '16', '-b', kbps, '--lowpass', '7'];
+}
 
-function audioKey(text: string, rate: number): string {
-  return createHash('sha256').update(`${ENCODING}\n${rate}\n${text}`).digest('hex');
+/** A line to voice: its text, the rate, whether it is wanted at once, and the encoding. */
+interface Line {
+  text: string;
+  rate: number;
+  fast: boolean;
+  quality: VoiceQuality;
+}
+
+function audioKey(text: string, rate: number, quality: VoiceQuality): string {
+  return createHash('sha256').update(`${ENCODINGS[quality].name}\n${rate}\n${text}`).digest('hex');
 }
 
 // espeak-ng speaks about 175 words a minute at rate 1.
@@ -107,14 +123,21 @@ export class LineVoice {
   // The voiced line, making the file first when needed. Only a line neither voiced nor being voiced asks the
   // budget, so asking again for a line costs nothing more. The answer comes within the time limit whatever
   // happens underneath: past it the line is not voiced, and the phone speaks it itself.
-  async voice(text: string, rate: number, fast: boolean, budget = unlimited): Promise<VoiceAnswer> {
+  async voice(
+    text: string,
+    rate: number,
+    fast: boolean,
+    budget = unlimited,
+    quality: VoiceQuality = 'standard',
+  ): Promise<VoiceAnswer> {
     const programs = this.programs;
     if (programs === undefined) return { status: 'not voiced' };
-    const key = audioKey(text, rate);
+    const key = audioKey(text, rate, quality);
     const deadline = Date.now() + this.timeLimitMs;
     for (;;) {
       if (this.folder.used(this.file(key))) return { status: 'voiced', key };
-      const making = this.pending.get(key) ?? this.start(programs, text, rate, fast, key, budget, deadline);
+      const making =
+        this.pending.get(key) ?? this.start(programs, { text, rate, fast, quality }, key, budget, deadline);
       const outcome = await beforeDeadline(making.outcome, deadline);
       if (outcome === 'voiced') return { status: 'voiced', key };
       // Another learner's budget refused the line: this learner's own may allow it.
@@ -123,19 +146,11 @@ export class LineVoice {
     }
   }
 
-  private start(
-    programs: Programs,
-    text: string,
-    rate: number,
-    fast: boolean,
-    key: string,
-    budget: NewLineBudget,
-    deadline: number,
-  ): Making {
+  private start(programs: Programs, line: Line, key: string, budget: NewLineBudget, deadline: number): Making {
     const outcome = (async () => {
       if (!(await budget.allows())) return 'over budget' as const;
       try {
-        await this.slots.run(deadline, () => this.make(programs, text, rate, fast, key, deadline - Date.now()));
+        await this.slots.run(deadline, () => this.make(programs, line, key, deadline - Date.now()));
       } catch (error) {
         // The line itself stays out of the log.
         console.error(`Could not voice a line: ${(error as Error).message}`);
@@ -155,9 +170,7 @@ export class LineVoice {
 
   private async make(
     programs: Programs,
-    text: string,
-    rate: number,
-    fast: boolean,
+    { text, rate, fast, quality }: Line,
     key: string,
     timeLimitMs: number,
   ): Promise<void> {
@@ -189,7 +202,7 @@ export class LineVoice {
       // A role-play line is wanted at once: the quickest encoding will do.
       const encoder = spawn(
         programs.lame,
-        ['--quiet', ...raw, ...LAME_ENCODING, '-q', fast ? '9' : '5', '-', partial],
+        ['--quiet', ...raw, ...lameEncoding(quality), '-q', fast ? '9' : '5', '-', partial],
         {
           stdio: ['pipe', 'ignore', 'ignore'],
         },

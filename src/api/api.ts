@@ -17,9 +17,10 @@ export interface Requested {
   signal?: AbortSignal;
 }
 
-/** `idempotencyKey` lets the server store a repeated request once. */
+/** `idempotencyKey` lets the server store a repeated request once; `headers` go with the request. */
 export interface Sending extends Requested {
   idempotencyKey?: string;
+  headers?: Record<string, string>;
   /** Sent with this token rather than the one held (a sign-out's logout, kept until it arrives). */
   token?: string;
 }
@@ -144,7 +145,7 @@ export class VoxmiraApi {
     const search = query.map((name) => `${name}=${queryComponent(String(Reflect.get(values ?? {}, name)))}`).join('&');
     const body = method === 'POST' && values ? new TextEncoder().encode(JSON.stringify(values)) : undefined;
     const key = options.idempotencyKey;
-    const extra: Record<string, string> = key ? { 'Idempotency-Key': key } : {};
+    const extra: Record<string, string> = { ...options.headers, ...(key ? { 'Idempotency-Key': key } : {}) };
     if (options.token !== undefined) extra.Authorization = 'Bearer ' + options.token;
     return this.fetch(method, search ? `${path}?${search}` : path, body, options.signal, extra);
   }
@@ -214,7 +215,9 @@ export class VoxmiraApi {
   async audioBytes(text: string, options: { fast?: boolean } & Requested = {}): Promise<Uint8Array | undefined> {
     try {
       const body = { text, fast: options.fast ?? false, rate: 0.93 };
-      const reply = await this.ask('audio', body, { signal: options.signal });
+      // A browser set to save data gets the smaller voice.
+      const headers: Record<string, string> = (await savingData()) ? { 'Save-Data': 'on' } : {};
+      const reply = await this.ask('audio', body, { headers, signal: options.signal });
       if (reply.ready !== true) return undefined;
       const url = reply.url ?? '';
       // The file is fetched with the token, so only from this server.
@@ -230,5 +233,13 @@ export class VoxmiraApi {
   async deleteRecordings(course: string): Promise<void> {
     const response = await this.send('recordings', { course });
     if (response.status >= 400) throw new ApiException('Could not delete that recording.');
+  }
+}
+
+async function savingData(): Promise<boolean> {
+  try {
+    return await service('connectionMonitor').saveData();
+  } catch {
+    return false;
   }
 }

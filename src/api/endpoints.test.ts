@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
 import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
+import { MemoryConnectionMonitor } from '../platform/memory/connection_monitor.ts';
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from './live_requests.ts';
@@ -283,6 +284,15 @@ describe('audioBytes', () => {
       ['GET', fetched, undefined],
     ]);
     expect(http.requests[1]!.headers).toEqual(signedIn);
+  });
+
+  it.each([false, true])('asks for the smaller voice only when the browser saves data (%s)', async (saving) => {
+    const monitor = new MemoryConnectionMonitor();
+    monitor.savingData = saving;
+    register('connectionMonitor', monitor);
+    const { api, http } = voiced(json(200, { ready: true, url: '/a.mp3' }));
+    expect(await api.audioBytes('Hello')).toEqual(mp3);
+    expect(http.requests.map((r) => r.headers['Save-Data'])).toEqual([saving ? 'on' : undefined, undefined]);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { WelcomePage } from './welcome.tsx';
 const NO_INPUTS = {};
 
 // What the first page does not need loads when first shown, or earlier from the offline shell: the
-// session with its live activities, and the other tabs.
+// session with its live activities, and the other tabs. later_files.ts lists every file that comes with them.
 const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage));
 const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage));
 const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));

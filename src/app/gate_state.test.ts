@@ -9,6 +9,7 @@ import { Voice } from '../speech/voice.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { settle } from '../platform/memory/settle.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
+import { sampleAttempt } from '../session/session_fixture.ts';
 import { GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {
@@ -65,6 +66,35 @@ async function boot(): Promise<GateState> {
 function authorisations(): (string | undefined)[] {
   return platform.http.requests.map((request) => request.headers.Authorization);
 }
+
+describe('the learner a start signs in, whom the kept work names', () => {
+  const earlierList = [JSON.stringify({ ...sampleAttempt('one'), key: 'k1' })];
+  const owners = () => [...platform.outbox.records.values()].map((record) => `${record.key} ${record.learner}`);
+
+  it.each([
+    ['the access answer names them', server(json(200, { courses: [INT], learner_id: 7 })), undefined, 'learner 7'],
+    [
+      'the mark kept for this sign-in wins',
+      server(json(200, { courses: [INT], learner_id: 7 })),
+      'learner 3',
+      'learner 3',
+    ],
+    ['offline, the kept mark', server(offline), 'learner 3', 'learner 3'],
+    ['offline with none kept, one made on the phone', server(offline), undefined, 'phone id-1'],
+  ])('%s; the lists of earlier versions become theirs', async (_, handler, kept, learner) => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    if (kept) platform.preferences.values.set('learner', kept);
+    platform.preferences.values.set('attempt_queue', earlierList);
+    platform.http.handler = handler;
+    const gate = await boot();
+    expect(gate.page).toBe('today');
+    expect([signedInLearner(), platform.preferences.values.get('learner')]).toEqual([learner, learner]);
+    expect(owners()).toEqual([`k1 ${learner}`]);
+    expect(platform.preferences.values.has('attempt_queue')).toBe(false);
+  });
+});
 
 describe('start-up', () => {
   it('shows the welcome page in English on a new device, without asking the server', async () => {

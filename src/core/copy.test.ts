@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../platform/memory/clock.ts';
 import { Copy, firstName } from './copy.ts';
+import { sessionTexts } from './session_copy.ts';
 
 describe('helloName', () => {
   it.each([
@@ -30,11 +31,11 @@ describe('helloName', () => {
 
 describe('Copy', () => {
   it('chooses the Kiswahili text only for Kiswahili', () => {
-    expect(new Copy(false).listenAndRepeat).toBe('Listen and repeat');
-    expect(new Copy(true).listenAndRepeat).toBe('Sikiliza na rudia');
+    expect(sessionTexts(new Copy(false)).listenAndRepeat).toBe('Listen and repeat');
+    expect(sessionTexts(new Copy(true)).listenAndRepeat).toBe('Sikiliza na rudia');
     expect(new Copy(true).welcomeName('Learner')).toBe('Karibu, Learner.');
     expect(new Copy(false).welcomeName('Learner')).toBe('Welcome, Learner.');
-    expect(new Copy(true).listening).toBe('Nasikiliza… achia kutuma');
+    expect(sessionTexts(new Copy(true)).listening).toBe('Nasikiliza… achia kutuma');
   });
 });
 

@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -27,7 +28,7 @@ export function CheckView(props: CheckViewProps) {
 function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonNullable<CheckViewState['result']> }) {
   return (
     <main class="page">
-      <p class="heading live-small-heading">{copy.thenAndNowStartsHere}</p>
+      <p class="heading live-small-heading">{sessionTexts(copy).thenAndNowStartsHere}</p>
       <h1 class="heading live-title">{result.summary}</h1>
       <ul class="live-items grow">
         {result.items.map((item, i) => (
@@ -38,8 +39,8 @@ function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonN
           </li>
         ))}
       </ul>
-      <p class="muted">{copy.notCourseScore}</p>
-      <PillButton label={copy.moveOn} onPressed={onMoveOn} />
+      <p class="muted">{sessionTexts(copy).notCourseScore}</p>
+      <PillButton label={sessionTexts(copy).moveOn} onPressed={onMoveOn} />
     </main>
   );
 }
@@ -50,13 +51,13 @@ function CheckPrompt({ copy, voice, onMoveOn, onClose, prompt, state }: CheckVie
       <header class="live-top">
         <CloseButton copy={copy} onClose={onClose} />
       </header>
-      <h1 class="heading live-small-heading">{copy.speakingCheck}</h1>
+      <h1 class="heading live-small-heading">{sessionTexts(copy).speakingCheck}</h1>
       <p class="heading live-prompt" lang="en">
         {prompt}
       </p>
       <div class="grow" />
       <LiveMicrophone copy={copy} voice={voice} state={state} />
-      <TextButton label={copy.moveOn} onPressed={onMoveOn} />
+      <TextButton label={sessionTexts(copy).moveOn} onPressed={onMoveOn} />
     </main>
   );
 }

@@ -1,5 +1,6 @@
 import { sendCheck, type CheckResult } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
@@ -17,7 +18,7 @@ export class CheckViewState extends LiveState<LiveInputs> {
       result = await sendCheck(api, course, sessionId, words);
     } catch {
       result = {
-        summary: copy.practiceNotGrade,
+        summary: sessionTexts(copy).practiceNotGrade,
         items: [],
       };
     }
@@ -29,7 +30,8 @@ export class CheckViewState extends LiveState<LiveInputs> {
 
 /** The words for an item's status. */
 export function label(copy: Copy, status: string): string {
-  if (status === 'got_it') return copy.gotIt;
-  if (status === 'not_yet') return copy.notYet;
-  return copy.nearly;
+  const texts = sessionTexts(copy);
+  if (status === 'got_it') return texts.gotIt;
+  if (status === 'not_yet') return texts.notYet;
+  return texts.nearly;
 }

@@ -1,4 +1,5 @@
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import type { Voice } from '../speech/voice.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 
@@ -17,7 +18,7 @@ export function LiveMicrophone({
     cancelHold(): void;
   };
 }) {
-  if (!voice.hasRecognizer) return <p class="body-text live-cannot-hear">{copy.cannotHear}</p>;
+  if (!voice.hasRecognizer) return <p class="body-text live-cannot-hear">{sessionTexts(copy).cannotHear}</p>;
   return (
     <HoldButton
       copy={copy}

@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -30,9 +31,9 @@ export function MissionView(props: MissionViewProps) {
       {state.reporting ? (
         <LiveMicrophone copy={copy} voice={props.voice} state={state} />
       ) : (
-        <PillButton label={copy.iDidIt} onPressed={() => state.didIt()} />
+        <PillButton label={sessionTexts(copy).iDidIt} onPressed={() => state.didIt()} />
       )}
-      <TextButton label={copy.moveOn} onPressed={props.onMoveOn} />
+      <TextButton label={sessionTexts(copy).moveOn} onPressed={props.onMoveOn} />
     </main>
   );
 }

@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import { reportMission } from '../api/live_requests.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
@@ -25,7 +26,7 @@ export class MissionViewState extends LiveState<MissionInputs> {
     const { api, copy, course, missionId, sessionId, voice } = this.inputs;
     if (words.trim() === '') {
       this.setState(() => {
-        this.message = copy.didNotCatchThat;
+        this.message = sessionTexts(copy).didNotCatchThat;
       });
       return;
     }
@@ -42,7 +43,7 @@ export class MissionViewState extends LiveState<MissionInputs> {
     } catch {
       // Doing the task is what counts; the earlier correction stays.
       this.setState(() => {
-        this.message = copy.didTheTask;
+        this.message = sessionTexts(copy).didTheTask;
       });
     }
   }

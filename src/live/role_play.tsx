@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
@@ -70,7 +71,7 @@ function Conversation({
               <button
                 type="button"
                 class="icon-button live-replay"
-                aria-label={`${copy.listen}: ${line.text}`}
+                aria-label={`${sessionTexts(copy).listen}: ${line.text}`}
                 lang={copy.sw ? 'sw' : undefined}
                 onClick={() => void state.replay(line.text)}
               >
@@ -89,8 +90,12 @@ function Conversation({
       </p>
       <div class={state.busy ? 'live-progress busy' : 'live-progress'} aria-hidden="true" />
       <LiveMicrophone copy={copy} voice={voice} state={state} />
-      <TextButton label={copy.endAndGetFeedback} disabled={state.busy} onPressed={() => void state.finish()} />
-      <TextButton label={copy.moveOn} onPressed={onMoveOn} />
+      <TextButton
+        label={sessionTexts(copy).endAndGetFeedback}
+        disabled={state.busy}
+        onPressed={() => void state.finish()}
+      />
+      <TextButton label={sessionTexts(copy).moveOn} onPressed={onMoveOn} />
     </main>
   );
 }
@@ -103,13 +108,13 @@ function FeedbackScreen({
 }: RolePlayInputs & { feedback: Feedback; onSay: (text: string) => void }) {
   return (
     <main class="page live-feedback">
-      <h1 class="heading">{copy.wentWell}</h1>
+      <h1 class="heading">{sessionTexts(copy).wentWell}</h1>
       {feedback.wentWell.map((text, i) => (
         <p key={i} class="body-text">
           {text}
         </p>
       ))}
-      <h2 class="heading">{copy.sayItBetter}</h2>
+      <h2 class="heading">{sessionTexts(copy).sayItBetter}</h2>
       {feedback.sayItBetter.map((entry, i) => (
         <section key={i} class="live-better">
           {entry.youSaid !== '' && (
@@ -126,14 +131,14 @@ function FeedbackScreen({
           {entry.better !== '' && (
             <button type="button" class="live-text-button live-say" onClick={() => onSay(entry.better)}>
               <Icon svg={volume} size={20} />
-              {copy.sayIt}
+              {sessionTexts(copy).sayIt}
             </button>
           )}
         </section>
       ))}
       <p class="body-text">{feedback.nextStep}</p>
       <div class="grow" />
-      <PillButton label={copy.moveOn} onPressed={onMoveOn} />
+      <PillButton label={sessionTexts(copy).moveOn} onPressed={onMoveOn} />
     </main>
   );
 }

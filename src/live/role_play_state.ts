@@ -1,6 +1,7 @@
 import { ApiException } from '../api/api.ts';
 import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine, playTutorLine } from '../speech/line_audio.ts';
@@ -61,7 +62,7 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
         });
         await this.play(opening.openingLine);
       } catch (error) {
-        const message = error instanceof ApiException ? error.detail : copy.needsConnection;
+        const message = error instanceof ApiException ? error.detail : sessionTexts(copy).needsConnection;
         this.setState(() => {
           this.message = message;
         });
@@ -180,8 +181,8 @@ export class RolePlayViewState extends LiveState<RolePlayInputs> {
 
 function defaultFeedback(copy: Copy): Feedback {
   return {
-    wentWell: [copy.stayedInConversation],
+    wentWell: [sessionTexts(copy).stayedInConversation],
     sayItBetter: [],
-    nextStep: copy.trySceneAgain,
+    nextStep: sessionTexts(copy).trySceneAgain,
   };
 }

@@ -1,4 +1,5 @@
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 
 /** What the done page celebrates: the plan's day and title in text form, "" where the plan had none. */
@@ -22,14 +23,14 @@ export function DonePage({ copy, result, onToday }: DonePageProps) {
       {/* A plan always carries its day; without one there is no number to celebrate. */}
       {day === '' ? null : (
         <h1 class="heading" style={{ fontSize: 36, margin: 0 }}>
-          {copy.dayDone(day)}
+          {sessionTexts(copy).dayDone(day)}
         </h1>
       )}
       <p class="muted" style={{ fontSize: 16, margin: 0 }}>
         {result.title}
       </p>
       <p class="body-text" style={{ margin: 0 }}>
-        {copy.youSpoke}
+        {sessionTexts(copy).youSpoke}
       </p>
       <div class="grow" />
       <PillButton label={copy.today} onPressed={onToday} />

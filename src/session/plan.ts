@@ -4,6 +4,7 @@ import { getFixUps } from '../api/practice_requests.ts';
 import { readPlanActivities, type PlanActivity } from '../api/plan_activities.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
 
@@ -80,7 +81,7 @@ function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
         audioHash: item.audioHash,
       }));
     case 'pronunciation': {
-      const title = activity.focus ?? copy.soundDrill;
+      const title = activity.focus ?? sessionTexts(copy).soundDrill;
       return activity.drills.map((drill) => ({
         kind: 'drill',
         title,
@@ -113,7 +114,7 @@ function activitySteps(copy: Copy, activity: PlanActivity): Step[] {
 async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal): Promise<void> {
   try {
     const fixUps = await getFixUps(inputs.api, inputs.course, { signal });
-    const title = inputs.copy.sayItAgainSlowly;
+    const title = sessionTexts(inputs.copy).sayItAgainSlowly;
     steps.push(...fixUps.map(({ text, itemId }) => ({ kind: 'fix_up' as const, title, text, itemId })));
   } catch {
     // Fix-ups are a background help: the session goes on without them.
@@ -121,5 +122,5 @@ async function addFixUps(inputs: PlanInputs, steps: Step[], signal: AbortSignal)
 }
 
 function listenAndRepeat(copy: Copy): string {
-  return copy.listenAndRepeat;
+  return sessionTexts(copy).listenAndRepeat;
 }

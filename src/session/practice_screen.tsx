@@ -1,6 +1,7 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import type { Voice } from '../speech/voice.ts';
@@ -24,6 +25,7 @@ export function PracticeScreen({
   onClose: () => void;
 }) {
   const count = state.steps.length;
+  const texts = sessionTexts(copy);
   const position = state.index + 1;
   const text = step.text ?? '';
   const marked = step.kind === 'drill' && step.display ? step.display : undefined;
@@ -71,17 +73,17 @@ export function PracticeScreen({
           ) : (
             <Icon svg={speaker} size={20} />
           )}
-          {copy.listen}
+          {texts.listen}
         </button>
         <button type="button" class="outlined-button" onClick={() => state.hear(text, true)}>
-          {copy.slower}
+          {texts.slower}
         </button>
       </div>
       {/* The region stays in place, empty while there is nothing to show, so that a screen reader reads each new feedback. */}
       <section class="practice-feedback" aria-live="polite">
         {state.transcript !== '' || state.heard ? (
           <>
-            <p class="practice-heard-label">{copy.iHeard}</p>
+            <p class="practice-heard-label">{texts.iHeard}</p>
             <p class="practice-words">
               {(state.heard?.words ?? []).map((word, i) => (
                 <span key={i} class={word.caught ? 'caught' : 'missed'}>
@@ -90,7 +92,7 @@ export function PracticeScreen({
               ))}
             </p>
             <p class="body-text">{state.feedbackSentence()}</p>
-            {state.keptUntilClosed ? <p class="body-text">{copy.phoneFull}</p> : null}
+            {state.keptUntilClosed ? <p class="body-text">{texts.phoneFull}</p> : null}
           </>
         ) : null}
       </section>
@@ -103,14 +105,14 @@ export function PracticeScreen({
         onCancel={() => state.cancelHold()}
       />
       <button type="button" class="practice-move-on" onClick={() => void state.next()}>
-        {copy.moveOn}
+        {texts.moveOn}
       </button>
       {voice.hasRecognizer ? (
         voice.recognizerReady ? null : (
-          <p class="practice-cannot-hear">{copy.noMic}</p>
+          <p class="practice-cannot-hear">{texts.noMic}</p>
         )
       ) : (
-        <p class="practice-cannot-hear">{copy.cannotHear}</p>
+        <p class="practice-cannot-hear">{texts.cannotHear}</p>
       )}
     </main>
   );

@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -51,7 +52,7 @@ function SessionStep({ state, ...props }: SessionPageProps & { state: SessionPag
           missionId={step.itemId ?? null}
           title={step.title ?? ''}
           task={step.text ?? ''}
-          reportPrompt={step.note ?? copy.tellMeHowItWent}
+          reportPrompt={step.note ?? sessionTexts(copy).tellMeHowItWent}
         />
       );
     case 'speaking_check':

@@ -1,3 +1,4 @@
+import { sessionTexts } from '../core/session_copy.ts';
 import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PageState } from '../core/page_state.ts';
@@ -124,7 +125,7 @@ export class SessionPageState extends PageState<SessionInputs> {
       this.keptUntilClosed = false;
     });
     if ((await this.turn.press()) !== 'refused') return;
-    this.setState(() => (this.message = this.inputs.copy.micDidNotStart));
+    this.setState(() => (this.message = sessionTexts(this.inputs.copy).micDidNotStart));
   }
 
   private async release(): Promise<void> {
@@ -210,12 +211,12 @@ export class SessionPageState extends PageState<SessionInputs> {
 
   /** The one sentence under the heard words. */
   feedbackSentence(): string {
-    const { copy } = this.inputs;
+    const texts = sessionTexts(this.inputs.copy);
     if (this.message !== null) return this.message;
-    if (this.transcript === '') return copy.noMic;
-    if (this.heard?.understood) return copy.caught;
-    if (this.tries < 2) return copy.almost;
-    return copy.missed;
+    if (this.transcript === '') return texts.noMic;
+    if (this.heard?.understood) return texts.caught;
+    if (this.tries < 2) return texts.almost;
+    return texts.missed;
   }
 
   /** Leaving the page: the microphone goes off and the line stops. */

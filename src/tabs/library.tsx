@@ -1,6 +1,7 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -51,7 +52,7 @@ export function LibraryPage(props: LibraryPageProps) {
                   <button
                     type="button"
                     class="icon-button"
-                    aria-label={`${copy.listen}: ${text}`}
+                    aria-label={`${sessionTexts(copy).listen}: ${text}`}
                     onClick={() => void state.play(text)}
                   >
                     <Icon svg={speaker} />
@@ -120,7 +121,7 @@ function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string 
         />
         <div class="dialog-actions">
           <button type="button" class="text-button" onClick={() => onClose(undefined)}>
-            {copy.moveOn}
+            {sessionTexts(copy).moveOn}
           </button>
           <button type="submit" class="text-button">
             {copy.start}

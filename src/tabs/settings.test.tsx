@@ -9,6 +9,7 @@ import { Voice } from '../speech/voice.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
 import { held, keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
 import { SIGN_OUT_TRY_MS } from './settings_state.ts';
+import { sampleAttempt } from '../session/session_fixture.ts';
 
 afterEach(cleanup);
 
@@ -93,15 +94,7 @@ describe('the Settings page', () => {
 });
 
 describe('signing out with spoken work still on the phone', () => {
-  const spoken = (transcript: string) => ({
-    course: 'ENG-INT',
-    session_id: 4,
-    week_no: 1,
-    kind: 'phrase',
-    item_id: 'p1',
-    transcript,
-    understood: true,
-  });
+  const spoken = (transcript: string) => ({ ...sampleAttempt(transcript) });
   /** Two attempts and, when asked, finished days; one attempt of another learner, never counted here. */
   const keep = (outbox: Parameters<typeof keepWork>[0], attempts = 2, days = 0) => {
     for (let i = 0; i < attempts; i++) keepWork(outbox, spoken(`attempt ${i}`));
@@ -202,15 +195,7 @@ describe('signing out behind requests that never answer', () => {
     const { outbox } = showSettings('ENG-INT', {
       routes: { 'POST /api/voxmira/attempt': () => new Promise(() => {}) },
     });
-    keepWork(outbox, {
-      course: 'ENG-INT',
-      session_id: 4,
-      week_no: 1,
-      kind: 'phrase',
-      item_id: 'p1',
-      transcript: 'one',
-      understood: true,
-    });
+    keepWork(outbox, { ...sampleAttempt('one') });
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await vi.advanceTimersByTimeAsync(SIGN_OUT_TRY_MS - 1);
     expect(screen.queryByRole('dialog')).toBeNull();

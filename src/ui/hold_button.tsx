@@ -1,6 +1,7 @@
 import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
+import { sessionTexts } from '../core/session_copy.ts';
 import { Icon } from './icon.tsx';
 import './hold_button.css';
 
@@ -70,7 +71,8 @@ export function HoldButton({
   };
   useEffect(() => () => release('taken'), []);
 
-  const label = listening ? copy.listening : copy.hold;
+  const texts = sessionTexts(copy);
+  const label = listening ? texts.listening : texts.hold;
   const seconds = listening && secondsLeft !== null ? clock(secondsLeft) : null;
   return (
     <div class="hold-button">
@@ -118,7 +120,7 @@ export function HoldButton({
         {label}
       </span>
       <p class="hold-hint" role="status">
-        {hint ? copy.holdHint : null}
+        {hint ? texts.holdHint : null}
       </p>
     </div>
   );
