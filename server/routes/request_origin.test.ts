@@ -43,6 +43,15 @@ describe('a request', () => {
     if (status === 403) expect(reply.body.detail).toBe('Requests from another site are not taken here.');
   });
 
+  it('of this site over HTTP/2, which sends no Host, is taken by the address it was sent to', async () => {
+    const reply = await server.call('POST', '/api/auth/login', {
+      raw: guess,
+      headers: { Origin: 'http://localhost' },
+      address: '10.0.1.1',
+    });
+    expect(reply.status).toBe(401);
+  });
+
   it('from another site is refused in the help language, and a GET too', async () => {
     const reply = await server.call('GET', '/api/voxmira/access', {
       headers: { Host: 'voxmira.example', Origin: 'https://guesses.example' },

@@ -9,8 +9,9 @@ export function sameSiteJson(allowedOrigins: readonly string[], trustProxy: bool
   const allowed = new Set(allowedOrigins);
   return async (c, next) => {
     const origin = c.req.header('Origin');
-    const ownHost =
-      (trustProxy ? c.req.header('X-Forwarded-Host')?.split(',')[0]?.trim() : undefined) ?? c.req.header('Host');
+    // HTTP/2 sends no Host: the request's address holds its :authority.
+    const forwarded = trustProxy ? c.req.header('X-Forwarded-Host')?.split(',')[0]?.trim() : undefined;
+    const ownHost = forwarded ?? c.req.header('Host') ?? new URL(c.req.url).host;
     const fromElsewhere =
       c.req.header('Sec-Fetch-Site') === 'cross-site' || (origin !== undefined && hostOf(origin) !== ownHost);
     if (fromElsewhere && (origin === undefined || !allowed.has(origin))) throw new Refusal(403, (t) => t.otherSite);
