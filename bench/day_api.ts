@@ -1,5 +1,6 @@
 import './env.ts';
 import { chromium, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';
@@ -17,6 +18,14 @@ import { startPracticeServer } from './practice_server.ts';
 // the figure is what crosses the wire: TLS, request and answer heads, bodies.
 
 const WAIT_MS = 60_000;
+const dist = new URL('../dist/', import.meta.url);
+
+/** Every font of the build, addressed as the page asks for it. */
+function fontUrls(): string[] {
+  return readdirSync(new URL('assets/', dist))
+    .filter((name) => name.endsWith('.woff2'))
+    .map((name) => `/assets/${name}`);
+}
 
 /** Counts the bytes each way of every connection through it. */
 class CountingProxy {
@@ -103,7 +112,12 @@ async function day(origin: string, spkiHash: string, proxy: CountingProxy, http2
     await page.waitForTimeout(1_000);
     await page.reload();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    // The fonts the session loads later are kept by the worker at their first fetch: fetched here, they are
+    // not the day's API.
+    await page.evaluate((urls) => Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer())), fontUrls());
     proxy.reset();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await signInAndAllow(page, addLearner(['ENG-INT']));
     await page.getByRole('button', { name: 'Start' }).waitFor();
     const spoken = await practiseTheDay(page);
@@ -116,7 +130,7 @@ async function day(origin: string, spkiHash: string, proxy: CountingProxy, http2
       ].join(', '),
     );
     console.log(
-      `  ${http2 ? 'HTTP/2  ' : 'HTTP/1.1'}: ${kb(proxy.sent + proxy.received)} (${kb(proxy.sent)} sent, ${kb(proxy.received)} received), ${spoken} lines spoken; the API's protocol: ${protocol}`,
+      `  ${http2 ? 'HTTP/2  ' : 'HTTP/1.1'}: ${kb(proxy.sent + proxy.received)} (${kb(proxy.sent)} sent, ${kb(proxy.received)} received), ${asked.filter((path) => path.startsWith('/api/')).length} API requests of ${asked.length}, ${spoken} lines spoken; the API's protocol: ${protocol}`,
     );
     await context.close();
   } finally {

@@ -23,7 +23,8 @@ const START_BUDGET_MS = 50;
 
 interface Case {
   name: string;
-  turn: HeardTurn;
+  /** The recognizer's turns of the hold, in order. */
+  turns: HeardTurn[];
   /** How long the finger rests on the button, longer than the long press. */
   holdMs: number;
   finalBeforeRelease: boolean;
@@ -34,24 +35,26 @@ interface Case {
 const CASES: Case[] = [
   {
     // The turn ends at the recognizer's 4 s pause limit while the finger is still down, so its final
-    // words are in before the release.
+    // words are in before the release; the hold starts the recognizer again, which hears nothing more
+    // and ends at the release, as a browser's does.
     name: 'final words before the release',
-    turn: { partial: ['how much are the tomatoes today'] },
+    turns: [{ partial: ['how much are the tomatoes today'] }, {}],
     holdMs: 5_500,
     finalBeforeRelease: true,
-    budgetMs: FRAME_MS,
+    // The release waits for the restarted turn's end, or words said just before the lift would be lost.
+    budgetMs: FINAL_AFTER_STOP_MS + FRAME_MS,
   },
   {
     // The usual case: the recognizer finalises shortly after it is stopped.
     name: `final words ${FINAL_AFTER_STOP_MS} ms after the finger lifts`,
-    turn: { partial: ['how much', 'how much are the'], final: 'how much are the tomatoes today' },
+    turns: [{ partial: ['how much', 'how much are the'], final: 'how much are the tomatoes today' }],
     holdMs: 1_200,
     finalBeforeRelease: false,
     budgetMs: FINAL_AFTER_STOP_MS + FRAME_MS,
   },
   {
     name: 'never final (the 900 ms wait)',
-    turn: { partial: ['how much', 'how much are the'], final: null },
+    turns: [{ partial: ['how much', 'how much are the'], final: null }],
     holdMs: 1_200,
     finalBeforeRelease: false,
     budgetMs: FINAL_WAIT_MS + FRAME_MS,
@@ -88,8 +91,10 @@ function watchRecognitions(): void {
       constructor() {
         super();
         this.addEventListener('result', (event) => {
-          const results = (event as unknown as { results?: ArrayLike<{ isFinal?: boolean }> }).results;
-          if (results?.[0]?.isFinal) scope.__voxmiraBenchFinalAt = performance.now();
+          type Results = ArrayLike<ArrayLike<{ transcript?: string }> & { isFinal?: boolean }>;
+          const result = (event as unknown as { results?: Results }).results?.[0];
+          // A turn that heard nothing ends with an empty final: no words to time.
+          if (result?.isFinal && result[0]?.transcript) scope.__voxmiraBenchFinalAt = performance.now();
         });
       }
       override start(): void {
@@ -157,7 +162,7 @@ function armHold(timeoutMs: number): void {
 }
 
 async function timeHold(page: Page, at: { x: number; y: number }, benchCase: Case): Promise<Sample> {
-  await queueHeard(page, benchCase.turn);
+  await queueHeard(page, ...benchCase.turns);
   await page.evaluate(armHold, benchCase.holdMs + 5_000);
   await fingerDown(page, at);
   await page.waitForTimeout(benchCase.holdMs);
