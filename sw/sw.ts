@@ -92,9 +92,13 @@ async function fromShell(request: Request, url: string): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-/** A file the pages load later than the shell (the marked line's faces): fetched once, then kept with the shell. */
+// Files the pages load later than the shell (the marked line's faces), kept apart from any one shell:
+// their names are hashes of their content, so a copy stays right across updates.
+const LATER_FILES = 'voxmira-later-files';
+
+/** A later file: fetched once, then kept. */
 async function keptOnFirstFetch(request: Request, url: string): Promise<Response> {
-  const cache = await caches.open(CACHE);
+  const cache = await caches.open(LATER_FILES);
   const kept = await cache.match(url);
   if (kept) return kept;
   const response = await fetch(request);
