@@ -68,7 +68,13 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
   [
     'login',
     () => new VoxmiraApi(base).login(learner.email, learner.password),
-    { token: expect.any(String), name: 'Amina Njeri' },
+    { token: expect.any(String), name: 'Amina Njeri', deviceMark: expect.any(String) },
+  ],
+  [
+    // The app has no page for it yet: the request as one would send it.
+    'password',
+    () => api.ask('password', { current_password: learner.password, new_password: 'a brand new password' }),
+    { changed: true },
   ],
   [
     'logout',

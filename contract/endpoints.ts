@@ -7,6 +7,7 @@ import type {
   CheckBody,
   LoginBody,
   MissionReportBody,
+  PasswordChangeBody,
   RolePlayFinishBody,
   RolePlayStartBody,
   RolePlayTurnBody,
@@ -23,6 +24,7 @@ import type {
   LoginReply,
   LogoutReply,
   MissionReportReply,
+  PasswordChangeReply,
   ProgressReply,
   RecordingsDeleteReply,
   RefreshReply,
@@ -63,6 +65,8 @@ export const endpoint =
 export const endpoints = {
   login: endpoint<LoginBody, LoginReply>()('POST', '/api/auth/login'),
   logout: endpoint<NoBody, LogoutReply>()('POST', '/api/auth/logout'),
+  /** The app has no page for it yet. */
+  password: endpoint<PasswordChangeBody, PasswordChangeReply>()('POST', '/api/auth/password'),
   refresh: endpoint<NoBody, RefreshReply>()('POST', '/api/voxmira/refresh'),
   access: endpoint<NoBody, AccessReply>()('GET', '/api/voxmira/access'),
   today: endpoint<NoBody, TodayReply>()('GET', '/api/voxmira/today', 'course'),

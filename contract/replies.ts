@@ -9,6 +9,13 @@ export interface RefusalReply {
 export interface LoginReply {
   access_token: string;
   name: string;
+  /** Kept by the browser and sent with its next sign-in. */
+  device_mark: string;
+}
+
+/** The password was changed; every other sign-in of the learner has ended. */
+export interface PasswordChangeReply {
+  changed: true;
 }
 
 /** Sign-out: the token it carried has ended. */

@@ -4,6 +4,14 @@
 export interface LoginBody {
   email: string;
   password: string;
+  /** The device mark this browser was given at its last sign-in, when it has one. */
+  device_mark?: string | null;
+}
+
+/** A learner's new password, with the current one. */
+export interface PasswordChangeBody {
+  current_password: string;
+  new_password: string;
 }
 
 export interface SessionStartBody {

@@ -26,7 +26,7 @@ const serverFloors = {
   live: ['practice', 'content', 'data', 'texts.ts', 'clock.ts'],
   practice: ['content', 'data', 'clock.ts'],
   accounts: ['data', 'clock.ts', 'settings.ts'],
-  operations: ['data', 'settings.ts'],
+  operations: ['data', 'settings.ts', 'private_files.ts'],
   'settings.ts': ['data'],
   data: ['private_files.ts'],
   voice: ['private_files.ts'],

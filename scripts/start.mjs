@@ -25,9 +25,11 @@ if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mti
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// The development start makes the demo learner on a first start; a server started on its own makes none.
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, VOXMIRA_DEMO: process.env.VOXMIRA_DEMO || '1' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, takePort } from './testing/test_process.ts';
+import { freePort, startServer, takePort } from './testing/test_process.ts';
 import { freshDatabase, type TestDatabase } from './testing/test_database.ts';
 import { makeTestCertificate } from './testing/test_certificate.ts';
+import { listLearners } from './accounts/learners.ts';
+import { openDatabase } from './data/database.ts';
 
 let dir: string;
 let database: TestDatabase;
@@ -26,6 +29,8 @@ describe('the practice server process', () => {
     await server.listening();
     const reply = await fetch(`http://127.0.0.1:${port}/api/voxmira/access`, { headers: { Connection: 'keep-alive' } });
     expect(reply.status).toBe(401);
+    // Plain HTTP cannot ask the browser to keep to HTTPS.
+    expect(reply.headers.get('Strict-Transport-Security')).toBeNull();
     const stopping = Date.now();
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
@@ -40,15 +45,16 @@ describe('the practice server process', () => {
     try {
       await server.listening();
       expect(server.output()).toContain(`practice server on https://127.0.0.1:${port}`);
-      const status = await new Promise<number | undefined>((resolve, reject) => {
-        const asked = request(`https://127.0.0.1:${port}/api/voxmira/access`, { ca: certificate.pem }, (reply) => {
-          reply.resume();
-          resolve(reply.statusCode);
+      const reply = await new Promise<IncomingMessage>((resolve, reject) => {
+        const asked = request(`https://127.0.0.1:${port}/api/voxmira/access`, { ca: certificate.pem }, (answer) => {
+          answer.resume();
+          resolve(answer);
         });
         asked.on('error', reject);
         asked.end();
       });
-      expect(status).toBe(401);
+      expect(reply.statusCode).toBe(401);
+      expect(reply.headers['strict-transport-security']).toBe('max-age=31536000');
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;
@@ -64,6 +70,28 @@ describe('the practice server process', () => {
     expect(server.output()).toContain(`TLS_CERT names ${join(dir, 'missing.pem')}, which cannot be read`);
     expect(server.output()).not.toContain('    at ');
   }, 20_000);
+
+  it.each([
+    ['started on its own makes no learner', {}, []],
+    ['started with VOXMIRA_DEMO=1 makes the demo learner', { VOXMIRA_DEMO: '1' }, ['demo@voxmira.test']],
+  ])(
+    '%s',
+    async (_name, env, learners) => {
+      const server = startServer(await freePort(), database.settings, env);
+      try {
+        await server.listening();
+      } finally {
+        await server.stop();
+      }
+      const db = await openDatabase(database.settings);
+      try {
+        expect((await listLearners(db)).map((learner) => learner.email)).toEqual(learners);
+      } finally {
+        await db.close();
+      }
+    },
+    20_000,
+  );
 
   it('says plainly that the port is taken', async () => {
     const { port, holder } = await takePort();

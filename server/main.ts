@@ -10,6 +10,8 @@ import { openDatabase } from './data/database.ts';
 import { startHeartbeat } from './data/heartbeat.ts';
 import { keepPruningRequestKeys } from './practice/request_keys.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
+import { defaultHashingLimits, HashPool } from './accounts/hashing.ts';
+import { useHashing } from './accounts/passwords.ts';
 import { plainHttpWarning, projectRoot, readSettings, type Settings } from './settings.ts';
 import { findPrograms, LineVoice } from './voice/voice.ts';
 
@@ -38,14 +40,24 @@ async function main(): Promise<void> {
     await heartbeat?.stop().catch(() => undefined);
     await db.close();
   };
-  const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
-  if (madeUp !== undefined)
-    console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
+  useHashing(new HashPool({ ...defaultHashingLimits, workers: settings.hashers }));
+  if (settings.demo) {
+    const madeUp = await ensureDemoLearner(db, settings.demoPassword, systemClock());
+    if (madeUp !== undefined)
+      console.log(`Made the demo learner ${demoEmail} with the password ${madeUp} (shown only this once).`);
+  }
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
   const voice = new LineVoice(settings.audioDir, programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
   const app = createApp(
-    { db, courses, clock: systemClock, voice, trustProxy: settings.trustProxy },
+    {
+      db,
+      courses,
+      clock: systemClock,
+      voice,
+      trustProxy: settings.trustProxy,
+      allowedOrigins: settings.allowedOrigins,
+    },
     join(projectRoot, 'dist'),
   );
   const listen = { fetch: app.fetch, port: settings.port, hostname: settings.host };

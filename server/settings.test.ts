@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { plainHttpWarning, readSettings } from './settings.ts';
 
@@ -36,6 +37,15 @@ describe('the settings', () => {
     expect(settings.audioDir).toBe('/srv/voxmira/voxmira.db.audio');
     expect(settings.trustProxy).toBe(false);
     expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(true);
+    // No demo learner and no other site unless asked; hashes on all the cores but one.
+    expect(settings).toMatchObject({
+      demo: false,
+      allowedOrigins: [],
+      hashers: Math.max(1, availableParallelism() - 1),
+    });
+    expect(
+      readSettings({ VOXMIRA_DEMO: '1', VOXMIRA_ALLOWED_ORIGINS: ' https://school.example, http://localhost:5173 ' }),
+    ).toMatchObject({ demo: true, allowedOrigins: ['https://school.example', 'http://localhost:5173'] });
   });
 
   it('take PostgreSQL, a shared folder for voices and the database limits from the environment', () => {
@@ -59,6 +69,12 @@ describe('the settings', () => {
     [{ VOXMIRA_DB_TIMEOUT_MS: 'soon' }, /VOXMIRA_DB_TIMEOUT_MS must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be 1 or 0, not "yes"/],
+    [{ VOXMIRA_DEMO: 'true' }, /VOXMIRA_DEMO must be 1 or 0, not "true"/],
+    [{ VOXMIRA_HASHERS: '0' }, /VOXMIRA_HASHERS must be a whole number from 1 to 256, not "0"/],
+    [
+      { VOXMIRA_ALLOWED_ORIGINS: 'https://school.example/app' },
+      /takes origins such as https:\/\/school.example, not "https:\/\/school.example\/app"/,
+    ],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

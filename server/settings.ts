@@ -1,4 +1,5 @@
 // The server's settings, from the environment.
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl, type DatabaseSettings } from './data/database.ts';
@@ -10,7 +11,13 @@ export interface Settings {
   host: string;
   database: DatabaseSettings;
   audioDir: string;
+  // Whether a first start makes the demo learner: the development start asks for it.
+  demo: boolean;
   demoPassword: string | undefined;
+  // Password hashes at once.
+  hashers: number;
+  // Other sites whose pages may call the API, as origins such as https://school.example.
+  allowedOrigins: string[];
   audioMaxMb: number;
   // PEM files: with both, the server speaks HTTPS.
   tls: { cert: string; key: string } | undefined;
@@ -39,8 +46,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cert = env.TLS_CERT || undefined;
   const key = env.TLS_KEY || undefined;
   if ((cert === undefined) !== (key === undefined)) throw new Error('Set both TLS_CERT and TLS_KEY, or neither.');
-  const trustProxy = env.TRUST_PROXY || '0';
-  if (trustProxy !== '0' && trustProxy !== '1') throw new Error(`TRUST_PROXY must be 1 or 0, not "${trustProxy}".`);
+  const trustProxy = oneOrZero(env, 'TRUST_PROXY');
+  const allowedOrigins = (env.VOXMIRA_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const notOrigin = allowedOrigins.find((origin) => !isOrigin(origin));
+  if (notOrigin !== undefined)
+    throw new Error(`VOXMIRA_ALLOWED_ORIGINS takes origins such as https://school.example, not "${notOrigin}".`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -52,11 +65,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     // Voiced lines are kept beside the database file unless the processes share another folder.
     audioDir: resolve(env.VOXMIRA_AUDIO_DIR || `${file}.audio`),
+    demo: oneOrZero(env, 'VOXMIRA_DEMO'),
     demoPassword: env.VOXMIRA_DEMO_PASSWORD || undefined,
+    hashers: wholeNumber(env, 'VOXMIRA_HASHERS', Math.max(1, availableParallelism() - 1), 1, 256),
+    allowedOrigins,
     audioMaxMb,
     tls: cert !== undefined && key !== undefined ? { cert: resolve(cert), key: resolve(key) } : undefined,
-    trustProxy: trustProxy === '1',
+    trustProxy,
   };
+}
+
+function oneOrZero(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name] || '0';
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0, not "${value}".`);
+  return value === '1';
+}
+
+// A scheme, a host and perhaps a port, with nothing after.
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
 }
 
 // A phone's browser gives the microphone only to a secure page, and only this machine's own address counts

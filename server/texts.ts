@@ -3,8 +3,33 @@
 
 export type Lang = 'en' | 'sw';
 
+// Why a new password will not do, as the accounts tell it.
+type PasswordFault = 'empty' | 'short' | 'long' | 'common';
+
+const passwordFaults: Record<PasswordFault, string> = {
+  empty: 'Give a new password.',
+  short: 'Your new password is too short: give at least 8 characters.',
+  long: 'Your new password is too long: give at most 1,024 characters.',
+  common: 'Your new password is one of the most common ones, which are guessed first: choose another.',
+};
+
+const passwordFaultsSw: Record<PasswordFault, string> = {
+  empty: 'Weka nenosiri jipya.',
+  short: 'Nenosiri lako jipya ni fupi mno: tumia angalau herufi 8.',
+  long: 'Nenosiri lako jipya ni refu mno: tumia herufi 1,024 au chache zaidi.',
+  common: 'Nenosiri lako jipya ni mojawapo ya yale yanayotumiwa sana, ambayo hukisiwa kwanza: chagua jingine.',
+};
+
 const en = {
   tooLarge: 'The request is too large.',
+  tooLong: (field: string, max: number) =>
+    `The request's "${field}" is too long: at most ${max.toLocaleString('en')} characters.`,
+  notJsonType: 'The request body must be JSON, sent as application/json.',
+  otherSite: 'Requests from another site are not taken here.',
+  signInsBusy: 'The practice server is busy with sign-ins. Please try again in a few seconds.',
+  tooOften: 'You have sent this too often in one minute. Please wait a minute and try again.',
+  wrongCurrentPassword: 'The current password is not right.',
+  passwordFault: (fault: PasswordFault) => passwordFaults[fault],
   signInAgain: 'Please sign in again.',
   nothingHere: 'There is nothing here.',
   serverFault: 'Something went wrong on the practice server. Please try again.',
@@ -67,6 +92,13 @@ export type ServerTexts = typeof en;
 
 const sw: ServerTexts = {
   tooLarge: 'Ombi ni kubwa mno.',
+  tooLong: (field, max) => `Sehemu "${field}" ya ombi ni ndefu mno: isizidi herufi ${max.toLocaleString('en')}.`,
+  notJsonType: 'Maudhui ya ombi lazima yawe JSON, yaliyotumwa kama application/json.',
+  otherSite: 'Maombi kutoka tovuti nyingine hayapokelewi hapa.',
+  signInsBusy: 'Seva ya mazoezi ina shughuli nyingi za kuingia. Tafadhali jaribu tena baada ya sekunde chache.',
+  tooOften: 'Umetuma hili mara nyingi mno kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
+  wrongCurrentPassword: 'Nenosiri la sasa si sahihi.',
+  passwordFault: (fault) => passwordFaultsSw[fault],
   signInAgain: 'Tafadhali ingia tena.',
   nothingHere: 'Hakuna kitu hapa.',
   serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',

@@ -37,10 +37,16 @@ describe('signing in', { timeout: 30_000 }, () => {
     const { email, password } = await server.learner();
     const reply = await login(`  ${email.toUpperCase()} `, password);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: 'Amina Njeri' });
-    // Only the token's hash is kept.
-    const kept = await server.db.query.selectFrom('tokens').select('hash').execute();
-    expect(kept.map((row) => row.hash)).not.toContain(reply.body.access_token);
+    expect(reply.body).toEqual({
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      name: 'Amina Njeri',
+      device_mark: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    // Only the hashes of the token and the mark are kept.
+    const tokens = await server.db.query.selectFrom('tokens').select('hash').execute();
+    const marks = await server.db.query.selectFrom('device_marks').select('hash').execute();
+    expect(tokens.map((row) => row.hash)).not.toContain(reply.body.access_token);
+    expect(marks.map((row) => row.hash)).not.toContain(reply.body.device_mark);
   });
 
   it('refuses a wrong password and an unknown address alike', async () => {
@@ -250,6 +256,57 @@ describe('the token', () => {
   });
 });
 
+describe('changing the password', { timeout: 60_000 }, () => {
+  const change = (token: string | undefined, current: string, next: string, language = 'en') =>
+    server.call('POST', '/api/auth/password', {
+      token,
+      body: { current_password: current, new_password: next },
+      language,
+      address: '10.0.0.1',
+    });
+  const access = (token: string) => server.call('GET', '/api/voxmira/access', { token }).then((reply) => reply.status);
+
+  it('takes the current and a new password, and ends every other sign-in of the learner', async () => {
+    const { email, password, token } = await server.learner();
+    const other = String((await login(email, password, '10.0.0.2')).body.access_token);
+    expect(await change(token, password, 'a brand new password')).toMatchObject({
+      status: 200,
+      body: { changed: true },
+    });
+    expect([await access(token), await access(other)]).toEqual([200, 401]);
+    expect((await login(email, password)).status).toBe(401);
+    expect((await login(email, 'a brand new password')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      'not my password',
+      'a brand new password',
+      'en',
+      403,
+      'The current password is not right.',
+    ],
+    ['a common new one', undefined, 'iloveyou123', 'en', 422, 'Your new password is one of the most common ones'],
+    ['a short new one, in Kiswahili', undefined, 'short', 'sw', 422, 'Nenosiri lako jipya ni fupi mno'],
+  ])('refuses %s', async (_name, current, next, language, status, detail) => {
+    const { email, password, token } = await server.learner();
+    const reply = await change(token, current ?? password, next, language);
+    expect(reply.status).toBe(status);
+    expect(reply.body.detail).toContain(detail);
+    expect((await login(email, password)).status).toBe(200);
+  });
+
+  it('counts a wrong current password as a failed sign-in, and needs a live token', async () => {
+    const { token } = await server.learner();
+    for (let i = 0; i < accountAddressLimit.failures; i++)
+      expect((await change(token, `guess ${i}`, 'a brand new password')).status).toBe(403);
+    expect((await change(token, 'guess again', 'a brand new password')).status).toBe(429);
+    expect((await change(undefined, 'any', 'a brand new password')).status).toBe(401);
+    expect((await change('x'.repeat(43), 'any', 'a brand new password')).status).toBe(401);
+  });
+});
+
 describe('access', () => {
   it('lists only the English courses of the account', async () => {
     const { token } = await server.learner(['MAT-101', 'ENG-ADV', 'ENG-INT']);
@@ -302,14 +359,17 @@ describe('the learner command', () => {
     expect(listed.stdout).toContain('juma@voxmira.test\tJuma Otieno\tENG-INT,MAT-101');
   }, 20_000);
 
-  it('refuses an empty or short password and a second learner with the same address', async () => {
+  it('refuses an empty, short, long or common password and a second learner with the same address', async () => {
     const add = ['add', '--email', 'a@voxmira.test', '--name', 'A', '--courses', 'ENG-INT'];
     await expect(command(add, '\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is empty'),
     });
-    await expect(command(add, 'seven77\n')).rejects.toMatchObject({
-      stderr: expect.stringContaining('The password is too short: give at least 8 characters.'),
-    });
+    for (const [password, refusal] of [
+      ['seven77', 'The password is too short: give at least 8 characters.'],
+      ['x'.repeat(1025), 'The password is too long: give at most 1,024 characters.'],
+      ['password1', 'That password is one of the most common ones'],
+    ] as const)
+      await expect(command(add, `${password}\n`)).rejects.toMatchObject({ stderr: expect.stringContaining(refusal) });
     expect(await listLearners(server.db)).toEqual([]);
     await command(add, 'first password\n');
     await expect(
@@ -328,13 +388,16 @@ describe('the learner command on one learner', () => {
     await expect(command(['reset-password', '--email', email], 'short\n')).rejects.toMatchObject({
       stderr: expect.stringContaining('The password is too short'),
     });
+    await login(email, password, '10.0.0.2');
     const reset = await command(['reset-password', '--email', email.toUpperCase()], 'a new password\n');
-    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password.`);
+    expect(reset.stdout.trim()).toBe(`Gave ${email} a new password and ended 2 sign-ins.`);
+    expect(await access(token)).toBe(401);
     expect((await login(email, password)).status).toBe(401);
     const second = String((await login(email, 'a new password')).body.access_token);
-    expect([await access(token), await access(second)]).toEqual([200, 200]);
-    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 2 sign-ins of ${email}.`);
-    expect([await access(token), await access(second)]).toEqual([401, 401]);
+    expect(await access(second)).toBe(200);
+    expect((await command(['revoke', '--email', email])).stdout.trim()).toBe(`Ended 1 sign-in of ${email}.`);
+    expect(await access(second)).toBe(401);
+    expect(await server.db.query.selectFrom('device_marks').select('hash').execute()).toEqual([]);
   }, 30_000);
 
   it('removes the learner with all their practice, and no one else', async () => {
@@ -350,10 +413,10 @@ describe('the learner command on one learner', () => {
     const removed = await command(['remove', '--email', gone.email]);
     expect(removed.stdout.trim()).toBe(`Removed Amina Njeri <${gone.email}> and all their practice.`);
     expect(await findLearner(server.db, gone.email)).toBeUndefined();
-    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'learner_courses') =>
+    const left = (table: 'attempts' | 'tokens' | 'sign_in_addresses' | 'device_marks' | 'learner_courses') =>
       server.db.query.selectFrom(table).select('learner_id').distinct().execute();
     const keptId = (await findLearner(server.db, kept.email))!.id;
-    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'learner_courses'] as const)
+    for (const table of ['attempts', 'tokens', 'sign_in_addresses', 'device_marks', 'learner_courses'] as const)
       expect(await left(table), table).toEqual([{ learner_id: keptId }]);
     expect(await access(kept.token)).toBe(200);
   }, 30_000);

@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../clock.ts';
 import { openDatabase, type Db } from '../data/database.ts';
-import { revokeLearnerTokens } from './tokens.ts';
+import { revokeLearner } from './tokens.ts';
 import {
   addLearner,
   findLearner,
@@ -75,16 +75,17 @@ async function knownLearner(db: Db, email: string): Promise<Learner> {
   return learner;
 }
 
+const endedSignIns = (ended: number) => `ended ${ended} sign-in${ended === 1 ? '' : 's'}`;
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 // The commands on one learner, named by e-mail; reset-password asks for the password before anything else.
 const onLearner: Record<string, (db: Db, learner: Learner, password: string) => Promise<string>> = {
   'reset-password': async (db, learner, password) => {
     await setPassword(db, learner.id, password);
-    return `Gave ${learner.email} a new password.`;
+    return `Gave ${learner.email} a new password and ${endedSignIns(await revokeLearner(db, learner.id))}.`;
   },
-  revoke: async (db, learner) => {
-    const ended = await revokeLearnerTokens(db, learner.id);
-    return `Ended ${ended} sign-in${ended === 1 ? '' : 's'} of ${learner.email}.`;
-  },
+  revoke: async (db, learner) =>
+    `${capitalised(endedSignIns(await revokeLearner(db, learner.id)))} of ${learner.email}.`,
   remove: async (db, learner) => {
     if (!(await removeLearner(db, learner.id))) throw new Error(`No learner has the e-mail address ${learner.email}.`);
     return `Removed ${learner.name} <${learner.email}> and all their practice.`;

@@ -1,12 +1,16 @@
 // Failed sign-ins are limited so that passwords cannot be guessed at speed, yet another's guesses never keep
-// a learner out from an address they have signed in from before. The counts live in the database, so every
+// a learner out of a browser they have signed in from before (it carries their device mark), nor, past the
+// wider limits, out of an address they have signed in from. The counts live in the database, so every
 // server process sees the same ones.
+import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import { countOf, type Db } from '../data/database.ts';
+import { knownForMs } from './device_marks.ts';
 
 const minute = 60 * 1000;
 
-// Failures at one account from one address: typos of the learner, or guesses from where they are.
+// Failures at one account from one address, or from one browser with its device mark: typos of the learner,
+// or guesses from where they are.
 export const accountAddressLimit = { failures: 5, windowMs: 15 * minute };
 // Failures from one address at any account: high, since a school or a mobile network shares one address.
 export const addressLimit = { failures: 300, windowMs: 15 * minute };
@@ -19,6 +23,29 @@ export interface LoginTry {
   address: string;
   // The learner with that e-mail address, when there is one.
   learnerId: number | undefined;
+  // The hash of the learner's live device mark that the browser sent, when it sent one.
+  device: string | undefined;
+}
+
+// The address as the limits count it: an IPv6 address by its /64, the network one household or phone is
+// given; an IPv4 address written as IPv6 as the IPv4 one.
+export function countedAddress(address: string): string {
+  const mapped = address.match(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':'));
+  const missing = 8 - groups(head).length - groups(tail).length;
+  const all = address.includes('::') ? [...groups(head), ...Array(missing).fill('0'), ...groups(tail)] : groups(head);
+  return `${all
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+// Whether the learner may sign in from this address or browser past the wider limits.
+export async function knownPlace(db: Db, attempt: LoginTry, now: Date): Promise<boolean> {
+  return attempt.device !== undefined || (await knownAddress(db, attempt, now));
 }
 
 // Whether this sign-in may go ahead, before its password is checked: when it may, it is counted as failed until
@@ -28,51 +55,69 @@ export function admitLoginTry(db: Db, attempt: LoginTry, now: Date): Promise<boo
   return db.transaction(async (trx) => {
     // One count-and-add at a time across processes; on SQLite the transaction's write lock does this.
     if (trx.engine === 'postgres') await sql`LOCK TABLE login_failures IN SHARE ROW EXCLUSIVE MODE`.execute(trx.query);
-    const failures = (windowMs: number, account: string | undefined, address: string | undefined) => {
+    const failures = (windowMs: number, only: { account?: string; address?: string; device?: string | null }) => {
       let query = trx.query
         .selectFrom('login_failures')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('at', '>', at - windowMs);
-      if (account !== undefined) query = query.where('account', '=', account);
-      if (address !== undefined) query = query.where('address', '=', address);
+      if (only.account !== undefined) query = query.where('account', '=', only.account);
+      if (only.address !== undefined) query = query.where('address', '=', only.address);
+      if (only.device === null) query = query.where('device', 'is', null);
+      else if (only.device !== undefined) query = query.where('device', '=', only.device);
       return query.executeTakeFirst().then(countOf);
     };
-    const { account, address } = attempt;
-    if ((await failures(accountAddressLimit.windowMs, account, address)) >= accountAddressLimit.failures) return false;
-    // Others' guesses, from this address or at this account, do not count against a place the learner knows.
-    if (!(await knownAddress(trx, attempt))) {
-      if ((await failures(addressLimit.windowMs, undefined, address)) >= addressLimit.failures) return false;
-      if ((await failures(accountLimit.windowMs, account, undefined)) >= accountLimit.failures) return false;
+    const { account, address, device } = attempt;
+    const { failures: most, windowMs } = accountAddressLimit;
+    // A browser with the learner's mark meets only its own failures; the rest never count a mark's.
+    if (device !== undefined) {
+      if ((await failures(windowMs, { account, device })) >= most) return false;
+    } else {
+      if ((await failures(windowMs, { account, address, device: null })) >= most) return false;
+      // Others' guesses, from this address or at this account, do not count against a place the learner knows.
+      if (!(await knownAddress(trx, attempt, now))) {
+        if ((await failures(addressLimit.windowMs, { address, device: null })) >= addressLimit.failures) return false;
+        if ((await failures(accountLimit.windowMs, { account, device: null })) >= accountLimit.failures) return false;
+      }
     }
     await trx.query
       .deleteFrom('login_failures')
       .where('at', '<=', at - longestWindowMs)
       .execute();
-    await trx.query.insertInto('login_failures').values({ account, address, at }).execute();
+    await trx.query
+      .insertInto('login_failures')
+      .values({ account, address, device: device ?? null, at })
+      .execute();
     return true;
   });
 }
 
-async function knownAddress(db: Db, { learnerId, address }: LoginTry): Promise<boolean> {
+async function knownAddress(db: Db, { learnerId, address }: LoginTry, now: Date): Promise<boolean> {
   if (learnerId === undefined) return false;
   const row = await db.query
     .selectFrom('sign_in_addresses')
     .select('address')
     .where('learner_id', '=', learnerId)
     .where('address', '=', address)
+    .where('at', '>', now.getTime() - knownForMs)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-// The password was right: this address's failures at the account are forgiven (its own try among them), and
-// the address is one the learner has signed in from. Guesses from elsewhere stay counted.
+// The password was right: this place's failures at the account are forgiven (its own try among them), and
+// the address is one the learner has signed in from; addresses long unused are forgotten. Guesses from
+// elsewhere stay counted.
 export async function loginSucceeded(db: Db, attempt: LoginTry & { learnerId: number }, now: Date): Promise<void> {
-  const { account, address, learnerId } = attempt;
+  const { account, address, learnerId, device } = attempt;
   await db.transaction(async (trx) => {
+    let forgiven = trx.query.deleteFrom('login_failures').where('account', '=', account);
+    forgiven =
+      device !== undefined
+        ? forgiven.where('device', '=', device)
+        : forgiven.where('address', '=', address).where('device', 'is', null);
+    await forgiven.execute();
     await trx.query
-      .deleteFrom('login_failures')
-      .where('account', '=', account)
-      .where('address', '=', address)
+      .deleteFrom('sign_in_addresses')
+      .where('at', '<=', now.getTime() - knownForMs)
       .execute();
     await trx.query
       .insertInto('sign_in_addresses')

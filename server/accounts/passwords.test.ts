@@ -20,6 +20,18 @@ describe('password hashes', () => {
     expect(hashIsOutdated(olderHash)).toBe(true);
   });
 
+  it('made with older parameters answer a wrong password no sooner than a current hash does', async () => {
+    const current = await hashPassword('correct horse');
+    const time = async (stored: string) => {
+      const began = performance.now();
+      await verifyPassword('a wrong password', stored);
+      return performance.now() - began;
+    };
+    const currentMs = Math.min(await time(current), await time(current));
+    // N = 2^14 takes an eighth of the time of 2^17 unless it is made to wait.
+    expect(await time(olderHash)).toBeGreaterThanOrEqual(0.75 * currentMs);
+  });
+
   it.each([
     ['not a hash', 'plain text'],
     ['another scheme', 'bcrypt$16384$8$1$dm94bWlyYS1vbGQtc2FsdA==$ICaWqcKKoxkQicC3JdACpyyrOIK6MRIFkP41gV4ZPgY='],
@@ -41,8 +53,14 @@ describe('a new password', () => {
     ['seven77', 'The password is too short: give at least 8 characters.'],
     // Seven letters however the phone composed them.
     ['man\u0303ana\u0303a', 'The password is too short: give at least 8 characters.'],
-    ['eight888', null],
+    ['river-8 lamp', null],
     ['  spaced  ', null],
+    // The longest a sign-in takes, and one more.
+    ['x'.repeat(1024), null],
+    ['x'.repeat(1025), 'The password is too long: give at most 1,024 characters.'],
+    // Among the most common, whatever its case.
+    ['PassWord1', 'That password is one of the most common ones, which are guessed first: choose another.'],
+    ['iloveyou', 'That password is one of the most common ones, which are guessed first: choose another.'],
   ])('%j: %s', (password, problem) => {
     expect(passwordProblem(password)).toBe(problem);
   });

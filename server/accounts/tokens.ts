@@ -2,6 +2,7 @@
 // token, but never past the absolute limit of the sign-in it came from, so a copied token does not live for ever.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../data/database.ts';
+import { endLearnerMarks } from './device_marks.ts';
 
 const day = 24 * 60 * 60 * 1000;
 export const tokenLifetimeMs = 30 * day;
@@ -11,8 +12,20 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// A token for the sign-in made at `signedInAt`.
-export async function issueToken(db: Db, learnerId: number, now: Date, signedInAt = now.getTime()): Promise<string> {
+export interface SignIn {
+  // When the password was typed.
+  signedInAt: number;
+  // The hash of the browser's device mark.
+  device: string | null;
+}
+
+// A token for the sign-in made at `signedInAt`, in the browser with that device mark.
+export async function issueToken(
+  db: Db,
+  learnerId: number,
+  now: Date,
+  { signedInAt, device }: SignIn = { signedInAt: now.getTime(), device: null },
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.query.deleteFrom('tokens').where('expires_at', '<=', now.getTime()).execute();
   await db.query
@@ -22,6 +35,7 @@ export async function issueToken(db: Db, learnerId: number, now: Date, signedInA
       learner_id: learnerId,
       expires_at: Math.min(now.getTime() + tokenLifetimeMs, signedInAt + signInLifetimeMs),
       signed_in_at: signedInAt,
+      device,
     })
     .execute();
   return token;
@@ -46,10 +60,10 @@ export function rotateToken(db: Db, token: string, now: Date): Promise<string | 
       .deleteFrom('tokens')
       .where('hash', '=', tokenHash(token))
       .where('expires_at', '>', now.getTime())
-      .returning(['learner_id', 'signed_in_at'])
+      .returning(['learner_id', 'signed_in_at', 'device'])
       .executeTakeFirst();
     if (old === undefined) return undefined;
-    return issueToken(trx, old.learner_id, now, old.signed_in_at);
+    return issueToken(trx, old.learner_id, now, { signedInAt: old.signed_in_at, device: old.device });
   });
 }
 
@@ -57,8 +71,23 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.query.deleteFrom('tokens').where('hash', '=', tokenHash(token)).execute();
 }
 
-// Every token of the learner ends; how many there were.
-export async function revokeLearnerTokens(db: Db, learnerId: number): Promise<number> {
-  const gone = await db.query.deleteFrom('tokens').where('learner_id', '=', learnerId).executeTakeFirst();
-  return Number(gone.numDeletedRows);
+// A new sign-in in a browser ends the one it had before, so a copy of that browser's token ends with it.
+export async function endBrowserTokens(db: Db, learnerId: number, device: string): Promise<void> {
+  await db.query.deleteFrom('tokens').where('learner_id', '=', learnerId).where('device', '=', device).execute();
+}
+
+// Every sign-in of the learner ends, but the one with this token when one is given; how many ended.
+export async function endSignIns(db: Db, learnerId: number, keep?: string): Promise<number> {
+  let query = db.query.deleteFrom('tokens').where('learner_id', '=', learnerId);
+  if (keep !== undefined) query = query.where('hash', '!=', tokenHash(keep));
+  return Number((await query.executeTakeFirst()).numDeletedRows);
+}
+
+// Every sign-in of the learner ends, and their browsers' device marks with them.
+export async function revokeLearner(db: Db, learnerId: number): Promise<number> {
+  return db.transaction(async (trx) => {
+    const ended = await endSignIns(trx, learnerId);
+    await endLearnerMarks(trx, learnerId);
+    return ended;
+  });
 }

@@ -1,6 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -195,6 +195,23 @@ describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is c
     const after = await Promise.all(Array.from({ length: 6 }, () => sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)));
     expect(after.map((result) => result.rows[0]?.n)).toEqual(Array(6).fill(1));
     expect(await on.answers()).toBe(true);
+  });
+});
+
+describe.runIf(testPostgresUrl === undefined)('the SQLite file', () => {
+  it.each([
+    ['022', 0o022],
+    ['277', 0o277],
+  ])('is made in folders for the server alone under the umask %s', async (_name, umask) => {
+    const file = join(dir, 'made', 'here', 'voxmira.db');
+    const before = process.umask(umask);
+    try {
+      db = await openDatabase({ ...fresh.settings, file });
+    } finally {
+      process.umask(before);
+    }
+    for (const folder of [join(dir, 'made'), join(dir, 'made', 'here')]) expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -2,9 +2,8 @@
 // DATABASE_URL, behind one query builder. The numbered migrations run at every start.
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, sql, type Dialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { keepDatabasePrivate } from '../private_files.ts';
+import { keepDatabasePrivate, makePrivateFolder } from '../private_files.ts';
 import { migrations, migrationSteps } from './migrations.ts';
 import type { Engine } from './engine.ts';
 import { HealthProbe, postgresDialect } from './postgres.ts';
@@ -72,7 +71,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 
 function sqlite(settings: DatabaseSettings): Connection {
   if (settings.file !== ':memory:') {
-    mkdirSync(dirname(settings.file), { recursive: true });
+    makePrivateFolder(dirname(settings.file));
     keepDatabasePrivate(settings.file);
   }
   const file = new BetterSqlite(settings.file);

@@ -198,6 +198,28 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX request_keys_by_age ON request_keys(created_at)',
     ],
   },
+  {
+    // A browser the learner signed in from carries a device mark, kept here as its hash: failed sign-ins are
+    // counted by mark apart from the address, and a token remembers the mark it was issued to. Attempts are
+    // counted in posting_counts like every other write, so their index by time goes; known addresses and
+    // marks are forgotten after a while unused, by their age; a learner's oldest request keys go past a ceiling.
+    name: '0006_device_marks',
+    steps: ({ time }) => [
+      `CREATE TABLE device_marks (
+        hash TEXT PRIMARY KEY,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        used_at ${time} NOT NULL
+      )`,
+      'CREATE INDEX device_marks_by_learner ON device_marks(learner_id)',
+      'CREATE INDEX device_marks_by_age ON device_marks(used_at)',
+      'ALTER TABLE login_failures ADD COLUMN device TEXT',
+      'CREATE INDEX login_failures_by_device ON login_failures(device, at)',
+      'ALTER TABLE tokens ADD COLUMN device TEXT',
+      'CREATE INDEX sign_in_addresses_by_age ON sign_in_addresses(at)',
+      'DROP INDEX attempts_by_time',
+      'CREATE INDEX request_keys_by_learner ON request_keys(learner_id, created_at)',
+    ],
+  },
 ];
 
 export function migrationSteps(migration: Migration, engine: Engine): readonly string[] {

@@ -1,5 +1,5 @@
 // The tables as the queries see them, the same on SQLite and PostgreSQL. Times are ISO texts, except the
-// token times, the sign-in failures and addresses, the posting minutes and the request keys, which are
+// token times, the sign-in failures and addresses, the device marks, the posting minutes and the request keys, which are
 // milliseconds (minutes) since 1970; yes/no values are 0 or 1.
 import type { Generated } from 'kysely';
 
@@ -12,10 +12,12 @@ export interface Tables {
     created_at: string;
   };
   learner_courses: { learner_id: number; course: string; position: number };
-  tokens: { hash: string; learner_id: number; expires_at: number; signed_in_at: number };
+  // `device`: the hash of the device mark the token was issued to, if any.
+  tokens: { hash: string; learner_id: number; expires_at: number; signed_in_at: number; device: string | null };
+  device_marks: { hash: string; learner_id: number; used_at: number };
   sign_in_addresses: { learner_id: number; address: string; at: number };
   posting_counts: { learner_id: number; what: string; minute: number; n: number };
-  login_failures: { id: Generated<number>; account: string; address: string; at: number };
+  login_failures: { id: Generated<number>; account: string; address: string; device: string | null; at: number };
   places: { learner_id: number; course: string; week_no: number; day_no: number; completed_on: string | null };
   sessions: {
     id: Generated<number>;

@@ -2,8 +2,9 @@
 // page by its online backup; PostgreSQL by pg_dump, in its custom format (restore it with pg_restore).
 import BetterSqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { makePrivateFile } from '../private_files.ts';
 import { readSettings } from '../settings.ts';
 import { allPages, databaseFileProblem } from './sqlite_file.ts';
 
@@ -12,14 +13,23 @@ async function run(argv: string[]): Promise<void> {
   const target = resolve(argv[0]!);
   if (existsSync(target)) throw new Error(`${target} already exists: give the backup a new name.`);
   const { database } = readSettings();
-  if (database.url !== undefined) return dumpPostgres(database.url, target);
-  if (!existsSync(database.file)) throw new Error(`There is no database at ${database.file} to back up.`);
-  const source = new BetterSqlite(database.file, { fileMustExist: true });
+  if (database.url === undefined && !existsSync(database.file))
+    throw new Error(`There is no database at ${database.file} to back up.`);
+  // The copy holds every learner's data: it is the server's user's alone from its first byte.
+  makePrivateFile(target);
   try {
-    // All pages in one step: one consistent read, never restarted by the server's writes meanwhile.
-    await source.backup(target, { progress: () => allPages });
-  } finally {
-    source.close();
+    if (database.url !== undefined) return dumpPostgres(database.url, target);
+    const source = new BetterSqlite(database.file, { fileMustExist: true });
+    try {
+      // All pages in one step: one consistent read, never restarted by the server's writes meanwhile.
+      await source.backup(target, { progress: () => allPages });
+    } finally {
+      source.close();
+    }
+  } catch (error) {
+    // No empty or partial copy stays to be taken for a backup.
+    rmSync(target, { force: true });
+    throw error;
   }
   const problem = databaseFileProblem(target);
   if (problem !== undefined) throw new Error(`The backup in ${target} is not sound: ${problem}.`);

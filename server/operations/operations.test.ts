@@ -1,6 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -77,6 +77,7 @@ describe.runIf(testPostgresUrl === undefined)('a backup of the SQLite file', () 
   it('is refused over a database a server is using, and a file that is not a whole database is refused', async () => {
     const backup = join(dir, 'backup.db');
     await command('backup', backup, here());
+    expect(statSync(backup).mode & 0o777).toBe(0o600);
     await expect(command('backup', backup, here())).rejects.toMatchObject({
       stderr: expect.stringContaining('already exists'),
     });
@@ -112,6 +113,7 @@ describe.runIf(testPostgresUrl !== undefined)('a backup of the PostgreSQL databa
     const backedUp = await command('backup', backup, there).finally(() => database.drop());
     expect(backedUp.stdout).toContain('pg_restore');
     expect(readFileSync(backup).subarray(0, 5).toString()).toBe('PGDMP');
+    expect(statSync(backup).mode & 0o777).toBe(0o600);
     const listed = await run('pg_restore', ['--list', backup]);
     expect(listed.stdout).toMatch(/TABLE DATA \S+ learners/);
     await expect(command('restore', backup, here())).rejects.toMatchObject({

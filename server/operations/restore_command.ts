@@ -1,7 +1,8 @@
 // npm run restore -- FILE: puts a SQLite backup in the place of the database, only while no server uses it.
 // PostgreSQL backups are restored with pg_restore.
 import BetterSqlite from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { keepDatabasePrivate, makePrivateFolder } from '../private_files.ts';
 import { dirname, resolve } from 'node:path';
 import { openDatabase } from '../data/database.ts';
 import { runningServers } from '../data/heartbeat.ts';
@@ -30,7 +31,8 @@ async function run(argv: string[]): Promise<void> {
       await db.close();
     }
   }
-  mkdirSync(dirname(database.file), { recursive: true });
+  makePrivateFolder(dirname(database.file));
+  keepDatabasePrivate(database.file);
   // The online backup, the other way round: the file's pages replace the database's in one step.
   const source = new BetterSqlite(backup, { readonly: true });
   try {

@@ -3,6 +3,9 @@
 import type { Db } from '../data/database.ts';
 
 export const keptForMs = 30 * 24 * 60 * 60 * 1000;
+// The most keys kept of one learner: a month of a keen learner's attempts. Past it the oldest go, so a
+// learner who sends new keys as fast as the limits let them keeps no more than this.
+export const keptPerLearner = 5000;
 const pruneEveryMs = 60 * 60 * 1000;
 
 export interface KeptAnswer {
@@ -27,7 +30,10 @@ export async function takeKey(
     .values({ learner_id: learnerId, key, fingerprint, created_at: now.getTime() })
     .onConflict((conflict) => conflict.doNothing())
     .executeTakeFirst();
-  if (taken.numInsertedOrUpdatedRows !== undefined && taken.numInsertedOrUpdatedRows > 0n) return undefined;
+  if (taken.numInsertedOrUpdatedRows !== undefined && taken.numInsertedOrUpdatedRows > 0n) {
+    await keepToCeiling(db, learnerId);
+    return undefined;
+  }
   const kept = await db.query
     .selectFrom('request_keys')
     .select(['fingerprint', 'status', 'reply'])
@@ -37,6 +43,24 @@ export async function takeKey(
   // The answer is written in the transaction that took the key, so a key seen here always has one.
   if (kept.status === null || kept.reply === null) throw new Error('A request key was kept without its answer.');
   return { fingerprint: kept.fingerprint, status: kept.status, reply: kept.reply };
+}
+
+// The learner's oldest keys past the ceiling go; no more rows are read than the ceiling.
+async function keepToCeiling(db: Db, learnerId: number): Promise<void> {
+  const edge = await db.query
+    .selectFrom('request_keys')
+    .select('created_at')
+    .where('learner_id', '=', learnerId)
+    .orderBy('created_at', 'desc')
+    .offset(keptPerLearner - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (edge === undefined) return;
+  await db.query
+    .deleteFrom('request_keys')
+    .where('learner_id', '=', learnerId)
+    .where('created_at', '<', edge.created_at)
+    .execute();
 }
 
 export async function keepAnswer(db: Db, learnerId: number, key: string, status: number, reply: string): Promise<void> {

@@ -6,10 +6,10 @@ import type { AudioFileReply } from '../../contract/replies.ts';
 import type { Ctx } from './context.ts';
 import { answer, type SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
+import { countPosting } from '../accounts/posting_limit.ts';
 import { bodySchema, readBody } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayVoiceLine } from '../accounts/posting_limit.ts';
 import { englishCourses } from '../practice/catalogue.ts';
 import { audioKeyPattern } from '../voice/voice.ts';
 
@@ -36,7 +36,7 @@ export function audioRoutes(services: Services) {
       const { text, fast, rate } = await readBody(c, audioBody);
       const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
       const learnerId = c.get('learner').id;
-      const budget = { who: learnerId, allows: () => mayVoiceLine(db, learnerId, clock()) };
+      const budget = { who: learnerId, allows: () => countPosting(db, learnerId, 'voiced_line', clock()) };
       const voiced = await voice.voice(text, rate, fast, budget, quality);
       if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
       if (voiced.status === 'not voiced') return { ready: false as const };

@@ -6,7 +6,8 @@ import { accountCourse } from './account_course.ts';
 import { languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { bodySchema, readBody } from './request_values.ts';
+import { limitPosting } from './posting.ts';
+import { bodySchema, courseCode, readBody, transcriptLimit } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
@@ -28,10 +29,10 @@ import { judgeCheck } from '../live/speaking_check.ts';
 import { answerTurn, feedback, storedScene, type Scene } from '../live/tutor.ts';
 
 const id = z.int().positive();
-const spoken = z.string().trim().min(1, 'nothing was said').max(5000);
+const spoken = z.string().trim().min(1, 'nothing was said').max(transcriptLimit);
 const startBody = bodySchema<BodyOf<'rolePlayStart'>>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     role_play_id: z.string().max(200).nullish().default(null),
     situation: z.string().trim().nullish().default(null),
     help_language: z.string().max(10).nullish(),
@@ -50,11 +51,11 @@ const startChoice = startBody.transform(({ role_play_id, situation, ...rest }, c
 const situationLimit = 300;
 const turnBody = bodySchema<BodyOf<'rolePlayTurn'>>()(z.object({ conversation_id: id, transcript: spoken }));
 const finishBody = bodySchema<BodyOf<'rolePlayFinish'>>()(
-  z.object({ conversation_id: id, course: z.string(), session_id: id.nullish().default(null) }),
+  z.object({ conversation_id: id, course: courseCode, session_id: id.nullish().default(null) }),
 );
 const missionBody = bodySchema<BodyOf<'missionReport'>>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
     mission_id: z.string().max(200).nullish().default(null),
     transcript: spoken,
@@ -62,9 +63,9 @@ const missionBody = bodySchema<BodyOf<'missionReport'>>()(
 );
 const checkBody = bodySchema<BodyOf<'check'>>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
-    transcript: z.string().max(5000),
+    transcript: z.string().max(transcriptLimit),
   }),
 );
 
@@ -91,6 +92,7 @@ export function liveRoutes(services: Services) {
   return {
     rolePlayStart: async (c) => {
       const body = await readBody(c, startChoice);
+      await limitPosting(c, db, 'role_play_start', clock());
       if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
       const book = await courseOf(c, body.course);
       let scene: Scene;
@@ -136,6 +138,7 @@ export function liveRoutes(services: Services) {
 
     rolePlayTurn: async (c) => {
       const body = await readBody(c, turnBody);
+      await limitPosting(c, db, 'role_play_turn', clock());
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.done_at !== null) throw ended();
       const scene = storedScene(conversation.scene);
@@ -148,6 +151,7 @@ export function liveRoutes(services: Services) {
 
     rolePlayFinish: async (c) => {
       const body = await readBody(c, finishBody);
+      await limitPosting(c, db, 'role_play_finish', clock());
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
       await sessionOf(c, body.session_id, conversation.course);
@@ -163,6 +167,7 @@ export function liveRoutes(services: Services) {
     missionReport: async (c) => {
       const learner = c.get('learner');
       const body = await readBody(c, missionBody);
+      await limitPosting(c, db, 'mission_report', clock());
       const book = await courseOf(c, body.course);
       const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
       if (body.mission_id !== null && mission === undefined) throw new Refusal(404, (t) => t.missionNotInCourse);
@@ -185,6 +190,7 @@ export function liveRoutes(services: Services) {
     check: async (c) => {
       const learner = c.get('learner');
       const body = await readBody(c, checkBody);
+      await limitPosting(c, db, 'speaking_check', clock());
       const book = await courseOf(c, body.course);
       const place = await dayOf(c, book, body.session_id);
       const check =

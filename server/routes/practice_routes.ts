@@ -8,13 +8,13 @@ import { accountCourse } from './account_course.ts';
 import { languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { bodySchema, checked, queryCourse, readBody } from './request_values.ts';
+import { bodySchema, checked, courseCode, queryCourse, readBody, transcriptLimit } from './request_values.ts';
 import type { Services } from './services.ts';
 import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
 import { storedOnce } from './stored_once.ts';
 import { accountCourses } from '../accounts/learners.ts';
-import { mayPostAttempt } from '../accounts/posting_limit.ts';
+import { limitPosting } from './posting.ts';
 import { textHash } from '../../contract/line_hash.ts';
 import {
   completeSession,
@@ -27,18 +27,18 @@ import {
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = z.int().positive();
-const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: z.string() }));
+const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
   z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
 );
 const attemptBody = bodySchema<BodyOf<'attempt'>>()(
   z.object({
-    course: z.string(),
+    course: courseCode,
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
     kind: z.enum(attemptKinds),
     item_id: z.string().max(200).nullish().default(null),
-    transcript: z.string().max(5000),
+    transcript: z.string().max(transcriptLimit),
     understood: z.boolean().nullish().default(null),
   }),
 );
@@ -160,6 +160,7 @@ export function practiceRoutes(services: Services) {
       const { course } = await readBody(c, startBody);
       const book = await courseOf(c, course);
       const now = clock();
+      await limitPosting(c, db, 'session_start', now);
       const place = await currentPlace(db, book, learner.id, now);
       return { session_id: await startSession(db, learner.id, course, place, now), ...place };
     },
@@ -168,6 +169,7 @@ export function practiceRoutes(services: Services) {
       storedOnce(c, db, clock(), async (trx) => {
         const learner = c.get('learner');
         const body = await readBody(c, completeBody);
+        await limitPosting(c, trx, 'completion', clock());
         const session = await findSession(trx, learner.id, body.session_id);
         if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
         const book = await courseOf(c, session.course, trx);
@@ -180,7 +182,7 @@ export function practiceRoutes(services: Services) {
         const learner = c.get('learner');
         const attempt = await readBody(c, attemptBody);
         await courseOf(c, attempt.course, trx);
-        if (!(await mayPostAttempt(trx, learner.id, clock()))) throw new Refusal(429, (t) => t.tooManyAttempts);
+        await limitPosting(c, trx, 'attempt', clock());
         if (
           attempt.session_id !== null &&
           (await findSession(trx, learner.id, attempt.session_id, attempt.course)) === undefined
@@ -198,6 +200,7 @@ export function practiceRoutes(services: Services) {
 
     recordings: async (c) => {
       const book = await courseOf(c, queryCourse(c));
+      await limitPosting(c, db, 'recordings_delete', clock());
       return { deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) };
     },
   } satisfies SomeHandlers;

@@ -51,6 +51,8 @@ const makesRequests = (response: Response) => /^text\/(html|css|javascript)\b/.t
 export const browserProtections: MiddlewareHandler<Env> = async (c, next) => {
   await next();
   for (const [name, value] of Object.entries(answerHeaders)) c.res.headers.set(name, value);
+  // Once a browser has reached this server over HTTPS, it comes back only that way for a year.
+  if (new URL(c.req.url).protocol === 'https:') c.res.headers.set('Strict-Transport-Security', 'max-age=31536000');
   if (isPage(c.res))
     for (const [name, value] of Object.entries(pageHeaders(c.get('pageScripts')))) c.res.headers.set(name, value);
   if (makesRequests(c.res))

@@ -1,6 +1,6 @@
 // The values a request brings: its JSON body, read and checked against a schema typed by the contract, and
 // the course of its query.
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { Refusal } from './refusal.ts';
 
@@ -11,6 +11,10 @@ import { Refusal } from './refusal.ts';
 export function bodySchema<Body>() {
   return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
 }
+
+// The longest texts a body may carry: a course code, and what the learner said in one go.
+export const courseCode = z.string().max(40);
+export const transcriptLimit = 2000;
 
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
@@ -29,6 +33,10 @@ export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue && issue.path.length > 0 ? issue.path.join('.') : undefined;
+  if (issue?.code === 'too_big' && issue.origin === 'string' && field !== undefined) {
+    const max = Number(issue.maximum);
+    throw new Refusal(413, (t) => t.tooLong(field, max));
+  }
   throw new Refusal(422, (t) => t.wrongField(field, issue?.message ?? 'not the expected shape'));
 }
 

@@ -11,4 +11,6 @@ export interface Services {
   voice: LineVoice;
   // Behind a reverse proxy: the client's address is the last one in X-Forwarded-For.
   trustProxy?: boolean;
+  // Other sites whose pages may call the API.
+  allowedOrigins?: readonly string[];
 }

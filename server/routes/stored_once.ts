@@ -17,7 +17,8 @@ export async function storedOnce<Reply extends object>(
   work: (db: Db) => Promise<Reply>,
 ): Promise<Reply | Answer<Reply>> {
   const key = c.req.header('Idempotency-Key');
-  if (key === undefined) return work(db);
+  // Counted and stored in one step, as a keyed one is.
+  if (key === undefined) return db.transaction(work);
   if (!sensibleKey.test(key)) throw new Refusal(400, (t) => t.badRequestKey);
   const learnerId = c.get('learner').id;
   const fingerprint = createHash('sha256')

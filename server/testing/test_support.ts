@@ -51,11 +51,10 @@ let learners = 0;
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
 export async function testServer(
-  options: {
+  options: Pick<Services, 'trustProxy' | 'allowedOrigins'> & {
     programs?: Programs;
     voiceLimits?: Partial<VoiceLimits>;
     dist?: string;
-    trustProxy?: boolean;
     // A database of the test's own making, in place of a fresh one.
     database?: DatabaseSettings;
   } = {},
@@ -102,6 +101,7 @@ export async function testServer(
     clock: () => server.now,
     voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
     trustProxy: options.trustProxy,
+    allowedOrigins: options.allowedOrigins,
   };
   server.app = createApp(server.services, options.dist);
   return server;
@@ -117,8 +117,12 @@ async function callApp(
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (language !== undefined) headers['Accept-Language'] = language;
   const init: RequestInit = { method, headers };
-  if (raw !== undefined) init.body = raw;
-  else if (body !== undefined) init.body = JSON.stringify(body);
+  const sent = raw ?? (body === undefined ? undefined : JSON.stringify(body));
+  // As a client on the network sends it.
+  if (sent !== undefined) {
+    init.body = sent;
+    headers['Content-Length'] ??= String(Buffer.byteLength(sent));
+  }
   const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
   const response = await app.request(path, init, env);
   const text = await response.text();

@@ -48,6 +48,8 @@ export interface Login {
   token: string | null;
   /** Null when the answer gave no name. */
   name: string | null;
+  /** The browser's device mark, to send with its next sign-in; null when the answer gave none. */
+  deviceMark: string | null;
 }
 
 export function readLogin(reply: Loose<LoginReply>): Login {
@@ -55,5 +57,6 @@ export function readLogin(reply: Loose<LoginReply>): Login {
   return {
     token: token === null ? null : accessTokenText(token),
     name: reply.name === undefined || reply.name === null ? null : optionalText(reply.name),
+    deviceMark: typeof reply.device_mark === 'string' && reply.device_mark !== '' ? reply.device_mark : null,
   };
 }

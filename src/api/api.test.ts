@@ -326,11 +326,26 @@ describe('the account operations', () => {
   it('logs in with the e-mail and password and yields the token and the name', async () => {
     const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', extra: [1] }));
     const api = new VoxmiraApi(base);
-    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({ token: 'abc', name: 'Amina' });
+    expect(await api.login('amina@example.test', 'pa ss"word')).toEqual({
+      token: 'abc',
+      name: 'Amina',
+      deviceMark: null,
+    });
     const [request] = http.requests;
     expect([request!.method, request!.url]).toEqual(['POST', base + '/api/auth/login']);
     expect(new TextDecoder().decode(request!.body)).toBe('{"email":"amina@example.test","password":"pa ss\\"word"}');
     expect(api.accessToken).toBeUndefined();
+  });
+
+  it("sends the browser's device mark when it has one and yields the one the answer gives", async () => {
+    const http = serve(() => json(200, { access_token: 'abc', name: 'Amina', device_mark: 'mark-2' }));
+    const login = await new VoxmiraApi(base).login('amina@example.test', 'secret words', 'mark-1');
+    expect(login.deviceMark).toBe('mark-2');
+    expect(JSON.parse(new TextDecoder().decode(http.requests[0]!.body))).toEqual({
+      email: 'amina@example.test',
+      password: 'secret words',
+      device_mark: 'mark-1',
+    });
   });
 
   it.each<[string, string, string | undefined]>([

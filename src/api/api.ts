@@ -174,8 +174,10 @@ export class VoxmiraApi {
     return reply;
   }
 
-  async login(email: string, password: string): Promise<Login> {
-    return readLogin(await this.ask('login', { email, password }));
+  /** With the device mark this browser was given at its last sign-in, when it has one. */
+  async login(email: string, password: string, deviceMark?: string): Promise<Login> {
+    const body = deviceMark === undefined ? { email, password } : { email, password, device_mark: deviceMark };
+    return readLogin(await this.ask('login', body));
   }
 
   /** Ends a token on the server: the one given, or the one held as the request leaves. */

@@ -47,6 +47,26 @@ describe('SignInPageState', () => {
     expect(state.error).toBeUndefined();
   });
 
+  it("sends the browser's device mark, and keeps the one the server gives", async () => {
+    platform.secureStore.values.set('device_mark', 'old-mark');
+    platform.http.handler = () => json(401, { detail: 'Wrong email or password.' });
+    const state = page();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.setEmail('amina@example.org');
+    state.setPassword('pass word');
+    await state.submit();
+    expect(MemoryHttp.bodyOf(platform.http.requests[0]!)).toMatchObject({ device_mark: 'old-mark' });
+    platform.http.handler = () => json(200, { access_token: 'login-token', name: 'Amina', device_mark: 'new-mark' });
+    await state.submit();
+    expect(platform.secureStore.values.get('device_mark')).toBe('new-mark');
+    // A browser whose store cannot be read signs in without one.
+    platform.secureStore.failReads = true;
+    const other = page();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await other.submit();
+    expect(MemoryHttp.bodyOf(platform.http.requests[2]!)).not.toHaveProperty('device_mark');
+  });
+
   it('calls a learner without a name "Learner"', async () => {
     platform.http.handler = () => json(200, { access_token: 'login-token', name: null });
     const onSignedIn = vi.fn(async () => {});

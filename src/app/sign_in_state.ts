@@ -1,6 +1,8 @@
 import { ApiException, VoxmiraApi } from '../api/api.ts';
 import { names, type Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
+import { DEVICE_MARK_KEY } from '../core/preferences.ts';
+import { service } from '../platform/registry.ts';
 
 export interface SignInInputs {
   copy: Copy;
@@ -15,6 +17,15 @@ export class SignInPageState extends PageState<SignInInputs> {
   busy = false;
   showPassword = false;
   error: string | undefined = undefined;
+  /** This browser's device mark, read when the page is shown. */
+  private deviceMark: string | undefined;
+
+  protected override init(): void {
+    service('secureStore')
+      .read(DEVICE_MARK_KEY)
+      .then((mark) => (this.deviceMark ??= mark))
+      .catch(() => undefined);
+  }
 
   setEmail(email: string): void {
     this.setState(() => {
@@ -44,7 +55,13 @@ export class SignInPageState extends PageState<SignInInputs> {
     try {
       const api = new VoxmiraApi();
       api.helpLanguage = this.inputs.copy.sw ? 'sw' : 'en';
-      const { token, name } = await api.login(this.email.trim(), this.password);
+      const { token, name, deviceMark } = await api.login(this.email.trim(), this.password, this.deviceMark);
+      if (deviceMark !== null) {
+        this.deviceMark = deviceMark;
+        await service('secureStore')
+          .write(DEVICE_MARK_KEY, deviceMark)
+          .catch(() => undefined);
+      }
       if (token === null) throw new ApiException(this.inputs.copy.notEnglish);
       // The gate takes over even when the learner has left this page meanwhile.
       await this.inputs.onSignedIn(token, name ?? names.learner);

@@ -85,3 +85,10 @@ export function savedPlan(course: string): Preference<string | undefined, string
 
 /** The secure store's entry for the bearer token. */
 export const TOKEN_KEY = 'token';
+
+/**
+ * The secure store's entry for the device mark the server gave this browser at its last sign-in: sent with
+ * the next one, so that others' failed sign-ins at a shared address never lock this browser out. Sign-out
+ * leaves it.
+ */
+export const DEVICE_MARK_KEY = 'device_mark';
