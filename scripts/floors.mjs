@@ -92,9 +92,9 @@ const inProject = (path) => relative(project, path).split(sep).join('/');
 
 /** Where a relative import in the linted file lands, relative to the project, or undefined. */
 function landing(context, source) {
-  const spec = source?.type === 'Literal' ? source.value : undefined;
-  if (typeof spec !== 'string' || !(spec.startsWith('.') || isAbsolute(spec))) return undefined;
-  return inProject(resolve(dirname(context.filename), spec));
+  const specifier = source?.type === 'Literal' ? source.value : undefined;
+  if (typeof specifier !== 'string' || !(specifier.startsWith('.') || isAbsolute(specifier))) return undefined;
+  return inProject(resolve(dirname(context.filename), specifier));
 }
 
 function check(context, source) {

@@ -29,10 +29,10 @@ export function importsByArea() {
     for (const file of productFiles(side)) {
       const from = areaOf(file);
       if (!edges.has(from)) edges.set(from, new Set());
-      for (const [, spec] of readFileSync(join(root, file), 'utf8').matchAll(IMPORT)) {
-        if (!spec.startsWith('.')) continue;
+      for (const [, specifier] of readFileSync(join(root, file), 'utf8').matchAll(IMPORT)) {
+        if (!specifier.startsWith('.')) continue;
         const to = areaOf(
-          relative(root, resolve(dirname(join(root, file)), spec))
+          relative(root, resolve(dirname(join(root, file)), specifier))
             .split(sep)
             .join('/'),
         );
