@@ -32,7 +32,12 @@ function show(sw = false, extra: { secondsLeft?: number | null; unavailable?: bo
   const view = render(draw());
   const button = () => screen.getByRole('button');
   const hint = () => screen.getByRole('status').textContent;
-  return { calls, button, hint, view };
+  /** The page stops listening by itself, as at its listening limit. */
+  const stopListening = () => {
+    listening = false;
+    view.rerender(draw());
+  };
+  return { calls, button, hint, view, stopListening };
 }
 
 describe('HoldButton', () => {
@@ -110,6 +115,18 @@ describe('HoldButton', () => {
     fireEvent.click(button());
     expect(calls).toEqual([true, false]);
     expect(button().getAttribute('aria-label')).toBe('Shikilia ili useme');
+  });
+
+  it('lets a screen reader listen again with one activation once the listening limit ended its turn', () => {
+    const { calls, button, stopListening } = show();
+    fireEvent.click(button());
+    stopListening();
+    fireEvent.click(button());
+    // The page hears the end of the old hold, then the new one begins.
+    expect(calls).toEqual([true, false, true]);
+    expect(button().getAttribute('aria-label')).toBe('Listening… let go to send');
+    fireEvent.click(button());
+    expect(calls).toEqual([true, false, true, false]);
   });
 
   it('ends the hold when the focus leaves or the page goes while it is held', () => {

@@ -22,7 +22,8 @@ type Ending = 'let go' | 'taken';
  * The hold-to-speak microphone. It listens from the moment the finger touches it, so no first word is
  * lost; the long press only decides whether the hold counts: let go sooner and nothing is sent, and a
  * hint says to hold. Space or Enter held down work the same way for keyboard and switch users. A screen
- * reader's activation cannot hold, so there the first activation starts listening and the next one sends.
+ * reader's activation cannot hold, so there the first activation starts listening and the next one sends
+ * (or, when listening ended by itself meanwhile, starts listening again).
  */
 export function HoldButton({
   copy,
@@ -94,8 +95,11 @@ export function HoldButton({
         // is a screen reader's or an access switch's activation.
         onClick={(event) => {
           if (event.detail !== 0) return;
+          // While it listens an activation sends; once listening ended without one (the listening
+          // limit, a refused microphone) it starts listening again.
+          const sends = holding.current && listening;
           if (holding.current) release('let go');
-          else press(true);
+          if (!sends) press(true);
         }}
         onKeyDown={(event) => {
           if (!isHoldKey(event.key)) return;
