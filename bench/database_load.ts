@@ -3,13 +3,11 @@
 // per second and the 99th percentile of latency for each, and the ratios between them.
 //   VOXMIRA_BENCH_PORT (8261), BENCH_SECONDS (10), BENCH_USERS (64), VOXMIRA_BENCH_POSTGRES_URL (else a
 //   throwaway cluster of scripts/pg_cluster.mjs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { addLearner } from '../server/accounts/learners.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 import { freePort, startServer } from '../server/testing/test_process.ts';
+import { benchFolder } from './bench_folder.ts';
 import { freshPostgres, postgresBase } from './postgres.ts';
 
 const firstPort = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
@@ -115,13 +113,8 @@ async function measure(name: string, database: DatabaseSettings, processes: numb
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
-  const settings = (url: string | undefined): DatabaseSettings => ({
-    url,
-    file: join(dir, 'voxmira.db'),
-    poolSize: 10,
-    statementTimeoutMs: 5000,
-  });
+  const folder = benchFolder();
+  const settings = (url: string | undefined) => folder.database(url);
   let postgres: { url: string; stop(): void } | undefined;
   try {
     console.log(`Mixed load: ${users} learners for ${seconds} s after ${warmUpMs / 1000} s of warm-up.`);
@@ -144,7 +137,7 @@ async function main(): Promise<void> {
     console.log(`PostgreSQL, two processes, against SQLite: ${ratio(two, sqlite)}`);
   } finally {
     postgres?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    folder.remove();
   }
 }
 

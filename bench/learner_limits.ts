@@ -4,14 +4,12 @@
 // the attempts per second the server stores with every write committed in full (synchronous = FULL).
 //   VOXMIRA_BENCH_PORT (8261), BENCH_ATTEMPTS (100000), BENCH_POSTERS (40), VOXMIRA_BENCH_POSTGRES_URL (else a
 //   throwaway cluster of scripts/pg_cluster.mjs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { sql } from 'kysely';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 import { startServer } from '../server/testing/test_process.ts';
+import { benchFolder, type BenchFolder } from './bench_folder.ts';
 import { freshPostgres, postgresBase } from './postgres.ts';
 
 const port = Number(process.env.VOXMIRA_BENCH_PORT ?? 8261);
@@ -122,15 +120,10 @@ async function fixUpsRow(engine: string, heavy: string, quiet: string): Promise<
   );
 }
 
-async function onPostgres(dir: string): Promise<void> {
+async function onPostgres(folder: BenchFolder): Promise<void> {
   const postgres = await postgresBase();
   try {
-    const database: DatabaseSettings = {
-      url: await freshPostgres(postgres.url, 'voxmira_bench_limits'),
-      file: join(dir, 'unused.db'),
-      poolSize: 10,
-      statementTimeoutMs: 5000,
-    };
+    const database = folder.database(await freshPostgres(postgres.url, 'voxmira_bench_limits'));
     await seed(database);
     const running = startServer(port, database);
     try {
@@ -145,13 +138,8 @@ async function onPostgres(dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
-  const database: DatabaseSettings = {
-    url: undefined,
-    file: join(dir, 'voxmira.db'),
-    poolSize: 10,
-    statementTimeoutMs: 5000,
-  };
+  const folder = benchFolder();
+  const database = folder.database();
   try {
     await seed(database);
     const running = startServer(port, database);
@@ -204,9 +192,9 @@ async function main(): Promise<void> {
     } finally {
       await running.stop();
     }
-    await onPostgres(dir);
+    await onPostgres(folder);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    folder.remove();
   }
 }
 

@@ -6,12 +6,12 @@
 import { spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { openDatabase, type DatabaseSettings } from '../server/data/database.ts';
 import { freePort, startServer } from '../server/testing/test_process.ts';
+import { benchFolder } from './bench_folder.ts';
 
 const flooders = Number(process.env.BENCH_FLOOD ?? 256);
 const signIns = Number(process.env.BENCH_SIGN_INS ?? 20);
@@ -45,14 +45,9 @@ function percentile(values: number[], share: number): number {
 const randomAddress = () => `10.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
-  const database: DatabaseSettings = {
-    url: undefined,
-    file: join(dir, 'voxmira.db'),
-    poolSize: 10,
-    statementTimeoutMs: 5000,
-  };
-  const audioDir = join(dir, 'audio');
+  const folder = benchFolder();
+  const database = folder.database();
+  const audioDir = join(folder.dir, 'audio');
   mkdirSync(audioDir);
   writeFileSync(join(audioDir, `${lineKey}.mp3`), randomBytes(6 * 1024));
   try {
@@ -132,7 +127,7 @@ async function main(): Promise<void> {
       await running.stop();
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    folder.remove();
   }
 }
 

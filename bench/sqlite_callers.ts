@@ -1,21 +1,14 @@
 // What one query costs SQLite's one connection as more callers wait for it: the callers each ask for a
 // learner by id, over and over, for a while (BENCH_SECONDS, 2 a step); wall time per query at 10, 100 and
 // 800 callers, which should stay flat.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { openDatabase } from '../server/data/database.ts';
+import { benchFolder } from './bench_folder.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'voxmira-bench-'));
-  const db = await openDatabase({
-    url: undefined,
-    file: join(dir, 'voxmira.db'),
-    poolSize: 1,
-    statementTimeoutMs: 5000,
-  });
+  const folder = benchFolder();
+  const db = await openDatabase(folder.database(undefined, 1));
   try {
     const learners = 100;
     await db.query
@@ -52,7 +45,7 @@ async function main(): Promise<void> {
     console.log(`SQLite, wall time per query: ${figures.join(', ')}`);
   } finally {
     await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    folder.remove();
   }
 }
 
