@@ -2,8 +2,8 @@ import { chromium, type BrowserContext, type BrowserContextOptions, type Page } 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { random, ScriptedServer, touchHold, weighted, type Mode, type Work } from './delivery_faults.ts';
-import { installFakeSpeech, queueHeard } from './fake_speech.ts';
+import { keepSignIn, random, sayAndSee, ScriptedServer, weighted, type Mode, type Work } from './delivery_faults.ts';
+import { installFakeSpeech } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';
 
 // The whole browser killed (SIGKILL to its process, as a phone short of memory does to a browser in the
@@ -106,11 +106,7 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
         continue;
       }
       // Signed in as a learner would be; the token is the same one every time.
-      await page.evaluate((token) => {
-        localStorage.setItem('voxmira.token', JSON.stringify(token));
-        localStorage.setItem('voxmira.consent', 'true');
-        localStorage.setItem('voxmira.course', JSON.stringify('ENG-INT'));
-      }, token);
+      await keepSignIn(page, token);
       await page.reload();
     }
     await start.waitFor({ timeout: 30_000 });
@@ -118,10 +114,7 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
 
   const speak = async (page: Page) => {
     const words = `kill ${options.seed} word ${++spoken}`;
-    await queueHeard(page, { partial: [words], final: words });
-    const box = (await button(page, 'Hold to speak').boundingBox())!;
-    await touchHold(page, box.x + box.width / 2, box.y + box.height / 2, 600);
-    await page.getByText('I heard', { exact: true }).waitFor({ timeout: 15_000 });
+    await sayAndSee(page, words);
     // Judged and shown: from here on it is the learner's, whatever happens to the browser.
     made.push({ what: `attempt ${words}`, token });
   };

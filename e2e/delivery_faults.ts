@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';
 import { watchPolicy } from './support.ts';
+import { touchHold } from './touch.ts';
 
 // Random learner sequences against a scripted practice server that refuses, fails, stalls, answers
 // too late or vanishes, compared at the end with what the server stored: shared by the browser test
@@ -204,16 +205,20 @@ export function shortenRequestLimit(limit: number): void {
     original(handler, ms === 30_000 ? limit : ms, ...rest)) as typeof window.setTimeout;
 }
 
-/** A finger resting on the element for `ms`, then lifted: touch events, as on the phone. */
-export async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
+/** The page as a learner who signed in would leave it: their token, the consent and a course kept. */
+export async function keepSignIn(page: Page, token: string): Promise<void> {
+  await page.evaluate((token) => {
+    localStorage.setItem('voxmira.token', JSON.stringify(token));
+    localStorage.setItem('voxmira.consent', 'true');
+    localStorage.setItem('voxmira.course', JSON.stringify('ENG-INT'));
+  }, token);
+}
+
+/** Says `words` in a touch hold of the microphone; done when they are judged and the feedback shows. */
+export async function sayAndSee(page: Page, words: string): Promise<void> {
+  await queueHeard(page, { partial: [words], final: words });
+  await touchHold(page, page.getByRole('button', { name: 'Hold to speak', exact: true }), 600);
+  await page.getByText('I heard', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 /** Runs one random sequence in a context of its own; returns its counts and a note of what broke. */
@@ -272,11 +277,7 @@ export async function runSequence(
     server.unreachable = false;
     token = `seed-${seed}-learner-${++learner}`;
     server.pageSession.set(token, undefined);
-    await page.evaluate((token) => {
-      localStorage.setItem('voxmira.token', JSON.stringify(token));
-      localStorage.setItem('voxmira.consent', 'true');
-      localStorage.setItem('voxmira.course', JSON.stringify('ENG-INT'));
-    }, token);
+    await keepSignIn(page, token);
     await reload();
     await shown('Start').waitFor({ timeout: 20_000 });
     server.mode = mode;
@@ -298,11 +299,8 @@ export async function runSequence(
   const speak = async () => {
     if (!(await toPractice())) return;
     const words = `seed ${seed} word ${++spoken}`;
-    await queueHeard(page, { partial: [words], final: words });
-    const box = (await shown('Hold to speak').boundingBox())!;
-    await touchHold(page, box.x + box.width / 2, box.y + box.height / 2, 600);
+    await sayAndSee(page, words);
     // Judged: the feedback is on screen, and the attempt is the learner's.
-    await page.getByText('I heard', { exact: true }).waitFor({ timeout: 10_000 });
     made.push({ what: `attempt ${words}`, token });
   };
   const signOut = async (confirm: boolean) => {

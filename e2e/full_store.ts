@@ -4,12 +4,13 @@ import {
   random,
   ScriptedServer,
   shortenRequestLimit,
-  touchHold,
+  keepSignIn,
+  sayAndSee,
   weighted,
   type Mode,
   type Work,
 } from './delivery_faults.ts';
-import { installFakeSpeech, queueHeard } from './fake_speech.ts';
+import { installFakeSpeech } from './fake_speech.ts';
 import { watchPolicy } from './support.ts';
 
 // A phone whose storage is full: the page's stores refuse every write from the start or from some attempt
@@ -94,11 +95,7 @@ export async function runFullStore(
   try {
     await page.goto(options.origin + '/');
     await button('Sign in').waitFor({ timeout: 20_000 });
-    await page.evaluate((token) => {
-      localStorage.setItem('voxmira.token', JSON.stringify(token));
-      localStorage.setItem('voxmira.consent', 'true');
-      localStorage.setItem('voxmira.course', JSON.stringify('ENG-INT'));
-    }, token);
+    await keepSignIn(page, token);
     await page.reload();
     await button('Start').waitFor({ timeout: 20_000 });
     await button('Start').tap();
@@ -113,10 +110,7 @@ export async function runFullStore(
         await page.evaluate(() => ((window as unknown as { __storesFull: boolean }).__storesFull = true));
       server.mode = weighted(next, MODES);
       const words = `full ${options.seed} word ${i}`;
-      await queueHeard(page, { partial: [words], final: words });
-      const box = (await button('Hold to speak').boundingBox())!;
-      await touchHold(page, box.x + box.width / 2, box.y + box.height / 2, 600);
-      await page.getByText('I heard', { exact: true }).waitFor({ timeout: 15_000 });
+      await sayAndSee(page, words);
       made.push({ what: `attempt ${words}`, token });
       if (full) counts.keptInMemory++;
       if (await page.getByText(PHONE_FULL, { exact: true }).isVisible()) {
