@@ -2,7 +2,17 @@ import { chromium, type BrowserContext, type BrowserContextOptions, type Page } 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keepSignIn, random, sayAndSee, ScriptedServer, weighted, type Mode, type Work } from './delivery_faults.ts';
+import {
+  firstLine,
+  keepSignIn,
+  random,
+  sayAndSee,
+  ScriptedServer,
+  tallyStored,
+  weighted,
+  type Mode,
+  type Work,
+} from './delivery_faults.ts';
 import { installFakeSpeech } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';
 
@@ -134,7 +144,7 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
         const wait = next() < 0.4 ? 0 : Math.floor(next() * 1500);
         if (wait > 0) await page.waitForTimeout(wait);
       } catch (error) {
-        counts.problems.push(`life ${life}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+        counts.problems.push(`life ${life}: ${firstLine(error)}`);
       }
       const browser = processesOf(profile).find((found) => found.browser);
       if (browser) {
@@ -158,9 +168,7 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
       // A late answer still on its way.
       await page.waitForTimeout(500);
     } catch (error) {
-      counts.problems.push(
-        `the last delivery: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-      );
+      counts.problems.push(`the last delivery: ${firstLine(error)}`);
     } finally {
       await context.close().catch(() => {});
     }
@@ -169,15 +177,8 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
     rmSync(profile, { recursive: true, force: true });
   }
 
-  for (const work of made) {
-    counts.attempts++;
-    const stored = server.storedCount(work);
-    if (stored === 0) counts.lost++;
-    if (stored > 1) counts.storedTwice++;
-  }
+  tallyStored(server, made, counts);
   counts.storedUnderAnother = [...server.stored.values()].filter((stored) => stored.token !== token).length;
-  if (counts.lost) counts.problems.push(`${counts.lost} lost`);
-  if (counts.storedTwice) counts.problems.push(`${counts.storedTwice} stored twice`);
   return counts;
 }
 

@@ -205,6 +205,27 @@ export function shortenRequestLimit(limit: number): void {
     original(handler, ms === 30_000 ? limit : ms, ...rest)) as typeof window.setTimeout;
 }
 
+/** The first line of what went wrong, for a run's list of problems. */
+export function firstLine(error: unknown): string {
+  return error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+}
+
+/** Counts how the server kept each piece of work made, and names a loss or a double among the problems. */
+export function tallyStored(
+  server: ScriptedServer,
+  made: Work[],
+  counts: { attempts: number; lost: number; storedTwice: number; problems: string[] },
+): void {
+  for (const work of made) {
+    counts.attempts++;
+    const stored = server.storedCount(work);
+    if (stored === 0) counts.lost++;
+    if (stored > 1) counts.storedTwice++;
+  }
+  if (counts.lost) counts.problems.push(`${counts.lost} lost`);
+  if (counts.storedTwice) counts.problems.push(`${counts.storedTwice} stored twice`);
+}
+
 /** The page as a learner who signed in would leave it: their token, the consent and a course kept. */
 export async function keepSignIn(page: Page, token: string): Promise<void> {
   await page.evaluate((token) => {
@@ -393,8 +414,7 @@ export async function runSequence(
       }
     }
   } catch (error) {
-    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    problems.push(`the learner could not go on after ${done.join(', ')}: ${why}`);
+    problems.push(`the learner could not go on after ${done.join(', ')}: ${firstLine(error)}`);
   }
   let finished = false;
   try {
@@ -409,8 +429,7 @@ export async function runSequence(
     await page.waitForTimeout(LIMIT_MS + 400);
     finished = true;
   } catch (error) {
-    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    problems.push(`the last delivery could not be watched: ${why}`);
+    problems.push(`the last delivery could not be watched: ${firstLine(error)}`);
   } finally {
     await context.close().catch(() => {});
   }

@@ -4,6 +4,8 @@ import {
   random,
   ScriptedServer,
   shortenRequestLimit,
+  tallyStored,
+  firstLine,
   keepSignIn,
   sayAndSee,
   weighted,
@@ -139,20 +141,11 @@ export async function runFullStore(
       .locator('body')
       .innerText()
       .catch(() => '');
-    counts.problems.push(
-      `could not go on: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}; the page said ${JSON.stringify(shown.slice(0, 200))}`,
-    );
+    counts.problems.push(`could not go on: ${firstLine(error)}; the page said ${JSON.stringify(shown.slice(0, 200))}`);
   } finally {
     await context.close().catch(() => {});
   }
-  for (const work of made) {
-    counts.attempts++;
-    const stored = server.storedCount(work);
-    if (stored === 0) counts.lost++;
-    if (stored > 1) counts.storedTwice++;
-  }
   counts.problems.push(...breaches);
-  if (counts.lost) counts.problems.push(`${counts.lost} lost`);
-  if (counts.storedTwice) counts.problems.push(`${counts.storedTwice} stored twice`);
+  tallyStored(server, made, counts);
   return counts;
 }
