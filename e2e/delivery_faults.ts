@@ -242,16 +242,19 @@ export async function sayAndSee(page: Page, words: string): Promise<void> {
   await page.getByText('I heard', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
+/** What a seeded run of the page against the scripted server is given. */
+export interface RunOptions {
+  origin: string;
+  seed: number;
+  contextOptions: Parameters<Browser['newContext']>[0];
+  /** Readies each new context before its page opens. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 /** Runs one random sequence in a context of its own; returns its counts and a note of what broke. */
 export async function runSequence(
   browser: Browser,
-  options: {
-    origin: string;
-    seed: number;
-    contextOptions: Parameters<Browser['newContext']>[0];
-    /** Readies each new context before its page opens. */
-    prepare?: (context: BrowserContext) => Promise<void>;
-  },
+  options: RunOptions,
 ): Promise<{ counts: Counts; problems: string[] }> {
   const { seed } = options;
   const next = random(seed);

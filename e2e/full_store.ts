@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   LIMIT_MS,
   random,
@@ -10,6 +10,7 @@ import {
   sayAndSee,
   weighted,
   type Mode,
+  type RunOptions,
   type Work,
 } from './delivery_faults.ts';
 import { installFakeSpeech } from './fake_speech.ts';
@@ -70,15 +71,7 @@ const MODES: [Mode, number][] = [
   ['late', 1],
 ];
 
-export async function runFullStore(
-  browser: Browser,
-  options: {
-    origin: string;
-    seed: number;
-    contextOptions: Parameters<Browser['newContext']>[0];
-    prepare?: (context: BrowserContext) => Promise<void>;
-  },
-): Promise<FullStoreCounts> {
+export async function runFullStore(browser: Browser, options: RunOptions): Promise<FullStoreCounts> {
   const next = random(options.seed);
   const server = new ScriptedServer();
   const counts = noFullStoreCounts();
