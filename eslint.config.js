@@ -78,6 +78,20 @@ export default tseslint.config(
       },
     ]),
   },
+  {
+    // One way into a transaction on the server, the one that takes SQLite's write lock at once.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["callee.object.name='query'", "callee.object.property.name='query'"].map((object) => ({
+          selector: `CallExpression[callee.property.name=/^(transaction|startTransaction)$/][${object}]`,
+          message: 'Go into a transaction through Db.transaction.',
+        })),
+      ],
+    },
+  },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}', 'contract/**/*.test.ts', '*.config.{ts,js}'],
