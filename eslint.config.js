@@ -5,6 +5,7 @@ import { floorsRule, privateRule } from './scripts/floors.mjs';
 
 // Outside the platform layer code sees only the language's own globals and these; everything else the
 // browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
+// URL is pure: it parses, and reaches nothing.
 const allowedGlobals = new Set([
   ...Object.keys(globals.builtin).filter((name) => name !== 'globalThis'),
   'setTimeout',
@@ -16,6 +17,7 @@ const allowedGlobals = new Set([
   'AbortController',
   'AbortSignal',
   'DOMException',
+  'URL',
 ]);
 // The browser's names stay declared so that DOM types (HTMLElement, KeyboardEvent) may name a type;
 // any use of one as a value is an error, and a name declared nowhere fails no-undef.
