@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { names } from '../core/copy.ts';
+import type { PageTexts } from '../core/texts/page_texts.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 
 export interface LazyPage<P> {
@@ -11,9 +12,12 @@ export interface LazyPage<P> {
 
 /**
  * A page whose code is not part of the first visit. It loads when asked (the offline shell holds it
- * too) and shows the busy page until it has.
+ * too), with the texts it reads in the copy's language, and shows the busy page until both have.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends { copy: { readonly sw: boolean } }>(
+  load: () => Promise<ComponentType<P>>,
+  texts: readonly PageTexts<unknown>[] = [],
+): LazyPage<P> {
   let Page: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
   const preload = () =>
@@ -27,10 +31,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     ));
   function Lazy(props: P) {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const { sw } = props.copy;
+    const ready = Page !== undefined && texts.every((table) => table.has(sw));
     useEffect(() => {
-      if (!Page) void preload().then(() => redraw(undefined));
-    }, []);
-    return Page ? <Page {...props} /> : <BusyPage title={names.app} />;
+      if (ready) return;
+      let shown = true;
+      void Promise.all([preload(), ...texts.map((table) => table.load(sw))])
+        .catch(() => {})
+        .then(() => shown && redraw(undefined));
+      return () => void (shown = false);
+    }, [ready, sw]);
+    return ready && Page ? <Page {...props} /> : <BusyPage title={names.app} />;
   }
   return Object.assign(Lazy, { preload });
 }

@@ -1,0 +1,17 @@
+/** The Today tab's texts. A text that takes values is a function. */
+const today = {
+  week: 'Week',
+  day: 'Day',
+  pickUp: 'Pick up where you stopped.',
+  quiet: 'Your first session takes about ten minutes. Find a quiet spot.',
+  aboutTenMinutes: 'About 10 minutes. One step at a time.',
+  start: 'Start',
+  todayDone: "Today's practice is done. Come back tomorrow, or practise again now.",
+  practiseAgain: 'Practise again',
+  dayStreak: 'day streak',
+  thisWeek: 'This week',
+  weekNotOnPhone:
+    'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+} as const;
+
+export default today;
