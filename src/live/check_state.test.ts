@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { CheckViewState, label } from './check_state.ts';
-import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
+import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
 
 const CHECK = '/api/voxmira/check';
 

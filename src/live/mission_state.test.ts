@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
+import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
 import { MissionViewState, type MissionInputs } from './mission_state.ts';
 
 const REPORT = '/api/voxmira/mission/report';

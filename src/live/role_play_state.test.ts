@@ -1,7 +1,7 @@
 import { textHash } from '../../contract/line_hash.ts';
 import { describe, expect, it } from 'vitest';
-import { reply } from '../platform/memory/http.ts';
-import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
+import { reply } from '../testing/memory/http.ts';
+import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
 import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
 
 const START = '/api/voxmira/roleplay/start';
