@@ -3,7 +3,13 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
 import { prepareSession, type Step } from './plan.ts';
-import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from '../testing/session_fixture.ts';
+import {
+  openSession,
+  sessionPlatform,
+  settle,
+  type PlanReply,
+  type SessionPlatform,
+} from '../testing/session_fixture.ts';
 
 const greeting: Step = { kind: 'phrase', title: 'Listen and repeat', text: 'Hello. I am learning English.' };
 
