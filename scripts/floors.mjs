@@ -14,6 +14,8 @@ const srcFloors = {
   api: ['core', 'platform', 'contract'],
   core: ['platform'],
   platform: [],
+  // The tests' stand-ins: the in-memory platform and the fixtures. No product area lists it.
+  testing: ['app', 'tabs', 'session', 'live', 'ui', 'speech', 'api', 'core', 'platform', 'contract'],
 };
 
 // The server: its entry points above the routes, the routes above the domain folders, and those above the

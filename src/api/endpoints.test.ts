@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
-import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
+import { json, MemoryHttp, reply, type HttpHandler } from '../testing/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { MemoryConnectionMonitor } from '../platform/memory/connection_monitor.ts';
+import { MemoryConnectionMonitor } from '../testing/memory/connection_monitor.ts';
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from './live_requests.ts';
