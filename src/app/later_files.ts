@@ -31,32 +31,40 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
     'src/tabs/settings.tsx',
     'src/tabs/settings_state.ts',
     'src/tabs/settings.css',
-    'src/core/texts/data_size.ts',
   ],
-  // The texts, one file per page and help language (src/texts), in chunks of their own, so that a changed
-  // sentence renames only its chunk: the first pages' Kiswahili, and each later chunk's texts per language.
-  'texts-sw': [
+  // The texts, one file per page and help language (src/core/texts), in small chunks of their own, so that a
+  // changed sentence renames only its chunk: the later pages' English, and every page's Kiswahili, which
+  // comes when that language is chosen.
+  'english-later': [
+    'src/core/texts/session.en.ts',
+    'src/core/texts/library.en.ts',
+    'src/core/texts/progress.en.ts',
+    'src/core/texts/settings.en.ts',
+  ],
+  kiswahili: [
     'src/core/texts/frame.sw.ts',
     'src/core/texts/welcome.sw.ts',
     'src/core/texts/sign_in.sw.ts',
     'src/core/texts/consent.sw.ts',
     'src/core/texts/level.sw.ts',
     'src/core/texts/today.sw.ts',
+    'src/core/texts/session.sw.ts',
+    'src/core/texts/library.sw.ts',
+    'src/core/texts/progress.sw.ts',
+    'src/core/texts/settings.sw.ts',
   ],
-  'session-en': ['src/core/texts/session.en.ts'],
-  'session-sw': ['src/core/texts/session.sw.ts'],
-  'tabs-en': ['src/core/texts/library.en.ts', 'src/core/texts/progress.en.ts', 'src/core/texts/settings.en.ts'],
-  'tabs-sw': ['src/core/texts/library.sw.ts', 'src/core/texts/progress.sw.ts', 'src/core/texts/settings.sw.ts'],
 };
 
-// The first pages' English texts come with the first visit, in a chunk of their own for the same reason.
+// The first pages' English texts come with the first visit, in a chunk of their own for the same reason (with
+// the sizes the Settings page words in both languages).
 export const firstChunks: Readonly<Record<string, readonly string[]>> = {
-  'texts-en': [
+  english: [
     'src/core/texts/frame.en.ts',
     'src/core/texts/welcome.en.ts',
     'src/core/texts/sign_in.en.ts',
     'src/core/texts/consent.en.ts',
     'src/core/texts/level.en.ts',
     'src/core/texts/today.en.ts',
+    'src/core/texts/data_size.ts',
   ],
 };
