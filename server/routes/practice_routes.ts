@@ -13,7 +13,8 @@ import {
   bodyOf,
   checked,
   courseCode,
-  queryCourse,
+  queryOf,
+  requiredCourse,
   rowId,
   text,
   transcriptLimit,
@@ -111,7 +112,7 @@ export function practiceRoutes(services: Services) {
   return {
     today: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const week = book.week(place.week_no)!;
@@ -129,8 +130,8 @@ export function practiceRoutes(services: Services) {
     },
 
     week: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
-      const weekNo = checked(weekQuery, c.req.query('week'));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
+      const weekNo = checked(weekQuery, queryOf(c).week);
       const week = book.week(weekNo);
       if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
       const lang = languageOf(c);
@@ -148,7 +149,7 @@ export function practiceRoutes(services: Services) {
 
     progress: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const texts = textsIn(languageOf(c));
@@ -201,12 +202,12 @@ export function practiceRoutes(services: Services) {
       }),
 
     fixUps: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       return { items: await fixUps(db, book, c.get('learner').id) };
     },
 
     recordings: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       await limitPosting(c, db, 'recordings_delete', clock());
       return { deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) };
     },

@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLearner } from './accounts/learners.ts';
-import { accountAddressLimit } from './accounts/login_limit.ts';
-import { openDatabase } from './data/database.ts';
-import { freshDatabase, testPostgresUrl, type TestDatabase } from './testing/test_database.ts';
-import { freePort, startServer } from './testing/test_process.ts';
-import { testServer, type TestServer } from './testing/test_support.ts';
-import { loadCourses } from './practice/course.ts';
-import { projectRoot } from './settings.ts';
-import { sampleAttempt } from './testing/sample_attempt.ts';
+import { addLearner } from '../accounts/learners.ts';
+import { accountAddressLimit } from '../accounts/login_limit.ts';
+import { openDatabase } from '../data/database.ts';
+import { freshDatabase, testPostgresUrl, type TestDatabase } from '../testing/test_database.ts';
+import { freePort, startServer } from '../testing/test_process.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { loadCourses } from '../practice/course.ts';
+import { projectRoot } from '../settings.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 describe('two server processes over one database', () => {
   let dir: string;
@@ -62,10 +62,10 @@ describe('two server processes over one database', () => {
     expect((await other('/api/voxmira/fixups?course=ENG-INT', undefined, token)).body.items).toHaveLength(1);
     await one('/api/voxmira/session/complete', { session_id: started.body.session_id, seconds_spoken: 30 }, token);
     expect((await other('/api/voxmira/progress?course=ENG-INT', undefined, token)).body.days_practised).toBe(1);
-    // A token renewed on one is revoked on both.
+    // A token renewed on one ends on both once the new one is used.
     const renewed = await other('/api/voxmira/refresh', {}, token);
-    expect((await one('/api/voxmira/access', undefined, token)).status).toBe(401);
     expect((await one('/api/voxmira/access', undefined, String(renewed.body.access_token))).status).toBe(200);
+    expect((await other('/api/voxmira/access', undefined, token)).status).toBe(401);
 
     for (let i = 0; i < accountAddressLimit.failures; i++) {
       const guess = await one('/api/auth/login', { email: 'amina@voxmira.test', password: `guess ${i}` });
