@@ -9,7 +9,7 @@ import { VoxmiraApi } from '../src/api/api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from '../src/api/live_requests.ts';
 import { readPlanActivities } from '../src/api/plan_activities.ts';
 import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
-import { MemoryHttp } from '../src/platform/memory/http.ts';
+import { MemoryHttp } from '../src/testing/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
 import { textHash } from './line_hash.ts';
 import { endpoints, type Endpoint } from './endpoints.ts';

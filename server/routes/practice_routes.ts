@@ -8,7 +8,15 @@ import { accountCourse } from './account_course.ts';
 import { languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { bodySchema, checked, courseCode, queryCourse, readBody, transcriptLimit } from './request_values.ts';
+import {
+  bodySchema,
+  checked,
+  courseCode,
+  queryOf,
+  readBody,
+  requiredCourse,
+  transcriptLimit,
+} from './request_values.ts';
 import type { Services } from './services.ts';
 import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
@@ -102,7 +110,7 @@ export function practiceRoutes(services: Services) {
   return {
     today: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const week = book.week(place.week_no)!;
@@ -120,8 +128,8 @@ export function practiceRoutes(services: Services) {
     },
 
     week: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
-      const weekNo = checked(weekQuery, c.req.query('week'));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
+      const weekNo = checked(weekQuery, queryOf(c).week);
       const week = book.week(weekNo);
       if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
       const lang = languageOf(c);
@@ -139,7 +147,7 @@ export function practiceRoutes(services: Services) {
 
     progress: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const texts = textsIn(languageOf(c));
@@ -194,12 +202,12 @@ export function practiceRoutes(services: Services) {
       }),
 
     fixUps: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       return { items: await fixUps(db, book, c.get('learner').id) };
     },
 
     recordings: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       await limitPosting(c, db, 'recordings_delete', clock());
       return { deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) };
     },

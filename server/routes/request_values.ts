@@ -1,7 +1,9 @@
 // The values a request brings: its JSON body, read and checked against a schema typed by the contract, and
-// the course of its query.
+// the values of its query by the names the endpoint table gives them.
+import type { Context } from 'hono';
 import { z } from 'zod';
-import type { Ctx } from './context.ts';
+import type { endpoints, Endpoint, QueryOf } from '../../contract/endpoints.ts';
+import type { Ctx, Env } from './context.ts';
 import { Refusal } from './refusal.ts';
 
 /**
@@ -40,8 +42,18 @@ export function checked<T extends z.ZodType>(schema: T, value: unknown): z.infer
   throw new Refusal(422, (t) => t.wrongField(field, issue?.message ?? 'not the expected shape'));
 }
 
-export function queryCourse(c: Ctx): string {
-  const course = c.req.query('course');
+/** The endpoint of the table served at a path. */
+type EndpointAt<P extends string> = { [E in Endpoint]: (typeof endpoints)[E]['path'] extends P ? E : never }[Endpoint];
+
+/**
+ * A request's query values, by the names the endpoint table gives its endpoint: a name the table does not
+ * give fails the type check.
+ */
+export function queryOf<P extends string>(c: Context<Env, P>): Partial<Record<QueryOf<EndpointAt<P>>, string>> {
+  return c.req.query() as Partial<Record<QueryOf<EndpointAt<P>>, string>>;
+}
+
+export function requiredCourse(course: string | undefined): string {
   if (course === undefined || course === '') throw new Refusal(422, (t) => t.needsCourse);
   return course;
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { lazyPage } from './lazy_page.tsx';
 
 const Greeting = ({ name }: { copy: Copy; name: string }) => <h1>Hello, {name}</h1>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import { Voice } from '../speech/voice.ts';
 import { LibraryPageState } from './library_state.ts';
-import { offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 
 const voxmira = {
   phrases: [{ id: 'p1', text: 'How much is this one?' }],

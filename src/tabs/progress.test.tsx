@@ -2,9 +2,9 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import { ProgressPage } from './progress.tsx';
-import { offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCourse } from '../api/courses.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
-import { keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { json } from '../testing/memory/http.ts';
+import { keepWork, offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 import { TodayPage, type TodayPageProps } from './today.tsx';
 
 afterEach(cleanup);

@@ -3,8 +3,8 @@ import { resendQueued } from '../api/attempt_queue.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
-import { json, MemoryHttp, reply } from '../platform/memory/http.ts';
-import { held, keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { json, MemoryHttp, reply } from '../testing/memory/http.ts';
+import { held, keepWork, offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 import { TodayPageState, type TodayInputs } from './today_state.ts';
 
 const plan = { week_no: 2, day_no: 3, title: 'At the bank', activities: [] };

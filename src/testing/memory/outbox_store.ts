@@ -1,4 +1,4 @@
-import { byMade, type OutboxRecord, type OutboxStore } from '../outbox_store.ts';
+import { byMade, type OutboxRecord, type OutboxStore } from '../../platform/outbox_store.ts';
 
 /** A copy of its own, as a store that writes to disk hands back. */
 const copy = (record: OutboxRecord): OutboxRecord => JSON.parse(JSON.stringify(record)) as OutboxRecord;

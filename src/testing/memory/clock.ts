@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 
 /** A clock that stands where the test sets it; its device time and its monotonic time move apart. */
 export class MemoryClock implements Clock {

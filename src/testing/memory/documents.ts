@@ -1,4 +1,4 @@
-import type { Documents } from '../documents.ts';
+import type { Documents } from '../../platform/documents.ts';
 
 /** A documents directory in a map of full paths; it can be made unavailable or read-only. */
 export class MemoryDocuments implements Documents {

@@ -1,17 +1,17 @@
 // What the session's tests share: the in-memory platform, a client over a stub server, the voice.
 import type { AttemptBody } from '../api/attempt_entry.ts';
 import { VoxmiraApi } from '../api/api.ts';
-import { serverReply } from '../api/stub_replies.ts';
+import { serverReply } from './stub_replies.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { setLearner } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
-import { MemoryHttp, pathOf, routed, type Route } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { MemoryHttp, pathOf, routed, type Route } from './memory/http.ts';
+import { registerMemoryPlatform } from './memory/register.ts';
 import { Voice } from '../speech/voice.ts';
-import type { DayDone } from './done_page.tsx';
-import { SessionPageState, type SessionInputs } from './session_state.ts';
+import type { DayDone } from '../session/done_page.tsx';
+import { SessionPageState, type SessionInputs } from '../session/session_state.ts';
 
-export { settle } from '../platform/memory/settle.ts';
+export { settle } from './memory/settle.ts';
 export { pathOf };
 
 export function sessionPlatform(options: { sw?: boolean } = {}) {

@@ -1,4 +1,4 @@
-import type { TextToSpeech } from '../text_to_speech.ts';
+import type { TextToSpeech } from '../../platform/text_to_speech.ts';
 
 export interface SpokenLine {
   text: string;

@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLearner } from './accounts/learners.ts';
-import { accountAddressLimit } from './accounts/login_limit.ts';
-import { openDatabase } from './data/database.ts';
-import { freshDatabase, testPostgresUrl, type TestDatabase } from './testing/test_database.ts';
-import { freePort, startServer } from './testing/test_process.ts';
-import { testServer, type TestServer } from './testing/test_support.ts';
-import { loadCourses } from './practice/course.ts';
-import { projectRoot } from './settings.ts';
-import { sampleAttempt } from './testing/sample_attempt.ts';
+import { addLearner } from '../accounts/learners.ts';
+import { accountAddressLimit } from '../accounts/login_limit.ts';
+import { openDatabase } from '../data/database.ts';
+import { freshDatabase, testPostgresUrl, type TestDatabase } from '../testing/test_database.ts';
+import { freePort, startServer } from '../testing/test_process.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
+import { loadCourses } from '../practice/course.ts';
+import { projectRoot } from '../settings.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
 
 describe('two server processes over one database', () => {
   let dir: string;

@@ -1,4 +1,4 @@
-import type { AccountChannel } from '../account_channel.ts';
+import type { AccountChannel } from '../../platform/account_channel.ts';
 
 /** A channel whose other tab is the test: it hears what this tab announces and announces itself. */
 export class MemoryAccountChannel implements AccountChannel {

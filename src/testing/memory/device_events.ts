@@ -1,4 +1,4 @@
-import type { DeviceEvents } from '../device_events.ts';
+import type { DeviceEvents } from '../../platform/device_events.ts';
 
 /** Device events that the test fires itself. */
 export class MemoryDeviceEvents implements DeviceEvents {

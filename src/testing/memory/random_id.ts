@@ -1,4 +1,4 @@
-import type { RandomId } from '../random_id.ts';
+import type { RandomId } from '../../platform/random_id.ts';
 
 /** Ids that count up ("id-1", "id-2", …), so a test can name them. */
 export function memoryRandomId(): RandomId {

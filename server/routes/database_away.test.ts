@@ -10,13 +10,13 @@ import {
   startClusterAgain,
   stopCluster,
   stopClusterNow,
-} from '../scripts/pg_cluster.mjs';
-import { addLearner } from './accounts/learners.ts';
-import { openDatabase, type DatabaseSettings } from './data/database.ts';
-import { testPostgresUrl } from './testing/test_database.ts';
-import { freePort, startServer } from './testing/test_process.ts';
-import { sampleAttempt } from './testing/sample_attempt.ts';
-import { testServer } from './testing/test_support.ts';
+} from '../../scripts/pg_cluster.mjs';
+import { addLearner } from '../accounts/learners.ts';
+import { openDatabase, type DatabaseSettings } from '../data/database.ts';
+import { testPostgresUrl } from '../testing/test_database.ts';
+import { freePort, startServer } from '../testing/test_process.ts';
+import { sampleAttempt } from '../testing/sample_attempt.ts';
+import { testServer } from '../testing/test_support.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

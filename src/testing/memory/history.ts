@@ -1,4 +1,4 @@
-import type { History, HistoryEntry } from '../history.ts';
+import type { History, HistoryEntry } from '../../platform/history.ts';
 
 /** A back stack in memory; moves are reported a moment later, as a browser does. */
 export class MemoryHistory implements History {

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '../http.ts';
+import type { Http, HttpRequest, HttpResponse } from '../../platform/http.ts';
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

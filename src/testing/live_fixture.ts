@@ -1,15 +1,15 @@
 // What the live activities' tests share: the in-memory platform, a client over a stub server, the voice.
 import { VoxmiraApi } from '../api/api.ts';
-import { serverReply } from '../api/stub_replies.ts';
+import { serverReply } from './stub_replies.ts';
 import { Copy } from '../core/copy.ts';
 import type { PageState } from '../core/page_state.ts';
-import { json, MemoryHttp, routed, type Route } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import type { ScriptedTurn } from '../platform/memory/speech_recognizer.ts';
+import { json, MemoryHttp, routed, type Route } from './memory/http.ts';
+import { registerMemoryPlatform } from './memory/register.ts';
+import type { ScriptedTurn } from './memory/speech_recognizer.ts';
 import { Voice } from '../speech/voice.ts';
-import type { LiveInputs } from './inputs.ts';
+import type { LiveInputs } from '../live/inputs.ts';
 
-export { deferred, settle } from '../platform/memory/settle.ts';
+export { deferred, settle } from './memory/settle.ts';
 
 export function livePlatform(options: { sw?: boolean } = {}) {
   const services = registerMemoryPlatform();

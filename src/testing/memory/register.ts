@@ -1,4 +1,4 @@
-import { register } from '../registry.ts';
+import { register } from '../../platform/registry.ts';
 import { MemoryAccountChannel } from './account_channel.ts';
 import { MemoryAudioPlayer } from './audio_player.ts';
 import { MemoryClock } from './clock.ts';

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure_store.ts';
+import type { SecureStore } from '../../platform/secure_store.ts';
 
 /** A secure store in a map; each kind of access can be made to fail. */
 export class MemorySecureStore implements SecureStore {

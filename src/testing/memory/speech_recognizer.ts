@@ -4,7 +4,7 @@ import type {
   RecognitionResult,
   RecognizerHandlers,
   SpeechRecognizer,
-} from '../speech_recognizer.ts';
+} from '../../platform/speech_recognizer.ts';
 
 /** What one listening turn hears. */
 export interface ScriptedTurn {

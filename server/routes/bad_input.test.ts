@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bodyLimitBytes } from './app.ts';
-import { testServer, type TestServer } from './testing/test_support.ts';
+import { bodyLimitBytes } from '../app.ts';
+import { testServer, type TestServer } from '../testing/test_support.ts';
 
 let server: TestServer;
 let token: string;

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../audio_player.ts';
+import type { AudioPlayer } from '../../platform/audio_player.ts';
 
 export type Played = { file: string } | { bytes: Uint8Array };
 

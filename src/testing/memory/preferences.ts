@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences.ts';
+import type { Preferences } from '../../platform/preferences.ts';
 
 /** Preferences in a map; `failWrites` makes every write reject, as a full or blocked store does. */
 export class MemoryPreferences implements Preferences {

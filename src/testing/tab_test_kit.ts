@@ -2,9 +2,9 @@
 import { VoxmiraApi } from '../api/api.ts';
 import { setLearner } from '../core/account.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
-import { json, MemoryHttp } from '../platform/memory/http.ts';
-import type { MemoryOutboxStore } from '../platform/memory/outbox_store.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { json, MemoryHttp } from './memory/http.ts';
+import type { MemoryOutboxStore } from './memory/outbox_store.ts';
+import { registerMemoryPlatform } from './memory/register.ts';
 import type { OutboxKind } from '../platform/outbox_store.ts';
 import { register } from '../platform/registry.ts';
 
@@ -60,4 +60,4 @@ export function held(response: HttpResponse): { route: Route; release: () => voi
     release: () => release(),
   };
 }
-export { settle } from '../platform/memory/settle.ts';
+export { settle } from './memory/settle.ts';

@@ -1,4 +1,4 @@
-import type { ConnectionKind, ConnectionMonitor } from '../connection_monitor.ts';
+import type { ConnectionKind, ConnectionMonitor } from '../../platform/connection_monitor.ts';
 
 /** A connection that is whatever the test says. */
 export class MemoryConnectionMonitor implements ConnectionMonitor {
