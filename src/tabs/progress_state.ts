@@ -35,11 +35,11 @@ export class ProgressPageState extends PageState<ProgressInputs> {
       const kept = await keptProgress(course)
         .read()
         .catch(() => undefined);
-      const figures = kept === undefined ? undefined : readKeptProgress(kept);
+      const keptFigures = kept === undefined ? undefined : readKeptProgress(kept);
       // With nothing kept the page stays as while waiting; the next visit asks again.
-      if (!figures) return;
+      if (!keptFigures) return;
       this.setState(() => {
-        this.figures = figures;
+        this.figures = keptFigures;
         this.offline = true;
       });
       return;
