@@ -4,7 +4,7 @@ import type { AttemptBody as Attempt } from '../../contract/requests.ts';
 import { accountGeneration, endAccount, setLearner } from '../core/account.ts';
 import { Voice } from '../speech/voice.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { json, MemoryHttp } from '../platform/memory/http.ts';
+import { json, MemoryHttp } from '../testing/memory/http.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import {
   dropKeptWork,
@@ -15,7 +15,7 @@ import {
   unsentCount,
   type Keeping,
 } from './attempt_queue.ts';
-import { deferred } from '../platform/memory/settle.ts';
+import { deferred } from '../testing/memory/settle.ts';
 import {
   LEARNER,
   openSession,
@@ -24,7 +24,7 @@ import {
   sessionPlatform,
   settle,
   type SessionPlatform,
-} from '../session/session_fixture.ts';
+} from '../testing/session_fixture.ts';
 
 const attempt = sampleAttempt;
 

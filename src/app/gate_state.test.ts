@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
-import { json, reply } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { deferred } from '../platform/memory/settle.ts';
+import { json, reply } from '../testing/memory/http.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
+import { deferred } from '../testing/memory/settle.ts';
 import { Voice } from '../speech/voice.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
-import { settle } from '../platform/memory/settle.ts';
+import { settle } from '../testing/memory/settle.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
-import { sampleAttempt } from '../session/session_fixture.ts';
+import { sampleAttempt } from '../testing/session_fixture.ts';
 import { GateState } from './gate_state.ts';
 
 class CountingVoice extends Voice {
