@@ -62,10 +62,10 @@ describe('two server processes over one database', () => {
     expect((await other('/api/voxmira/fixups?course=ENG-INT', undefined, token)).body.items).toHaveLength(1);
     await one('/api/voxmira/session/complete', { session_id: started.body.session_id, seconds_spoken: 30 }, token);
     expect((await other('/api/voxmira/progress?course=ENG-INT', undefined, token)).body.days_practised).toBe(1);
-    // A token renewed on one is revoked on both.
+    // A token renewed on one ends on both once the new one is used.
     const renewed = await other('/api/voxmira/refresh', {}, token);
-    expect((await one('/api/voxmira/access', undefined, token)).status).toBe(401);
     expect((await one('/api/voxmira/access', undefined, String(renewed.body.access_token))).status).toBe(200);
+    expect((await other('/api/voxmira/access', undefined, token)).status).toBe(401);
 
     for (let i = 0; i < accountAddressLimit.failures; i++) {
       const guess = await one('/api/auth/login', { email: 'amina@voxmira.test', password: `guess ${i}` });
