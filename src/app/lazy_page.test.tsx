@@ -1,70 +1,106 @@
 // @vitest-environment happy-dom
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
-import { pageTexts, type PageTexts } from '../core/texts/page_texts.ts';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Copy } from '../core/copy.ts';
+import { pageTexts } from '../core/texts/page_texts.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { lazyPage } from './lazy_page.tsx';
 
-interface GreetingProps {
-  name: string;
-  copy: { sw: boolean };
+const Greeting = ({ name }: { copy: Copy; name: string }) => <h1>Hello, {name}</h1>;
+
+/** A page whose file fails to arrive until `reachable` is set. */
+function flakyPage() {
+  const file = { calls: 0, reachable: false };
+  const Page = lazyPage(async () => {
+    file.calls++;
+    if (!file.reachable) throw new TypeError('Failed to fetch dynamically imported module');
+    return Greeting;
+  });
+  return { Page, file };
 }
 
-function arriving<T>(): { promise: Promise<T>; arrive: (value: T) => void } {
-  let arrive!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (arrive = resolve));
-  return { promise, arrive };
-}
+afterEach(cleanup);
+
+let platform: ReturnType<typeof registerMemoryPlatform>;
+beforeEach(() => {
+  platform = registerMemoryPlatform();
+});
 
 describe('lazyPage', () => {
   it('shows the busy page until the code has loaded, then the page with its inputs', async () => {
-    const Greeting = ({ name }: GreetingProps) => <h1>Hello, {name}</h1>;
-    const code = arriving<typeof Greeting>();
-    const Page = lazyPage(() => code.promise);
-    render(<Page name="Amina" copy={{ sw: false }} />);
+    let arrive!: (page: typeof Greeting) => void;
+    const Page = lazyPage(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    render(<Page copy={new Copy(false)} name="Amina" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    code.arrive(Greeting);
+    arrive(Greeting);
     expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
   });
 
   it('tries a failed load again at the next call, and loads only once when it worked', async () => {
-    const Greeting = ({ name }: GreetingProps) => <h1>Hello, {name}</h1>;
-    let calls = 0;
-    const Page = lazyPage(async () => {
-      calls++;
-      if (calls === 1) throw new Error('offline');
-      return Greeting;
-    });
+    const { Page, file } = flakyPage();
+    expect(await Page.preload()).toBe(false);
+    file.reachable = true;
+    expect(await Page.preload()).toBe(true);
     await Page.preload();
-    await Page.preload();
-    await Page.preload();
-    expect(calls).toBe(2);
-    render(<Page name="Juma" copy={{ sw: false }} />);
+    expect(file.calls).toBe(2);
+    render(<Page copy={new Copy(false)} name="Juma" />);
     expect(screen.getByRole('heading', { name: 'Hello, Juma' })).toBeTruthy();
   });
 
-  it('draws the page once its texts of the copy’s language are in, and only that language’s come', async () => {
-    const chunks = { en: arriving<{ default: { hello: string } }>(), sw: arriving<{ default: { hello: string } }>() };
+  it.each([
+    [false, 'This page could not load. Check the connection and try again.', 'Try again'],
+    [true, 'Ukurasa huu haukufunguka. Angalia mtandao kisha ujaribu tena.', 'Jaribu tena'],
+  ])('a file that did not arrive (sw %s) is offered again by its button', async (sw, message, button) => {
+    const { Page, file } = flakyPage();
+    render(<Page copy={new Copy(sw)} name="Amina" />);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Voxmira' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(file.calls).toBe(2);
+
+    file.reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
+  });
+
+  it('loads by itself when the connection returns, and stops listening once it has', async () => {
+    const { Page, file } = flakyPage();
+    render(<Page copy={new Copy(false)} name="Amina" />);
+    await screen.findByRole('button', { name: 'Try again' });
+    file.reachable = true;
+    await act(() => platform.deviceEvents.goOnline());
+    expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
+    await act(() => platform.deviceEvents.goOnline());
+    expect(file.calls).toBe(2);
+  });
+
+  it('draws the page once its texts in the copy’s language are in, asking only for that language', async () => {
+    let arrive!: Record<'en' | 'sw', (texts: { default: { hello: string } }) => void>;
     const asked: string[] = [];
-    const texts: PageTexts<{ hello: string }> = pageTexts(
-      () => (asked.push('en'), chunks.en.promise),
-      () => (asked.push('sw'), chunks.sw.promise),
-    );
-    const Greeting = ({ name, copy }: GreetingProps) => (
+    const chunk = (language: 'en' | 'sw') => () => {
+      asked.push(language);
+      return new Promise<{ default: { hello: string } }>((resolve) => (arrive = { ...arrive, [language]: resolve }));
+    };
+    const texts = pageTexts(chunk('en'), chunk('sw'));
+    const Hello = ({ copy, name }: { copy: Copy; name: string }) => (
       <h1>
         {texts(copy).hello}, {name}
       </h1>
     );
-    const Page = lazyPage(async () => Greeting, [texts]);
-    const { rerender } = render(<Page name="Amina" copy={{ sw: true }} />);
+    const Page = lazyPage(async () => Hello, [texts]);
+    const { rerender } = render(<Page copy={new Copy(true)} name="Amina" />);
     await Page.preload();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    chunks.sw.arrive({ default: { hello: 'Habari' } });
+    await act(() => arrive.sw({ default: { hello: 'Habari' } }));
     expect(await screen.findByRole('heading', { name: 'Habari, Amina' })).toBeTruthy();
     expect(asked).toEqual(['sw']);
 
-    rerender(<Page name="Amina" copy={{ sw: false }} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    chunks.en.arrive({ default: { hello: 'Hello' } });
+    rerender(<Page copy={new Copy(false)} name="Amina" />);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(() => arrive.en({ default: { hello: 'Hello' } }));
     expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
     expect(asked).toEqual(['sw', 'en']);
   });

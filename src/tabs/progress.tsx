@@ -28,6 +28,7 @@ export function ProgressPage(props: ProgressPageProps) {
     <div ref={root} class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
+        {state.offline && <p class="body-text">{texts.progressAsKept}</p>}
         <p class="progress-days">{texts.practiceDays(days)}</p>
         <p class="body-text">{texts.noScoreHere}</p>
         <h2 class="heading section-heading">{texts.thenAndNow}</h2>

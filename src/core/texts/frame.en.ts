@@ -13,6 +13,8 @@ const frame = {
   library: 'Library',
   progress: 'Progress',
   settings: 'Settings',
+  pageNotLoaded: 'This page could not load. Check the connection and try again.',
+  tryAgain: 'Try again',
 } as const;
 
 export default frame;

@@ -15,6 +15,8 @@ const frame: TextsOf<typeof english> = {
   library: 'Maktaba',
   progress: 'Maendeleo',
   settings: 'Mipangilio',
+  pageNotLoaded: 'Ukurasa huu haukufunguka. Angalia mtandao kisha ujaribu tena.',
+  tryAgain: 'Jaribu tena',
 };
 
 export default frame;

@@ -4,6 +4,7 @@ const progress = {
   noScoreHere: 'There is no score here. Speaking is the point.',
   thenAndNow: 'Then and now',
   checksAppearHere: 'Speaking checks you keep appear here. Delete them any time in Settings.',
+  progressAsKept: 'You are offline, so this is your progress as it was when you were last online.',
 } as const;
 
 export default progress;

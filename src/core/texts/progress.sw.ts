@@ -6,6 +6,7 @@ const progress: TextsOf<typeof english> = {
   noScoreHere: 'Hakuna alama hapa. Kusema ndilo lengo.',
   thenAndNow: 'Zamani na sasa',
   checksAppearHere: 'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',
+  progressAsKept: 'Huna mtandao, kwa hiyo haya ni maendeleo yako kama yalivyokuwa ulipokuwa mtandaoni mara ya mwisho.',
 };
 
 export default progress;

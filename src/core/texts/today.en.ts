@@ -12,6 +12,14 @@ const today = {
   thisWeek: 'This week',
   weekNotOnPhone:
     'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+  keptAttempts: (count: number) =>
+    count === 1
+      ? '1 spoken attempt is kept on this phone and will be sent when you are online.'
+      : `${count} spoken attempts are kept on this phone and will be sent when you are online.`,
+  keptDays: (count: number) =>
+    count === 1
+      ? '1 finished day is kept on this phone and will be sent when you are online.'
+      : `${count} finished days are kept on this phone and will be sent when you are online.`,
 } as const;
 
 export default today;

@@ -14,6 +14,14 @@ const today: TextsOf<typeof english> = {
   thisWeek: 'Wiki hii',
   weekNotOnPhone:
     'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.',
+  keptAttempts: (count) =>
+    count === 1
+      ? 'Jaribio 1 la kuzungumza limehifadhiwa kwenye simu hii na litatumwa ukiwa mtandaoni.'
+      : `Majaribio ${count} ya kuzungumza yamehifadhiwa kwenye simu hii na yatatumwa ukiwa mtandaoni.`,
+  keptDays: (count) =>
+    count === 1
+      ? 'Siku 1 iliyokamilika imehifadhiwa kwenye simu hii na itatumwa ukiwa mtandaoni.'
+      : `Siku ${count} zilizokamilika zimehifadhiwa kwenye simu hii na zitatumwa ukiwa mtandaoni.`,
 };
 
 export default today;
