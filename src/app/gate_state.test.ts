@@ -74,10 +74,11 @@ describe('the learner a start signs in, whom the kept work names', () => {
   it.each([
     ['the access answer names them', server(json(200, { courses: [INT], learner_id: 7 })), undefined, 'learner 7'],
     [
-      'the mark kept for this sign-in wins',
+      // A store rolled back by a browser kill may keep the mark of the learner signed in before.
+      "the server's answer wins over a kept mark",
       server(json(200, { courses: [INT], learner_id: 7 })),
       'learner 3',
-      'learner 3',
+      'learner 7',
     ],
     ['offline, the kept mark', server(offline), 'learner 3', 'learner 3'],
     ['offline with none kept, one made on the phone', server(offline), undefined, 'phone id-1'],
@@ -93,6 +94,25 @@ describe('the learner a start signs in, whom the kept work names', () => {
     expect([signedInLearner(), platform.preferences.values.get('learner')]).toEqual([learner, learner]);
     expect(owners()).toEqual([`k1 ${learner}`]);
     expect(platform.preferences.values.has('attempt_queue')).toBe(false);
+  });
+
+  it('work kept under a mark made on the phone becomes the learner the server names', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.preferences.values.set('learner', 'phone p1');
+    const record = (key: string, learner: string): OutboxRecord => ({
+      key,
+      kind: 'attempt',
+      learner,
+      made: 1,
+      body: {},
+    });
+    platform.outbox.records.set('k1', record('k1', 'phone p1'));
+    platform.outbox.records.set('k2', record('k2', 'learner 3'));
+    platform.http.handler = server(json(200, { courses: [INT], learner_id: 7 }));
+    await boot();
+    expect(owners().sort()).toEqual(['k1 learner 7', 'k2 learner 3']);
   });
 });
 
@@ -525,7 +545,7 @@ describe('settings', () => {
     expect(gate.page).toBe('settings');
   });
 
-  it('signs out: everything but the help language goes, and work for the learner stops', async () => {
+  it("signs out: everything but the help language and other learners' kept work goes, and work for the learner stops", async () => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
@@ -541,14 +561,25 @@ describe('settings', () => {
     })) {
       platform.preferences.values.set(key, value);
     }
-    const record: OutboxRecord = { key: 'k1', kind: 'attempt', learner: 'learner 8', made: 1, body: {} };
-    platform.outbox.records.set('k1', record);
+    const record = (key: string, learner: string): OutboxRecord => ({
+      key,
+      kind: 'attempt',
+      learner,
+      made: 1,
+      body: {},
+    });
+    platform.outbox.records.set('k1', record('k1', 'learner 8'));
+    platform.outbox.records.set('k2', record('k2', signedInLearner()!));
+    platform.outbox.places.set(signedInLearner()!, {});
+    platform.outbox.places.set('learner 8', {});
     const generation = accountGeneration();
     await gate.signOut();
     expect(accountGeneration()).toBe(generation + 1);
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
     expect(platform.secureStore.values.has('token')).toBe(false);
-    expect(platform.outbox.records.size).toBe(0);
+    // Another learner's kept work and place stay for them.
+    expect([...platform.outbox.records.keys()]).toEqual(['k1']);
+    expect([...platform.outbox.places.keys()]).toEqual(['learner 8']);
     expect(platform.accountChannel.announced).toBe(1);
     expect(signedInLearner()).toBeUndefined();
     expect(gate.api.accessToken).toBeUndefined();

@@ -1,6 +1,6 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
-import { dropKeptWork, dropWorkInMemory, takeOverEarlierLists } from '../api/attempt_queue.ts';
+import { dropKeptWork, dropWorkInMemory, handOverWork, takeOverEarlierLists } from '../api/attempt_queue.ts';
 import { readKeptCourses, type Course } from '../api/courses.ts';
 import { endToken } from '../api/pending_logouts.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
@@ -16,6 +16,9 @@ import { PageState } from '../core/page_state.ts';
 import type { DayDone } from '../session/done_page.tsx';
 
 const ignore = () => {};
+
+/** The start of a learner's mark made on the phone, for a sign-in the server had not named. */
+const PHONE_MARK = 'phone ';
 
 /** Where back goes from each page above the one the app starts on, and each such page's address. */
 const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
@@ -172,7 +175,7 @@ export class GateState extends PageState<Record<string, never>> {
         // Offline, a learner who has practised here before goes on with the saved day, and may switch
         // to another course whose week is on the phone.
         const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
-        await this.knowLearner(keptMark);
+        await this.knowLearner(undefined, keptMark);
         this.prepareVoice();
         this.setState(() => {
           this.courses = courses;
@@ -223,14 +226,16 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   /**
-   * The learner signed in here: the mark kept for this sign-in, else the one the server gave, else one made
-   * on the phone for this sign-in. Kept, so that a start without a connection knows it too; the lists of
-   * earlier versions become this learner's work.
+   * The learner signed in here: the one the server named, else the mark kept for this sign-in, else one
+   * made on the phone. The server's wins: a store rolled back by a browser kill may keep another learner's
+   * mark. Kept, so that a start without a connection knows it too; work kept under a mark made on the
+   * phone, and the lists of earlier versions, become this learner's.
    */
-  private async knowLearner(mark: string | undefined): Promise<void> {
-    const learner = mark ?? 'phone ' + service('randomId')();
+  private async knowLearner(named: string | undefined, kept: string | undefined): Promise<void> {
+    const learner = named ?? kept ?? PHONE_MARK + service('randomId')();
     await PREFS.learner.write(learner).catch(ignore);
     setLearner(learner);
+    if (kept?.startsWith(PHONE_MARK) && kept !== learner) await handOverWork(kept, learner).catch(ignore);
     await takeOverEarlierLists(learner).catch(ignore);
   }
 
@@ -240,7 +245,7 @@ export class GateState extends PageState<Record<string, never>> {
    */
   async loadAccess(consent: boolean, keptMark?: string): Promise<void> {
     const { courses, name, learner } = await this.api.access();
-    await this.knowLearner(keptMark ?? learner);
+    await this.knowLearner(learner, keptMark);
     const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
@@ -296,19 +301,21 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   /**
-   * Clears the account from the device, and from the app's other tabs; only the help language stays.
-   * The token's logout is kept until the server has it.
+   * Clears the account from the device, and from the app's other tabs; only the help language stays, and
+   * the kept work of other learners. The token's logout is kept until the server has it.
    */
   async signOut(): Promise<void> {
     // A store that cannot be read keeps the language the pages show.
     const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
     const token = this.api.accessToken;
+    const learner = signedInLearner();
     // Work begun for this learner writes nothing from here on, here and in the other tabs.
     endAccount();
     this.api.accessToken = undefined;
     service('accountChannel').announceSignOut();
     if (token !== undefined) void endToken(this.api, token);
-    await dropKeptWork().catch(ignore);
+    // Another learner's kept work stays on the phone for them, and goes when they sign in again.
+    if (learner !== undefined) await dropKeptWork(learner).catch(ignore);
     await service('preferences').clear();
     await PREFS.kiswahili.write(sw);
     await service('secureStore').delete(TOKEN_KEY).catch(ignore);

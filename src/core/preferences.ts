@@ -72,7 +72,7 @@ export const PREFS = {
   attemptQueue: texts('attempt_queue'),
   /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
   completionQueue: texts('completion_queue'),
-  /** Where the day's session stands (its steps, the step reached, the server session), as a JSON text. */
+  /** Where the day's session stood, as earlier versions kept it for the phone (now each learner's, in the outbox store). */
   sessionPlace: text('session_place'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
