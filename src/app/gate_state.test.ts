@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
@@ -10,7 +10,8 @@ import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { settle } from '../platform/memory/settle.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import { sampleAttempt } from '../session/session_fixture.ts';
-import { GateState } from './gate_state.ts';
+import { PREFS } from '../core/preferences.ts';
+import { GateState, NOTE_MS } from './gate_state.ts';
 
 class CountingVoice extends Voice {
   inits = 0;
@@ -459,6 +460,37 @@ describe('taking over a login', () => {
     }
   });
 
+  describe('on a full phone', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ['the preferences are full', false, undefined],
+      ['the secure store is full too', true, 'This phone is full, so you will need to sign in again next time.'],
+    ])(
+      'never fails as a lost connection when %s: it goes on, and says so once when the sign-in cannot be kept',
+      async (_, secureFull, note) => {
+        vi.useFakeTimers();
+        platform.http.handler = server(json(200, { courses: [INT], learner_id: 7 }));
+        const gate = await signInPage();
+        platform.preferences.failWrites = true;
+        platform.secureStore.failWrites = secureFull;
+        await gate.signedIn('login-token', 'Amina');
+        expect([gate.page, gate.name, signedInLearner()]).toEqual(['consent', 'Amina', 'learner 7']);
+        expect(gate.note).toBe(note);
+        await gate.consent();
+        expect([gate.page, gate.course]).toEqual(['today', 'ENG-INT']);
+        // Held for this run: a start in this page finds them.
+        expect([await PREFS.name.read(), await PREFS.course.read(), await PREFS.learner.read()]).toEqual([
+          'Amina',
+          'ENG-INT',
+          'learner 7',
+        ]);
+        await vi.advanceTimersByTimeAsync(NOTE_MS);
+        expect(gate.note).toBeUndefined();
+      },
+    );
+  });
+
   it('goes on for this run when the secure store cannot be written', async () => {
     platform.secureStore.failWrites = true;
     const gate = await signInPage();
@@ -511,15 +543,15 @@ describe('consent and course', () => {
     expect(gate.page).toBe('today');
   });
 
-  it('stays on the page when the preferences cannot be written', async () => {
+  it('goes on when the preferences cannot be written, holding the pick and the consent for this run', async () => {
     const gate = await boot();
     gate.show('level');
     platform.preferences.failWrites = true;
-    await expect(gate.pick('ENG-INT')).rejects.toThrow();
-    await expect(gate.consent()).rejects.toThrow();
-    expect(gate.page).toBe('level');
-    expect(gate.course).toBeUndefined();
-    expect(voice.inits).toBe(0);
+    await gate.pick('ENG-INT');
+    await gate.consent();
+    expect([gate.page, gate.course, voice.inits]).toEqual(['today', 'ENG-INT', 1]);
+    expect(platform.preferences.values.size).toBe(0);
+    expect([await PREFS.course.read(), await PREFS.consent.read()]).toEqual(['ENG-INT', true]);
   });
 
   it('keeps the course of the pick that finished last', async () => {
