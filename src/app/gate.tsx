@@ -38,7 +38,8 @@ export function Gate() {
     <BackStackContext.Provider value={gate.back}>
       <div ref={root} class="gate" lang={copy.sw ? 'sw' : undefined}>
         {shownPage(gate, onTab, course)}
-        <Snackbar message={gate.note} />
+        {/* Settings says its own short messages, in a region of its own. */}
+        {gate.page !== 'settings' && <Snackbar message={gate.note} />}
       </div>
     </BackStackContext.Provider>
   );
