@@ -5,6 +5,7 @@ import { floorsRule, privateRule } from './scripts/floors.mjs';
 
 // Outside the platform layer code sees only the language's own globals and these; everything else the
 // browser offers (window, self, navigator, storage, fetch, speech, matchMedia, …) is reached through src/platform.
+// URL is pure: it parses, and reaches nothing.
 const allowedGlobals = new Set([
   ...Object.keys(globals.builtin).filter((name) => name !== 'globalThis'),
   'setTimeout',
@@ -16,6 +17,7 @@ const allowedGlobals = new Set([
   'AbortController',
   'AbortSignal',
   'DOMException',
+  'URL',
 ]);
 // The browser's names stay declared so that DOM types (HTMLElement, KeyboardEvent) may name a type;
 // any use of one as a value is an error, and a name declared nowhere fails no-undef.
@@ -77,6 +79,20 @@ export default tseslint.config(
           'The contract holds types, the endpoint table and pure functions with no platform, and imports nothing.',
       },
     ]),
+  },
+  {
+    // One way into a transaction on the server, the one that takes SQLite's write lock at once.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["callee.object.name='query'", "callee.object.property.name='query'"].map((object) => ({
+          selector: `CallExpression[callee.property.name=/^(transaction|startTransaction)$/][${object}]`,
+          message: 'Go into a transaction through Db.transaction.',
+        })),
+      ],
+    },
   },
   { files: ['sw/**/*.ts'], languageOptions: { globals: globals.serviceworker } },
   {

@@ -9,7 +9,7 @@ import { VoxmiraApi } from '../src/api/api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from '../src/api/live_requests.ts';
 import { readPlanActivities } from '../src/api/plan_activities.ts';
 import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
-import { MemoryHttp } from '../src/platform/memory/http.ts';
+import { MemoryHttp } from '../src/testing/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
 import { textHash } from './line_hash.ts';
 import { endpoints, type Endpoint } from './endpoints.ts';
@@ -163,7 +163,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
   ],
   [
     'week',
-    () => getWeek(api, course, 1),
+    async () => (await getWeek(api, course, 1)).value,
     {
       phrases: [
         { text: 'How much is this one?' },
@@ -177,7 +177,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
     'progress',
     async () => {
       await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
-      return getProgress(api, course);
+      return (await getProgress(api, course)).value;
     },
     {
       days: '0',
@@ -265,7 +265,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
     async () => {
       await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
       await api.deleteRecordings(course);
-      return (await getProgress(api, course)).recordings;
+      return (await getProgress(api, course)).value.recordings;
     },
     [],
   ],

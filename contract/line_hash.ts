@@ -5,13 +5,12 @@ const FNV_OFFSET = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
 const MASK_64 = 0xffffffffffffffffn;
 
+// Both runtimes have it; the contract's own library (the language's alone) does not name it.
+declare const TextEncoder: new () => { encode(text: string): Uint8Array };
+
 export function textHash(text: string): string {
   let hash = FNV_OFFSET;
-  // The language's own UTF-8 encoder: each byte of a sign that is escaped as %XX, the others as themselves.
   // A lone surrogate counts as U+FFFD, as every platform's encoder writes it.
-  for (const piece of encodeURIComponent(text.replace(/\p{Cs}/gu, String.fromCharCode(0xfffd))).match(/%..|./g) ?? []) {
-    const byte = piece.length === 3 ? parseInt(piece.slice(1), 16) : piece.charCodeAt(0);
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
+  for (const byte of new TextEncoder().encode(text)) hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
   return hash.toString(16).padStart(16, '0');
 }

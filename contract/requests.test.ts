@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAttemptKind } from './requests.ts';
+import { isAttemptKind, isPlainKey } from './requests.ts';
 
 describe('isAttemptKind', () => {
   it.each<[unknown, boolean]>([
@@ -15,5 +15,21 @@ describe('isAttemptKind', () => {
     [0, false],
   ])('%j: %s', (value, kind) => {
     expect(isAttemptKind(value)).toBe(kind);
+  });
+});
+
+describe('isPlainKey', () => {
+  it.each<[string, boolean]>([
+    ['a', true],
+    ['A-z_09', true],
+    ['x'.repeat(128), true],
+    ['x'.repeat(129), false],
+    ['', false],
+    ['../up', false],
+    ['a b', false],
+    ['a\nb', false],
+    ['clé', false],
+  ])('%j: %s', (text, plain) => {
+    expect(isPlainKey(text)).toBe(plain);
   });
 });

@@ -80,3 +80,11 @@ export interface CheckBody {
   session_id: number | null;
   transcript: string;
 }
+
+/**
+ * The form of an `Idempotency-Key`, and of any name the phone keeps a file under: 1 to 128 of
+ * A-Z a-z 0-9 - _, so it can never reach past a folder or into a header.
+ */
+export function isPlainKey(text: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(text);
+}

@@ -5,10 +5,7 @@ import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
-
-const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
-/** Every character a page may show in the app's own fonts. */
-export const SHOWN_CHARACTERS = PRINTABLE_ASCII + 'éÉ‘’“”…·‿↑↓—–';
+import { SHOWN_CHARACTERS, describeCharacter, unshownCharacters } from '../server/content/shown_characters.ts';
 
 /**
  * The faces the pages use: the heading at its one weight; the body at two (600 draws with the 700 face);
@@ -97,9 +94,8 @@ export function strayCharacters(root: string): StrayCharacter[] {
   const seen = new Set<string>();
   const strays: StrayCharacter[] = [];
   for (const [path, texts] of sources)
-    // Spaces and control characters draw no glyph.
-    for (const character of texts.join('\n').replace(/[\s\p{Cc}]/gu, ''))
-      if (!SHOWN_CHARACTERS.includes(character) && !seen.has(character)) {
+    for (const character of unshownCharacters(texts.join('\n')))
+      if (!seen.has(character)) {
         seen.add(character);
         strays.push({ character, file: relative(root, path) });
       }
@@ -107,8 +103,7 @@ export function strayCharacters(root: string): StrayCharacter[] {
 }
 
 function describe(stray: StrayCharacter): string {
-  const code = stray.character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
-  return `"${stray.character}" (U+${code}) in ${stray.file}`;
+  return `${describeCharacter(stray.character)} in ${stray.file}`;
 }
 
 /** Fails the build on a stray character, then writes the cut fonts that src/ui/fonts.css names. */
@@ -121,7 +116,7 @@ export function appFonts(root: string): Plugin {
       if (strays.length > 0)
         this.error(
           `Texts use characters the app's fonts do not have: ${strays.map(describe).join(', ')}. ` +
-            'Add them to SHOWN_CHARACTERS in scripts/app_fonts.ts.',
+            'Add them to SHOWN_CHARACTERS in server/content/shown_characters.ts.',
         );
       mkdirSync(outDir, { recursive: true });
       const drills = drillCharacters(root);

@@ -14,6 +14,8 @@ const srcFloors = {
   api: ['core', 'platform', 'contract'],
   core: ['platform'],
   platform: [],
+  // The tests' stand-ins: the in-memory platform and the fixtures. No product area lists it.
+  testing: ['app', 'tabs', 'session', 'live', 'ui', 'speech', 'api', 'core', 'platform', 'contract'],
 };
 
 // The server: its entry points above the routes, the routes above the domain folders, and those above the
@@ -90,9 +92,16 @@ export function floorProblem(from, to) {
 const project = fileURLToPath(new URL('..', import.meta.url));
 const inProject = (path) => relative(project, path).split(sep).join('/');
 
+/** The text an import names, when it is written out: a string, or a template with nothing inserted. */
+function specifierOf(source) {
+  if (source?.type === 'Literal') return source.value;
+  if (source?.type === 'TemplateLiteral' && source.expressions.length === 0) return source.quasis[0]?.value.cooked;
+  return undefined;
+}
+
 /** Where a relative import in the linted file lands, relative to the project, or undefined. */
 function landing(context, source) {
-  const specifier = source?.type === 'Literal' ? source.value : undefined;
+  const specifier = specifierOf(source);
   if (typeof specifier !== 'string' || !(specifier.startsWith('.') || isAbsolute(specifier))) return undefined;
   return inProject(resolve(dirname(context.filename), specifier));
 }
@@ -104,6 +113,12 @@ function check(context, source) {
   if (problem !== undefined) context.report({ node: source, message: problem });
 }
 
+// `import('./x.ts')` in a type: its path, where the parser has it.
+const typeImportSource = (node) => node.source ?? node.argument?.literal ?? node.argument;
+
+const computedImport = 'Floors: an import() whose path is computed cannot be judged; import each file by its name.';
+const globImport = 'Floors: import.meta.glob cannot be judged; import each file by its name.';
+
 /** The lint rule: judges where each relative import lands, whatever way its path is written. */
 export const floorsRule = {
   meta: { type: 'problem', docs: { description: 'Each area imports only from the floors below it.' }, schema: [] },
@@ -113,8 +128,20 @@ export const floorsRule = {
       ImportDeclaration: fromSource,
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
-      ImportExpression: fromSource,
-      TSImportType: (node) => check(context, node.argument?.literal ?? node.argument),
+      ImportExpression: (node) =>
+        typeof specifierOf(node.source) === 'string'
+          ? fromSource(node)
+          : context.report({ node: node.source, message: computedImport }),
+      'MetaProperty[meta.name="import"][property.name="meta"]': (node) => {
+        if (
+          node.parent.type === 'MemberExpression' &&
+          node.parent.object === node &&
+          /^glob/.test(node.parent.property.name)
+        ) {
+          context.report({ node: node.parent, message: globImport });
+        }
+      },
+      TSImportType: (node) => check(context, typeImportSource(node)),
     };
   },
 };
@@ -152,6 +179,12 @@ export const privateRule = {
       ExportNamedDeclaration: (node) => guard(node, false),
       ExportAllDeclaration: (node) => guard(node, true),
       ImportExpression: (node) => guard(node, false),
+      // `import('./api.ts').Reply` in a type names its export by the qualifier's first part.
+      TSImportType: (node) => {
+        let name = node.qualifier;
+        while (name?.type === 'TSQualifiedName') name = name.left;
+        guard({ source: typeImportSource(node), specifiers: name ? [{ local: name }] : [] }, !name);
+      },
     };
   },
 };

@@ -16,6 +16,8 @@ async function floorMessages(path: string, line: string): Promise<string[]> {
 const srcWall =
   'Walls: src/ may not import from server/; the app, the service worker and the server share only contract/.';
 const privateReplies = 'Private: read replies inside src/api; pages get read models.';
+const computedImport = 'Floors: an import() whose path is computed cannot be judged; import each file by its name.';
+const globImport = 'Floors: import.meta.glob cannot be judged; import each file by its name.';
 const sessionFloor =
   'Floors: src/session may import only from src/live, src/ui, src/speech, src/api, src/core, src/platform, not from src/app.';
 
@@ -78,6 +80,12 @@ describe('the floors and private files rules', () => {
     ['src/tabs/probe.ts', "import { readText } from '../api/./read.ts';", privateReplies],
     ['src/tabs/probe.ts', "import type { Reply } from './../api/api.ts';", privateReplies],
     ['src/tabs/probe.test.ts', "export * from '../api/decode.ts';", privateReplies],
+    ['src/session/probe.ts', 'export const gate = () => import(`../app/gate.tsx`);', sessionFloor],
+    ['src/session/probe.ts', 'export const page = (name: string) => import(`../app/${name}.tsx`);', computedImport],
+    ['src/session/probe.ts', "export const page = (name: string) => import('../tabs/' + name);", computedImport],
+    ['src/session/probe.ts', "export const pages = import.meta.glob('../app/*.tsx');", globImport],
+    ['src/tabs/probe.ts', "export type Raw = import('../api/api.ts').Reply;", privateReplies],
+    ['src/tabs/probe.ts', "export type Raw = import('../api/read.ts').Reader.Field;", privateReplies],
   ])('refuses %s: %s', async (path, line, message) => {
     expect(await floorMessages(path, line)).toEqual([message]);
   });
@@ -90,6 +98,8 @@ describe('the floors and private files rules', () => {
     ['server/routes/probe.ts', "import { Hono } from 'hono';"],
     ['src/tabs/probe.ts', "import { VoxmiraApi } from '../api/./api.ts';"],
     ['src/api/probe.ts', "import { readText } from './read.ts';"],
+    ['src/session/probe.ts', 'export const page = () => import(`../live/live.tsx`);'],
+    ['src/tabs/probe.ts', "export type Api = import('../api/api.ts').VoxmiraApi;"],
   ])('lets %s import %s', async (path, line) => {
     expect(await floorMessages(path, line)).toEqual([]);
   });
@@ -99,6 +109,18 @@ describe('the floors and private files rules', () => {
       floors[from]!.some((below) => below === to || (!seen.has(below) && (seen.add(below), climbs(below, to, seen))));
     const loops = Object.keys(floors).filter((area) => climbs(area, area));
     expect(loops).toEqual([]);
+  });
+});
+
+describe('the way into a transaction', () => {
+  it.each([
+    'export const go = (db: Db) => db.query.transaction().execute(work);',
+    'export const go = ({ query }: Db) => query.startTransaction().execute();',
+  ])("refuses the query builder's own on the server: %s", async (line) => {
+    const [result] = await eslint.lintText(`${line}\n`, { filePath: join(project, 'server/practice/probe.ts') });
+    expect(result!.messages.map((message) => message.message)).toContain(
+      'Go into a transaction through Db.transaction.',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // Draws the floors from the code's own imports, for docs/design.md: each area, top floor first, with the
-// areas it imports. `node scripts/floors_drawing.mjs` prints it; `--check` fails when the notes differ.
-import { readdirSync, readFileSync } from 'node:fs';
+// areas it imports. `npm run floors` draws it into the notes; the floors test fails when they differ.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { areaOf } from './floors.mjs';
@@ -82,12 +82,17 @@ export function drawingInNotes(notes = readFileSync(join(root, 'docs', 'design.m
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const drawing = floorsDrawing();
-  if (process.argv.includes('--check')) {
-    if (drawingInNotes() !== drawing) {
-      console.error('The floors drawn in docs/design.md differ from the imports; paste in:\n' + drawing);
-      process.exit(1);
-    }
-  } else {
-    console.log(`${BEGIN}\n\n\`\`\`text\n${drawing}\n\`\`\`\n\n${END}`);
+  const file = join(root, 'docs', 'design.md');
+  const notes = readFileSync(file, 'utf8');
+  if (drawingInNotes(notes) === undefined) {
+    console.error(`docs/design.md has no place for the drawing: put ${BEGIN} and ${END} where it goes.`);
+    process.exit(1);
   }
+  const start = notes.indexOf(BEGIN);
+  const end = notes.indexOf(END) + END.length;
+  writeFileSync(
+    file,
+    `${notes.slice(0, start)}${BEGIN}\n\n\`\`\`text\n${drawing}\n\`\`\`\n\n${END}${notes.slice(end)}`,
+  );
+  console.log(`Drew the floors into docs/design.md:\n${drawing}`);
 }

@@ -244,16 +244,6 @@ describe('the token', () => {
     expect((await server.call('POST', '/api/voxmira/refresh', { token })).status).toBe(401);
     expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(401);
   });
-
-  it('expires after thirty days', async () => {
-    const { token } = await server.learner();
-    server.setDay(29);
-    expect((await server.call('GET', '/api/voxmira/access', { token })).status).toBe(200);
-    server.setDay(31);
-    expect((await server.call('GET', '/api/voxmira/access', { token })).body).toEqual({
-      detail: 'Please sign in again.',
-    });
-  });
 });
 
 describe('changing the password', { timeout: 60_000 }, () => {

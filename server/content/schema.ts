@@ -1,7 +1,17 @@
 // The course content format: one JSON file per course in this folder, checked when the server loads it.
 import { z } from 'zod';
+import { focusIntonation, lineEndings, markFaults, markedWords, spokenWords } from './drill_marks.ts';
+import { describeCharacter, unshownCharacters } from './shown_characters.ts';
 
-const text = z.string().trim().min(1);
+const text = z
+  .string()
+  .trim()
+  .min(1, 'empty')
+  .superRefine((value, ctx) => {
+    const strays = unshownCharacters(value);
+    if (strays.length > 0)
+      ctx.addIssue({ code: 'custom', message: `${strays.map(describeCharacter).join(', ')} not in the app's fonts` });
+  });
 const id = z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/, 'ids are lower-case words joined by "-"');
 const number = z.int().min(1);
 
@@ -16,11 +26,18 @@ export function inHelpLanguage(lang: 'en' | 'sw', english: string, kiswahili: st
 export const phraseSchema = z.strictObject({ id, text });
 export type Phrase = z.infer<typeof phraseSchema>;
 
-export const drillSchema = z.strictObject({
-  id,
-  display: text,
-  items: z.array(z.strictObject({ say: text })).min(1),
-});
+export const drillSchema = z
+  .strictObject({
+    id,
+    display: text,
+    items: z.array(z.strictObject({ say: text })).min(1),
+  })
+  .superRefine((drill, ctx) => {
+    const faults = markFaults(drill.display);
+    const said = spokenWords(spokenLine(drill)).join(' ');
+    if (markedWords(drill.display).join(' ') !== said) faults.push(`its words are not those said: "${said}"`);
+    for (const fault of faults) ctx.addIssue({ code: 'custom', message: fault, path: ['display'] });
+  });
 export type Drill = z.infer<typeof drillSchema>;
 
 export const rolePlaySchema = z.strictObject({
@@ -72,14 +89,28 @@ export const phrasesActivitySchema = z.strictObject({
   type: z.literal('phrases'),
   items: z.array(phraseSchema).min(1),
 });
-export const pronunciationActivitySchema = z.strictObject({
-  type: z.literal('pronunciation'),
-  focus: text,
-  focus_sw: text,
-  tip: text,
-  tip_sw: text,
-  drills: z.array(drillSchema).min(1),
-});
+export const pronunciationActivitySchema = z
+  .strictObject({
+    type: z.literal('pronunciation'),
+    focus: text,
+    focus_sw: text,
+    tip: text,
+    tip_sw: text,
+    drills: z.array(drillSchema).min(1),
+  })
+  .superRefine((activity, ctx) => {
+    // A focus about a rise or a fall teaches it with every drill that ends a line on a mark.
+    const named = focusIntonation(activity.focus);
+    if (named === null) return;
+    activity.drills.forEach((drill, i) => {
+      if (lineEndings(drill.display).some((ending) => ending !== null && ending !== named))
+        ctx.addIssue({
+          code: 'custom',
+          message: `ends on a ${named === 'rise' ? 'fall' : 'rise'} under the focus "${activity.focus}"`,
+          path: ['drills', i, 'display'],
+        });
+    });
+  });
 export const fixUpsActivitySchema = z.strictObject({ type: z.literal('fix_ups') });
 export const rolePlayActivitySchema = z.strictObject({ type: z.literal('role_play'), role_play: rolePlaySchema });
 export const missionActivitySchema = z.strictObject({ type: z.literal('mission'), mission: missionSchema });
@@ -176,6 +207,23 @@ export function contentItems(weeks: readonly Week[]): ContentItem[] {
   return items;
 }
 
+/** A place in a course as a fault names it: weeks[0].days[1].title_sw. */
+export function placeName(path: readonly PropertyKey[]): string {
+  return path
+    .map((part, i) => (typeof part === 'number' ? `[${part}]` : i === 0 ? String(part) : `.${String(part)}`))
+    .join('');
+}
+
+// The places of each "_sw" text that only copies the English beside it.
+function copiedEnglish(value: unknown, path: (string | number)[] = []): (string | number)[][] {
+  if (Array.isArray(value)) return value.flatMap((inner, i) => copiedEnglish(inner, [...path, i]));
+  if (value === null || typeof value !== 'object') return [];
+  const fields = value as Record<string, unknown>;
+  return Object.entries(fields).flatMap(([key, inner]) =>
+    key.endsWith('_sw') && inner === fields[key.slice(0, -3)] ? [[...path, key]] : copiedEnglish(inner, [...path, key]),
+  );
+}
+
 export const courseSchema = z
   .strictObject({ code: z.string().regex(/^[A-Z]{3}-[A-Z0-9]{3,}$/), name: text, weeks: z.array(weekSchema).min(1) })
   .superRefine((course, ctx) => {
@@ -191,7 +239,7 @@ export const courseSchema = z
     const known = new Map<string, ContentItem>();
     for (const item of items) {
       if (known.has(item.id)) issue(`id ${item.id} is used twice`, ['weeks']);
-      known.set(item.id, item);
+      else known.set(item.id, item);
     }
     course.weeks.forEach((week, w) => {
       week.can_do.forEach((canDo, c) => {
@@ -210,5 +258,27 @@ export const courseSchema = z
         }
       });
     });
+    // A line met twice in a course is practice the learner has already had.
+    const firstSaid = new Map<string, string>();
+    course.weeks.forEach((week, w) =>
+      week.days.forEach((day, d) =>
+        day.activities.forEach((activity, a) => {
+          const at: (string | number)[] = ['weeks', w, 'days', d, 'activities', a];
+          const lines =
+            activity.type === 'phrases'
+              ? activity.items.map((phrase, p) => ({ said: phrase.text, path: [...at, 'items', p, 'text'] }))
+              : activity.type === 'pronunciation'
+                ? activity.drills.map((drill, i) => ({ said: spokenLine(drill), path: [...at, 'drills', i, 'items'] }))
+                : [];
+          for (const line of lines) {
+            const key = `${activity.type} ${spokenWords(line.said).join(' ')}`;
+            const first = firstSaid.get(key);
+            if (first === undefined) firstSaid.set(key, placeName(line.path.slice(0, -1)));
+            else issue(`the same ${activity.type === 'phrases' ? 'phrase' : 'drill'} as ${first}`, line.path);
+          }
+        }),
+      ),
+    );
+    for (const path of copiedEnglish(course)) issue('the same as the English: give its Kiswahili form', path);
   });
 export type Course = z.infer<typeof courseSchema>;

@@ -176,6 +176,41 @@ describe.runIf(testPostgresUrl === undefined)("SQLite's one connection", () => {
     expect(waited).toBeInstanceOf(DatabaseUnavailable);
     expect((await sql<{ n: number }>`SELECT 1 AS n`.execute(on.query)).rows).toEqual([{ n: 1 }]);
   });
+
+  it("takes the write lock at once by either way in, the builder's own included, and keeps its savepoints", async () => {
+    db = await openDatabase(fresh.settings);
+    const other = new BetterSqlite(fresh.settings.file, { timeout: 0 });
+    const otherWrites = () => {
+      try {
+        other.exec('BEGIN IMMEDIATE; ROLLBACK');
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      const on = db;
+      const inDb = await on.transaction(async ({ query }) => {
+        await query.selectFrom('learners').select('id').execute();
+        return otherWrites();
+      });
+      const inBuilder = await on.query.transaction().execute(async (trx) => {
+        await trx.selectFrom('learners').select('id').execute();
+        return otherWrites();
+      });
+      expect([inDb, inBuilder, otherWrites()]).toEqual([false, false, true]);
+
+      const trx = await on.query.startTransaction().execute();
+      await trx.insertInto('learners').values({ email: 'kept@b.test', name: 'A', password_hash: 'x', created_at: 'now' }).execute();
+      const point = await trx.savepoint('before').execute();
+      await point.insertInto('learners').values({ email: 'undone@b.test', name: 'A', password_hash: 'x', created_at: 'now' }).execute();
+      await point.rollbackToSavepoint('before').execute();
+      await trx.commit().execute();
+      expect(await on.query.selectFrom('learners').select('email').execute()).toEqual([{ email: 'kept@b.test' }]);
+    } finally {
+      other.close();
+    }
+  });
 });
 
 describe.runIf(testPostgresUrl !== undefined)('a PostgreSQL connection that is cut', () => {

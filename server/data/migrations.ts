@@ -220,6 +220,16 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX request_keys_by_learner ON request_keys(learner_id, created_at)',
     ],
   },
+  {
+    // A refresh leaves the token it replaced good for a little while, in case its answer was lost: the new
+    // token's row keeps the old one's hash and until when it still serves, until the new one is first used.
+    name: '0007_replaced_tokens',
+    steps: ({ time }) => [
+      'ALTER TABLE tokens ADD COLUMN replaced TEXT',
+      `ALTER TABLE tokens ADD COLUMN replaced_until ${time}`,
+      'CREATE INDEX tokens_by_replaced ON tokens(replaced)',
+    ],
+  },
 ];
 
 export function migrationSteps(migration: Migration, engine: Engine): readonly string[] {

@@ -1,17 +1,18 @@
-// SQLite's one connection, handed to one caller at a time in the order they asked, with its statements
-// prepared once and kept: the cost of a query stays flat however many callers wait. (The query builder's
-// own SQLite driver wakes every waiter at each release and prepares every statement anew.)
+// SQLite's one connection through the query builder's own driver (with its savepoints), handed to one
+// caller at a time in the order they asked, over statements prepared once and kept: the cost of a query
+// stays flat however many callers wait. (The builder's own lock wakes every waiter at each release, and
+// its connection prepares every statement anew.)
 import type BetterSqlite from 'better-sqlite3';
 import {
   CompiledQuery,
   SqliteAdapter,
+  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
   type DatabaseConnection,
   type Dialect,
-  type Driver,
   type Kysely,
-  type QueryResult,
+  type SqliteDatabase,
 } from 'kysely';
 import { DatabaseUnavailable } from './unavailable.ts';
 
@@ -22,72 +23,85 @@ const keptStatements = 500;
 export function sqliteDialect(file: BetterSqlite.Database, waitLimitMs: number): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SerialDriver(new CachedConnection(file), () => file.close(), waitLimitMs),
+    createDriver: () => new SerialDriver(keptDatabase(file), waitLimitMs),
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the builder's own signature
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
 }
 
-class CachedConnection implements DatabaseConnection {
-  private readonly statements = new Map<string, BetterSqlite.Statement>();
-
-  constructor(private readonly file: BetterSqlite.Database) {}
-
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepared(query.sql);
-    const parameters = query.parameters as unknown[];
-    try {
-      if (statement.reader) return { rows: statement.all(...parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(...parameters);
-      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
-    } catch (error) {
-      // Another process held the write lock for the whole statement time limit.
-      if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DatabaseUnavailable(error);
-      throw error;
-    }
-  }
-
-  // eslint-disable-next-line require-yield -- no query streams its rows here
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('The SQLite connection does not stream rows.');
-  }
-
-  private prepared(sql: string): BetterSqlite.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.file.prepare(sql);
-      if (this.statements.size >= keptStatements) this.statements.delete(this.statements.keys().next().value!);
-    } else {
-      // Kept in the order of last use, so the least used go first.
-      this.statements.delete(sql);
-    }
-    this.statements.set(sql, statement);
-    return statement;
-  }
+/** The file as the builder's driver sees it, with each statement prepared once. */
+function keptDatabase(file: BetterSqlite.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = file.prepare(sql);
+        if (statements.size >= keptStatements) statements.delete(statements.keys().next().value!);
+      } else {
+        // Kept in the order of last use, so the least recently used go first.
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
-class SerialDriver implements Driver {
+// Another process held the write lock for the whole statement time limit.
+function busyAsUnavailable(connection: DatabaseConnection): DatabaseConnection {
+  return {
+    executeQuery: <R>(query: CompiledQuery) =>
+      connection.executeQuery<R>(query).catch((error: unknown) => {
+        throw (error as { code?: unknown }).code === 'SQLITE_BUSY' ? new DatabaseUnavailable(error) : error;
+      }),
+    streamQuery: <R>(query: CompiledQuery, chunkSize?: number) => connection.streamQuery<R>(query, chunkSize),
+  };
+}
+
+class SerialDriver extends SqliteDriver {
   private busy = false;
+  private connection: DatabaseConnection | undefined;
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly connection: DatabaseConnection,
-    private readonly closeFile: () => void,
+    database: SqliteDatabase,
     private readonly waitLimitMs: number,
-  ) {}
+  ) {
+    super({ database });
+  }
 
-  async init(): Promise<void> {}
+  // First come, first served; the builder's own lock below is then always free.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await this.turn();
+    this.busy = true;
+    const connection = await super.acquireConnection();
+    return (this.connection ??= busyAsUnavailable(connection));
+  }
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.busy) {
-      this.busy = true;
-      return Promise.resolve(this.connection);
-    }
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    if (next === undefined) this.busy = false;
+    else next();
+  }
+
+  // Every way into a transaction takes the write lock at once, so two processes never both read and then
+  // both write.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+
+  private turn(): Promise<void> {
     return new Promise((resolve, reject) => {
       const turn = () => {
         clearTimeout(timer);
-        resolve(this.connection);
+        resolve();
       };
       const timer = setTimeout(() => {
         this.waiting.splice(this.waiting.indexOf(turn), 1);
@@ -95,27 +109,5 @@ class SerialDriver implements Driver {
       }, this.waitLimitMs);
       this.waiting.push(turn);
     });
-  }
-
-  async releaseConnection(): Promise<void> {
-    const next = this.waiting.shift();
-    if (next === undefined) this.busy = false;
-    else next();
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
-  }
-
-  async destroy(): Promise<void> {
-    this.closeFile();
   }
 }

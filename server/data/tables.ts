@@ -12,8 +12,17 @@ export interface Tables {
     created_at: string;
   };
   learner_courses: { learner_id: number; course: string; position: number };
-  // `device`: the hash of the device mark the token was issued to, if any.
-  tokens: { hash: string; learner_id: number; expires_at: number; signed_in_at: number; device: string | null };
+  // `device`: the hash of the device mark the token was issued to, if any; `replaced`: the hash of the token
+  // it replaced at a refresh, which still serves until `replaced_until` unless this one has been used.
+  tokens: {
+    hash: string;
+    learner_id: number;
+    expires_at: number;
+    signed_in_at: number;
+    device: string | null;
+    replaced: string | null;
+    replaced_until: number | null;
+  };
   device_marks: { hash: string; learner_id: number; used_at: number };
   sign_in_addresses: { learner_id: number; address: string; at: number };
   posting_counts: { learner_id: number; what: string; minute: number; n: number };

@@ -22,14 +22,19 @@ describe('loading course content', () => {
   });
 
   it.each([
-    ['not JSON', 'ENG-INT.json', '{ "code": ', /ENG-INT\.json is not JSON/],
+    ['not JSON', 'ENG-INT.json', '{ "code": ', /ENG-INT\.json cannot be served:\n {2}the file: not JSON/],
     [
       'not the format',
       'ENG-INT.json',
       '{ "code": "ENG-INT", "name": "Intermediate English", "weeks": [] }',
-      /ENG-INT\.json does not fit the course format:\n.*weeks/s,
+      /ENG-INT\.json cannot be served:\n {2}weeks: /,
     ],
-    ['named after another course', 'ENG-ADV.json', null, /ENG-ADV\.json holds course ENG-INT/],
+    [
+      'named after another course',
+      'ENG-ADV.json',
+      null,
+      /ENG-ADV\.json cannot be served:\n {2}code: ENG-INT must be in a file named ENG-INT\.json/,
+    ],
   ])('stops the start with the reason when a file is %s', (_, name, text, reason) => {
     if (text === null) copyFileSync(join(fixtureDir, 'ENG-INT.json'), join(dir, name));
     else writeFileSync(join(dir, name), text);

@@ -1,10 +1,9 @@
 // Course content as the server uses it: the checked JSON files of server/content, indexed for lookups.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { z } from 'zod';
+import { checkCourseFile, faultReport } from '../content/course_check.ts';
 import {
   contentItems,
-  courseSchema,
   type ContentItem,
   type Course,
   type Day,
@@ -75,7 +74,7 @@ export class CourseBook {
 
 export type Courses = ReadonlyMap<string, CourseBook>;
 
-// Every course file in `dir`, checked; a file that does not fit the format stops the start with its reasons.
+// Every course file in `dir`, checked; a file with a fault stops the start with every fault it has.
 export function loadCourses(dir: string): Courses {
   let names: string[];
   try {
@@ -88,17 +87,9 @@ export function loadCourses(dir: string): Courses {
   const courses = new Map<string, CourseBook>();
   for (const name of names) {
     const path = join(dir, name);
-    let data: unknown;
-    try {
-      data = JSON.parse(readFileSync(path, 'utf8'));
-    } catch (error) {
-      throw new Error(`Course file ${path} is not JSON: ${(error as Error).message}`);
-    }
-    const parsed = courseSchema.safeParse(data);
-    if (!parsed.success)
-      throw new Error(`Course file ${path} does not fit the course format:\n${z.prettifyError(parsed.error)}`);
-    if (`${parsed.data.code}.json` !== name) throw new Error(`Course file ${path} holds course ${parsed.data.code}.`);
-    courses.set(parsed.data.code, new CourseBook(parsed.data));
+    const checked = checkCourseFile(path);
+    if (checked.course === null) throw new Error(`Course file ${faultReport(path, checked.faults)}`);
+    courses.set(checked.course.code, new CourseBook(checked.course));
   }
   return courses;
 }

@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 function typeErrors(probes: string[]): Map<string, string[]> {
   const config = ts.readConfigFile(join(root, 'tsconfig.server.json'), ts.sys.readFile);
   const { options } = ts.parseJsonConfigFileContent(config.config, ts.sys, root);
-  const files = probes.map((probe) => join(root, 'server/routes/table_probes', probe));
+  const files = probes.map((probe) => join(root, 'server/testing/table_probes', probe));
   const program = ts.createProgram(files, options);
   const errors = new Map(probes.map((probe) => [probe, [] as string[]]));
   for (const diagnostic of ts.getPreEmitDiagnostics(program)) {
@@ -33,6 +33,10 @@ describe('the type check holds the routes to the endpoint table', () => {
       /^TS2345: .*is missing the following properties from type 'Handlers': refresh, access, today, week/,
     ],
     ['reply_type_forgotten.ts', /^TS2322: .*'unknown' is not assignable to type 'object/],
+    [
+      'query_value_not_in_table.ts',
+      /^TS2551: Property 'courses' does not exist on type 'Partial<Record<"course", string>>'/,
+    ],
   ];
 
   it('fails each probe that disagrees, with the error that says how', () => {

@@ -8,7 +8,17 @@ import { accountCourse } from './account_course.ts';
 import { languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { bodySchema, checked, courseCode, queryCourse, readBody, transcriptLimit } from './request_values.ts';
+import {
+  bodySchema,
+  bodyOf,
+  checked,
+  courseCode,
+  queryOf,
+  requiredCourse,
+  rowId,
+  text,
+  transcriptLimit,
+} from './request_values.ts';
 import type { Services } from './services.ts';
 import { textsIn, type Lang } from '../texts.ts';
 import type { Db } from '../data/database.ts';
@@ -26,7 +36,7 @@ import {
 } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
-const id = z.int().positive();
+const id = rowId;
 const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
   z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
@@ -37,12 +47,12 @@ const attemptBody = bodySchema<BodyOf<'attempt'>>()(
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
     kind: z.enum(attemptKinds),
-    item_id: z.string().max(200).nullish().default(null),
-    transcript: z.string().max(transcriptLimit),
+    item_id: text(200).nullish().default(null),
+    transcript: text(transcriptLimit),
     understood: z.boolean().nullish().default(null),
   }),
 );
-const weekQuery = z.coerce.number().int().positive();
+const weekQuery = z.coerce.number().pipe(rowId);
 
 /** A role-play as the app lists it: its title and goal in the learner's help language. */
 function planRolePlay(rolePlay: RolePlay, lang: Lang): PlanRolePlay {
@@ -102,7 +112,7 @@ export function practiceRoutes(services: Services) {
   return {
     today: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const week = book.week(place.week_no)!;
@@ -120,8 +130,8 @@ export function practiceRoutes(services: Services) {
     },
 
     week: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
-      const weekNo = checked(weekQuery, c.req.query('week'));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
+      const weekNo = checked(weekQuery, queryOf(c).week);
       const week = book.week(weekNo);
       if (week === undefined) throw new Refusal(404, (t) => t.weekNotInCourse);
       const lang = languageOf(c);
@@ -139,7 +149,7 @@ export function practiceRoutes(services: Services) {
 
     progress: async (c) => {
       const learner = c.get('learner');
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       const now = clock();
       const place = await currentPlace(db, book, learner.id, now);
       const texts = textsIn(languageOf(c));
@@ -157,7 +167,7 @@ export function practiceRoutes(services: Services) {
 
     sessionStart: async (c) => {
       const learner = c.get('learner');
-      const { course } = await readBody(c, startBody);
+      const { course } = bodyOf(c, startBody);
       const book = await courseOf(c, course);
       const now = clock();
       await limitPosting(c, db, 'session_start', now);
@@ -166,9 +176,8 @@ export function practiceRoutes(services: Services) {
     },
 
     sessionComplete: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), completeBody, async (trx, body) => {
         const learner = c.get('learner');
-        const body = await readBody(c, completeBody);
         await limitPosting(c, trx, 'completion', clock());
         const session = await findSession(trx, learner.id, body.session_id);
         if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
@@ -178,9 +187,8 @@ export function practiceRoutes(services: Services) {
       }),
 
     attempt: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), attemptBody, async (trx, attempt) => {
         const learner = c.get('learner');
-        const attempt = await readBody(c, attemptBody);
         await courseOf(c, attempt.course, trx);
         await limitPosting(c, trx, 'attempt', clock());
         if (
@@ -194,12 +202,12 @@ export function practiceRoutes(services: Services) {
       }),
 
     fixUps: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       return { items: await fixUps(db, book, c.get('learner').id) };
     },
 
     recordings: async (c) => {
-      const book = await courseOf(c, queryCourse(c));
+      const book = await courseOf(c, requiredCourse(queryOf(c).course));
       await limitPosting(c, db, 'recordings_delete', clock());
       return { deleted: await deleteRecordings(db, c.get('learner').id, book.course.code) };
     },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../platform/registry.ts';
-import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
+import { json, MemoryHttp, reply, type HttpHandler } from '../testing/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { ApiException, FormatError, VoxmiraApi } from './api.ts';
 import { defaultBaseUrl } from './base_url.ts';

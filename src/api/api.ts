@@ -54,25 +54,19 @@ export class ApiException extends Error {
 
 /** A value as a URI query component: a space as "+", every UTF-8 byte outside the unreserved set as %XX. */
 export function queryComponent(value: string): string {
-  let encoded = '';
-  for (const byte of new TextEncoder().encode(value)) {
-    const char = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(char)) encoded += char;
-    else if (byte === 0x20) encoded += '+';
-    else encoded += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return encoded;
+  // A lone surrogate goes as U+FFFD, as the UTF-8 encoder writes it.
+  return encodeURIComponent(value.replace(/\p{Cs}/gu, String.fromCharCode(0xfffd)))
+    .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
-/** A path that stays on the server's own origin: empty (the base URL itself) or one "/" then no second one. */
+const ownOrigin = 'http://own.invalid';
+
+/** A path that stays on the server's own origin and reads as written: empty (the base URL itself) or from "/". */
 function isOwnPath(path: string): boolean {
   if (path === '') return true;
-  // The URL parser reads "\" as "/" and drops tabs and line breaks, so none of them may appear.
-  return (
-    path.startsWith('/') &&
-    path[1] !== '/' &&
-    ![...path].some((char) => char === '\\' || char <= ' ' || char === '\x7f')
-  );
+  const url = new URL(path, ownOrigin);
+  return path.startsWith('/') && url.origin === ownOrigin && url.pathname + url.search === path;
 }
 
 /** The practice server client: every request of the app goes through it. */

@@ -4,7 +4,7 @@ import type { AttemptBody as Attempt } from '../../contract/requests.ts';
 import { accountGeneration, endAccount, setLearner } from '../core/account.ts';
 import { Voice } from '../speech/voice.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { json, MemoryHttp } from '../platform/memory/http.ts';
+import { json, MemoryHttp } from '../testing/memory/http.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import {
   dropKeptWork,
@@ -15,7 +15,7 @@ import {
   unsentCount,
   type Keeping,
 } from './attempt_queue.ts';
-import { deferred } from '../platform/memory/settle.ts';
+import { deferred } from '../testing/memory/settle.ts';
 import {
   LEARNER,
   openSession,
@@ -24,7 +24,7 @@ import {
   sessionPlatform,
   settle,
   type SessionPlatform,
-} from '../session/session_fixture.ts';
+} from '../testing/session_fixture.ts';
 
 const attempt = sampleAttempt;
 
@@ -198,7 +198,7 @@ describe('resendQueued', () => {
     expect(kept().map((line) => line.split(' ').slice(0, 3).join(' '))).toEqual(left);
   });
 
-  it('keeps the session-less form when even that is refused, and drops a completion whose session is not theirs', async () => {
+  it('keeps the session-less form when even that is refused, and a completion refused 404', async () => {
     keepRecord('one', 'k1');
     platform.outbox.records.set('c1', {
       key: 'c1',
@@ -211,7 +211,7 @@ describe('resendQueued', () => {
     platform.routes['/api/voxmira/session/complete'] = () => json(404, { detail: 'No such session' });
     await resendQueued(platform.api);
     expect(platform.outbox.records.get('k1')?.body).toEqual({ ...attempt('one'), session_id: null });
-    expect([...platform.outbox.records.keys()]).toEqual(['k1']);
+    expect([...platform.outbox.records.keys()].sort()).toEqual(['c1', 'k1']);
   });
 
   it('sends a new attempt whose session is refused again at once without it, and it is stored', async () => {

@@ -20,10 +20,11 @@
  *   A try with no answer, a server failure (5xx) or "too many" (429) ends the run (the rest would fare
  *   the same), and the re-sends try again soon (resend_triggers.ts); so does a token that ended (401),
  *   whose work waits for the learner's next sign-in.
- * - Refusals (`refused` below): an attempt whose session the server does not know as the learner's (404)
- *   goes again without it ("session_id" null), under the same key, so its words are stored. A completion
- *   refused 404 is dropped: no session of that learner has its id, so no try could ever store it, and the
- *   attempts of that day are stored apart. Every other refusal keeps the record, and the run goes on.
+ * - Refusals: no refusal drops a record. An attempt refused 404 while it names a session (the server
+ *   does not know the session as the learner's) goes again at once without it ("session_id" null), under
+ *   the same key, so its words are stored; that form is kept first in its place. Every other refusal keeps
+ *   the record as it is, and the run goes on: a 404 cannot tell a session that is not the learner's from a
+ *   route a proxy lost, so a completion is never given up on one.
  * - Earlier versions kept the work in two preferences lists ("attempt_queue", "completion_queue"); they
  *   move into the store once, under keys of their own or ones made from their text, so a move cut short
  *   and done again keeps each once.
@@ -32,6 +33,7 @@
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
+import { keptWorkChanged } from './kept_work.ts';
 import { isObject, keptObject, whole } from './read.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
@@ -133,20 +135,18 @@ async function forget(key: string): Promise<void> {
   await service('outbox').delete(key).catch(ignore);
 }
 
-/** What became of one try: acknowledged (or dropped, below), kept for a later run, or the run ends. */
+/** What became of one try: acknowledged, kept for a later run, or the run ends. */
 type Delivery = 'delivered' | 'kept' | 'run ends';
 
-/** The same work in the form the refusal still lets the server store, or undefined. */
-function refused(record: OutboxRecord, error: ApiException): OutboxRecord | 'drop' | undefined {
-  if (error.status !== 404) return undefined;
-  if (record.kind === 'completion') return 'drop';
-  if (record.body.session_id === null) return undefined;
+/** An attempt refused while it names a session, in the form without it; undefined for any other refusal. */
+function withoutSession(record: OutboxRecord, error: ApiException): OutboxRecord | undefined {
+  if (error.status !== 404 || record.kind !== 'attempt' || record.body.session_id === null) return undefined;
   return { ...record, body: { ...record.body, session_id: null } };
 }
 
 /**
- * Sends the record under its key and forgets it once acknowledged; a refusal that leaves a form the server
- * can store sends that form at once, kept first in its place.
+ * Sends the record under its key and forgets it once acknowledged; an attempt refused for its session goes
+ * again at once without it, kept first in that form.
  */
 async function deliver(api: VoxmiraApi, record: OutboxRecord, generation: number): Promise<Delivery> {
   let sending = record;
@@ -162,12 +162,8 @@ async function deliver(api: VoxmiraApi, record: OutboxRecord, generation: number
       }
       // The token ended: every record would be refused the same, until the learner signs in again.
       if (error.status === 401) return 'run ends';
-      const next = refused(sending, error);
+      const next = withoutSession(sending, error);
       if (next === undefined || accountGeneration() !== generation) return 'kept';
-      if (next === 'drop') {
-        await forget(sending.key);
-        return 'delivered';
-      }
       sending = next;
       await keep(sending, generation);
     }
@@ -196,6 +192,7 @@ async function keepAndSend(
     await deliver(api, record, generation);
   } finally {
     travelling.delete(record.key);
+    keptWorkChanged();
   }
 }
 
@@ -244,7 +241,7 @@ export function resendQueued(api: VoxmiraApi): Promise<void> {
   if (waiting) return waiting;
   const run = running.then(() => {
     waiting = undefined;
-    return resendOnce(api).catch(ignore);
+    return resendOnce(api).catch(ignore).finally(keptWorkChanged);
   });
   waiting = run;
   running = run;

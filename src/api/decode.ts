@@ -16,7 +16,8 @@ export class FormatError extends Error {
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 // The registered names and aliases of the three charsets, in lower case; a Map, so that a charset named
-// "constructor" is no charset of its own.
+// "constructor" is no charset of its own. No built-in serves: TextDecoder takes these names but reads both
+// Latin ones as windows-1252, which is not what they name.
 const charsets = new Map<string, Charset>(
   Object.entries({
     'utf-8': 'utf-8',

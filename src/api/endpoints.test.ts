@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
-import { json, MemoryHttp, reply, type HttpHandler } from '../platform/memory/http.ts';
+import { json, MemoryHttp, reply, type HttpHandler } from '../testing/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { MemoryConnectionMonitor } from '../platform/memory/connection_monitor.ts';
+import { MemoryConnectionMonitor } from '../testing/memory/connection_monitor.ts';
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, queryComponent, VoxmiraApi } from './api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from './live_requests.ts';
@@ -61,7 +62,7 @@ describe('every operation', () => {
     ],
     [
       'week',
-      (api) => getWeek(api, 'ENG-INT', 3),
+      async (api) => (await getWeek(api, 'ENG-INT', 3)).value,
       'GET',
       '/api/voxmira/week?course=ENG-INT&week=3',
       undefined,
@@ -70,7 +71,7 @@ describe('every operation', () => {
     ],
     [
       'progress',
-      (api) => getProgress(api, 'ENG-ADV'),
+      async (api) => (await getProgress(api, 'ENG-ADV')).value,
       'GET',
       '/api/voxmira/progress?course=ENG-ADV',
       undefined,
@@ -258,6 +259,24 @@ describe('queryComponent', () => {
     ['', ''],
   ])('%j -> %j', (value, encoded) => {
     expect(queryComponent(value)).toBe(encoded);
+  });
+
+  it('is the UTF-8 bytes outside the unreserved set as %XX, for any text', () => {
+    const byByte = (value: string) =>
+      [...new TextEncoder().encode(value)]
+        .map((byte) => String.fromCharCode(byte))
+        .map((char) =>
+          /[A-Za-z0-9\-._~]/.test(char)
+            ? char
+            : char === ' '
+              ? '+'
+              : `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+        )
+        .join('');
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (value) => queryComponent(value) === byByte(value)),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import {
   LEARNER,
   pathOf,
@@ -7,7 +7,7 @@ import {
   sessionPlatform,
   settle,
   type SessionPlatform,
-} from '../session/session_fixture.ts';
+} from '../testing/session_fixture.ts';
 import { reportAttempt } from './attempt_queue.ts';
 import { endToken } from './pending_logouts.ts';
 import { keepDelivering, RESEND_SPACING_MS } from './resend_triggers.ts';

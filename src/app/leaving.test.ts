@@ -4,10 +4,10 @@ import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import type { PageState } from '../core/page_state.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
-import { json, pathOf } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { deferred, settle } from '../platform/memory/settle.ts';
-import { RolePlayViewState } from '../live/role_play_state.ts';
+import { json, pathOf } from '../testing/memory/http.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
+import { deferred, settle } from '../testing/memory/settle.ts';
+import { RolePlayPageState } from '../live/role_play_state.ts';
 import { SessionPageState } from '../session/session_state.ts';
 import { Voice } from '../speech/voice.ts';
 import { LibraryPageState } from '../tabs/library_state.ts';
@@ -39,7 +39,7 @@ const copy = new Copy(false);
 const inputs = () => ({ copy, api, voice: new Voice(), course: 'ENG-INT' });
 const live = () => ({ ...inputs(), sessionId: 7, onMoveOn: () => {}, onClose: () => {} });
 const rolePlay = () =>
-  new RolePlayViewState({ ...live(), rolePlayId: 'int-w1-rp-market', helpLanguageCode: '', situation: null });
+  new RolePlayPageState({ ...live(), rolePlayId: 'int-w1-rp-market', helpLanguageCode: '', situation: null });
 const plan = readTodayPlan({ week_no: 1, day_no: 2, title: 'At the market', activities: [{ type: 'fix_ups' }] });
 const session = () => new SessionPageState({ ...inputs(), plan, onDone: () => {} });
 
@@ -56,7 +56,7 @@ interface Leaving {
 
 const today = (state: PageState<unknown>) => state as TodayPageState;
 const steps = (state: PageState<unknown>) => [(state as SessionPageState).steps, (state as SessionPageState).sessionId];
-const conversation = (state: PageState<unknown>) => state as RolePlayViewState;
+const conversation = (state: PageState<unknown>) => state as RolePlayPageState;
 
 const pages: [string, Leaving][] = [
   [

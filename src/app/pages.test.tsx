@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';
 import { readCourse } from '../api/courses.ts';
-import { json } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { json } from '../testing/memory/http.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { ConsentPage } from './consent.tsx';
 import { Copy } from '../core/copy.ts';
 import { LevelPage } from './level.tsx';

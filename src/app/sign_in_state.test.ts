@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { MemoryHttp, json, reply } from '../testing/memory/http.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { Copy } from '../core/copy.ts';
 import { SignInPageState } from './sign_in_state.ts';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryHistory } from '../platform/memory/history.ts';
+import { MemoryHistory } from '../testing/memory/history.ts';
 import { BackStack } from './back_stack.ts';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryClock } from '../platform/memory/clock.ts';
+import { MemoryClock } from '../testing/memory/clock.ts';
 import { Copy, firstName } from './copy.ts';
 import { sessionTexts } from './session_copy.ts';
 

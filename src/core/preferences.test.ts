@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/memory/preferences.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { MemoryPreferences } from '../testing/memory/preferences.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { PREFS, savedPlan, type Preference } from './preferences.ts';
 
 let store: MemoryPreferences;

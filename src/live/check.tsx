@@ -4,7 +4,7 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import { CheckViewState, label } from './check_state.ts';
+import { CheckPageState, label } from './check_state.ts';
 import type { LiveInputs } from './inputs.ts';
 import './live.css';
 
@@ -14,7 +14,7 @@ export interface CheckViewProps extends LiveInputs {
 
 /** A spoken answer to one prompt, read criterion by criterion. Practice, not a test. */
 export function CheckView(props: CheckViewProps) {
-  const state = usePageState((inputs: LiveInputs) => new CheckViewState(inputs), props);
+  const state = usePageState((inputs: LiveInputs) => new CheckPageState(inputs), props);
   const result = state.result;
   // The prompt, and then the result, each take the focus to their title.
   const root = useHeadingFocus<HTMLDivElement>(result !== null, true);
@@ -25,7 +25,7 @@ export function CheckView(props: CheckViewProps) {
   );
 }
 
-function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonNullable<CheckViewState['result']> }) {
+function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonNullable<CheckPageState['result']> }) {
   return (
     <main class="page">
       <p class="heading live-small-heading">{sessionTexts(copy).thenAndNowStartsHere}</p>
@@ -45,7 +45,7 @@ function CheckResult({ copy, onMoveOn, result }: CheckViewProps & { result: NonN
   );
 }
 
-function CheckPrompt({ copy, voice, onMoveOn, onClose, prompt, state }: CheckViewProps & { state: CheckViewState }) {
+function CheckPrompt({ copy, voice, onMoveOn, onClose, prompt, state }: CheckViewProps & { state: CheckPageState }) {
   return (
     <main class="page live-dark">
       <header class="live-top">

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { CheckViewState, label } from './check_state.ts';
-import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
+import { CheckPageState, label } from './check_state.ts';
+import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
 
 const CHECK = '/api/voxmira/check';
 
 function check(options: { sw?: boolean } = {}) {
   const platform = livePlatform(options);
-  const state = platform.show(new CheckViewState(platform.inputs));
+  const state = platform.show(new CheckPageState(platform.inputs));
   const answer = (words: string) => platform.speak(state, words);
   return { ...platform, state, answer };
 }

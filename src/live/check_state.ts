@@ -5,7 +5,7 @@ import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 
 /** The speaking check: one spoken answer to the prompt, and the server's reading of it. */
-export class CheckViewState extends LiveState<LiveInputs> {
+export class CheckPageState extends LiveState<LiveInputs> {
   result: CheckResult | null = null;
   protected readonly listenSeconds = 45;
 

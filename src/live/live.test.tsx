@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, json, livePlatform } from './live_fixture.ts';
+import { deferred, json, livePlatform } from '../testing/live_fixture.ts';
 import { CheckView, MissionView, RolePlayView } from './live.tsx';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
-import { MissionViewState, type MissionInputs } from './mission_state.ts';
+import { MissionPageState, type MissionInputs } from './mission_state.ts';
 import './live.css';
 
 export interface MissionViewProps extends MissionInputs {
@@ -14,7 +14,7 @@ export interface MissionViewProps extends MissionInputs {
 
 /** A real-world task, then the learner's spoken report on it. */
 export function MissionView(props: MissionViewProps) {
-  const state = usePageState((inputs: MissionInputs) => new MissionViewState(inputs), props);
+  const state = usePageState((inputs: MissionInputs) => new MissionPageState(inputs), props);
   const { copy } = props;
   return (
     <main class="page">

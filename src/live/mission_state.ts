@@ -8,7 +8,7 @@ export interface MissionInputs extends LiveInputs {
 }
 
 /** The mission: the task, then the learner's spoken report and the server's encouragement. */
-export class MissionViewState extends LiveState<MissionInputs> {
+export class MissionPageState extends LiveState<MissionInputs> {
   reporting = false;
   message: string | null = null;
   correction: string | null = null;

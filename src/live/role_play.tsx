@@ -9,12 +9,12 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import type { Feedback } from '../api/live_requests.ts';
-import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
+import { RolePlayPageState, type RolePlayInputs } from './role_play_state.ts';
 import './live.css';
 
 /** A spoken conversation with Zuzedez, then kind feedback. */
 export function RolePlayView(props: RolePlayInputs) {
-  const state = usePageState((inputs: RolePlayInputs) => new RolePlayViewState(inputs), props);
+  const state = usePageState((inputs: RolePlayInputs) => new RolePlayPageState(inputs), props);
   const log = useRef<HTMLDivElement>(null);
   // The conversation, and then its feedback, each take the focus to their title.
   const root = useHeadingFocus<HTMLDivElement>(state.feedback !== null, true);
@@ -42,7 +42,7 @@ function Conversation({
   onMoveOn,
   situation,
   voice,
-}: RolePlayInputs & { state: RolePlayViewState; log: Ref<HTMLDivElement> }) {
+}: RolePlayInputs & { state: RolePlayPageState; log: Ref<HTMLDivElement> }) {
   return (
     <main class="page live-dark live-conversation">
       <header class="live-top">

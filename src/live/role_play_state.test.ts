@@ -1,8 +1,8 @@
 import { textHash } from '../../contract/line_hash.ts';
 import { describe, expect, it } from 'vitest';
-import { reply } from '../platform/memory/http.ts';
-import { deferred, json, livePlatform, settle, unreachable } from './live_fixture.ts';
-import { RolePlayViewState, type RolePlayInputs } from './role_play_state.ts';
+import { reply } from '../testing/memory/http.ts';
+import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
+import { RolePlayPageState, type RolePlayInputs } from './role_play_state.ts';
 
 const START = '/api/voxmira/roleplay/start';
 const TURN = '/api/voxmira/roleplay/turn';
@@ -25,7 +25,7 @@ function rolePlay(options: { sw?: boolean; situation?: string | null } = {}) {
     helpLanguageCode: options.sw ? 'sw' : '',
     situation: options.situation ?? null,
   };
-  const state = new RolePlayViewState(props);
+  const state = new RolePlayPageState(props);
   return { ...platform, state, player: () => platform.players[0]! };
 }
 
@@ -103,7 +103,7 @@ describe('starting the conversation', () => {
     // Under the Wi-Fi rule on mobile data the kept line still plays from the phone.
     view.preferences.values.set('wifi_only', true);
     view.connectionMonitor.kinds = ['mobile'];
-    const again = new RolePlayViewState(view.state.inputs);
+    const again = new RolePlayPageState(view.state.inputs);
     view.show(again);
     await settle();
     expect(view.players[1]!.plays).toEqual([{ file }]);

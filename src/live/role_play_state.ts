@@ -22,7 +22,7 @@ export interface RolePlayInputs extends LiveInputs {
 }
 
 /** The conversation with Zuzedez: start, spoken turns, and the feedback at the end. */
-export class RolePlayViewState extends LiveState<RolePlayInputs> {
+export class RolePlayPageState extends LiveState<RolePlayInputs> {
   readonly player: AudioPlayer = service('createAudioPlayer')();
   conversationId: number | null = null;
   title = '';

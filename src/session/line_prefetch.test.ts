@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { json, MemoryHttp, pathOf, reply, type Route } from '../platform/memory/http.ts';
+import { json, MemoryHttp, pathOf, reply, type Route } from '../testing/memory/http.ts';
 import { textHash } from '../../contract/line_hash.ts';
 import { voiceDataThisWeek } from '../speech/voice_data.ts';
 import { LibraryPageState } from '../tabs/library_state.ts';
-import { openSession, sessionPlatform, settle, type SessionPlatform } from './session_fixture.ts';
+import { openSession, sessionPlatform, settle, type SessionPlatform } from '../testing/session_fixture.ts';
 
 const PRICE = 'How much is this one?';
 const SIT = 'Sit down, please.';

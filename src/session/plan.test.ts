@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import { prepareSession, type Step } from './plan.ts';
-import { openSession, sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
+import {
+  openSession,
+  sessionPlatform,
+  settle,
+  type PlanReply,
+  type SessionPlatform,
+} from '../testing/session_fixture.ts';
 
 const greeting: Step = { kind: 'phrase', title: 'Listen and repeat', text: 'Hello. I am learning English.' };
 

@@ -4,10 +4,10 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import { DonePage } from './done_page.tsx';
 import { SessionPage } from './session_page.tsx';
-import { sessionPlatform, settle, type PlanReply, type SessionPlatform } from './session_fixture.ts';
+import { sessionPlatform, settle, type PlanReply, type SessionPlatform } from '../testing/session_fixture.ts';
 
 // The live activities stand in as views that show what they were handed and number their instances.
 const live = vi.hoisted(() => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropKeptWork } from '../api/attempt_queue.ts';
 import { endAccount, setLearner } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
-import { json } from '../platform/memory/http.ts';
+import { json } from '../testing/memory/http.ts';
 import {
   LEARNER,
   openSession,
@@ -11,7 +11,7 @@ import {
   settle,
   type PlanReply,
   type SessionPlatform,
-} from './session_fixture.ts';
+} from '../testing/session_fixture.ts';
 
 const line = 'How much is this one?';
 const plan: PlanReply = {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
-import { MemoryHttp, json, reply } from '../platform/memory/http.ts';
-import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { MemoryHttp, json, reply } from '../testing/memory/http.ts';
+import { MemoryAudioPlayer } from '../testing/memory/audio_player.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { playLine } from './line_audio.ts';
 import { Voice } from './voice.ts';
 import { textHash } from '../../contract/line_hash.ts';

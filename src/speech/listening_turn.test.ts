@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
-import { deferred } from '../platform/memory/settle.ts';
+import { MemoryAudioPlayer } from '../testing/memory/audio_player.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
+import { deferred } from '../testing/memory/settle.ts';
 import { ListeningTurn, type ListeningTurnOptions } from './listening_turn.ts';
 import { Voice } from './voice.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySpeechRecognizer } from '../platform/memory/speech_recognizer.ts';
-import { MemoryTextToSpeech } from '../platform/memory/text_to_speech.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { MemorySpeechRecognizer } from '../testing/memory/speech_recognizer.ts';
+import { MemoryTextToSpeech } from '../testing/memory/text_to_speech.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { Voice, pickLocale } from './voice.ts';
 
 /** How many milliseconds of fake time pass before the promise settles (it must within 10 s). */

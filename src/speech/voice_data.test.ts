@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { endAccount } from '../core/account.ts';
-import { registerMemoryPlatform } from '../platform/memory/register.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { countVoiceBytes, voiceDataThisWeek } from './voice_data.ts';
 
 describe("the week's voice data", () => {

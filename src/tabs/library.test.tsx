@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { json, MemoryHttp } from '../platform/memory/http.ts';
+import { json, MemoryHttp } from '../testing/memory/http.ts';
 import { Voice } from '../speech/voice.ts';
 import { LibraryPage } from './library.tsx';
-import { practice, settle } from './tab_test_kit.ts';
+import { practice, settle } from '../testing/tab_test_kit.ts';
 
 afterEach(cleanup);
 

@@ -2,14 +2,14 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { MemoryAudioPlayer } from '../platform/memory/audio_player.ts';
-import { json, reply } from '../platform/memory/http.ts';
+import { MemoryAudioPlayer } from '../testing/memory/audio_player.ts';
+import { json, reply } from '../testing/memory/http.ts';
 import { playLine } from '../speech/line_audio.ts';
 import { Voice } from '../speech/voice.ts';
 import { SettingsPage, type SettingsPageProps } from './settings.tsx';
-import { held, keepWork, offline, practice, settle, type Route } from './tab_test_kit.ts';
+import { held, keepWork, offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 import { SIGN_OUT_TRY_MS } from './settings_state.ts';
-import { sampleAttempt } from '../session/session_fixture.ts';
+import { sampleAttempt } from '../testing/session_fixture.ts';
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
-import { json, reply } from '../platform/memory/http.ts';
+import { json, reply } from '../testing/memory/http.ts';
 import { SettingsPageState, WifiSwitchState } from './settings_state.ts';
-import { offline, practice, type Route } from './tab_test_kit.ts';
+import { offline, practice, type Route } from '../testing/tab_test_kit.ts';
 
 function settings(route: Route, { course = 'ENG-INT', sw = false } = {}) {
   const server = practice({ 'DELETE /api/voxmira/recordings': route });

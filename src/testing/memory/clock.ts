@@ -1,0 +1,21 @@
+import type { Clock } from '../../platform/clock.ts';
+
+/** A clock that stands where the test sets it; its device time and its monotonic time move apart. */
+export class MemoryClock implements Clock {
+  /** The monotonic time, in milliseconds. */
+  monotonic = 0;
+
+  constructor(public time: Date = new Date(2026, 0, 5, 9, 0)) {}
+
+  now(): Date {
+    return new Date(this.time);
+  }
+
+  monotonicMs(): number {
+    return this.monotonic;
+  }
+
+  setHour(hour: number, minute = 0): void {
+    this.time = new Date(this.time.getFullYear(), this.time.getMonth(), this.time.getDate(), hour, minute);
+  }
+}
