@@ -163,7 +163,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
   ],
   [
     'week',
-    () => getWeek(api, course, 1),
+    async () => (await getWeek(api, course, 1)).value,
     {
       phrases: [
         { text: 'How much is this one?' },
@@ -177,7 +177,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
     'progress',
     async () => {
       await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
-      return getProgress(api, course);
+      return (await getProgress(api, course)).value;
     },
     {
       days: '0',
@@ -265,7 +265,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
     async () => {
       await sendCheck(api, course, null, 'My favourite market is near the bus stage.');
       await api.deleteRecordings(course);
-      return (await getProgress(api, course)).recordings;
+      return (await getProgress(api, course)).value.recordings;
     },
     [],
   ],

@@ -3,11 +3,18 @@ import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type { Learner } from '../accounts/learners.ts';
 import type { Lang } from '../texts.ts';
+import type { RequestBody } from './request_body.ts';
 
 // On the Node server the raw request rides along, for the client's address.
 export type Env = {
-  // pageScripts: the hash sources of a page's inline scripts, which its policy allows.
-  Variables: { learner: Learner; language: Lang | undefined; pageScripts: readonly string[] | undefined };
+  // pageScripts: the hash sources of a page's inline scripts, which its policy allows; body: the request's,
+  // read whole before any route.
+  Variables: {
+    learner: Learner;
+    language: Lang | undefined;
+    pageScripts: readonly string[] | undefined;
+    body: RequestBody | undefined;
+  };
   Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
 };
 export type Ctx = Context<Env>;

@@ -10,11 +10,13 @@ import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import {
   bodySchema,
+  bodyOf,
   checked,
   courseCode,
   queryOf,
-  readBody,
   requiredCourse,
+  rowId,
+  text,
   transcriptLimit,
 } from './request_values.ts';
 import type { Services } from './services.ts';
@@ -34,7 +36,7 @@ import {
 } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
-const id = z.int().positive();
+const id = rowId;
 const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
   z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
@@ -45,12 +47,12 @@ const attemptBody = bodySchema<BodyOf<'attempt'>>()(
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
     kind: z.enum(attemptKinds),
-    item_id: z.string().max(200).nullish().default(null),
-    transcript: z.string().max(transcriptLimit),
+    item_id: text(200).nullish().default(null),
+    transcript: text(transcriptLimit),
     understood: z.boolean().nullish().default(null),
   }),
 );
-const weekQuery = z.coerce.number().int().positive();
+const weekQuery = z.coerce.number().pipe(rowId);
 
 /** A role-play as the app lists it: its title and goal in the learner's help language. */
 function planRolePlay(rolePlay: RolePlay, lang: Lang): PlanRolePlay {
@@ -165,7 +167,7 @@ export function practiceRoutes(services: Services) {
 
     sessionStart: async (c) => {
       const learner = c.get('learner');
-      const { course } = await readBody(c, startBody);
+      const { course } = bodyOf(c, startBody);
       const book = await courseOf(c, course);
       const now = clock();
       await limitPosting(c, db, 'session_start', now);
@@ -174,9 +176,8 @@ export function practiceRoutes(services: Services) {
     },
 
     sessionComplete: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), completeBody, async (trx, body) => {
         const learner = c.get('learner');
-        const body = await readBody(c, completeBody);
         await limitPosting(c, trx, 'completion', clock());
         const session = await findSession(trx, learner.id, body.session_id);
         if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
@@ -186,9 +187,8 @@ export function practiceRoutes(services: Services) {
       }),
 
     attempt: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), attemptBody, async (trx, attempt) => {
         const learner = c.get('learner');
-        const attempt = await readBody(c, attemptBody);
         await courseOf(c, attempt.course, trx);
         await limitPosting(c, trx, 'attempt', clock());
         if (

@@ -26,6 +26,7 @@
 import type { AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
+import { keptWorkChanged } from './kept_work.ts';
 import { isObject, keptObject, whole } from './read.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
@@ -144,6 +145,7 @@ async function keepAndSend(
     await forget(record.key);
   } finally {
     travelling.delete(record.key);
+    keptWorkChanged();
   }
 }
 
@@ -191,7 +193,7 @@ export function resendQueued(api: VoxmiraApi): Promise<void> {
   if (waiting) return waiting;
   const run = running.then(() => {
     waiting = undefined;
-    return resendOnce(api).catch(ignore);
+    return resendOnce(api).catch(ignore).finally(keptWorkChanged);
   });
   waiting = run;
   running = run;

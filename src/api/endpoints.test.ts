@@ -62,7 +62,7 @@ describe('every operation', () => {
     ],
     [
       'week',
-      (api) => getWeek(api, 'ENG-INT', 3),
+      async (api) => (await getWeek(api, 'ENG-INT', 3)).value,
       'GET',
       '/api/voxmira/week?course=ENG-INT&week=3',
       undefined,
@@ -71,7 +71,7 @@ describe('every operation', () => {
     ],
     [
       'progress',
-      (api) => getProgress(api, 'ENG-ADV'),
+      async (api) => (await getProgress(api, 'ENG-ADV')).value,
       'GET',
       '/api/voxmira/progress?course=ENG-ADV',
       undefined,

@@ -4,6 +4,7 @@ import type { FixUpsReply, ProgressReply, WeekReply } from '../../contract/repli
 import type { Requested, VoxmiraApi } from './api.ts';
 import {
   isObject,
+  keptObject,
   objectList,
   optionalId,
   optionalList,
@@ -12,6 +13,18 @@ import {
   wholeText,
   type Loose,
 } from './read.ts';
+
+/** A reply's model with the reply as JSON text, which the phone keeps for a visit without a connection. */
+export interface Kept<T> {
+  value: T;
+  json: string;
+}
+
+/** The model of a kept JSON text, or undefined when the text is no object. */
+function fromKept<T>(text: string, read: (reply: Loose<object>) => T): T | undefined {
+  const reply = keptObject(text);
+  return reply && read(reply);
+}
 
 /** The week's library: the phrases to replay and the role-plays to see, each in text form. */
 export interface WeekLibrary {
@@ -24,8 +37,13 @@ export async function getWeek(
   course: string,
   weekNo: number,
   options: Requested = {},
-): Promise<WeekLibrary> {
-  return readWeekLibrary(await api.ask('week', { course, week: weekNo }, options));
+): Promise<Kept<WeekLibrary>> {
+  const reply = await api.ask('week', { course, week: weekNo }, options);
+  return { value: readWeekLibrary(reply), json: JSON.stringify(reply) };
+}
+
+export function readKeptWeek(text: string): WeekLibrary | undefined {
+  return fromKept(text, readWeekLibrary);
 }
 
 /** Without a library object both lists are empty. */
@@ -49,8 +67,13 @@ export interface Progress {
   canDo: { text: string; done: boolean }[];
 }
 
-export async function getProgress(api: VoxmiraApi, course: string, options: Requested = {}): Promise<Progress> {
-  return readProgress(await api.ask('progress', { course }, options));
+export async function getProgress(api: VoxmiraApi, course: string, options: Requested = {}): Promise<Kept<Progress>> {
+  const reply = await api.ask('progress', { course }, options);
+  return { value: readProgress(reply), json: JSON.stringify(reply) };
+}
+
+export function readKeptProgress(text: string): Progress | undefined {
+  return fromKept(text, readProgress);
 }
 
 export function readProgress(reply: Loose<ProgressReply>): Progress {

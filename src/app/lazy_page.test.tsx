@@ -1,32 +1,78 @@
 // @vitest-environment happy-dom
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Copy } from '../core/copy.ts';
+import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { lazyPage } from './lazy_page.tsx';
 
-const Greeting = ({ name }: { name: string }) => <h1>Hello, {name}</h1>;
+const Greeting = ({ name }: { copy: Copy; name: string }) => <h1>Hello, {name}</h1>;
+
+/** A page whose file fails to arrive until `reachable` is set. */
+function flakyPage() {
+  const file = { calls: 0, reachable: false };
+  const Page = lazyPage(async () => {
+    file.calls++;
+    if (!file.reachable) throw new TypeError('Failed to fetch dynamically imported module');
+    return Greeting;
+  });
+  return { Page, file };
+}
+
+afterEach(cleanup);
+
+let platform: ReturnType<typeof registerMemoryPlatform>;
+beforeEach(() => {
+  platform = registerMemoryPlatform();
+});
 
 describe('lazyPage', () => {
   it('shows the busy page until the code has loaded, then the page with its inputs', async () => {
     let arrive!: (page: typeof Greeting) => void;
     const Page = lazyPage(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
-    render(<Page name="Amina" />);
+    render(<Page copy={new Copy(false)} name="Amina" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     arrive(Greeting);
     expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
   });
 
   it('tries a failed load again at the next call, and loads only once when it worked', async () => {
-    let calls = 0;
-    const Page = lazyPage(async () => {
-      calls++;
-      if (calls === 1) throw new Error('offline');
-      return Greeting;
-    });
+    const { Page, file } = flakyPage();
+    expect(await Page.preload()).toBe(false);
+    file.reachable = true;
+    expect(await Page.preload()).toBe(true);
     await Page.preload();
-    await Page.preload();
-    await Page.preload();
-    expect(calls).toBe(2);
-    render(<Page name="Juma" />);
+    expect(file.calls).toBe(2);
+    render(<Page copy={new Copy(false)} name="Juma" />);
     expect(screen.getByRole('heading', { name: 'Hello, Juma' })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'This page could not load. Check the connection and try again.', 'Try again'],
+    [true, 'Ukurasa huu haukufunguka. Angalia mtandao kisha ujaribu tena.', 'Jaribu tena'],
+  ])('a file that did not arrive (sw %s) is offered again by its button', async (sw, message, button) => {
+    const { Page, file } = flakyPage();
+    render(<Page copy={new Copy(sw)} name="Amina" />);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Voxmira' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(file.calls).toBe(2);
+
+    file.reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
+  });
+
+  it('loads by itself when the connection returns, and stops listening once it has', async () => {
+    const { Page, file } = flakyPage();
+    render(<Page copy={new Copy(false)} name="Amina" />);
+    await screen.findByRole('button', { name: 'Try again' });
+    file.reachable = true;
+    await act(() => platform.deviceEvents.goOnline());
+    expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
+    await act(() => platform.deviceEvents.goOnline());
+    expect(file.calls).toBe(2);
   });
 });

@@ -20,6 +20,8 @@ const en = {
   close: 'Close',
   back: 'Back',
   couldNotReach: 'Could not reach Zelkor!. Check the connection and try again.',
+  pageNotLoaded: 'This page could not load. Check the connection and try again.',
+  tryAgain: 'Try again',
 
   signIn: 'Sign in',
   notEnglish:
@@ -57,6 +59,14 @@ const en = {
   thisWeek: 'This week',
   weekNotOnPhone:
     'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.',
+  keptAttempts: (count: number) =>
+    count === 1
+      ? '1 spoken attempt is kept on this phone and will be sent when you are online.'
+      : `${count} spoken attempts are kept on this phone and will be sent when you are online.`,
+  keptDays: (count: number) =>
+    count === 1
+      ? '1 finished day is kept on this phone and will be sent when you are online.'
+      : `${count} finished days are kept on this phone and will be sent when you are online.`,
   replayAnyLine: 'Replay any line. Hearing it again is part of learning.',
   phrases: 'Phrases',
   rehearseSituation: 'Rehearse a real situation',
@@ -64,6 +74,7 @@ const en = {
   rehearse: 'Rehearse',
   interviewTomorrow: 'Interview tomorrow',
   practiceDays: (days: string) => `${days} practice days this week.`,
+  progressAsKept: 'You are offline, so this is your progress as it was when you were last online.',
   noScoreHere: 'There is no score here. Speaking is the point.',
   thenAndNow: 'Then and now',
   checksAppearHere: 'Speaking checks you keep appear here. Delete them any time in Settings.',
@@ -102,6 +113,8 @@ const swTexts: Texts = {
   close: 'Funga',
   back: 'Rudi',
   couldNotReach: 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
+  pageNotLoaded: 'Ukurasa huu haukufunguka. Angalia mtandao kisha ujaribu tena.',
+  tryAgain: 'Jaribu tena',
 
   signIn: 'Ingia',
   notEnglish:
@@ -139,6 +152,14 @@ const swTexts: Texts = {
   thisWeek: 'Wiki hii',
   weekNotOnPhone:
     'Hakuna mtandao, na wiki hii haijopakuliwa. Fungua mara moja ukiwa mtandaoni, kisha sentensi na sauti zinafanya kazi nje ya mtandao.',
+  keptAttempts: (count) =>
+    count === 1
+      ? 'Jaribio 1 la kuzungumza limehifadhiwa kwenye simu hii na litatumwa ukiwa mtandaoni.'
+      : `Majaribio ${count} ya kuzungumza yamehifadhiwa kwenye simu hii na yatatumwa ukiwa mtandaoni.`,
+  keptDays: (count) =>
+    count === 1
+      ? 'Siku 1 iliyokamilika imehifadhiwa kwenye simu hii na itatumwa ukiwa mtandaoni.'
+      : `Siku ${count} zilizokamilika zimehifadhiwa kwenye simu hii na zitatumwa ukiwa mtandaoni.`,
   replayAnyLine: 'Sikiliza tena mstari wowote. Kusikia tena ni sehemu ya kujifunza.',
   phrases: 'Sentensi',
   rehearseSituation: 'Fanya mazoezi ya tukio halisi',
@@ -146,6 +167,7 @@ const swTexts: Texts = {
   rehearse: 'Fanya mazoezi',
   interviewTomorrow: 'Mahojiano kesho',
   practiceDays: (days) => `Siku ${days} za mazoezi wiki hii.`,
+  progressAsKept: 'Huna mtandao, kwa hiyo haya ni maendeleo yako kama yalivyokuwa ulipokuwa mtandaoni mara ya mwisho.',
   noScoreHere: 'Hakuna alama hapa. Kusema ndilo lengo.',
   thenAndNow: 'Zamani na sasa',
   checksAppearHere: 'Ukaguzi wa kusema unaouweka unaonekana hapa. Unaweza kuufuta kwenye Mipangilio.',

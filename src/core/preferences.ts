@@ -83,6 +83,16 @@ export function savedPlan(course: string): Preference<string | undefined, string
   return text('today_' + course);
 }
 
+/** The last Progress figures of a course, as the JSON text of the server's reply: shown without a connection. */
+export function keptProgress(course: string): Preference<string | undefined, string> {
+  return text('progress_' + course);
+}
+
+/** The last week's library of a course, as the JSON text of the server's reply: shown without a connection. */
+export function keptWeek(course: string): Preference<string | undefined, string> {
+  return text('week_' + course);
+}
+
 /** The secure store's entry for the bearer token. */
 export const TOKEN_KEY = 'token';
 

@@ -3,7 +3,8 @@ import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
 import { Voice } from '../speech/voice.ts';
 import { LibraryPageState } from './library_state.ts';
-import { offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
+import { endAccount } from '../core/account.ts';
+import { held, offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 
 const voxmira = {
   phrases: [{ id: 'p1', text: 'How much is this one?' }],
@@ -81,6 +82,45 @@ describe('loading the week', () => {
     state.unmount();
     await settle();
     expect(sent()).toEqual(['GET /api/voxmira/today?course=ENG-INT']);
+  });
+});
+
+describe('the week kept on the phone', () => {
+  it('is the last one shown online, per course; offline it shows again, and without it the lists stay empty', async () => {
+    const online = library({
+      'GET /api/voxmira/today': () => json(200, { week_no: 3 }),
+      'GET /api/voxmira/week': () => json(200, { week_no: 3, voxmira }),
+    });
+    online.state.mount(() => {});
+    await settle();
+    const kept = online.preferences.values.get('week_ENG-INT') as string;
+    expect(JSON.parse(kept)).toEqual({ week_no: 3, voxmira });
+
+    for (const [saved, phrases] of [
+      [kept, [{ text: 'How much is this one?' }]],
+      [undefined, undefined],
+    ] as const) {
+      const offlineVisit = library({ 'GET /api/voxmira/today': offline });
+      if (saved !== undefined) offlineVisit.preferences.values.set('week_ENG-INT', saved);
+      offlineVisit.preferences.values.set('week_ENG-ADV', kept);
+      offlineVisit.state.mount(() => {});
+      await settle();
+      expect(offlineVisit.state.weekLibrary?.phrases).toEqual(phrases);
+    }
+  });
+
+  it('a week that arrives after sign-out is not kept', async () => {
+    const week = held(json(200, { voxmira }));
+    const { state, preferences } = library({
+      'GET /api/voxmira/today': () => json(200, { week_no: 1 }),
+      'GET /api/voxmira/week': week.route,
+    });
+    state.mount(() => {});
+    await settle();
+    endAccount();
+    week.release();
+    await settle();
+    expect(preferences.values.has('week_ENG-INT')).toBe(false);
   });
 });
 

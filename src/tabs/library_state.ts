@@ -1,7 +1,9 @@
 import type { VoxmiraApi } from '../api/api.ts';
-import { getWeek, type WeekLibrary } from '../api/practice_requests.ts';
+import { getWeek, readKeptWeek, type WeekLibrary } from '../api/practice_requests.ts';
+import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
+import { keptWeek } from '../core/preferences.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
@@ -35,17 +37,32 @@ export class LibraryPageState extends PageState<LibraryInputs> {
   async load(): Promise<void> {
     const { api, course } = this.inputs;
     const signal = this.signal;
+    const generation = accountGeneration();
+    let week: WeekLibrary;
     try {
       // A plan without a week number leaves nothing to ask for.
       const { weekNo } = await api.today(course, { signal });
       if (weekNo === null) return;
-      const week = await getWeek(api, course, weekNo, { signal });
-      this.setState(() => {
-        this.weekLibrary = week;
-      });
+      const reply = await getWeek(api, course, weekNo, { signal });
+      week = reply.value;
+      // A reply that comes after sign-out is no one's to keep.
+      if (generation === accountGeneration())
+        await keptWeek(course)
+          .write(reply.json)
+          .catch(() => {});
     } catch {
-      // The lists stay empty; the next visit tries again.
+      if (signal.aborted) return;
+      // Without a connection, the week last seen online; with none kept the lists stay empty.
+      const kept = await keptWeek(course)
+        .read()
+        .catch(() => undefined);
+      const keptLibrary = kept === undefined ? undefined : readKeptWeek(kept);
+      if (!keptLibrary) return;
+      week = keptLibrary;
     }
+    this.setState(() => {
+      this.weekLibrary = week;
+    });
   }
 
   /** Plays one phrase through the page's own player. */

@@ -24,8 +24,9 @@ const figures = {
   ],
 };
 
-async function showProgress(route: Route, sw = false) {
+async function showProgress(route: Route, sw = false, kept?: string) {
   const server = practice({ 'GET /api/voxmira/progress': route });
+  if (kept !== undefined) server.preferences.values.set('progress_ENG-INT', kept);
   render(<ProgressPage copy={new Copy(sw)} api={server.api} course="ENG-INT" onTab={vi.fn()} />);
   await settle();
   return server;
@@ -68,5 +69,38 @@ describe('the figures', () => {
     expect(screen.getByText('Speaking checks you keep appear here. Delete them any time in Settings.')).toBeTruthy();
     expect(rows()).toEqual([]);
     expect(screen.queryByText('Broken')).toBeNull();
+  });
+});
+
+describe('the figures kept on the phone', () => {
+  const asKept = 'You are offline, so this is your progress as it was when you were last online.';
+
+  it('are the last reply of the course, shown offline under the line that says so', async () => {
+    const online = await showProgress(() => json(200, figures));
+    expect(JSON.parse(online.preferences.values.get('progress_ENG-INT') as string)).toEqual(figures);
+    expect(screen.queryByText(asKept)).toBeNull();
+    const kept = online.preferences.values.get('progress_ENG-INT') as string;
+    cleanup();
+
+    await showProgress(offline, false, kept);
+    const lines = [...document.querySelectorAll('main > *')].map((element) => element.textContent);
+    expect(lines.slice(0, 3)).toEqual(['Progress', asKept, '1 practice days this week.']);
+    expect(rows()).toHaveLength(7);
+  });
+
+  it.each<[string, Route, string | undefined, string | null]>([
+    [
+      'a refusal, in Kiswahili',
+      () => json(500, { detail: 'Broken' }),
+      JSON.stringify(figures),
+      'Huna mtandao, kwa hiyo haya ni maendeleo yako kama yalivyokuwa ulipokuwa mtandaoni mara ya mwisho.',
+    ],
+    ['nothing kept', offline, undefined, null],
+    ['a kept text that is no reply', offline, '[1]', null],
+  ])('after %s', async (name, route, kept, line) => {
+    await showProgress(route, name.includes('Kiswahili'), kept);
+    const shown = line === null ? screen.queryByText(asKept) : screen.getByText(line);
+    expect(shown === null).toBe(line === null);
+    expect(rows()).toHaveLength(line === null ? 0 : 7);
   });
 });

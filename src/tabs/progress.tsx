@@ -26,6 +26,7 @@ export function ProgressPage(props: ProgressPageProps) {
     <div ref={root} class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
+        {state.offline && <p class="body-text">{copy.progressAsKept}</p>}
         <p class="progress-days">{copy.practiceDays(days)}</p>
         <p class="body-text">{copy.noScoreHere}</p>
         <h2 class="heading section-heading">{copy.thenAndNow}</h2>

@@ -5,10 +5,19 @@ import { readCourse } from '../api/courses.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
-import { offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
+import { keepWork, offline, practice, settle, type Route } from '../testing/tab_test_kit.ts';
 import { TodayPage, type TodayPageProps } from './today.tsx';
 
 afterEach(cleanup);
+
+const attempt = {
+  course: 'ENG-INT',
+  session_id: null,
+  week_no: 1,
+  kind: 'phrase',
+  transcript: 'how much',
+  understood: false,
+};
 
 const twoCourses = [
   { code: 'ENG-INT', name: 'Intermediate English' },
@@ -24,10 +33,15 @@ async function showToday(
     course = 'ENG-INT',
     courses = twoCourses as Parameters<typeof readCourse>[0][],
     earlyPlan = undefined as TodayPageProps['earlyPlan'],
+    kept = { attempts: 0, completions: 0 },
   } = {},
 ) {
-  const server = practice({ 'GET /api/voxmira/today': route });
+  const server = practice({ 'GET /api/voxmira/today': route, 'POST /api/voxmira/attempt': offline });
   server.clock.setHour(hour);
+  for (let i = 0; i < kept.attempts; i++) keepWork(server.outbox, { ...attempt, item_id: `p${i}` });
+  for (let i = 0; i < kept.completions; i++) {
+    keepWork(server.outbox, { session_id: i + 1, seconds_spoken: 60 }, { kind: 'completion' });
+  }
   const props: TodayPageProps = {
     copy: new Copy(sw),
     api: server.api,
@@ -138,6 +152,65 @@ describe('the day', () => {
     );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Today');
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+});
+
+describe('the work kept on the phone', () => {
+  const lines = () => [...screen.getByRole('status').querySelectorAll('p')].map((line) => line.textContent);
+
+  it.each<[boolean, number, number, string[]]>([
+    [false, 0, 0, []],
+    [false, 1, 0, ['1 spoken attempt is kept on this phone and will be sent when you are online.']],
+    [false, 0, 1, ['1 finished day is kept on this phone and will be sent when you are online.']],
+    [
+      false,
+      3,
+      2,
+      [
+        '3 spoken attempts are kept on this phone and will be sent when you are online.',
+        '2 finished days are kept on this phone and will be sent when you are online.',
+      ],
+    ],
+    [
+      true,
+      1,
+      1,
+      [
+        'Jaribio 1 la kuzungumza limehifadhiwa kwenye simu hii na litatumwa ukiwa mtandaoni.',
+        'Siku 1 iliyokamilika imehifadhiwa kwenye simu hii na itatumwa ukiwa mtandaoni.',
+      ],
+    ],
+    [
+      true,
+      4,
+      3,
+      [
+        'Majaribio 4 ya kuzungumza yamehifadhiwa kwenye simu hii na yatatumwa ukiwa mtandaoni.',
+        'Siku 3 zilizokamilika zimehifadhiwa kwenye simu hii na zitatumwa ukiwa mtandaoni.',
+      ],
+    ],
+  ])(
+    'in Kiswahili %s, %i attempts and %i finished days show under the card',
+    async (sw, attempts, completions, want) => {
+      await showToday(() => json(200, { week_no: 1, day_no: 2, days_done: 1 }), {
+        sw,
+        kept: { attempts, completions },
+      });
+      expect(lines()).toEqual(want);
+      // Under the card, above the week's dots.
+      const status = screen.getByRole('status');
+      expect(status.previousElementSibling?.className).toBe('today-card');
+      expect(status.nextElementSibling?.className).toBe('today-week');
+    },
+  );
+
+  it('shows under the offline sentence too, and not under the spinner', async () => {
+    const slow = showToday(() => new Promise(() => {}), { kept: { attempts: 2, completions: 0 } });
+    await slow;
+    expect(lines()).toEqual([]);
+    cleanup();
+    await showToday(offline, { kept: { attempts: 2, completions: 0 } });
+    expect(lines()).toEqual(['2 spoken attempts are kept on this phone and will be sent when you are online.']);
   });
 });
 

@@ -58,6 +58,11 @@ export function TodayPage(props: TodayPageProps) {
             <Spinner label={copy.today} />
           </div>
         )}
+        {/* Always there, so that a screen reader hears the lines as they come, not the page drawing around them. */}
+        <div class="today-kept" role="status">
+          {(state.plan || state.offlineMessage !== undefined) && <KeptWork copy={copy} kept={state.kept} />}
+        </div>
+        {state.plan && <WeekLine copy={copy} plan={state.plan} />}
       </main>
       <AppTabs copy={copy} current="today" onTab={onTab} />
       {state.choosing && (
@@ -78,13 +83,22 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
+/** What waits on the phone to be sent: spoken attempts, finished days, or both. */
+function KeptWork({ copy, kept }: { copy: Copy; kept: TodayPageState['kept'] }) {
+  return (
+    <>
+      {kept.attempts > 0 && <p class="muted">{copy.keptAttempts(kept.attempts)}</p>}
+      {kept.completions > 0 && <p class="muted">{copy.keptDays(kept.completions)}</p>}
+    </>
+  );
+}
+
 function greeting(copy: Copy, name: string, plan: TodayPlan): string {
   return plan.dayNo === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
 }
 
 function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStart: (plan: TodayPlan) => void }) {
   const firstDay = plan.dayNo === 1;
-  const { daysDone, streak, weekTitle } = plan;
   return (
     <>
       <p class="body-text">{plan.completedToday ? copy.todayDone : firstDay ? copy.quiet : copy.pickUp}</p>
@@ -96,6 +110,15 @@ function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStar
         <p class="body-text">{copy.aboutTenMinutes}</p>
         <PillButton label={plan.completedToday ? copy.practiseAgain : copy.start} onPressed={() => onStart(plan)} />
       </section>
+    </>
+  );
+}
+
+/** The week's dots with the streak, and the week's theme. */
+function WeekLine({ copy, plan }: { copy: Copy; plan: TodayPlan }) {
+  const { daysDone, streak, weekTitle } = plan;
+  return (
+    <>
       {daysDone !== 0 && (
         <div class="today-week">
           <span class="today-dots" aria-hidden="true">

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { resendQueued } from '../api/attempt_queue.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { endAccount } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
@@ -123,6 +124,89 @@ describe('queued attempts', () => {
     await settle();
     expect(delivered).toEqual(['a', 'c']);
     expect([...outbox.records.values()].map((record) => record.body)).toEqual([queued('b')]);
+  });
+});
+
+describe('when the connection returns', () => {
+  /** A server that is unreachable until `up` is set. */
+  function patchy() {
+    const link = { up: false };
+    const setup = today({
+      'GET /api/voxmira/today': (request) => (link.up ? json(200, plan) : offline(request)),
+      'POST /api/voxmira/attempt': () => json(200, {}),
+    });
+    return { ...setup, link };
+  }
+
+  it.each([
+    ['back online', (events: ReturnType<typeof patchy>['deviceEvents']) => events.goOnline()],
+    ['back in the foreground', (events: ReturnType<typeof patchy>['deviceEvents']) => events.comeToForeground()],
+  ])('%s, the offline sentence gives way to the day, with no spinner between', async (_, event) => {
+    const { state, deviceEvents, link, sent } = patchy();
+    const shown: string[] = [];
+    state.mount(() => shown.push(state.plan ? 'day' : state.offlineMessage ? 'offline' : 'spinner'));
+    await settle();
+    expect(state.offlineMessage).toBeDefined();
+    event(deviceEvents);
+    await settle();
+    expect(state.offlineMessage).toBeDefined();
+    link.up = true;
+    shown.length = 0;
+    event(deviceEvents);
+    await settle();
+    expect(shown).not.toContain('spinner');
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    expect(state.offlineMessage).toBeUndefined();
+    expect(sent().filter((request) => request.startsWith('GET /api/voxmira/today'))).toHaveLength(3);
+  });
+
+  it('a saved day shown after a failure is replaced by the fresh one; a fresh day asks nothing again', async () => {
+    const { state, deviceEvents, link, preferences, sent } = patchy();
+    preferences.values.set('today_ENG-INT', JSON.stringify(otherPlan));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(otherPlan));
+    link.up = true;
+    deviceEvents.goOnline();
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    deviceEvents.goOnline();
+    deviceEvents.comeToForeground();
+    await settle();
+    expect(sent().filter((request) => request.startsWith('GET /api/voxmira/today'))).toHaveLength(2);
+  });
+
+  it('a page that went asks nothing more', async () => {
+    const { state, deviceEvents, link, sent } = patchy();
+    state.mount(() => {});
+    await settle();
+    state.unmount();
+    link.up = true;
+    deviceEvents.goOnline();
+    await settle();
+    expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('the work kept on the phone', () => {
+  it('is counted for the signed-in learner, by kind, and goes once the server acknowledged it', async () => {
+    let up = false;
+    const { state, outbox } = today({
+      'GET /api/voxmira/today': () => json(200, plan),
+      'POST /api/voxmira/attempt': (request) => (up ? json(200, {}) : offline(request)),
+      'POST /api/voxmira/session/complete': (request) => (up ? json(200, {}) : offline(request)),
+    });
+    keepWork(outbox, queued('a'));
+    keepWork(outbox, queued('b'));
+    keepWork(outbox, { session_id: 4, seconds_spoken: 60 }, { kind: 'completion' });
+    keepWork(outbox, queued('c'), { learner: 'learner 8' });
+    state.mount(() => {});
+    await settle();
+    expect(state.kept).toEqual({ attempts: 2, completions: 1 });
+    up = true;
+    await resendQueued(state.inputs.api);
+    await settle();
+    expect(state.kept).toEqual({ attempts: 0, completions: 0 });
   });
 });
 

@@ -4,7 +4,9 @@ import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { resendQueued } from '../api/attempt_queue.ts';
+import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
+import { onKeptWorkChange } from '../api/kept_work.ts';
+import { service } from '../platform/registry.ts';
 
 export interface TodayInputs {
   copy: Copy;
@@ -20,10 +22,26 @@ export class TodayPageState extends PageState<TodayInputs> {
   offlineMessage: string | undefined;
   /** The course sheet is open. */
   choosing = false;
+  /** The signed-in learner's work that waits on the phone to be sent. */
+  kept = { attempts: 0, completions: 0 };
   private loads = 0;
+  /** What shows came from a failed request: the connection's return or the app's return to the foreground asks again. */
+  private failed = false;
+  private stops: (() => void)[] = [];
 
   protected override init(): void {
+    const events = service('deviceEvents');
+    const again = () => {
+      if (this.failed) void this.load();
+    };
+    const count = () => void this.countKept();
+    this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
+    count();
     void this.load();
+  }
+
+  protected override dispose(): void {
+    for (const stop of this.stops) stop();
   }
 
   protected override inputsChanged(previous: TodayInputs): void {
@@ -37,10 +55,15 @@ export class TodayPageState extends PageState<TodayInputs> {
     // A later load (another course) owns the screen; an earlier one only finishes its own work.
     const current = () => load === this.loads;
     const signedIn = () => generation === accountGeneration();
-    this.setState(() => {
-      this.plan = undefined;
-      this.offlineMessage = undefined;
-    });
+    // Asking again after a failure keeps what shows until the answer comes.
+    const again = this.failed;
+    this.failed = false;
+    if (!again) {
+      this.setState(() => {
+        this.plan = undefined;
+        this.offlineMessage = undefined;
+      });
+    }
     let plan: TodayPlan;
     try {
       plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
@@ -49,6 +72,7 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (this.signal.aborted) return;
       const saved = await this.savedPlan(course);
       if (!current()) return;
+      this.failed = true;
       this.setState(() => {
         if (saved) this.plan = saved;
         else this.offlineMessage = copy.weekNotOnPhone;
@@ -67,6 +91,14 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (!current()) return;
     this.setState(() => {
       this.plan = plan;
+      this.offlineMessage = undefined;
+    });
+  }
+
+  private async countKept(): Promise<void> {
+    const kept = await unsentCount();
+    this.setState(() => {
+      this.kept = kept;
     });
   }
 
