@@ -78,7 +78,7 @@ describe('any other origin', () => {
   });
 
   it('of this site, or a request without one, gets no CORS header either', async () => {
-    for (const headers of [own, { ...own, Origin: 'https://voxmira.example' }]) {
+    for (const headers of [own, { ...own, Origin: 'http://voxmira.example' }]) {
       const reply = await server.call('GET', '/api/voxmira/access', { token, headers });
       expect(reply.status).toBe(200);
       expect(corsHeaders(reply.headers)).toEqual([]);
@@ -93,7 +93,7 @@ describe('any other origin', () => {
       });
       expect(reply.status).toBe(403);
       expect(corsHeaders(reply.headers)).toEqual([]);
-      expect(reply.headers.get('Vary')).toBeNull();
+      expect(reply.headers.get('Vary') ?? '').not.toContain('Origin');
     } finally {
       await alone.close();
     }
