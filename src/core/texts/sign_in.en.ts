@@ -7,6 +7,7 @@ const signIn = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   sameAccount: 'Use your Zelkor! account, the same one you use on the web.',
+  phoneFullSignIn: 'This phone is full, so you will need to sign in again next time.',
 } as const;
 
 export default signIn;

@@ -9,6 +9,7 @@ const signIn: TextsOf<typeof english> = {
   showPassword: 'Onyesha nenosiri',
   hidePassword: 'Ficha nenosiri',
   sameAccount: 'Tumia akaunti yako ya Zelkor!, ile ile ya tovuti.',
+  phoneFullSignIn: 'Simu imejaa, kwa hiyo utahitaji kuingia tena wakati ujao.',
 };
 
 export default signIn;
