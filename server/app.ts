@@ -1,7 +1,6 @@
 // The practice server as one hono app: the API under /api and the built app everywhere else.
 import { Hono } from 'hono';
 import type { RefusalReply } from '../contract/replies.ts';
-import { bodyLimit } from 'hono/body-limit';
 import { accountRoutes, loginRoutes } from './routes/auth_routes.ts';
 import { audioRoutes } from './routes/audio_routes.ts';
 import { bearerToken, languageOf, type Env } from './routes/context.ts';
@@ -18,31 +17,25 @@ import { sameSiteJson } from './routes/request_origin.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
 import { databaseAwayAnswer } from './routes/database_away.ts';
-
-export const bodyLimitBytes = 64 * 1024;
+import { systemTimer, wholeBody } from './routes/request_body.ts';
 
 export function createApp(services: Services, dist?: string): Hono<Env> {
   const { db, clock } = services;
   const app = new Hono<Env>();
 
   app.use('*', browserProtections);
-  app.use('/api/*', async (c, next) => {
-    c.set('language', askedLanguage(c.req.header('Accept-Language')));
-    await next();
-  });
-  app.use('/api/*', sameSiteJson(services.allowedOrigins ?? [], services.trustProxy ?? false));
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: bodyLimitBytes,
-      onError: (c) => c.json({ detail: textsIn(languageOf(c)).tooLarge } satisfies RefusalReply, 413),
-    }),
-  );
+  // Outside every other check, so that each refusal is kept by no cache too.
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
     c.res = await compressAnswer(c.res, c.req.header('Accept-Encoding') ?? '');
   });
+  app.use('/api/*', async (c, next) => {
+    c.set('language', askedLanguage(c.req.header('Accept-Language')));
+    await next();
+  });
+  app.use('/api/*', sameSiteJson(services.allowedOrigins ?? [], services.trustProxy ?? false));
+  app.use('/api/*', wholeBody(services.timer ?? systemTimer));
 
   app.use('/api/voxmira/*', async (c, next) => {
     const token = bearerToken(c);

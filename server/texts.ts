@@ -35,6 +35,8 @@ const en = {
   serverFault: 'Something went wrong on the practice server. Please try again.',
   tryAgainSoon: 'The practice server is busy just now. Please try again in a moment.',
   notJson: 'The request body is not JSON.',
+  notUtf8: 'The request body is not UTF-8 text.',
+  bodyTooSlow: 'The request took too long to arrive. Please try again.',
   needsBody: 'The request needs a JSON body.',
   wrongField: (field: string | undefined, reason: string) =>
     `The request's ${field === undefined ? 'body' : `"${field}"`} is missing or wrong: ${reason}.`,
@@ -104,6 +106,8 @@ const sw: ServerTexts = {
   serverFault: 'Hitilafu imetokea kwenye seva ya mazoezi. Tafadhali jaribu tena.',
   tryAgainSoon: 'Seva ya mazoezi ina shughuli nyingi sasa hivi. Tafadhali jaribu tena baada ya muda mfupi.',
   notJson: 'Maudhui ya ombi si JSON.',
+  notUtf8: 'Maudhui ya ombi si maandishi ya UTF-8.',
+  bodyTooSlow: 'Ombi lilichukua muda mrefu mno kufika. Tafadhali jaribu tena.',
   needsBody: 'Ombi linahitaji maudhui ya JSON.',
   wrongField: (field, reason) =>
     `${field === undefined ? 'Maudhui ya ombi' : `Sehemu "${field}" ya ombi`} haipo au si sahihi: ${reason}.`,

@@ -7,7 +7,7 @@ import type { Ctx } from './context.ts';
 import { answer, type SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { countPosting } from '../accounts/posting_limit.ts';
-import { bodySchema, readBody } from './request_values.ts';
+import { bodySchema, bodyOf, text } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { englishCourses } from '../practice/catalogue.ts';
@@ -15,7 +15,7 @@ import { audioKeyPattern } from '../voice/voice.ts';
 
 const audioBody = bodySchema<BodyOf<'audio'>>()(
   z.object({
-    text: z.string().trim().min(1, 'there is no line to voice').max(500),
+    text: text(500).trim().min(1, 'there is no line to voice'),
     fast: z.boolean().optional().default(false),
     rate: z.number().min(0.5).max(2).optional().default(1),
   }),
@@ -33,7 +33,7 @@ export function audioRoutes(services: Services) {
   return {
     audio: async (c) => {
       await learnerOfEnglish(c);
-      const { text, fast, rate } = await readBody(c, audioBody);
+      const { text, fast, rate } = bodyOf(c, audioBody);
       const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
       const learnerId = c.get('learner').id;
       const budget = { who: learnerId, allows: () => countPosting(db, learnerId, 'voiced_line', clock()) };

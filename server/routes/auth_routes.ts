@@ -6,7 +6,7 @@ import { bearerToken, clientAddress, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { limitPosting } from './posting.ts';
 import { Refusal } from './refusal.ts';
-import { bodySchema, readBody } from './request_values.ts';
+import { bodySchema, bodyOf, text } from './request_values.ts';
 import type { Services } from './services.ts';
 import {
   accountCourses,
@@ -37,14 +37,12 @@ import {
   tokenLearner,
 } from '../accounts/tokens.ts';
 
-const password = z.string().max(passwordLengths.max);
+const password = text(passwordLengths.max);
 const loginBody = bodySchema<BodyOf<'login'>>()(
-  z.object({ email: z.string().max(320), password, device_mark: z.string().max(100).nullish() }),
+  z.object({ email: text(320), password, device_mark: text(100).nullish() }),
 );
 // A new password that is too long is refused with the sentence that says so.
-const passwordBody = bodySchema<BodyOf<'password'>>()(
-  z.object({ current_password: password, new_password: z.string() }),
-);
+const passwordBody = bodySchema<BodyOf<'password'>>()(z.object({ current_password: password, new_password: text() }));
 
 // Work that hashes a password, refused with 503 and a retry time when the hashing is busy.
 async function whenHashing<T>(c: Ctx, work: () => Promise<T>): Promise<T> {
@@ -83,7 +81,7 @@ export function loginRoutes(services: Services) {
 
   return {
     login: async (c) => {
-      const body = await readBody(c, loginBody);
+      const body = bodyOf(c, loginBody);
       const account = normaliseEmail(body.email);
       const learner = await findLearner(db, account);
       const attempt = await tryOf(c, account, learner, body.device_mark);
@@ -113,7 +111,7 @@ export function loginRoutes(services: Services) {
         c.header('WWW-Authenticate', 'Bearer');
         throw new Refusal(401, (t) => t.signInAgain);
       }
-      const body = await readBody(c, passwordBody);
+      const body = bodyOf(c, passwordBody);
       const fault = passwordFault(body.new_password);
       if (fault !== null) throw new Refusal(422, (t) => t.passwordFault(fault));
       const attempt = await tryOf(c, learner.email, learner);

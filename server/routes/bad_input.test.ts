@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bodyLimitBytes } from '../app.ts';
+import { bodyLimitBytes } from './request_body.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';
 
 let server: TestServer;
@@ -16,6 +16,7 @@ interface Case {
   path: string;
   body?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
   token?: string | null;
   status: number;
 }
@@ -171,6 +172,20 @@ const cases: Case[] = [
     raw: JSON.stringify({ course: 'ENG-INT', transcript: 'a'.repeat(bodyLimitBytes) }),
     status: 413,
   },
+  {
+    name: 'a body of plain text',
+    path: '/api/voxmira/session/start',
+    raw: 'ENG-INT',
+    headers: { 'Content-Type': 'text/plain' },
+    status: 415,
+  },
+  {
+    name: 'a request from another site',
+    path: '/api/voxmira/session/start',
+    body: { course: 'ENG-INT' },
+    headers: { Origin: 'https://guesses.example' },
+    status: 403,
+  },
   { name: 'no token', method: 'GET', path: '/api/voxmira/access', token: null, status: 401 },
   {
     name: 'a token nobody was given',
@@ -201,15 +216,76 @@ describe('bad input', () => {
       token: testCase.token === null ? undefined : (testCase.token ?? token),
       body: testCase.body,
       raw: testCase.raw,
+      headers: testCase.headers,
     });
     expect(reply.status).toBe(testCase.status);
     expect(reply.body.detail).toEqual(expect.any(String));
     expect(reply.body.detail).not.toBe('');
+    // No cache keeps a refusal.
+    expect(reply.headers.get('Cache-Control')).toBe('no-store');
   });
 
   it('answers a refused token with a bearer challenge', async () => {
     const reply = await server.call('GET', '/api/voxmira/access');
     expect(reply.headers.get('WWW-Authenticate')).toBe('Bearer');
     expect(reply.headers.get('Cache-Control')).toBe('no-store');
+  });
+});
+
+// What PostgreSQL cannot keep (U+0000 in a text, an integer past 2^31 − 1) is the request's fault on both
+// engines, and the refusal names the field.
+describe('a value no database column holds', () => {
+  const nul = 'how\u0000much';
+  const past = 2 ** 31;
+  const attempt = { course: 'ENG-INT', session_id: null, week_no: 1, kind: 'phrase', item_id: null, transcript: '' };
+  const oddValues: { path: string; body: object; field: string; token?: null }[] = [
+    {
+      path: '/api/auth/login',
+      body: { email: `a${nul}@voxmira.test`, password: 'guess words' },
+      field: 'email',
+      token: null,
+    },
+    { path: '/api/voxmira/attempt', body: { ...attempt, transcript: nul }, field: 'transcript' },
+    { path: '/api/voxmira/attempt', body: { ...attempt, item_id: nul }, field: 'item_id' },
+    { path: '/api/voxmira/attempt', body: { ...attempt, session_id: past }, field: 'session_id' },
+    { path: '/api/voxmira/attempt', body: { ...attempt, week_no: past }, field: 'week_no' },
+    { path: '/api/voxmira/session/complete', body: { session_id: past, seconds_spoken: 60 }, field: 'session_id' },
+    {
+      path: '/api/voxmira/roleplay/turn',
+      body: { conversation_id: past, transcript: 'hello' },
+      field: 'conversation_id',
+    },
+    { path: '/api/voxmira/roleplay/turn', body: { conversation_id: 1, transcript: nul }, field: 'transcript' },
+    {
+      path: '/api/voxmira/roleplay/finish',
+      body: { conversation_id: past, course: 'ENG-INT', session_id: null },
+      field: 'conversation_id',
+    },
+    {
+      path: '/api/voxmira/mission/report',
+      body: { course: 'ENG-INT', session_id: past, mission_id: null, transcript: 'I went' },
+      field: 'session_id',
+    },
+    {
+      path: '/api/voxmira/mission/report',
+      body: { course: 'ENG-INT', session_id: null, mission_id: null, transcript: nul },
+      field: 'transcript',
+    },
+    { path: '/api/voxmira/check', body: { course: 'ENG-INT', session_id: null, transcript: nul }, field: 'transcript' },
+    { path: '/api/voxmira/roleplay/start', body: { ...start, situation: nul }, field: 'situation' },
+    { path: '/api/voxmira/audio', body: { text: nul, fast: false, rate: 0.93 }, field: 'text' },
+  ];
+  it.each(oddValues)(
+    '$path refuses a "$field" of that kind with 422 naming it',
+    async ({ path, body, field, ...rest }) => {
+      const reply = await server.call('POST', path, { token: rest.token === null ? undefined : token, body });
+      expect(reply.status).toBe(422);
+      expect(reply.body.detail).toContain(`"${field}"`);
+    },
+  );
+
+  it('a week past the range in the query is refused, not looked for', async () => {
+    const reply = await server.call('GET', `/api/voxmira/week?course=ENG-INT&week=${past}`, { token });
+    expect([reply.status, reply.body.detail]).toEqual([422, expect.stringContaining('is missing or wrong')]);
   });
 });

@@ -3,11 +3,11 @@ import { z } from 'zod';
 import type { CourseBook, Place } from '../practice/course.ts';
 import type { BodyOf } from '../../contract/endpoints.ts';
 import { accountCourse } from './account_course.ts';
-import { languageOf, type Ctx } from './context.ts';
+import { dayOfLearner, languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { limitPosting } from './posting.ts';
-import { bodySchema, courseCode, readBody, transcriptLimit } from './request_values.ts';
+import { bodySchema, courseCode, bodyOf, rowId, text, transcriptLimit } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
 import { missionFeedback } from '../live/mission.ts';
@@ -28,14 +28,14 @@ import { textsIn } from '../texts.ts';
 import { judgeCheck } from '../live/speaking_check.ts';
 import { answerTurn, feedback, storedScene, type Scene } from '../live/tutor.ts';
 
-const id = z.int().positive();
-const spoken = z.string().trim().min(1, 'nothing was said').max(transcriptLimit);
+const id = rowId;
+const spoken = text(transcriptLimit).trim().min(1, 'nothing was said');
 const startBody = bodySchema<BodyOf<'rolePlayStart'>>()(
   z.object({
     course: courseCode,
-    role_play_id: z.string().max(200).nullish().default(null),
-    situation: z.string().trim().nullish().default(null),
-    help_language: z.string().max(10).nullish(),
+    role_play_id: text(200).nullish().default(null),
+    situation: text().trim().nullish().default(null),
+    help_language: text(10).nullish(),
     week_no: id.nullish(),
   }),
 );
@@ -57,7 +57,7 @@ const missionBody = bodySchema<BodyOf<'missionReport'>>()(
   z.object({
     course: courseCode,
     session_id: id.nullish().default(null),
-    mission_id: z.string().max(200).nullish().default(null),
+    mission_id: text(200).nullish().default(null),
     transcript: spoken,
   }),
 );
@@ -65,7 +65,7 @@ const checkBody = bodySchema<BodyOf<'check'>>()(
   z.object({
     course: courseCode,
     session_id: id.nullish().default(null),
-    transcript: z.string().max(transcriptLimit),
+    transcript: text(transcriptLimit),
   }),
 );
 
@@ -81,7 +81,8 @@ export function liveRoutes(services: Services) {
   };
   // The day a live activity belongs to: its session's day, or where the learner stands now.
   const dayOf = async (c: Ctx, book: CourseBook, sessionId: number | null): Promise<Place> =>
-    (await sessionOf(c, sessionId, book.course.code)) ?? currentPlace(db, book, c.get('learner').id, clock());
+    (await sessionOf(c, sessionId, book.course.code)) ??
+    currentPlace(db, book, c.get('learner').id, dayOfLearner(c, clock()).today);
   const conversationOf = async (c: Ctx, conversationId: number): Promise<Conversation> => {
     const row = await findConversation(db, c.get('learner').id, conversationId);
     if (row === undefined) throw new Refusal(404, (t) => t.conversationNotFound);
@@ -91,7 +92,7 @@ export function liveRoutes(services: Services) {
 
   return {
     rolePlayStart: async (c) => {
-      const body = await readBody(c, startChoice);
+      const body = bodyOf(c, startChoice);
       await limitPosting(c, db, 'role_play_start', clock());
       if (typeof body.help_language === 'string') c.set('language', body.help_language === 'sw' ? 'sw' : 'en');
       const book = await courseOf(c, body.course);
@@ -137,7 +138,7 @@ export function liveRoutes(services: Services) {
     },
 
     rolePlayTurn: async (c) => {
-      const body = await readBody(c, turnBody);
+      const body = bodyOf(c, turnBody);
       await limitPosting(c, db, 'role_play_turn', clock());
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.done_at !== null) throw ended();
@@ -150,7 +151,7 @@ export function liveRoutes(services: Services) {
     },
 
     rolePlayFinish: async (c) => {
-      const body = await readBody(c, finishBody);
+      const body = bodyOf(c, finishBody);
       await limitPosting(c, db, 'role_play_finish', clock());
       const conversation = await conversationOf(c, body.conversation_id);
       if (conversation.course !== body.course) throw new Refusal(404, (t) => t.conversationNotFound);
@@ -166,7 +167,7 @@ export function liveRoutes(services: Services) {
 
     missionReport: async (c) => {
       const learner = c.get('learner');
-      const body = await readBody(c, missionBody);
+      const body = bodyOf(c, missionBody);
       await limitPosting(c, db, 'mission_report', clock());
       const book = await courseOf(c, body.course);
       const mission = body.mission_id === null ? undefined : book.mission(body.mission_id);
@@ -189,7 +190,7 @@ export function liveRoutes(services: Services) {
 
     check: async (c) => {
       const learner = c.get('learner');
-      const body = await readBody(c, checkBody);
+      const body = bodyOf(c, checkBody);
       await limitPosting(c, db, 'speaking_check', clock());
       const book = await courseOf(c, body.course);
       const place = await dayOf(c, book, body.session_id);

@@ -5,16 +5,18 @@ import type { BodyOf } from '../../contract/endpoints.ts';
 import { attemptKinds } from '../../contract/requests.ts';
 import type { PlanActivity, PlanRolePlay } from '../../contract/replies.ts';
 import { accountCourse } from './account_course.ts';
-import { languageOf, type Ctx } from './context.ts';
+import { dayOfLearner, languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import {
   bodySchema,
+  bodyOf,
   checked,
   courseCode,
   queryOf,
-  readBody,
   requiredCourse,
+  rowId,
+  text,
   transcriptLimit,
 } from './request_values.ts';
 import type { Services } from './services.ts';
@@ -26,18 +28,24 @@ import { limitPosting } from './posting.ts';
 import { textHash } from '../../contract/line_hash.ts';
 import {
   completeSession,
-  completedToday,
   currentPlace,
+  dayStanding,
   findSession,
   practiceDays,
   startSession,
 } from '../practice/place.ts';
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
-const id = z.int().positive();
+const id = rowId;
+// A real day of the calendar, "2026-03-04".
+const calendarDay = z.iso.date();
 const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
-  z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
+  z.object({
+    session_id: id,
+    seconds_spoken: z.number().min(0).max(86_400),
+    completed_on: calendarDay.nullish(),
+  }),
 );
 const attemptBody = bodySchema<BodyOf<'attempt'>>()(
   z.object({
@@ -45,12 +53,12 @@ const attemptBody = bodySchema<BodyOf<'attempt'>>()(
     session_id: id.nullish().default(null),
     week_no: id.nullish().default(null),
     kind: z.enum(attemptKinds),
-    item_id: z.string().max(200).nullish().default(null),
-    transcript: z.string().max(transcriptLimit),
+    item_id: text(200).nullish().default(null),
+    transcript: text(transcriptLimit),
     understood: z.boolean().nullish().default(null),
   }),
 );
-const weekQuery = z.coerce.number().int().positive();
+const weekQuery = z.coerce.number().pipe(rowId);
 
 /** A role-play as the app lists it: its title and goal in the learner's help language. */
 function planRolePlay(rolePlay: RolePlay, lang: Lang): PlanRolePlay {
@@ -111,19 +119,19 @@ export function practiceRoutes(services: Services) {
     today: async (c) => {
       const learner = c.get('learner');
       const book = await courseOf(c, requiredCourse(queryOf(c).course));
-      const now = clock();
-      const place = await currentPlace(db, book, learner.id, now);
+      const day = dayOfLearner(c, clock());
+      const place = await currentPlace(db, book, learner.id, day.today);
       const week = book.week(place.week_no)!;
-      const day = book.day(place)!;
+      const content = book.day(place)!;
       const lang = languageOf(c);
       return {
         week_no: place.week_no,
         day_no: place.day_no,
-        title: inHelpLanguage(lang, day.title, day.title_sw),
+        title: inHelpLanguage(lang, content.title, content.title_sw),
         week_title: inHelpLanguage(lang, week.week_title, week.week_title_sw),
-        ...(await practiceDays(db, learner.id, book.course.code, now)),
-        completed_today: await completedToday(db, learner.id, book.course.code, place, now),
-        activities: day.activities.map((activity) => planActivity(activity, lang)),
+        ...(await practiceDays(db, learner.id, book.course.code, day.today)),
+        ...(await dayStanding(db, book, learner.id, place, day.today)),
+        activities: content.activities.map((activity) => planActivity(activity, lang)),
       };
     },
 
@@ -148,14 +156,14 @@ export function practiceRoutes(services: Services) {
     progress: async (c) => {
       const learner = c.get('learner');
       const book = await courseOf(c, requiredCourse(queryOf(c).course));
-      const now = clock();
-      const place = await currentPlace(db, book, learner.id, now);
+      const day = dayOfLearner(c, clock());
+      const place = await currentPlace(db, book, learner.id, day.today);
       const texts = textsIn(languageOf(c));
       return {
         week_no: place.week_no,
-        days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
+        days_practised: (await practiceDays(db, learner.id, book.course.code, day.today)).days_done,
         // Each row's kind in the help language's words.
-        recordings: (await recordings(db, learner.id, book.course.code)).map((recording) => ({
+        recordings: (await recordings(db, learner.id, book.course.code, day.zone)).map((recording) => ({
           ...recording,
           kind: recording.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
         })),
@@ -165,30 +173,29 @@ export function practiceRoutes(services: Services) {
 
     sessionStart: async (c) => {
       const learner = c.get('learner');
-      const { course } = await readBody(c, startBody);
+      const { course } = bodyOf(c, startBody);
       const book = await courseOf(c, course);
       const now = clock();
       await limitPosting(c, db, 'session_start', now);
-      const place = await currentPlace(db, book, learner.id, now);
+      const place = await currentPlace(db, book, learner.id, dayOfLearner(c, now).today);
       return { session_id: await startSession(db, learner.id, course, place, now), ...place };
     },
 
     sessionComplete: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), completeBody, async (trx, body) => {
         const learner = c.get('learner');
-        const body = await readBody(c, completeBody);
         await limitPosting(c, trx, 'completion', clock());
         const session = await findSession(trx, learner.id, body.session_id);
         if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
         const book = await courseOf(c, session.course, trx);
-        await completeSession(trx, book, session, Math.round(body.seconds_spoken), clock());
+        const day = dayOfLearner(c, clock());
+        await completeSession(trx, book, session, Math.round(body.seconds_spoken), day, body.completed_on ?? undefined);
         return { completed: true as const };
       }),
 
     attempt: (c) =>
-      storedOnce(c, db, clock(), async (trx) => {
+      storedOnce(c, db, clock(), attemptBody, async (trx, attempt) => {
         const learner = c.get('learner');
-        const attempt = await readBody(c, attemptBody);
         await courseOf(c, attempt.course, trx);
         await limitPosting(c, trx, 'attempt', clock());
         if (

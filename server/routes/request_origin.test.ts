@@ -34,7 +34,8 @@ describe('a request', () => {
     ['another site by Sec-Fetch-Site alone', { 'Sec-Fetch-Site': 'cross-site' }, 403],
     ['a sandboxed page', { Origin: 'null' }, 403],
     ['another port of this host', { Origin: 'https://voxmira.example:8443' }, 403],
-    ['this site', { Origin: 'https://voxmira.example', 'Sec-Fetch-Site': 'same-origin' }, 401],
+    ['this host by another scheme', { Origin: 'https://voxmira.example' }, 403],
+    ['this site', { Origin: 'http://voxmira.example', 'Sec-Fetch-Site': 'same-origin' }, 401],
     ['a configured site', { Origin: 'https://school.example', 'Sec-Fetch-Site': 'cross-site' }, 401],
     ['no browser at all', {}, 401],
   ])('from %s (%o) is answered %i', async (_name, headers, status) => {
@@ -50,6 +51,26 @@ describe('a request', () => {
       address: '10.0.1.1',
     });
     expect(reply.status).toBe(401);
+  });
+
+  it('behind the proxy is of this site by the scheme and host the proxy was asked for', async () => {
+    const behind = await testServer({ trustProxy: true });
+    try {
+      const sent = (proto: string) =>
+        behind.call('POST', '/api/auth/login', {
+          raw: guess,
+          headers: {
+            Origin: 'https://voxmira.example',
+            Host: '127.0.0.1:8081',
+            'X-Forwarded-Host': 'voxmira.example',
+            'X-Forwarded-Proto': proto,
+          },
+          address: '10.0.2.1',
+        });
+      expect([(await sent('https')).status, (await sent('http')).status]).toEqual([401, 403]);
+    } finally {
+      await behind.close();
+    }
   });
 
   it('from another site is refused in the help language, and a GET too', async () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { endpoints, Endpoint, QueryOf } from '../../contract/endpoints.ts';
 import type { Ctx, Env } from './context.ts';
 import { Refusal } from './refusal.ts';
+import { bodyText } from './request_body.ts';
 
 /**
  * A request schema typed against its body in the contract: the type check fails when the checked value
@@ -14,12 +15,26 @@ export function bodySchema<Body>() {
   return <S extends z.ZodType<Body>>(schema: S & ([Body] extends [z.output<S>] ? unknown : never)): S => schema;
 }
 
+// A text of a request, at most `max` characters when given. PostgreSQL keeps no U+0000 in a text, so no
+// engine takes one: it is the request's fault, not the server's.
+export const text = (max?: number) =>
+  (max === undefined ? z.string() : z.string().max(max)).refine(
+    (value) => !value.includes('\u0000'),
+    'it holds the character U+0000',
+  );
+// An id or a number the database keeps as an integer: PostgreSQL's go up to 2^31 − 1.
+export const rowId = z
+  .int()
+  .positive()
+  .max(2 ** 31 - 1);
+
 // The longest texts a body may carry: a course code, and what the learner said in one go.
-export const courseCode = z.string().max(40);
+export const courseCode = text(40);
 export const transcriptLimit = 2000;
 
-export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
-  const text = await c.req.text();
+/** The request's body, read before its route, checked against the route's schema. */
+export function bodyOf<T extends z.ZodType>(c: Ctx, schema: T): z.infer<T> {
+  const { text } = bodyText(c);
   let value: unknown;
   try {
     value = text.trim() === '' ? undefined : JSON.parse(text);

@@ -33,7 +33,9 @@ export interface TestServer {
 export interface CallOptions {
   token?: string;
   body?: unknown;
-  raw?: string;
+  raw?: string | Uint8Array<ArrayBuffer>;
+  // A body that arrives as the test sends it, with no length, as over HTTP/2.
+  stream?: ReadableStream<Uint8Array>;
   address?: string;
   language?: string;
   headers?: Record<string, string>;
@@ -51,7 +53,7 @@ let learners = 0;
 export const startDay = new Date(2026, 2, 4, 12, 0, 0);
 
 export async function testServer(
-  options: Pick<Services, 'trustProxy' | 'allowedOrigins'> & {
+  options: Pick<Services, 'trustProxy' | 'allowedOrigins' | 'timer'> & {
     programs?: Programs;
     voiceLimits?: Partial<VoiceLimits>;
     dist?: string;
@@ -102,6 +104,7 @@ export async function testServer(
     voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
     trustProxy: options.trustProxy,
     allowedOrigins: options.allowedOrigins,
+    timer: options.timer,
   };
   server.app = createApp(server.services, options.dist);
   return server;
@@ -111,7 +114,7 @@ async function callApp(
   app: ReturnType<typeof createApp>,
   method: string,
   path: string,
-  { token, body, raw, address, language, headers: more }: CallOptions = {},
+  { token, body, raw, stream, address, language, headers: more }: CallOptions = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...more };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -123,6 +126,7 @@ async function callApp(
     init.body = sent;
     headers['Content-Length'] ??= String(Buffer.byteLength(sent));
   }
+  if (stream !== undefined) Object.assign(init, { body: stream, duplex: 'half' });
   const env = { incoming: { socket: { remoteAddress: address ?? '127.0.0.1' } } };
   const response = await app.request(path, init, env);
   const text = await response.text();
