@@ -88,6 +88,8 @@ export interface TodayReply {
   streak: number;
   /** The learner completed this day's session today; an older server leaves it out. */
   completed_today?: boolean;
+  /** The learner completed the course's last day on an earlier day (the plan is still that day's); an older server leaves it out. */
+  course_complete?: boolean;
   activities: PlanActivity[];
 }
 

@@ -21,6 +21,8 @@ export interface SessionStartBody {
 export interface SessionCompleteBody {
   session_id: number;
   seconds_spoken: number;
+  /** The phone's calendar day when the session was done, "2026-03-04"; an older app leaves it out. */
+  completed_on?: string | null;
 }
 
 /** The kinds of line practice an attempt reports. */

@@ -14,6 +14,7 @@ import { practiceRoutes } from './routes/practice_routes.ts';
 import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { sameSiteJson } from './routes/request_origin.ts';
+import { otherSiteAnswers } from './routes/other_sites.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
 import { databaseAwayAnswer } from './routes/database_away.ts';
@@ -34,6 +35,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     c.set('language', askedLanguage(c.req.header('Accept-Language')));
     await next();
   });
+  app.use('/api/*', otherSiteAnswers(services.allowedOrigins ?? []));
   app.use('/api/*', sameSiteJson(services.allowedOrigins ?? [], services.trustProxy ?? false));
   app.use('/api/*', wholeBody(services.timer ?? systemTimer));
 

@@ -1,6 +1,6 @@
 // What the learner has practised: attempts on lines, the lines to fix up, kept notes and checks, can-do statements.
 import { sql, type ExpressionBuilder } from 'kysely';
-import { dayKey } from '../clock.ts';
+import { dayKey, type Zone } from '../clock.ts';
 import type { CourseBook } from './course.ts';
 import { inHelpLanguage } from '../content/schema.ts';
 import type { Db } from '../data/database.ts';
@@ -114,10 +114,14 @@ export function recordingsQuery(db: Db, learnerId: number, course: string) {
     .orderBy('created_at', 'desc');
 }
 
-export async function recordings(db: Db, learnerId: number, course: string): Promise<Recording[]> {
+export async function recordings(db: Db, learnerId: number, course: string, zone: Zone): Promise<Recording[]> {
   const rows = await recordingsQuery(db, learnerId, course).execute();
-  // The phone shows the date as sent: the calendar day reads well in both help languages.
-  return rows.map((row) => ({ kind: row.kind, week_no: row.week_no, created_at: dayKey(new Date(row.created_at)) }));
+  // The phone shows the date as sent: the calendar day, in the learner's calendar, reads well in both help languages.
+  return rows.map((row) => ({
+    kind: row.kind,
+    week_no: row.week_no,
+    created_at: dayKey(new Date(row.created_at), zone),
+  }));
 }
 
 export function deleteRecordings(db: Db, learnerId: number, course: string): Promise<number> {

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type { Learner } from '../accounts/learners.ts';
+import { learnerDay, zoneNamed, type LearnerDay } from '../clock.ts';
 import type { Lang } from '../texts.ts';
 import type { RequestBody } from './request_body.ts';
 
@@ -22,6 +23,11 @@ export type Ctx = Context<Env>;
 /** The help language of this request: a body's own help language, else the one its Accept-Language asks for. */
 export function languageOf(c: Ctx, fallback: Lang = 'en'): Lang {
   return c.get('language') ?? fallback;
+}
+
+/** The learner's day now, in the zone the app names in Time-Zone; a name that is no zone gives the server's own. */
+export function dayOfLearner(c: Ctx, now: Date): LearnerDay {
+  return learnerDay(now, zoneNamed(c.req.header('Time-Zone')));
 }
 
 // The client's address, for the sign-in limits. The proxy adds the address it saw at the end of

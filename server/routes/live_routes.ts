@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { CourseBook, Place } from '../practice/course.ts';
 import type { BodyOf } from '../../contract/endpoints.ts';
 import { accountCourse } from './account_course.ts';
-import { languageOf, type Ctx } from './context.ts';
+import { dayOfLearner, languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { limitPosting } from './posting.ts';
@@ -81,7 +81,8 @@ export function liveRoutes(services: Services) {
   };
   // The day a live activity belongs to: its session's day, or where the learner stands now.
   const dayOf = async (c: Ctx, book: CourseBook, sessionId: number | null): Promise<Place> =>
-    (await sessionOf(c, sessionId, book.course.code)) ?? currentPlace(db, book, c.get('learner').id, clock());
+    (await sessionOf(c, sessionId, book.course.code)) ??
+    currentPlace(db, book, c.get('learner').id, dayOfLearner(c, clock()).today);
   const conversationOf = async (c: Ctx, conversationId: number): Promise<Conversation> => {
     const row = await findConversation(db, c.get('learner').id, conversationId);
     if (row === undefined) throw new Refusal(404, (t) => t.conversationNotFound);

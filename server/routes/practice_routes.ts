@@ -5,7 +5,7 @@ import type { BodyOf } from '../../contract/endpoints.ts';
 import { attemptKinds } from '../../contract/requests.ts';
 import type { PlanActivity, PlanRolePlay } from '../../contract/replies.ts';
 import { accountCourse } from './account_course.ts';
-import { languageOf, type Ctx } from './context.ts';
+import { dayOfLearner, languageOf, type Ctx } from './context.ts';
 import type { SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import {
@@ -28,8 +28,8 @@ import { limitPosting } from './posting.ts';
 import { textHash } from '../../contract/line_hash.ts';
 import {
   completeSession,
-  completedToday,
   currentPlace,
+  dayStanding,
   findSession,
   practiceDays,
   startSession,
@@ -37,9 +37,15 @@ import {
 import { canDo, deleteRecordings, fixUps, recordAttempt, recordings } from '../practice/practice.ts';
 
 const id = rowId;
+// A real day of the calendar, "2026-03-04".
+const calendarDay = z.iso.date();
 const startBody = bodySchema<BodyOf<'sessionStart'>>()(z.object({ course: courseCode }));
 const completeBody = bodySchema<BodyOf<'sessionComplete'>>()(
-  z.object({ session_id: id, seconds_spoken: z.number().min(0).max(86_400) }),
+  z.object({
+    session_id: id,
+    seconds_spoken: z.number().min(0).max(86_400),
+    completed_on: calendarDay.nullish(),
+  }),
 );
 const attemptBody = bodySchema<BodyOf<'attempt'>>()(
   z.object({
@@ -113,19 +119,19 @@ export function practiceRoutes(services: Services) {
     today: async (c) => {
       const learner = c.get('learner');
       const book = await courseOf(c, requiredCourse(queryOf(c).course));
-      const now = clock();
-      const place = await currentPlace(db, book, learner.id, now);
+      const day = dayOfLearner(c, clock());
+      const place = await currentPlace(db, book, learner.id, day.today);
       const week = book.week(place.week_no)!;
-      const day = book.day(place)!;
+      const content = book.day(place)!;
       const lang = languageOf(c);
       return {
         week_no: place.week_no,
         day_no: place.day_no,
-        title: inHelpLanguage(lang, day.title, day.title_sw),
+        title: inHelpLanguage(lang, content.title, content.title_sw),
         week_title: inHelpLanguage(lang, week.week_title, week.week_title_sw),
-        ...(await practiceDays(db, learner.id, book.course.code, now)),
-        completed_today: await completedToday(db, learner.id, book.course.code, place, now),
-        activities: day.activities.map((activity) => planActivity(activity, lang)),
+        ...(await practiceDays(db, learner.id, book.course.code, day.today)),
+        ...(await dayStanding(db, book, learner.id, place, day.today)),
+        activities: content.activities.map((activity) => planActivity(activity, lang)),
       };
     },
 
@@ -150,14 +156,14 @@ export function practiceRoutes(services: Services) {
     progress: async (c) => {
       const learner = c.get('learner');
       const book = await courseOf(c, requiredCourse(queryOf(c).course));
-      const now = clock();
-      const place = await currentPlace(db, book, learner.id, now);
+      const day = dayOfLearner(c, clock());
+      const place = await currentPlace(db, book, learner.id, day.today);
       const texts = textsIn(languageOf(c));
       return {
         week_no: place.week_no,
-        days_practised: (await practiceDays(db, learner.id, book.course.code, now)).days_done,
+        days_practised: (await practiceDays(db, learner.id, book.course.code, day.today)).days_done,
         // Each row's kind in the help language's words.
-        recordings: (await recordings(db, learner.id, book.course.code)).map((recording) => ({
+        recordings: (await recordings(db, learner.id, book.course.code, day.zone)).map((recording) => ({
           ...recording,
           kind: recording.kind === 'speaking_check' ? texts.speakingCheck : texts.missionNote,
         })),
@@ -171,7 +177,7 @@ export function practiceRoutes(services: Services) {
       const book = await courseOf(c, course);
       const now = clock();
       await limitPosting(c, db, 'session_start', now);
-      const place = await currentPlace(db, book, learner.id, now);
+      const place = await currentPlace(db, book, learner.id, dayOfLearner(c, now).today);
       return { session_id: await startSession(db, learner.id, course, place, now), ...place };
     },
 
@@ -182,7 +188,8 @@ export function practiceRoutes(services: Services) {
         const session = await findSession(trx, learner.id, body.session_id);
         if (session === undefined) throw new Refusal(404, (t) => t.sessionNotFound);
         const book = await courseOf(c, session.course, trx);
-        await completeSession(trx, book, session, Math.round(body.seconds_spoken), clock());
+        const day = dayOfLearner(c, clock());
+        await completeSession(trx, book, session, Math.round(body.seconds_spoken), day, body.completed_on ?? undefined);
         return { completed: true as const };
       }),
 

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { isPlainKey } from '../../contract/requests.ts';
 import type { Db } from '../data/database.ts';
 import { keepAnswer, takeKey } from '../practice/request_keys.ts';
 import type { Ctx } from './context.ts';
@@ -11,8 +12,6 @@ import { answer, type Answer } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
 import { bodyText } from './request_body.ts';
 import { bodyOf } from './request_values.ts';
-
-const sensibleKey = /^[A-Za-z0-9_-]{1,128}$/;
 
 export async function storedOnce<Reply extends object, Schema extends z.ZodType>(
   c: Ctx,
@@ -22,7 +21,7 @@ export async function storedOnce<Reply extends object, Schema extends z.ZodType>
   work: (db: Db, body: z.infer<Schema>) => Promise<Reply>,
 ): Promise<Reply | Answer<Reply>> {
   const key = c.req.header('Idempotency-Key');
-  if (key !== undefined && !sensibleKey.test(key)) throw new Refusal(400, (t) => t.badRequestKey);
+  if (key !== undefined && !isPlainKey(key)) throw new Refusal(400, (t) => t.badRequestKey);
   const body = bodyOf(c, schema);
   // Counted and stored in one step, as a keyed one is.
   if (key === undefined) return db.transaction((trx) => work(trx, body));
