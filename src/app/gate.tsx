@@ -8,6 +8,7 @@ import { LevelPage } from './level.tsx';
 import { names } from '../core/copy.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
+import { Snackbar } from '../ui/snackbar.tsx';
 import { StartScreen } from '../ui/start_screen.tsx';
 import { BackStackContext } from '../ui/back_layer.ts';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -37,6 +38,8 @@ export function Gate() {
     <BackStackContext.Provider value={gate.back}>
       <div ref={root} class="gate" lang={copy.sw ? 'sw' : undefined}>
         {shownPage(gate, onTab, course)}
+        {/* Settings says its own short messages, in a region of its own. */}
+        {gate.page !== 'settings' && <Snackbar message={gate.note} />}
       </div>
     </BackStackContext.Provider>
   );

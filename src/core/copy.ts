@@ -20,6 +20,7 @@ const en = {
   close: 'Close',
   back: 'Back',
   couldNotReach: 'Could not reach Zelkor!. Check the connection and try again.',
+  phoneFullSignIn: 'This phone is full, so you will need to sign in again next time.',
   pageNotLoaded: 'This page could not load. Check the connection and try again.',
   tryAgain: 'Try again',
 
@@ -113,6 +114,7 @@ const swTexts: Texts = {
   close: 'Funga',
   back: 'Rudi',
   couldNotReach: 'Siwezi kufika Zelkor!. Angalia mtandao na ujaribu tena.',
+  phoneFullSignIn: 'Simu imejaa, kwa hiyo utahitaji kuingia tena wakati ujao.',
   pageNotLoaded: 'Ukurasa huu haukufunguka. Angalia mtandao kisha ujaribu tena.',
   tryAgain: 'Jaribu tena',
 

@@ -12,6 +12,7 @@ import {
   type VoiceDataInputs,
   type WifiSwitchInputs,
 } from './settings_state.ts';
+import { Snackbar } from '../ui/snackbar.tsx';
 import './tabs.css';
 import './settings.css';
 
@@ -101,9 +102,7 @@ export function SettingsPage(props: SettingsPageProps) {
           </div>
         </Modal>
       )}
-      <div class="snackbar-region" role="status" aria-live="polite">
-        {state.message !== undefined && <div class="snackbar">{state.message}</div>}
-      </div>
+      <Snackbar message={state.message} />
     </div>
   );
 }
