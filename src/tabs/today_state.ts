@@ -32,7 +32,7 @@ export class TodayPageState extends PageState<TodayInputs> {
   protected override init(): void {
     const events = service('deviceEvents');
     const again = () => {
-      if (this.failed) void this.load();
+      if (this.failed) void this.load({ again: true });
     };
     const count = () => void this.countKept();
     this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
@@ -48,15 +48,14 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (previous.course !== this.inputs.course) void this.load();
   }
 
-  async load(): Promise<void> {
+  /** Loads the day; `again` asks once more after a failure, keeping what shows until the answer comes. */
+  async load({ again = false } = {}): Promise<void> {
     const load = ++this.loads;
     const generation = accountGeneration();
     const { api, course, copy } = this.inputs;
     // A later load (another course) owns the screen; an earlier one only finishes its own work.
     const current = () => load === this.loads;
     const signedIn = () => generation === accountGeneration();
-    // Asking again after a failure keeps what shows until the answer comes.
-    const again = this.failed;
     this.failed = false;
     if (!again) {
       this.setState(() => {
@@ -74,8 +73,8 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (!current()) return;
       this.failed = true;
       this.setState(() => {
-        if (saved) this.plan = saved;
-        else this.offlineMessage = copy.weekNotOnPhone;
+        this.plan = saved;
+        this.offlineMessage = saved ? undefined : copy.weekNotOnPhone;
       });
       return;
     }
