@@ -32,15 +32,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
     'src/tabs/settings_state.ts',
     'src/tabs/settings.css',
   ],
-  // The texts, one file per page and help language (src/core/texts), in small chunks of their own, so that a
-  // changed sentence renames only its chunk: the later pages' English, and every page's Kiswahili, which
-  // comes when that language is chosen.
-  'english-later': [
-    'src/core/texts/session.en.ts',
-    'src/core/texts/library.en.ts',
-    'src/core/texts/progress.en.ts',
-    'src/core/texts/settings.en.ts',
-  ],
+  // Every page's Kiswahili texts (src/core/texts), in a small chunk of their own that comes when that language
+  // is chosen, so that a changed sentence renames only it.
   kiswahili: [
     'src/core/texts/frame.sw.ts',
     'src/core/texts/welcome.sw.ts',
@@ -55,8 +48,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
-// The first pages' English texts come with the first visit, in a chunk of their own for the same reason (with
-// the sizes the Settings page words in both languages).
+// Every page's English texts come with the first visit, in a small chunk of their own for the same reason
+// (with the sizes the Settings page words in both languages): a later page's own would cost a request more.
 export const firstChunks: Readonly<Record<string, readonly string[]>> = {
   english: [
     'src/core/texts/frame.en.ts',
@@ -65,6 +58,10 @@ export const firstChunks: Readonly<Record<string, readonly string[]>> = {
     'src/core/texts/consent.en.ts',
     'src/core/texts/level.en.ts',
     'src/core/texts/today.en.ts',
+    'src/core/texts/session.en.ts',
+    'src/core/texts/library.en.ts',
+    'src/core/texts/progress.en.ts',
+    'src/core/texts/settings.en.ts',
     'src/core/texts/data_size.ts',
   ],
 };
