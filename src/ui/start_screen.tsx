@@ -1,3 +1,4 @@
+// The brand's start screen, shown while the app starts, and the app's mark.
 import { names } from '../core/copy.ts';
 import { WordMark } from './word_mark.tsx';
 
