@@ -3,6 +3,7 @@ import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
 import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
+import { libraryTexts, progressTexts, sessionTexts, settingsTexts } from '../core/texts/later_texts.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
 import { names } from '../core/copy.ts';
@@ -19,11 +20,14 @@ const NO_INPUTS = {};
 
 // What the first page does not need loads when first shown, or earlier from the offline shell: the
 // session with its live activities, and the other tabs. later_files.ts lists every file that comes with them.
-const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage));
-const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage));
-const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));
-const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage));
-const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage));
+const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage), [sessionTexts]);
+const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage), [sessionTexts]);
+const LibraryPage = lazyPage(
+  () => import('../tabs/library.tsx').then((m) => m.LibraryPage),
+  [libraryTexts, sessionTexts],
+);
+const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage), [progressTexts]);
+const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage), [settingsTexts]);
 
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
