@@ -74,6 +74,8 @@ export const PREFS = {
   completionQueue: texts('completion_queue'),
   /** Where the day's session stands (its steps, the step reached, the server session), as a JSON text. */
   sessionPlace: text('session_place'),
+  /** The day last finished on this phone (course, week, day and the phone's date), as a JSON text. */
+  dayDone: text('day_done'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
 };
