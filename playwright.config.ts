@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { E2E_PORT, E2E_DB, E2E_DATABASE_URL, E2E_DEMO_PASSWORD } from './e2e/env.ts';
+import { E2E_PORT, E2E_DB, E2E_DATABASE_URL, E2E_DEMO_PASSWORD, E2E_OTHER_ORIGIN } from './e2e/env.ts';
 
 // Debian's Chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -37,6 +37,7 @@ export default defineConfig({
       VOXMIRA_DB: E2E_DB,
       DATABASE_URL: E2E_DATABASE_URL,
       VOXMIRA_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      VOXMIRA_ALLOWED_ORIGINS: E2E_OTHER_ORIGIN,
     },
   },
 });

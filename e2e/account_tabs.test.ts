@@ -86,7 +86,13 @@ test('attempts a tab made before it learned of the sign-out are never stored und
   await stale.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(button(stale, 'Sign in')).toBeVisible();
 
-  // The next learner's sign-out drops the first learner's leftovers with the rest, asking only about their own.
+  // The next learner's sign-out, asking nothing about work that is not theirs, leaves it for the first learner,
+  // and it goes under their own account when they sign in again.
   await signOut(page);
+  expect(await keptCount(page)).toBe(2);
+  await signInAndAllow(page, first);
+  await expect(button(page, 'Start')).toBeVisible();
+  await expect.poll(async () => (await storedAttempts(first.email)).sort()).toEqual([...said].sort());
+  expect(await storedAttempts(next.email)).toEqual([]);
   expect(await keptCount(page)).toBe(0);
 });

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 process.env.VOXMIRA_E2E_DB ??= join(tmpdir(), `voxmira-e2e-${Date.now()}.db`);
 
 export const E2E_PORT = Number(process.env.VOXMIRA_E2E_PORT ?? 8181);
+// Another site, whose pages the practice server is told to take: the app built for that server is served there.
+export const E2E_OTHER_PORT = Number(process.env.VOXMIRA_E2E_OTHER_PORT ?? 8182);
+export const E2E_OTHER_ORIGIN = `http://localhost:${E2E_OTHER_PORT}`;
 export const E2E_DB = process.env.VOXMIRA_E2E_DB;
 // A PostgreSQL database for the browser run instead of the file, when set.
 export const E2E_DATABASE_URL = process.env.VOXMIRA_E2E_DATABASE_URL ?? '';

@@ -47,7 +47,7 @@ export function addFullStoreCounts(into: FullStoreCounts, more: FullStoreCounts)
 }
 
 /** In the page: once `__storesFull` is set, localStorage and IndexedDB refuse every write, as a full phone does. */
-function fillStoresWhenAsked(): void {
+export function fillStoresWhenAsked(): void {
   const full = () => (window as unknown as { __storesFull?: boolean }).__storesFull === true;
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {

@@ -10,18 +10,22 @@ export interface KeptWork {
 }
 
 /**
- * The page's outbox as its IndexedDB database holds it, in the order made. Opening it creates it as the
- * app does when the page has not yet, so that the app finds it as it expects.
+ * The page's outbox as its IndexedDB database holds it, in the order made. It is opened at whatever version
+ * the page made; before the page made it, it is empty, and the app's own opening gives it its stores.
  */
 export function keptWork(page: Page): Promise<KeptWork[]> {
   return page.evaluate(
     () =>
       new Promise<KeptWork[]>((resolve, reject) => {
-        const request = indexedDB.open('voxmira-outbox', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('work', { keyPath: 'key' });
+        const request = indexedDB.open('voxmira-outbox');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
+          if (!db.objectStoreNames.contains('work')) {
+            db.close();
+            resolve([]);
+            return;
+          }
           const all = db.transaction('work', 'readonly').objectStore('work').getAll();
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {

@@ -14,6 +14,7 @@ import { practiceRoutes } from './routes/practice_routes.ts';
 import { compressAnswer } from './routes/encoding.ts';
 import { browserProtections } from './routes/protections.ts';
 import { sameSiteJson } from './routes/request_origin.ts';
+import { otherSiteAnswers } from './routes/other_sites.ts';
 import { AppFiles } from './routes/static_files.ts';
 import { tokenLearner } from './accounts/tokens.ts';
 import { databaseAwayAnswer } from './routes/database_away.ts';
@@ -34,6 +35,7 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
     c.set('language', askedLanguage(c.req.header('Accept-Language')));
     await next();
   });
+  app.use('/api/*', otherSiteAnswers(services.allowedOrigins ?? []));
   app.use('/api/*', sameSiteJson(services.allowedOrigins ?? [], services.trustProxy ?? false));
   app.use('/api/*', wholeBody(services.timer ?? systemTimer));
 
@@ -72,8 +74,10 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   if (unnamed.length > 0) throw new Error(`Routes the endpoint table does not name: ${unnamed.join(', ')}.`);
 
   app.onError((error, c) => {
-    if (error instanceof Refusal)
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
       return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
+    }
     const away = databaseAwayAnswer(c, error);
     if (away !== undefined) return away;
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.

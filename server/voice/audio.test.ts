@@ -198,10 +198,12 @@ describe('the limits of the voice', () => {
       server!.call('POST', '/api/voxmira/audio', { token: who, body: line(text), language });
     const first = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`New line ${i}.`)));
     expect(first.map((reply) => reply.status)).toEqual(Array(30).fill(200));
-    expect(await ask('One too many.')).toMatchObject({
+    const refused = await ask('One too many.');
+    expect(refused).toMatchObject({
       status: 429,
       body: { detail: 'Too many new lines to voice in one minute. Please wait a minute and try again.' },
     });
+    expect(refused.headers.get('Retry-After')).toBe('60');
     expect((await ask('One too many.', token, 'sw')).body.detail).toMatch(/^Sentensi mpya nyingi mno/);
     expect((await ask('New line 7.')).body.ready).toBe(true);
     expect((await ask('One too many.', other.token)).body.ready).toBe(true);
@@ -221,8 +223,11 @@ describe('the limits of the voice', () => {
     );
     expect(replies.map((reply) => [reply.status, reply.body.ready])).toEqual(replies.map(() => [200, true]));
     expect(new Set(replies.map((reply) => reply.body.url)).size).toBe(10);
-    const counted = await server.db.query.selectFrom('posting_counts').select(['what', 'n']).execute();
-    expect(counted).toEqual([{ what: 'voiced_line', n: 10 }]);
+    const counted = await server.db.query.selectFrom('posting_counts').select(['what', 'n']).orderBy('what').execute();
+    expect(counted).toEqual([
+      { what: 'voiced_line', n: 10 },
+      { what: 'voiced_line/day', n: 10 },
+    ]);
   }, 20_000);
 
   it('answers every line of a burst within the time limit, even when the voice will not stop', async () => {
@@ -291,6 +296,8 @@ describe('the limits of the voice', () => {
       true,
     );
     expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const [file] = readdirSync(folder).filter((name) => name.endsWith('.mp3'));
+    expect(statSync(join(folder, file!)).mode & 0o777).toBe(0o600);
   });
 
   it('keeps the folder under its cap by removing the least recently used lines first', async () => {

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { accessSync, constants, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { keepFolderPrivate } from '../private_files.ts';
+import { keepFolderPrivate, makePrivateFile } from '../private_files.ts';
 import { FolderCap, JobSlots } from './voice_limits.ts';
 import { speechPart } from './wave.ts';
 
@@ -200,6 +200,8 @@ export class LineVoice {
       const { pcm, sampleRate } = speechPart(Buffer.concat(wav));
       const raw = ['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed', '--little-endian'];
       // A role-play line is wanted at once: the quickest encoding will do.
+      // The encoder writes into a file that is the server's alone from its first byte, whatever the umask.
+      makePrivateFile(partial);
       const encoder = spawn(
         programs.lame,
         ['--quiet', ...raw, ...lameEncoding(quality), '-q', fast ? '9' : '5', '-', partial],

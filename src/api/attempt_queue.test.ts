@@ -202,6 +202,52 @@ describe('resendQueued', () => {
     expect(kept()).toEqual([`attempt two k3 ${LEARNER}`]);
   });
 
+  // Two kept attempts of session 41; the first is refused while it carries its session.
+  const ends = ['attempt one k1', 'attempt two k2'];
+  it.each([
+    ["404, its session not the learner's: sent again at once without it", 404, ['one 41', 'one null', 'two 41'], []],
+    ['422: kept, and the run goes on', 422, ['one 41', 'two 41'], ['attempt one k1']],
+    ['401, the token ended: kept for the next sign-in, and the run ends', 401, ['one 41'], ends],
+    ['429: kept, and the run ends until the next try', 429, ['one 41'], ends],
+    ['503: kept, and the run ends until the next try', 503, ['one 41'], ends],
+  ])('an attempt refused %s', async (_, status, sent, left) => {
+    keepRecord('one', 'k1');
+    keepRecord('two', 'k2');
+    platform.routes['/api/voxmira/attempt'] = (body) =>
+      body.transcript === 'one' && body.session_id !== null ? json(status, { detail: 'Refused' }) : json(200, {});
+    await resendQueued(platform.api);
+    const bodies = attemptRequests().map((r) => MemoryHttp.bodyOf(r) as Attempt);
+    expect(bodies.map((body) => `${body.transcript} ${String(body.session_id)}`)).toEqual(sent);
+    // Every form goes under the record's own key.
+    expect(keysSent()).toEqual(bodies.map((body) => (body.transcript === 'one' ? 'k1' : 'k2')));
+    expect(kept().map((line) => line.split(' ').slice(0, 3).join(' '))).toEqual(left);
+  });
+
+  it('keeps the session-less form when even that is refused, and a completion refused 404', async () => {
+    keepRecord('one', 'k1');
+    platform.outbox.records.set('c1', {
+      key: 'c1',
+      kind: 'completion',
+      learner: LEARNER,
+      made: 5,
+      body: { session_id: 9 },
+    });
+    platform.routes['/api/voxmira/attempt'] = () => json(404, { detail: 'Not on your account' });
+    platform.routes['/api/voxmira/session/complete'] = () => json(404, { detail: 'No such session' });
+    await resendQueued(platform.api);
+    expect(platform.outbox.records.get('k1')?.body).toEqual({ ...attempt('one'), session_id: null });
+    expect([...platform.outbox.records.keys()].sort()).toEqual(['c1', 'k1']);
+  });
+
+  it('sends a new attempt whose session is refused again at once without it, and it is stored', async () => {
+    platform.routes['/api/voxmira/attempt'] = (body) =>
+      body.session_id === null ? json(200, {}) : json(404, { detail: 'No such session' });
+    await reportAttempt(platform.api, attempt('one'));
+    expect(platform.sent('/api/voxmira/attempt')).toEqual([attempt('one'), { ...attempt('one'), session_id: null }]);
+    expect(keysSent()).toEqual(['id-1', 'id-1']);
+    expect(kept()).toEqual([]);
+  });
+
   it('removes each entry as it is acknowledged: a run cut off after one of three re-sends only the other two', async () => {
     keepRecord('one', 'k1');
     keepRecord('two', 'k2');
@@ -255,22 +301,23 @@ describe('resendQueued', () => {
     const third = resendQueued(platform.api);
     expect(third).toBe(second);
     await Promise.all([first, second]);
-    expect(delivered()).toEqual(['one', 'two', 'one']);
+    // The first run ends at its server failure; the one that waited sends both.
+    expect(delivered()).toEqual(['one', 'one', 'two']);
     expect(kept()).toEqual([]);
   });
 
-  it('sends nothing more once the learner signed out, and the sign-out drops every record', async () => {
+  it("sends nothing more once the learner signed out, and the sign-out drops that learner's records only", async () => {
     keepRecord('one', 'k1');
     keepRecord('two', 'k2');
     keepRecord('other', 'k3', 'learner 8');
     platform.routes['/api/voxmira/attempt'] = async () => {
       endAccount();
-      await dropKeptWork();
+      await dropKeptWork(LEARNER);
       return json(200, {});
     };
     await resendQueued(platform.api);
     expect(delivered()).toEqual(['one']);
-    expect(kept()).toEqual([]);
+    expect(kept()).toEqual(['attempt other k3 learner 8']);
   });
 });
 
@@ -442,7 +489,7 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
               session.state.unmount();
               endAccount();
               signedOutAt[learner] = ++clock;
-              await dropKeptWork();
+              await dropKeptWork(`learner ${learner}`);
               session = signIn();
               await until(() => session.state.step !== undefined);
             }
@@ -461,7 +508,9 @@ describe('no attempt is lost, doubled, or outlives its learner', () => {
           }
           const deliveredTranscripts = deliveries.map((d) => d.transcript);
           expect(new Set(deliveredTranscripts).size).toBe(deliveredTranscripts.length);
-          const queued = (await platform.outbox.list()).map((record) => String(record.body.transcript));
+          const queued = (await platform.outbox.list(`learner ${learner}`)).map((record) =>
+            String(record.body.transcript),
+          );
           const mine = made.filter((m) => m.learner === learner).map((m) => m.transcript);
           expect(queued).toEqual(mine.filter((t) => !deliveredTranscripts.includes(t)));
         },

@@ -2,7 +2,7 @@
  * Nothing a learner says is lost, and the server stores it once.
  *
  * Every spoken attempt is kept on the phone the moment it is judged, before it is sent, and leaves only
- * when the server has acknowledged it; a completed session (one that has a server id) the same way.
+ * when the server has acknowledged it; a completed session the same way.
  * - The outbox store (IndexedDB, src/platform/web/outbox_store.ts) holds one record per piece of work,
  *   keyed by its idempotency key: its kind, the learner it belongs to, when it was made and the request
  *   body ({"session_id", "seconds_spoken": 60, "completed_on"} for a completion). A record counts as kept
@@ -16,11 +16,18 @@
  * - "key" is made on the phone with the work (random, 122 bits) and goes as the Idempotency-Key header
  *   on every try, so a repeat (a reply lost, a reload mid-send, two tabs) is stored once; the body is unchanged.
  * - Each record names its learner (core/account.ts): it is sent only while that learner is signed in here,
- *   so with their token, and counted only in their sign-out question. Sign-out drops every record.
+ *   so with their token, and counted only in their sign-out question. Sign-out drops that learner's
+ *   records; another learner's stay for them.
  * - Sending: new work is sent at once; a re-send run (one at a time in a tab) sends the rest in order,
  *   attempts first, never one whose first send still travels, and removes each as it is acknowledged.
- *   A refused entry stays and the run goes on; a try with no answer ends the run (the rest would wait as
- *   long), to go on at the next trigger (resend_triggers.ts).
+ *   A try with no answer, a server failure (5xx) or "too many" (429) ends the run (the rest would fare
+ *   the same), and the re-sends try again soon (resend_triggers.ts); so does a token that ended (401),
+ *   whose work waits for the learner's next sign-in.
+ * - Refusals: no refusal drops a record. An attempt refused 404 while it names a session (the server
+ *   does not know the session as the learner's) goes again at once without it ("session_id" null), under
+ *   the same key, so its words are stored; that form is kept first in its place. Every other refusal keeps
+ *   the record as it is, and the run goes on: a 404 cannot tell a session that is not the learner's from a
+ *   route a proxy lost, so a completion is never given up on one.
  * - Earlier versions kept the work in two preferences lists ("attempt_queue", "completion_queue"); they
  *   move into the store once, under keys of their own or ones made from their text, so a move cut short
  *   and done again keeps each once.
@@ -96,6 +103,17 @@ function readCompletion(value: unknown): Completion | undefined {
   };
 }
 
+/** Told when a send got no answer or the server could not take it now: the re-sends try again soon. */
+let unanswered: () => void = ignore;
+
+/** Hears every send that got no answer, until the returned call stops it. */
+export function whenUnanswered(listener: () => void): () => void {
+  unanswered = listener;
+  return () => {
+    if (unanswered === listener) unanswered = ignore;
+  };
+}
+
 /** The record's send, or undefined when its body is not one of its kind. */
 function sender(record: OutboxRecord): ((api: VoxmiraApi) => Promise<void>) | undefined {
   if (record.kind === 'attempt') {
@@ -149,6 +167,41 @@ async function forget(key: string): Promise<void> {
   await service('outbox').delete(key).catch(ignore);
 }
 
+/** What became of one try: acknowledged, kept for a later run, or the run ends. */
+type Delivery = 'delivered' | 'kept' | 'run ends';
+
+/** An attempt refused while it names a session, in the form without it; undefined for any other refusal. */
+function withoutSession(record: OutboxRecord, error: ApiException): OutboxRecord | undefined {
+  if (error.status !== 404 || record.kind !== 'attempt' || record.body.session_id === null) return undefined;
+  return { ...record, body: { ...record.body, session_id: null } };
+}
+
+/**
+ * Sends the record under its key and forgets it once acknowledged; an attempt refused for its session goes
+ * again at once without it, kept first in that form.
+ */
+async function deliver(api: VoxmiraApi, record: OutboxRecord, generation: number): Promise<Delivery> {
+  let sending = record;
+  for (;;) {
+    try {
+      await sender(sending)!(api);
+      await forget(sending.key);
+      return 'delivered';
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status >= 500 || error.status === 429) {
+        unanswered();
+        return 'run ends';
+      }
+      // The token ended: every record would be refused the same, until the learner signs in again.
+      if (error.status === 401) return 'run ends';
+      const next = withoutSession(sending, error);
+      if (next === undefined || accountGeneration() !== generation) return 'kept';
+      sending = next;
+      await keep(sending, generation);
+    }
+  }
+}
+
 /**
  * Keeps the new work, then sends it once with its key; the entry goes when the server acknowledged it.
  * Never rejects; `onKept` hears where the work was kept before the send starts.
@@ -168,13 +221,7 @@ async function keepAndSend(
     const keeping = await keep(record, generation);
     onKept(keeping);
     if (keeping === 'not kept' || accountGeneration() !== generation) return;
-    try {
-      await sender(record)!(api);
-    } catch {
-      // It stays kept, for the next re-send.
-      return;
-    }
-    await forget(record.key);
+    await deliver(api, record, generation);
   } finally {
     travelling.delete(record.key);
     keptWorkChanged();
@@ -216,10 +263,11 @@ export function reportCompletion(
 /** Every kept record of the learner, from the store and from memory, attempts first, each kind in the order made. */
 async function keptBy(learner: string): Promise<OutboxRecord[]> {
   const stored = await service('outbox')
-    .list()
+    .list(learner)
     .catch(() => [] as OutboxRecord[]);
-  const keys = new Set(stored.map((record) => record.key));
-  const all = [...stored, ...[...local().inMemory.values()].filter((record) => !keys.has(record.key))];
+  // What memory holds is newer: the store refused it, or refused its later form.
+  const inMemory = local().inMemory;
+  const all = [...stored.filter((record) => !inMemory.has(record.key)), ...inMemory.values()];
   const order = (record: OutboxRecord) => (record.kind === 'attempt' ? 0 : 1);
   return all
     .filter((record) => record.learner === learner && sender(record) !== undefined)
@@ -265,15 +313,9 @@ async function resendOnce(api: VoxmiraApi, delivered: Delivered): Promise<void> 
     if (travelling.has(key) || local().acknowledged.has(key)) continue;
     travelling.add(key);
     try {
-      try {
-        await sender(record)!(api);
-      } catch (error) {
-        // Refused: it stays and the entries after it still go. No answer: the rest would wait as long.
-        if (error instanceof ApiException) continue;
-        return;
-      }
-      await forget(key);
-      if (record.kind === 'completion') delivered.completions++;
+      const delivery = await deliver(api, record, generation);
+      if (delivery === 'run ends') return;
+      if (delivery === 'delivered' && record.kind === 'completion') delivered.completions++;
     } finally {
       travelling.delete(key);
     }
@@ -296,10 +338,18 @@ export function firstTellOfFullPhone(): boolean {
   return true;
 }
 
-/** Sign-out: every kept record goes, of this learner and of any other. */
-export async function dropKeptWork(): Promise<void> {
-  local().inMemory.clear();
-  await service('outbox').clear();
+/** Sign-out: the learner's kept work and place go; another learner's stay for them. */
+export async function dropKeptWork(learner: string): Promise<void> {
+  const inMemory = local().inMemory;
+  for (const [key, record] of inMemory) if (record.learner === learner) inMemory.delete(key);
+  await service('outbox').forgetLearner(learner);
+}
+
+/** The work kept under one mark becomes another's: a mark made on the phone, once the server named the learner. */
+export async function handOverWork(from: string, to: string): Promise<void> {
+  const store = service('outbox');
+  for (const record of await store.list(from)) await store.put({ ...record, learner: to });
+  for (const record of local().inMemory.values()) if (record.learner === from) record.learner = to;
 }
 
 /** Another tab signed out: this tab keeps nothing more, and leaves the store to the tabs still signed in. */

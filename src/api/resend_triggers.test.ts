@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../testing/memory/http.ts';
 import {
   LEARNER,
@@ -8,6 +8,7 @@ import {
   settle,
   type SessionPlatform,
 } from '../testing/session_fixture.ts';
+import { reportAttempt } from './attempt_queue.ts';
 import { endToken } from './pending_logouts.ts';
 import { keepDelivering, RESEND_SPACING_MS } from './resend_triggers.ts';
 
@@ -56,7 +57,8 @@ describe('the kept work is sent again', () => {
   });
 
   it('back online and in the foreground every time; after a successful request at most once a minute', async () => {
-    platform.routes['/api/voxmira/attempt'] = () => json(503, { detail: 'Down' });
+    // Refused, so kept: only the triggers send it again.
+    platform.routes['/api/voxmira/attempt'] = () => json(422, { detail: 'Refused' });
     keepOne('one');
     platform.deviceEvents.goOnline();
     await settle();
@@ -81,7 +83,7 @@ describe('the kept work is sent again', () => {
     ['set back an hour', -3_600_000],
     ['set on a day', 86_400_000],
   ])('spaces by the monotonic clock when the device time is %s', async (_, jump) => {
-    platform.routes['/api/voxmira/attempt'] = () => json(503, { detail: 'Down' });
+    platform.routes['/api/voxmira/attempt'] = () => json(422, { detail: 'Refused' });
     keepOne('one');
     await succeed();
     await settle();
@@ -107,6 +109,69 @@ describe('the kept work is sent again', () => {
     await succeed().catch(() => {});
     await settle();
     expect(attemptsSent()).toBe(0);
+  });
+});
+
+describe('after a send that got no answer, with no connection event', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  /** The server is away until `back` seconds have passed; the seconds at which it was tried, and stored. */
+  async function outage(back: number, seconds: number) {
+    const tried: number[] = [];
+    let stored: number | undefined;
+    let now = 0;
+    platform.routes['/api/voxmira/attempt'] = () => {
+      tried.push(now);
+      if (now < back) throw new TypeError('Failed to fetch');
+      stored ??= now;
+      return json(200, {});
+    };
+    await reportAttempt(platform.api, sampleAttempt('one'));
+    while (now < seconds && stored === undefined) {
+      now++;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    return { tried, stored };
+  }
+
+  it('tries again soon, then every 10 s through the first minute, then less often, up to once a minute', async () => {
+    const { tried } = await outage(Infinity, 300);
+    expect(tried).toEqual([0, 2, 6, 14, 24, 34, 44, 54, 64, 84, 124, 184, 244]);
+  });
+
+  it.each([3, 20, 60])('the kept attempt goes within 10 s of a server that was away for %i s', async (back) => {
+    const { stored } = await outage(back, 120);
+    expect(stored! - back).toBeLessThanOrEqual(10);
+    expect(platform.outbox.records.size).toBe(0);
+  });
+
+  it('a request that succeeds meanwhile sends it at once, and the waits start again from the shortest', async () => {
+    let away = true;
+    platform.routes['/api/voxmira/attempt'] = () => {
+      if (away) throw new TypeError('Failed to fetch');
+      return json(200, {});
+    };
+    await reportAttempt(platform.api, sampleAttempt('one'));
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(attemptsSent()).toBe(3);
+    away = false;
+    await succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([attemptsSent(), platform.outbox.records.size]).toEqual([4, 0]);
+    away = true;
+    await reportAttempt(platform.api, sampleAttempt('two'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(attemptsSent()).toBe(6);
+  });
+
+  it('waits for the next sign-in when the token ended (401): no try again by itself', async () => {
+    platform.routes['/api/voxmira/attempt'] = () => json(401, { detail: 'Sign in again' });
+    await reportAttempt(platform.api, sampleAttempt('one'));
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([attemptsSent(), platform.outbox.records.size]).toEqual([1, 1]);
   });
 });
 

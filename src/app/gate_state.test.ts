@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
@@ -10,7 +10,8 @@ import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { settle } from '../testing/memory/settle.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import { sampleAttempt } from '../testing/session_fixture.ts';
-import { GateState } from './gate_state.ts';
+import { PREFS } from '../core/preferences.ts';
+import { GateState, NOTE_MS } from './gate_state.ts';
 
 class CountingVoice extends Voice {
   inits = 0;
@@ -74,10 +75,11 @@ describe('the learner a start signs in, whom the kept work names', () => {
   it.each([
     ['the access answer names them', server(json(200, { courses: [INT], learner_id: 7 })), undefined, 'learner 7'],
     [
-      'the mark kept for this sign-in wins',
+      // A store rolled back by a browser kill may keep the mark of the learner signed in before.
+      "the server's answer wins over a kept mark",
       server(json(200, { courses: [INT], learner_id: 7 })),
       'learner 3',
-      'learner 3',
+      'learner 7',
     ],
     ['offline, the kept mark', server(offline), 'learner 3', 'learner 3'],
     ['offline with none kept, one made on the phone', server(offline), undefined, 'phone id-1'],
@@ -93,6 +95,25 @@ describe('the learner a start signs in, whom the kept work names', () => {
     expect([signedInLearner(), platform.preferences.values.get('learner')]).toEqual([learner, learner]);
     expect(owners()).toEqual([`k1 ${learner}`]);
     expect(platform.preferences.values.has('attempt_queue')).toBe(false);
+  });
+
+  it('work kept under a mark made on the phone becomes the learner the server names', async () => {
+    platform.secureStore.values.set('token', 'secret');
+    platform.preferences.values.set('consent', true);
+    platform.preferences.values.set('course', 'ENG-INT');
+    platform.preferences.values.set('learner', 'phone p1');
+    const record = (key: string, learner: string): OutboxRecord => ({
+      key,
+      kind: 'attempt',
+      learner,
+      made: 1,
+      body: {},
+    });
+    platform.outbox.records.set('k1', record('k1', 'phone p1'));
+    platform.outbox.records.set('k2', record('k2', 'learner 3'));
+    platform.http.handler = server(json(200, { courses: [INT], learner_id: 7 }));
+    await boot();
+    expect(owners().sort()).toEqual(['k1 learner 7', 'k2 learner 3']);
   });
 });
 
@@ -439,6 +460,37 @@ describe('taking over a login', () => {
     }
   });
 
+  describe('on a full phone', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ['the preferences are full', false, undefined],
+      ['the secure store is full too', true, 'This phone is full, so you will need to sign in again next time.'],
+    ])(
+      'never fails as a lost connection when %s: it goes on, and says so once when the sign-in cannot be kept',
+      async (_, secureFull, note) => {
+        vi.useFakeTimers();
+        platform.http.handler = server(json(200, { courses: [INT], learner_id: 7 }));
+        const gate = await signInPage();
+        platform.preferences.failWrites = true;
+        platform.secureStore.failWrites = secureFull;
+        await gate.signedIn('login-token', 'Amina');
+        expect([gate.page, gate.name, signedInLearner()]).toEqual(['consent', 'Amina', 'learner 7']);
+        expect(gate.note).toBe(note);
+        await gate.consent();
+        expect([gate.page, gate.course]).toEqual(['today', 'ENG-INT']);
+        // Held for this run: a start in this page finds them.
+        expect([await PREFS.name.read(), await PREFS.course.read(), await PREFS.learner.read()]).toEqual([
+          'Amina',
+          'ENG-INT',
+          'learner 7',
+        ]);
+        await vi.advanceTimersByTimeAsync(NOTE_MS);
+        expect(gate.note).toBeUndefined();
+      },
+    );
+  });
+
   it('goes on for this run when the secure store cannot be written', async () => {
     platform.secureStore.failWrites = true;
     const gate = await signInPage();
@@ -491,15 +543,15 @@ describe('consent and course', () => {
     expect(gate.page).toBe('today');
   });
 
-  it('stays on the page when the preferences cannot be written', async () => {
+  it('goes on when the preferences cannot be written, holding the pick and the consent for this run', async () => {
     const gate = await boot();
     gate.show('level');
     platform.preferences.failWrites = true;
-    await expect(gate.pick('ENG-INT')).rejects.toThrow();
-    await expect(gate.consent()).rejects.toThrow();
-    expect(gate.page).toBe('level');
-    expect(gate.course).toBeUndefined();
-    expect(voice.inits).toBe(0);
+    await gate.pick('ENG-INT');
+    await gate.consent();
+    expect([gate.page, gate.course, voice.inits]).toEqual(['today', 'ENG-INT', 1]);
+    expect(platform.preferences.values.size).toBe(0);
+    expect([await PREFS.course.read(), await PREFS.consent.read()]).toEqual(['ENG-INT', true]);
   });
 
   it('keeps the course of the pick that finished last', async () => {
@@ -525,7 +577,7 @@ describe('settings', () => {
     expect(gate.page).toBe('settings');
   });
 
-  it('signs out: everything but the help language goes, and work for the learner stops', async () => {
+  it("signs out: everything but the help language and other learners' kept work goes, and work for the learner stops", async () => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', true);
     platform.http.handler = server(json(200, { courses: [INT] }));
@@ -541,14 +593,25 @@ describe('settings', () => {
     })) {
       platform.preferences.values.set(key, value);
     }
-    const record: OutboxRecord = { key: 'k1', kind: 'attempt', learner: 'learner 8', made: 1, body: {} };
-    platform.outbox.records.set('k1', record);
+    const record = (key: string, learner: string): OutboxRecord => ({
+      key,
+      kind: 'attempt',
+      learner,
+      made: 1,
+      body: {},
+    });
+    platform.outbox.records.set('k1', record('k1', 'learner 8'));
+    platform.outbox.records.set('k2', record('k2', signedInLearner()!));
+    platform.outbox.places.set(signedInLearner()!, {});
+    platform.outbox.places.set('learner 8', {});
     const generation = accountGeneration();
     await gate.signOut();
     expect(accountGeneration()).toBe(generation + 1);
     expect([...platform.preferences.values]).toEqual([['sw', true]]);
     expect(platform.secureStore.values.has('token')).toBe(false);
-    expect(platform.outbox.records.size).toBe(0);
+    // Another learner's kept work and place stay for them.
+    expect([...platform.outbox.records.keys()]).toEqual(['k1']);
+    expect([...platform.outbox.places.keys()]).toEqual(['learner 8']);
     expect(platform.accountChannel.announced).toBe(1);
     expect(signedInLearner()).toBeUndefined();
     expect(gate.api.accessToken).toBeUndefined();

@@ -1,6 +1,6 @@
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
-import { dropKeptWork, dropWorkInMemory, takeOverEarlierLists } from '../api/attempt_queue.ts';
+import { dropKeptWork, dropWorkInMemory, handOverWork, takeOverEarlierLists } from '../api/attempt_queue.ts';
 import { readKeptCourses, type Course } from '../api/courses.ts';
 import { endToken } from '../api/pending_logouts.ts';
 import { keepDelivering } from '../api/resend_triggers.ts';
@@ -10,12 +10,19 @@ import { Voice } from '../speech/voice.ts';
 import { endAccount, setLearner, signedInLearner } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
-import { PREFS, TOKEN_KEY } from '../core/preferences.ts';
+import { settingsTexts } from '../core/texts/later_texts.ts';
+import { clearPreferences, PREFS, TOKEN_KEY } from '../core/preferences.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
 import type { DayDone } from '../session/done_page.tsx';
 
 const ignore = () => {};
+
+/** How long a short message stays at the bottom of the screen. */
+export const NOTE_MS = 4000;
+
+/** The start of a learner's mark made on the phone, for a sign-in the server had not named. */
+const PHONE_MARK = 'phone ';
 
 /** Where back goes from each page above the one the app starts on, and each such page's address. */
 const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
@@ -48,6 +55,9 @@ export class GateState extends PageState<Record<string, never>> {
   blockedMessage: string | undefined;
   plan: TodayPlan | undefined;
   result: DayDone | undefined;
+  /** The short message at the bottom of the screen, while it shows. */
+  note: string | undefined;
+  private noteTimer: ReturnType<typeof setTimeout> | undefined;
   /** The day's plan asked for at start-up beside the access, for the first Today of that course. */
   private earlyPlan: { course: string; plan: Promise<TodayPlan> } | undefined;
   /** The start-up run, begun when the gate is first shown. */
@@ -79,6 +89,7 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   protected override dispose(): void {
+    clearTimeout(this.noteTimer);
     this.stopBack();
     this.stopDelivering();
     this.stopListening();
@@ -134,8 +145,8 @@ export class GateState extends PageState<Record<string, never>> {
   /** Restores the help language and a stored sign-in. */
   async boot(): Promise<void> {
     const sw = await PREFS.kiswahili.read();
-    // The boot page shows no text; the next page uses the new texts.
-    this.useLanguage(sw);
+    // The boot page shows no text; the next page uses the new texts. Texts that cannot load leave English.
+    this.useLanguage(await Copy.load(sw).catch(() => this.copy));
     const secure = await service('secureStore')
       .read(TOKEN_KEY)
       .catch(() => undefined);
@@ -172,7 +183,7 @@ export class GateState extends PageState<Record<string, never>> {
         // Offline, a learner who has practised here before goes on with the saved day, and may switch
         // to another course whose week is on the phone.
         const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
-        await this.knowLearner(keptMark);
+        await this.knowLearner(undefined, keptMark);
         this.prepareVoice();
         this.setState(() => {
           this.courses = courses;
@@ -192,23 +203,32 @@ export class GateState extends PageState<Record<string, never>> {
     await PREFS.legacyToken.remove().catch(ignore);
   }
 
-  /** Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. */
+  /**
+   * Takes over a fresh login from the sign-in page, which waits for it and shows its other failures. A full
+   * phone never stops it: what cannot be kept is held for the page's life, and a sign-in that cannot be
+   * kept is said once.
+   */
   async signedIn(token: string, name: string): Promise<void> {
     const secureStore = service('secureStore');
-    await PREFS.name.write(name);
+    const keepToken = (kept: string) =>
+      secureStore.write(TOKEN_KEY, kept).then(
+        () => true,
+        () => false,
+      );
+    await PREFS.name.keep(name);
     // Without the secure store the sign-in still serves this run; the next start asks again.
-    await secureStore.write(TOKEN_KEY, token).catch(ignore);
+    let tokenKept = await keepToken(token);
     this.api.accessToken = token;
     this.setState(() => {
       this.name = name;
     });
     try {
       await this.api.refresh();
-      await secureStore.write(TOKEN_KEY, this.api.accessToken ?? token);
+      tokenKept = await keepToken(this.api.accessToken ?? token);
     } catch {
       // The login token stays in use.
     }
-    const consent = await PREFS.consent.read();
+    const consent = await PREFS.consent.read().catch(() => false);
     try {
       await this.loadAccess(consent);
     } catch (error) {
@@ -219,18 +239,35 @@ export class GateState extends PageState<Record<string, never>> {
         this.blockedMessage = error.detail;
         this.page = 'blocked';
       });
+      return;
     }
+    if (!tokenKept) this.tell(this.copy.phoneFullSignIn);
+  }
+
+  /** A short message at the bottom of the screen, over whatever page shows, for NOTE_MS. */
+  private tell(note: string): void {
+    clearTimeout(this.noteTimer);
+    this.setState(() => {
+      this.note = note;
+    });
+    this.noteTimer = setTimeout(() => {
+      this.setState(() => {
+        this.note = undefined;
+      });
+    }, NOTE_MS);
   }
 
   /**
-   * The learner signed in here: the mark kept for this sign-in, else the one the server gave, else one made
-   * on the phone for this sign-in. Kept, so that a start without a connection knows it too; the lists of
-   * earlier versions become this learner's work.
+   * The learner signed in here: the one the server named, else the mark kept for this sign-in, else one
+   * made on the phone. The server's wins: a store rolled back by a browser kill may keep another learner's
+   * mark. Kept, so that a start without a connection knows it too; work kept under a mark made on the
+   * phone, and the lists of earlier versions, become this learner's.
    */
-  private async knowLearner(mark: string | undefined): Promise<void> {
-    const learner = mark ?? 'phone ' + service('randomId')();
-    await PREFS.learner.write(learner).catch(ignore);
+  private async knowLearner(named: string | undefined, kept: string | undefined): Promise<void> {
+    const learner = named ?? kept ?? PHONE_MARK + service('randomId')();
+    await PREFS.learner.keep(learner);
     setLearner(learner);
+    if (kept?.startsWith(PHONE_MARK) && kept !== learner) await handOverWork(kept, learner).catch(ignore);
     await takeOverEarlierLists(learner).catch(ignore);
   }
 
@@ -240,13 +277,13 @@ export class GateState extends PageState<Record<string, never>> {
    */
   async loadAccess(consent: boolean, keptMark?: string): Promise<void> {
     const { courses, name, learner } = await this.api.access();
-    await this.knowLearner(keptMark ?? learner);
+    await this.knowLearner(learner, keptMark);
     const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);
-    if (course !== undefined) await PREFS.course.write(course);
-    // Without the kept list the course switch waits for the next answer; nothing else needs it.
-    await PREFS.courses.write(JSON.stringify(courses)).catch(ignore);
+    if (course !== undefined) await PREFS.course.keep(course);
+    // Without the kept list the course switch offline waits for the next answer; nothing else needs it.
+    await PREFS.courses.keep(JSON.stringify(courses));
     if (consent) this.prepareVoice();
     this.setState(() => {
       this.courses = courses;
@@ -256,9 +293,12 @@ export class GateState extends PageState<Record<string, never>> {
     });
   }
 
-  /** The learner allowed the microphone; preparing the voice is when the device asks for it. */
+  /**
+   * The learner allowed the microphone; preparing the voice is when the device asks for it. A full phone
+   * holds the consent and the pick below for this run, so that the sign-in goes on.
+   */
   async consent(): Promise<void> {
-    await PREFS.consent.write(true);
+    await PREFS.consent.keep(true);
     this.prepareVoice();
     this.setState(() => {
       this.page = this.course === undefined ? 'level' : 'today';
@@ -266,7 +306,7 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   async pick(code: string): Promise<void> {
-    await PREFS.course.write(code);
+    await PREFS.course.keep(code);
     this.setState(() => {
       this.course = code;
       this.page = 'today';
@@ -275,15 +315,17 @@ export class GateState extends PageState<Record<string, never>> {
 
   async toggleLang(): Promise<void> {
     const sw = !(await PREFS.kiswahili.read());
+    // The language changes on the Settings page, which stays on screen: its texts load with the others.
+    const [copy] = await Promise.all([Copy.load(sw), settingsTexts.load(sw)]);
     await PREFS.kiswahili.write(sw);
-    this.useLanguage(sw);
+    this.useLanguage(copy);
   }
 
   /** The pages' texts and the server's answers follow the help language. */
-  private useLanguage(sw: boolean): void {
-    this.api.helpLanguage = sw ? 'sw' : 'en';
+  private useLanguage(copy: Copy): void {
+    this.api.helpLanguage = copy.sw ? 'sw' : 'en';
     this.setState(() => {
-      this.copy = new Copy(sw);
+      this.copy = copy;
     });
   }
 
@@ -296,20 +338,22 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   /**
-   * Clears the account from the device, and from the app's other tabs; only the help language stays.
-   * The token's logout is kept until the server has it.
+   * Clears the account from the device, and from the app's other tabs; only the help language stays, and
+   * the kept work of other learners. The token's logout is kept until the server has it.
    */
   async signOut(): Promise<void> {
     // A store that cannot be read keeps the language the pages show.
     const sw = await PREFS.kiswahili.read().catch(() => this.copy.sw);
     const token = this.api.accessToken;
+    const learner = signedInLearner();
     // Work begun for this learner writes nothing from here on, here and in the other tabs.
     endAccount();
     this.api.accessToken = undefined;
     service('accountChannel').announceSignOut();
     if (token !== undefined) void endToken(this.api, token);
-    await dropKeptWork().catch(ignore);
-    await service('preferences').clear();
+    // Another learner's kept work stays on the phone for them, and goes when they sign in again.
+    if (learner !== undefined) await dropKeptWork(learner).catch(ignore);
+    await clearPreferences();
     await PREFS.kiswahili.write(sw);
     await service('secureStore').delete(TOKEN_KEY).catch(ignore);
     this.leave();

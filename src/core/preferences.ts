@@ -9,7 +9,21 @@ export interface Preference<T, Written = T> {
   readonly key: string;
   read(): Promise<T>;
   write(value: Written): Promise<void>;
+  /**
+   * Writes the value, or, when the store will not take it (a full phone), holds it in memory for the
+   * page's life, where reads find it: true when it is on the phone. Never rejects.
+   */
+  keep(value: Written): Promise<boolean>;
   remove(): Promise<void>;
+}
+
+/** The values a store would not take, per store (tests register a new one for each case). */
+const held = new WeakMap<Preferences, Map<string, unknown>>();
+
+function heldIn(store: Preferences): Map<string, unknown> {
+  let values = held.get(store);
+  if (!values) held.set(store, (values = new Map()));
+  return values;
 }
 
 function preference<T, Written>(
@@ -18,12 +32,40 @@ function preference<T, Written>(
   set: (store: Preferences, value: Written) => Promise<void>,
 ): Preference<T, Written> {
   // The store is looked up at each call: tests register a new one for each case.
+  const write = async (value: Written) => {
+    const store = service('preferences');
+    await set(store, value);
+    heldIn(store).delete(key);
+  };
   return {
     key,
-    read: () => get(service('preferences')),
-    write: (value) => set(service('preferences'), value),
-    remove: () => service('preferences').remove(key),
+    read: () => {
+      const store = service('preferences');
+      const values = heldIn(store);
+      return values.has(key) ? Promise.resolve(values.get(key) as T) : get(store);
+    },
+    write,
+    keep: (value) =>
+      write(value).then(
+        () => true,
+        () => {
+          heldIn(service('preferences')).set(key, value);
+          return false;
+        },
+      ),
+    remove: async () => {
+      const store = service('preferences');
+      heldIn(store).delete(key);
+      await store.remove(key);
+    },
   };
+}
+
+/** Clears the store and what it held in memory: every key of the app. */
+export async function clearPreferences(): Promise<void> {
+  const store = service('preferences');
+  heldIn(store).clear();
+  await store.clear();
 }
 
 function flag(key: string, fallback: boolean): Preference<boolean> {
@@ -72,7 +114,7 @@ export const PREFS = {
   attemptQueue: texts('attempt_queue'),
   /** The finished sessions whose completion waits to be sent, oldest first, one JSON text each. */
   completionQueue: texts('completion_queue'),
-  /** Where the day's session stands (its steps, the step reached, the server session), as a JSON text. */
+  /** Where the day's session stood, as earlier versions kept it for the phone (now each learner's, in the outbox store). */
   sessionPlace: text('session_place'),
   /** The day last finished on this phone (course, week, day and the phone's date), as a JSON text. */
   dayDone: text('day_done'),

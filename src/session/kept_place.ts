@@ -1,12 +1,14 @@
 import type { TodayPlan } from '../api/today_plan.ts';
-import { accountGeneration } from '../core/account.ts';
+import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
 import type { Step, StepKind } from './plan.ts';
 
 /**
  * Where a session stands, kept on the phone as it moves: a tab the browser dropped, a reload or a back
- * gesture opens the same day again at this step, with the same server session.
+ * gesture opens the same day again at this step, with the same server session. Each learner has a place
+ * of their own, beside their kept work in the outbox store (on disk when written, as the work is), and
+ * only they get it back: on a shared phone another learner's session is never continued.
  */
 export interface KeptPlace {
   steps: readonly Step[];
@@ -15,6 +17,7 @@ export interface KeptPlace {
 }
 
 interface StoredPlace extends KeptPlace {
+  learner: string;
   course: string;
   weekNo: number | null;
   dayNo: number;
@@ -41,18 +44,23 @@ function isStep(value: unknown): value is Step {
 
 const isWhole = (value: unknown): value is number => Number.isInteger(value);
 
-/** The place kept for this course's day today, when what is kept is whole; anything else starts afresh. */
+/** The signed-in learner's place for this course's day today, when what is kept is whole; anything else starts afresh. */
 export async function keptPlace(course: string, plan: TodayPlan): Promise<KeptPlace | undefined> {
-  let place: Partial<Record<keyof StoredPlace, unknown>> | null;
+  // Earlier versions kept one place for the phone, naming no learner: it cannot be told whose it is.
+  void PREFS.sessionPlace.remove().catch(() => {});
+  const learner = signedInLearner();
+  if (learner === undefined) return undefined;
+  let place: Partial<Record<keyof StoredPlace, unknown>>;
   try {
-    const text = await PREFS.sessionPlace.read();
-    place = text === undefined ? null : (JSON.parse(text) as typeof place);
+    const found = await service('outbox').place(learner);
+    if (typeof found !== 'object' || found === null) return undefined;
+    place = found;
   } catch {
     return undefined;
   }
-  if (typeof place !== 'object' || place === null) return undefined;
   const { steps, index, sessionId } = place;
-  const same = place.course === course && place.weekNo === plan.weekNo && place.dayNo === plan.dayNo;
+  const same =
+    place.learner === learner && place.course === course && place.weekNo === plan.weekNo && place.dayNo === plan.dayNo;
   if (!same || place.on !== today()) return undefined;
   if (!Array.isArray(steps) || !steps.every(isStep) || !isWhole(index) || index < 0 || index >= steps.length)
     return undefined;
@@ -68,15 +76,19 @@ function queue(write: () => Promise<void>): Promise<void> {
   return writing;
 }
 
-/** Keeps the place; a learner who signed out meanwhile keeps nothing, and a full store only loses the place. */
+/** Keeps the learner's place; a learner who signed out meanwhile keeps nothing, and a full store only loses the place. */
 export function keepPlace(course: string, plan: TodayPlan, place: KeptPlace, generation: number): Promise<void> {
-  const stored: StoredPlace = { ...place, course, weekNo: plan.weekNo, dayNo: plan.dayNo, on: today() };
+  const learner = signedInLearner();
+  if (learner === undefined) return writing;
+  const stored: StoredPlace = { ...place, learner, course, weekNo: plan.weekNo, dayNo: plan.dayNo, on: today() };
   return queue(async () => {
-    if (generation === accountGeneration()) await PREFS.sessionPlace.write(JSON.stringify(stored));
+    if (generation === accountGeneration()) await service('outbox').putPlace(learner, stored);
   });
 }
 
-/** The session completed or was closed: the next start of the day begins at its first step. */
+/** The session completed or was closed: the learner's next start of the day begins at its first step. */
 export function forgetPlace(): Promise<void> {
-  return queue(() => PREFS.sessionPlace.remove());
+  const learner = signedInLearner();
+  if (learner === undefined) return writing;
+  return queue(() => service('outbox').deletePlace(learner));
 }

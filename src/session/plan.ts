@@ -4,7 +4,7 @@ import { getFixUps } from '../api/practice_requests.ts';
 import { readPlanActivities, type PlanActivity } from '../api/plan_activities.ts';
 import type { TodayPlan } from '../api/today_plan.ts';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 
 export type StepKind = 'phrase' | 'drill' | 'role_play' | 'mission' | 'speaking_check' | 'fix_up';
 

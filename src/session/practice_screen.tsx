@@ -1,7 +1,7 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import type { Voice } from '../speech/voice.ts';

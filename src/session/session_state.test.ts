@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropKeptWork } from '../api/attempt_queue.ts';
-import { endAccount } from '../core/account.ts';
+import { endAccount, setLearner } from '../core/account.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
 import {
@@ -289,7 +289,7 @@ describe('attempts', () => {
     session.state.unmount();
     if (signedOut) {
       endAccount();
-      await dropKeptWork();
+      await dropKeptWork(LEARNER);
     }
     fail();
     await settle();
@@ -593,7 +593,7 @@ describe('a session that was interrupted', () => {
     await settle();
     expect(state.sessionId).toBe(43);
     // Kept with the place: a reload goes on with the same session.
-    expect(JSON.parse(platform.preferences.values.get('session_place') as string)).toMatchObject({ sessionId: 43 });
+    expect(platform.outbox.places.get(LEARNER)).toMatchObject({ sessionId: 43 });
     for (let i = 0; i < 3; i++) await state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([
       { session_id: 43, seconds_spoken: 60, completed_on: '2026-01-05' },
@@ -627,8 +627,26 @@ describe('a session that was interrupted', () => {
       'a kept place that is not whole',
       () => {
         // Its step is past the end of its steps.
-        const kept = { course: 'ENG-INT', weekNo: 2, dayNo: 9, on: '2026-1-5', sessionId: 41, index: 4 };
-        platform.preferences.values.set('session_place', JSON.stringify({ ...kept, steps: [{ kind: 'phrase' }] }));
+        const kept = {
+          learner: LEARNER,
+          course: 'ENG-INT',
+          weekNo: 2,
+          dayNo: 9,
+          on: '2026-1-5',
+          sessionId: 41,
+          index: 4,
+        };
+        platform.outbox.places.set(LEARNER, { ...kept, steps: [{ kind: 'phrase' }] });
+      },
+      plan,
+      'ENG-INT',
+    ],
+    [
+      'the place an earlier version kept for the phone, naming no learner',
+      () => {
+        const place = platform.outbox.places.get(LEARNER);
+        platform.outbox.places.clear();
+        platform.preferences.values.set('session_place', JSON.stringify(place));
       },
       plan,
       'ENG-INT',
@@ -645,6 +663,21 @@ describe('a session that was interrupted', () => {
     await settle();
     expect(session.state.index).toBe(0);
     expect(platform.sent('/api/voxmira/session/start')).toHaveLength(1);
+  });
+
+  it('on a phone two learners share, each gets back only their own place', async () => {
+    await leftOnSecondStep();
+    endAccount();
+    setLearner('learner 8');
+    platform.api.accessToken = 'token-8';
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 50, week_no: 2, day_no: 9 });
+    const second = await opened();
+    expect([second.state.index, second.state.sessionId]).toEqual([0, 50]);
+    second.state.unmount();
+    endAccount();
+    setLearner(LEARNER);
+    const first = await opened();
+    expect([first.state.index, first.state.sessionId]).toEqual([1, 41]);
   });
 
   it('starts afresh once the day was completed', async () => {

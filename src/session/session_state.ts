@@ -1,4 +1,4 @@
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';
 import { PageState } from '../core/page_state.ts';

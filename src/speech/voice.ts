@@ -110,13 +110,11 @@ export class Voice {
   async say(text: string, { slow = false }: { slow?: boolean } = {}): Promise<void> {
     const line = text.trim();
     if (line === '') return;
-    try {
-      const tts = this.tts;
-      await tts.stop();
-      await tts.setVolume(VOLUME);
-      await tts.setSpeechRate(slow ? SLOW_RATE : NORMAL_RATE);
-      await tts.speak(line);
-    } catch {
+    let retried = false;
+    // One retry, whether the engine fails at once or reports the failure once speaking began.
+    const retry = async () => {
+      if (retried) return;
+      retried = true;
       try {
         const tts = this.tts;
         await tts.setLanguage(LANGUAGE_SECOND);
@@ -124,6 +122,15 @@ export class Voice {
       } catch {
         // Device speech stays silent after its one retry.
       }
+    };
+    try {
+      const tts = this.tts;
+      await tts.stop();
+      await tts.setVolume(VOLUME);
+      await tts.setSpeechRate(slow ? SLOW_RATE : NORMAL_RATE);
+      await tts.speak(line, () => void retry());
+    } catch {
+      await retry();
     }
   }
 

@@ -176,6 +176,18 @@ describe('when the connection returns', () => {
     expect(sent().filter((request) => request.startsWith('GET /api/voxmira/today'))).toHaveLength(2);
   });
 
+  it('a switch to a course not on the phone after a failure shows the offline sentence, not the other course', async () => {
+    const { state, api, onPick, preferences } = patchy();
+    preferences.values.set('today_ENG-INT', JSON.stringify(plan));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    state.update({ copy: new Copy(false), api, course: 'ENG-ADV', onPick });
+    await settle();
+    expect(state.plan).toBeUndefined();
+    expect(state.offlineMessage).toBeDefined();
+  });
+
   it('a page that went asks nothing more', async () => {
     const { state, deviceEvents, link, sent } = patchy();
     state.mount(() => {});

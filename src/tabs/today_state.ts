@@ -33,7 +33,7 @@ export class TodayPageState extends PageState<TodayInputs> {
   protected override init(): void {
     const events = service('deviceEvents');
     const again = () => {
-      if (this.failed) void this.load();
+      if (this.failed) void this.load({ again: true });
     };
     const count = () => void this.countKept();
     this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
@@ -49,16 +49,14 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (previous.course !== this.inputs.course) void this.load();
   }
 
-  /** `keepShown`: what shows stays until the answer comes, as when asking again after a failure. */
-  async load(keepShown = false): Promise<void> {
+  /** Loads the day; `again` asks once more (after a failure, or a day done offline arrived), keeping what shows until the answer comes. */
+  async load({ again = false } = {}): Promise<void> {
     const load = ++this.loads;
     const generation = accountGeneration();
     const { api, course, copy } = this.inputs;
     // A later load (another course) owns the screen; an earlier one only finishes its own work.
     const current = () => load === this.loads;
     const signedIn = () => generation === accountGeneration();
-    // Asking again after a failure keeps what shows until the answer comes.
-    const again = this.failed || keepShown;
     this.failed = false;
     if (!again) {
       this.setState(() => {
@@ -77,8 +75,8 @@ export class TodayPageState extends PageState<TodayInputs> {
       if (!current()) return;
       this.failed = true;
       this.setState(() => {
-        if (saved) this.plan = saved;
-        else this.offlineMessage = copy.weekNotOnPhone;
+        this.plan = saved;
+        this.offlineMessage = saved ? undefined : copy.weekNotOnPhone;
       });
       return;
     }
@@ -93,7 +91,7 @@ export class TodayPageState extends PageState<TodayInputs> {
     // reaches the server moves the learner on: its plan is asked for again.
     if (signedIn()) {
       void resendQueued(api).then(({ completions }) => {
-        if (completions > 0 && current() && this.mounted) void this.load(true);
+        if (completions > 0 && current() && this.mounted) void this.load({ again: true });
       });
     }
     plan = await withDayDoneHere(course, plan);

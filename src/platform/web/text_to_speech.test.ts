@@ -138,6 +138,16 @@ describe('WebTextToSpeech', () => {
     await expect(cut).resolves.toBeUndefined();
   });
 
+  it('tells of an error that comes after the text was handed over, but not of one cut off by the app', async () => {
+    const failures: string[] = [];
+    await tts.speak('Network voice', () => failures.push('Network voice'));
+    synth.queued.at(-1)?.onerror?.({ error: 'network' });
+    await tts.speak('Hushed', () => failures.push('Hushed'));
+    synth.queued.at(-1)?.onerror?.({ error: 'canceled' });
+    await Promise.resolve();
+    expect(failures).toEqual(['Network voice']);
+  });
+
   it('stop cancels speech', async () => {
     await tts.stop();
     expect(synth.cancels).toBe(1);

@@ -88,7 +88,7 @@ export class WebTextToSpeech implements TextToSpeech {
     this.synth.cancel();
   }
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, onFailed?: () => void): Promise<void> {
     const utterance = new this.Utterance(text);
     if (this.language !== undefined) utterance.lang = this.language;
     if (this.voice) utterance.voice = this.voice;
@@ -104,6 +104,6 @@ export class WebTextToSpeech implements TextToSpeech {
     this.utterance = utterance;
     this.synth.speak(utterance);
     if (this.waitForEnd) await ended;
-    else ended.catch(() => {});
+    else ended.catch(() => onFailed?.());
   }
 }

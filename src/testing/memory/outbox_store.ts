@@ -1,17 +1,23 @@
 import { byMade, type OutboxRecord, type OutboxStore } from '../../platform/outbox_store.ts';
 
 /** A copy of its own, as a store that writes to disk hands back. */
-const copy = (record: OutboxRecord): OutboxRecord => JSON.parse(JSON.stringify(record)) as OutboxRecord;
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** The outbox in a map; `full` makes every write fail as a full store does. */
+/** The outbox in maps; `full` makes every write fail as a full store does. */
 export class MemoryOutboxStore implements OutboxStore {
   readonly records = new Map<string, OutboxRecord>();
+  /** Each learner's kept place, by learner. */
+  readonly places = new Map<string, object>();
   full = false;
   /** How often persistent storage was asked for. */
   persistAsked = 0;
 
-  async put(record: OutboxRecord): Promise<void> {
+  private refuseWhenFull(): void {
     if (this.full) throw new DOMException('The store is full', 'QuotaExceededError');
+  }
+
+  async put(record: OutboxRecord): Promise<void> {
+    this.refuseWhenFull();
     this.records.set(record.key, copy(record));
   }
 
@@ -19,12 +25,28 @@ export class MemoryOutboxStore implements OutboxStore {
     this.records.delete(key);
   }
 
-  async list(): Promise<OutboxRecord[]> {
-    return byMade([...this.records.values()].map(copy));
+  async list(learner?: string): Promise<OutboxRecord[]> {
+    const all = [...this.records.values()].filter((record) => learner === undefined || record.learner === learner);
+    return byMade(all.map(copy));
   }
 
-  async clear(): Promise<void> {
-    this.records.clear();
+  async forgetLearner(learner: string): Promise<void> {
+    for (const [key, record] of this.records) if (record.learner === learner) this.records.delete(key);
+    this.places.delete(learner);
+  }
+
+  async place(learner: string): Promise<unknown> {
+    const place = this.places.get(learner);
+    return place === undefined ? undefined : copy(place);
+  }
+
+  async putPlace(learner: string, place: object): Promise<void> {
+    this.refuseWhenFull();
+    this.places.set(learner, copy(place));
+  }
+
+  async deletePlace(learner: string): Promise<void> {
+    this.places.delete(learner);
   }
 
   async persist(): Promise<void> {
