@@ -10,6 +10,7 @@ const today: TextsOf<typeof english> = {
   aboutTenMinutes: 'Dakika kumi hivi. Hatua moja kwa wakati.',
   start: 'Anza',
   todayDone: 'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.',
+  courseDone: 'Umefanya mazoezi ya kila siku ya kozi hii. Hongera! Fanya tena ili uendelee kukumbuka.',
   practiseAgain: 'Fanya tena',
   dayStreak: 'siku mfululizo',
   thisWeek: 'Wiki hii',

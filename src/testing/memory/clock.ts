@@ -5,6 +5,8 @@ import type { Clock } from '../../platform/clock.ts';
 export class MemoryClock implements Clock {
   /** The monotonic time, in milliseconds. */
   monotonic = 0;
+  /** The device's time zone; none unless the test names one. */
+  zoneName: string | undefined = undefined;
 
   constructor(public time: Date = new Date(2026, 0, 5, 9, 0)) {}
 
@@ -14,6 +16,10 @@ export class MemoryClock implements Clock {
 
   monotonicMs(): number {
     return this.monotonic;
+  }
+
+  zone(): string | undefined {
+    return this.zoneName;
   }
 
   setHour(hour: number, minute = 0): void {
