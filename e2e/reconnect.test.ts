@@ -59,7 +59,8 @@ test('Today says what waits on the phone under the card, and the line goes once 
   await installFakeSpeech(page);
   await signInAndAllow(page, addLearner(['ENG-INT']));
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  await expect(page.getByRole('status')).toBeEmpty();
+  const kept = page.getByRole('main').getByRole('status');
+  await expect(kept).toBeEmpty();
 
   // The attempts find no connection to the server.
   await page.route('**/api/voxmira/attempt', (route) => route.abort('internetdisconnected'));
@@ -71,7 +72,6 @@ test('Today says what waits on the phone under the card, and the line goes once 
   await expect(page.getByText('I caught that.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).tap();
 
-  const kept = page.getByRole('status');
   await expect(kept).toHaveText('1 spoken attempt is kept on this phone and will be sent when you are online.');
   await expect(kept).toHaveAttribute('role', 'status');
   const card = page.locator('.today-card');

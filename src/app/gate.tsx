@@ -10,7 +10,6 @@ import { names } from '../core/copy.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { Snackbar } from '../ui/snackbar.tsx';
-import { StartScreen } from '../ui/start_screen.tsx';
 import { BackStackContext } from '../ui/back_layer.ts';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -54,7 +53,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
   const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
-      return <StartScreen />;
+      return <WelcomePage copy={copy} />;
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate.show('signin')} />;
     case 'signin':
