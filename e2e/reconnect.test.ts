@@ -52,6 +52,29 @@ test('Today loads by itself when the connection returns after an offline switch 
   expect(plans()).toBe(1);
 });
 
+test('Today asks again when the app returns to the foreground after its request failed', async ({ page }) => {
+  await installFakeSpeech(page);
+  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
+  await page.getByRole('button', { name: 'Intermediate English' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+
+  // The server cannot be reached, though the phone reports no change of connection.
+  const plan = '**/api/voxmira/today?*';
+  await page.route(plan, (route) => route.abort('connectionrefused'));
+  await switchCourse(page, 'Intermediate English', 'Advanced English');
+  await expect(page.getByText(NOT_ON_PHONE)).toBeVisible();
+  await page.unroute(plan);
+
+  // The learner leaves the app for another and comes back.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+});
+
 test('Today says what waits on the phone under the card, and the line goes once the server has it', async ({
   context,
   page,

@@ -10,7 +10,7 @@ const MISSED = 'Could you make it a little cheaper?';
 const ALMOST = 'Almost. Try once more, or move on.';
 const LONGER = 'I did not catch every word. Try once more, or move on. You are still doing well.';
 const CAUGHT = 'I caught that.';
-// The marks' gold on a light page: a darker shade that reaches 3:1.
+// Gold as a mark on a light page (a caught word's underline, the pronunciation marks): a darker shade that reaches 3:1.
 const MARK_GOLD = 'rgb(181, 132, 24)';
 const GREY = 'rgb(94, 90, 87)';
 

@@ -1,3 +1,4 @@
+// The phone's calendar day, written as the server takes a completion's day, and the check of that form.
 import { service } from '../platform/registry.ts';
 
 /** The phone's calendar day, "2026-03-04", as the server takes a completion's day. */

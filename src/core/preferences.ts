@@ -1,3 +1,4 @@
+// The values the app keeps on the phone, checked on reading, and held in memory when the phone is full.
 import type { Preferences } from '../platform/preferences.ts';
 import { service } from '../platform/registry.ts';
 

@@ -1,3 +1,4 @@
+// The device's clock: the time of day, and a clock that only moves forward, for spacing.
 export interface Clock {
   now(): Date;
   /** Milliseconds on a clock that only moves forward, whatever the device's time is set to: for spacing. */

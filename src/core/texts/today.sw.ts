@@ -1,3 +1,4 @@
+// The Today tab's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './today.en.ts';
 

@@ -1,3 +1,4 @@
+// The browser's clock: the date, and performance.now() for spacing.
 import type { Clock } from '../clock.ts';
 
 export const webClock: Clock = {

@@ -1,3 +1,4 @@
+// A clock for tests, set by the test, whose device time and monotonic time move apart.
 import type { Clock } from '../../platform/clock.ts';
 
 /** A clock that stands where the test sets it; its device time and its monotonic time move apart. */
