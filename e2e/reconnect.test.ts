@@ -1,9 +1,8 @@
+// Every place a patchy connection used to leave the learner stuck or misinformed, on a phone with touch.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenVoices } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-
-// Every place a patchy connection used to leave the learner stuck or misinformed, on a phone with touch.
 
 const NOT_ON_PHONE =
   'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';

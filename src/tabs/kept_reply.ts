@@ -1,3 +1,4 @@
+// The last reply of a tab kept on the phone per course, shown when a visit finds no connection.
 import { accountGeneration } from '../core/account.ts';
 import type { Preference } from '../core/preferences.ts';
 
