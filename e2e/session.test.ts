@@ -216,7 +216,9 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByText('At the market')).toBeVisible();
   await expect(page.getByText('No score. You spoke. That is the work.')).toBeVisible();
   await expectAccessible(page, 'the done page');
-  expect(completions.map((request) => request.postDataJSON())).toEqual([{ session_id: sessionId, seconds_spoken: 60 }]);
+  expect(completions.map((request) => request.postDataJSON())).toEqual([
+    { session_id: sessionId, seconds_spoken: 60, completed_on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+  ]);
   await page.getByRole('button', { name: 'Today' }).tap();
   // The day says it is done, and offers the same day again.
   await expect(page.getByText("Today's practice is done. Come back tomorrow, or practise again now.")).toBeVisible();
