@@ -1,3 +1,4 @@
+// The app's build, dev server and unit tests: fonts cut to its texts, the first-visit split, the offline shell.
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
 import { firstVisitSplit } from './scripts/first_visit_split.ts';
-import { laterChunks } from './src/app/later_files.ts';
+import { firstChunks, laterChunks } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // Where this build writes, for the offline shell's list.
@@ -20,7 +21,7 @@ export default defineConfig({
       configResolved: (config) => void (built.dir = resolve(config.root, config.build.outDir)),
     },
     appFonts(root),
-    firstVisitSplit(root, laterChunks),
+    firstVisitSplit(root, laterChunks, firstChunks),
     preact(),
     VitePWA({
       strategies: 'injectManifest',
@@ -79,6 +80,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/core/texts/every_text_loaded.ts'],
     // The server's tests sign in with the full password hash and make hundreds of requests; on a shared,
     // busy machine the default five seconds fail them at random.
     testTimeout: 30_000,

@@ -1,3 +1,4 @@
+// Bench: a first visit's bytes on slow 3G, the welcome page's largest paint, and a cold start offline.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';

@@ -143,7 +143,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
           drills: [
             {
               text: 'How much is this one?. This one',
-              display: 'HOW much_is THIS one? (rise)',
+              display: 'HOW much_is THIS one? (rise) / THIS one',
               itemId: 'int-w1-d1-d1',
             },
           ],

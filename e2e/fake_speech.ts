@@ -26,6 +26,8 @@ export interface SpokenLine {
 interface FakeSpeech {
   turns: HeardTurn[];
   spoken: SpokenLine[];
+  /** The language of the voice each utterance was given, "" for none, in order. */
+  voices: string[];
   /** The locale of each start of a recognition, "" for the browser's default. */
   locales: string[];
 }
@@ -35,8 +37,8 @@ interface FakeSpeech {
  * it is asked to say (with an en-GB and an en-US voice), and a microphone that is always granted.
  * Self-contained, since Playwright sends its source text to the page.
  */
-function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }): void {
-  const state: FakeSpeech = { turns: [...options.turns], spoken: [], locales: [] };
+function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean; britishFailsLate: boolean }): void {
+  const state: FakeSpeech = { turns: [...options.turns], spoken: [], voices: [], locales: [] };
   Object.defineProperty(window, '__voxmiraFakeSpeech', { value: state });
   const later = (run: () => void, ms = 0) => setTimeout(run, ms);
   const emit = (target: EventTarget, type: string, fields: object = {}) => {
@@ -142,7 +144,7 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
 
   class FakeUtterance extends EventTarget {
     lang = '';
-    voice: unknown = null;
+    voice: { lang: string } | null = null;
     volume = 1;
     rate = 1;
     pitch = 1;
@@ -164,9 +166,12 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
     }
     speak(utterance: FakeUtterance): void {
       state.spoken.push({ text: utterance.text, rate: utterance.rate });
+      if (utterance.text !== '') state.voices.push(utterance.voice?.lang ?? '');
+      // A British network voice without its network: it starts, then fails.
+      const fails = options.britishFailsLate && utterance.voice?.lang === 'en-GB';
       later(() => {
         emit(utterance, 'start');
-        later(() => emit(utterance, 'end'), 10);
+        later(() => (fails ? emit(utterance, 'error', { error: 'network' }) : emit(utterance, 'end')), 10);
       });
     }
     cancel(): void {}
@@ -190,16 +195,22 @@ function fakeSpeechInPage(options: { turns: HeardTurn[]; noRecognizer: boolean }
 /**
  * Replaces the page's speech services by scripted ones; call before page.goto. Each start of the page's
  * recognizer takes the next turn (a refused start makes the app try once more, which takes the next turn);
- * with no turn left it hears nothing. The script runs again at each navigation, with the turns given here.
+ * with no turn left it hears nothing. With `britishFailsLate` the British voice reports an error once it began. The script runs again at each navigation, with the turns given here.
  */
 export async function installFakeSpeech(
   page: Page,
-  options: { turns?: HeardTurn[]; noRecognizer?: boolean } = {},
+  options: { turns?: HeardTurn[]; noRecognizer?: boolean; britishFailsLate?: boolean } = {},
 ): Promise<void> {
   await page.addInitScript(fakeSpeechInPage, {
     turns: options.turns ?? [],
     noRecognizer: options.noRecognizer ?? false,
+    britishFailsLate: options.britishFailsLate ?? false,
   });
+}
+
+/** The language of the voice each line was spoken with, in order ("" when the page chose none). */
+export async function spokenVoices(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as FakeWindow).__voxmiraFakeSpeech.voices]);
 }
 
 type FakeWindow = { __voxmiraFakeSpeech: FakeSpeech };

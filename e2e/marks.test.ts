@@ -3,9 +3,9 @@ import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
 // The two drills of day 1 of Intermediate English: "HOW much_are the toMAtoes toDAY? (fall)", then
-// "Could you MAKE_it | a LITtle CHEAPer? (rise)".
+// "HOW much_is_it | for TWO KIlos? (fall)".
 const FIRST_DRILL = 'How much are the tomatoes today?';
-const SECOND_DRILL = 'Could you make it a little cheaper?';
+const SECOND_DRILL = 'How much is it for two kilos?';
 
 /** Moves the session on to the drill whose spoken line is `line`. */
 function moveToDrill(page: Page, line: string): Promise<void> {
@@ -93,7 +93,7 @@ test('the link mark, the arrow and the group separator reach 3:1 against the lig
       return { mark: piece.textContent, contrast: Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100 };
     });
   });
-  expect(contrasts.map((entry) => entry.mark)).toEqual(['‿', ' ↑', '  |  ']);
+  expect(contrasts.map((entry) => entry.mark)).toEqual(['‿', ' ↓', '  |  ']);
   for (const entry of contrasts) expect(entry.contrast, entry.mark!).toBeGreaterThanOrEqual(3);
 });
 

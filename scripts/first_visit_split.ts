@@ -65,8 +65,11 @@ export function splitFaults(chunks: ReadonlyMap<string, BuiltChunk>, root: strin
   ];
 }
 
-/** Makes a chunk of each list and fails the build when the split disagrees with the lists. */
-export function firstVisitSplit(root: string, lists: Lists): Plugin {
+/**
+ * Makes a chunk of each list, the later ones and those the first visit loads in a file of their own, and
+ * fails the build when the split disagrees with the later lists.
+ */
+export function firstVisitSplit(root: string, lists: Lists, firstLists: Lists = {}): Plugin {
   return {
     name: 'voxmira-first-visit-split',
     apply: 'build',
@@ -81,7 +84,9 @@ export function firstVisitSplit(root: string, lists: Lists): Plugin {
               groups: [
                 {
                   name: (id, ctx) =>
-                    laterChunkOf(root, lists, id, (module) => ctx.getModuleInfo(module)?.importers ?? []) ?? 'index',
+                    laterChunkOf(root, firstLists, id) ??
+                    laterChunkOf(root, lists, id, (module) => ctx.getModuleInfo(module)?.importers ?? []) ??
+                    'index',
                   debugName: 'later pages',
                 },
               ],

@@ -74,8 +74,10 @@ export function createApp(services: Services, dist?: string): Hono<Env> {
   if (unnamed.length > 0) throw new Error(`Routes the endpoint table does not name: ${unnamed.join(', ')}.`);
 
   app.onError((error, c) => {
-    if (error instanceof Refusal)
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
       return c.json({ detail: error.detailIn(languageOf(c)) } satisfies RefusalReply, error.status);
+    }
     const away = databaseAwayAnswer(c, error);
     if (away !== undefined) return away;
     // Only the error's kind and message: request bodies, tokens and transcripts stay out of the log.

@@ -96,12 +96,14 @@ describe('the sign-in limits', { timeout: 30_000 }, () => {
     await server.db.query.insertInto('login_failures').values(rows).execute();
   };
 
-  const cases: [string, (email: string) => Promise<void>, string, number][] = [
+  // The status, and for a refusal the seconds until the limit lets a try in again.
+  const cases: [string, (email: string) => Promise<void>, string, number, number?][] = [
     [
       'five at the account from one address refuse that address',
       (email) => failed(accountAddressLimit.failures, () => ({ account: email, address: '10.1.1.1' })),
       '10.1.1.1',
       429,
+      14 * 60,
     ],
     [
       'five at the account from one address leave others free',
@@ -120,6 +122,7 @@ describe('the sign-in limits', { timeout: 30_000 }, () => {
       () => failed(addressLimit.failures, (i) => ({ account: `guess${i}@voxmira.test`, address: '10.2.2.2' })),
       '10.2.2.2',
       429,
+      14 * 60,
     ],
     [
       '299 from one address do not',
@@ -138,6 +141,7 @@ describe('the sign-in limits', { timeout: 30_000 }, () => {
       (email) => failed(accountLimit.failures, (i) => ({ account: email, address: `10.3.${i}.1` }), 50),
       '10.4.4.4',
       429,
+      10 * 60,
     ],
     [
       '50 at the account an hour ago are over',
@@ -153,13 +157,16 @@ describe('the sign-in limits', { timeout: 30_000 }, () => {
     ],
   ];
 
-  it.each(cases)('%s', async (_, before, address, status) => {
+  it.each(cases)('%s', async (_, before, address, status, retryAfter) => {
     const { email, password } = await server.learner();
     expect((await login(email, password, known)).status).toBe(200);
     await before(email);
     const reply = await login(email, password, address);
     expect(reply.status).toBe(status);
-    if (status === 429) expect(reply.body.detail).toMatch(/wait 15 minutes/);
+    if (status === 429) {
+      expect(reply.body.detail).toMatch(/wait 15 minutes/);
+      expect(reply.headers.get('Retry-After')).toBe(String(retryAfter));
+    }
   });
 
   it("lets the learner in from a known place while an attacker's guesses are refused", async () => {

@@ -4,7 +4,7 @@
 // server process sees the same ones.
 import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
-import { countOf, type Db } from '../data/database.ts';
+import type { Db } from '../data/database.ts';
 import { knownForMs } from './device_marks.ts';
 
 const minute = 60 * 1000;
@@ -50,34 +50,49 @@ export async function knownPlace(db: Db, attempt: LoginTry, now: Date): Promise<
 
 // Whether this sign-in may go ahead, before its password is checked: when it may, it is counted as failed until
 // the password proves right, so guesses sent all at once, to one process or to several, meet the limits too.
-export function admitLoginTry(db: Db, attempt: LoginTry, now: Date): Promise<boolean> {
+// When it may not, the seconds until the limit that holds lets one more try in.
+export function admitLoginTry(db: Db, attempt: LoginTry, now: Date): Promise<LoginAdmission> {
   const at = now.getTime();
-  return db.transaction(async (trx) => {
+  return db.transaction(async (trx): Promise<LoginAdmission> => {
     // One count-and-add at a time across processes; on SQLite the transaction's write lock does this.
     if (trx.engine === 'postgres') await sql`LOCK TABLE login_failures IN SHARE ROW EXCLUSIVE MODE`.execute(trx.query);
-    const failures = (windowMs: number, only: { account?: string; address?: string; device?: string | null }) => {
+    // When a full limit lets one more in: as its oldest failure that fills it leaves the window.
+    const fullUntil = async (
+      { failures, windowMs }: { failures: number; windowMs: number },
+      only: { account?: string; address?: string; device?: string | null },
+    ): Promise<number | undefined> => {
       let query = trx.query
         .selectFrom('login_failures')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .select('at')
         .where('at', '>', at - windowMs);
       if (only.account !== undefined) query = query.where('account', '=', only.account);
       if (only.address !== undefined) query = query.where('address', '=', only.address);
       if (only.device === null) query = query.where('device', 'is', null);
       else if (only.device !== undefined) query = query.where('device', '=', only.device);
-      return query.executeTakeFirst().then(countOf);
+      const filling = await query
+        .orderBy('at', 'desc')
+        .offset(failures - 1)
+        .limit(1)
+        .executeTakeFirst();
+      return filling === undefined ? undefined : Number(filling.at) + windowMs;
     };
+    const refused = (until: number): LoginAdmission => ({
+      admitted: false,
+      retryAfterSeconds: Math.max(1, Math.ceil((until - at) / 1000)),
+    });
     const { account, address, device } = attempt;
-    const { failures: most, windowMs } = accountAddressLimit;
     // A browser with the learner's mark meets only its own failures; the rest never count a mark's.
-    if (device !== undefined) {
-      if ((await failures(windowMs, { account, device })) >= most) return false;
-    } else {
-      if ((await failures(windowMs, { account, address, device: null })) >= most) return false;
-      // Others' guesses, from this address or at this account, do not count against a place the learner knows.
-      if (!(await knownAddress(trx, attempt, now))) {
-        if ((await failures(addressLimit.windowMs, { address, device: null })) >= addressLimit.failures) return false;
-        if ((await failures(accountLimit.windowMs, { account, device: null })) >= accountLimit.failures) return false;
-      }
+    const own = await fullUntil(
+      accountAddressLimit,
+      device !== undefined ? { account, device } : { account, address, device: null },
+    );
+    if (own !== undefined) return refused(own);
+    // Others' guesses, from this address or at this account, do not count against a place the learner knows.
+    if (device === undefined && !(await knownAddress(trx, attempt, now))) {
+      const wider =
+        (await fullUntil(addressLimit, { address, device: null })) ??
+        (await fullUntil(accountLimit, { account, device: null }));
+      if (wider !== undefined) return refused(wider);
     }
     await trx.query
       .deleteFrom('login_failures')
@@ -87,9 +102,11 @@ export function admitLoginTry(db: Db, attempt: LoginTry, now: Date): Promise<boo
       .insertInto('login_failures')
       .values({ account, address, device: device ?? null, at })
       .execute();
-    return true;
+    return { admitted: true };
   });
 }
+
+export type LoginAdmission = { admitted: true } | { admitted: false; retryAfterSeconds: number };
 
 async function knownAddress(db: Db, { learnerId, address }: LoginTry, now: Date): Promise<boolean> {
   if (learnerId === undefined) return false;

@@ -161,9 +161,10 @@ describe('the course file check', () => {
     expect(checked.faults).toEqual([expect.stringContaining(fault)]);
   });
 
+  const root = fileURLToPath(new URL('../..', import.meta.url));
   const command = (file: string) =>
-    promisify(execFile)(join('node_modules', '.bin', 'tsx'), [
-      join('server', 'content', 'course_command.ts'),
+    promisify(execFile)(join(root, 'node_modules', '.bin', 'tsx'), [
+      join(root, 'server', 'content', 'course_command.ts'),
       'check',
       file,
     ]);

@@ -3,8 +3,8 @@
 import BetterSqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { makePrivateFile } from '../private_files.ts';
+import { dirname, resolve } from 'node:path';
+import { makePrivateFile, makePrivateFolder } from '../private_files.ts';
 import { readSettings } from '../settings.ts';
 import { allPages, databaseFileProblem } from './sqlite_file.ts';
 
@@ -15,7 +15,9 @@ async function run(argv: string[]): Promise<void> {
   const { database } = readSettings();
   if (database.url === undefined && !existsSync(database.file))
     throw new Error(`There is no database at ${database.file} to back up.`);
-  // The copy holds every learner's data: it is the server's user's alone from its first byte.
+  // The copy holds every learner's data: it is the server's user's alone from its first byte, in a folder
+  // made for it when there is none.
+  makePrivateFolder(dirname(target));
   makePrivateFile(target);
   try {
     if (database.url !== undefined) return dumpPostgres(database.url, target);

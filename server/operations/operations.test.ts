@@ -75,7 +75,8 @@ describe.runIf(testPostgresUrl === undefined)('a backup of the SQLite file', () 
   }, 30_000);
 
   it('is refused over a database a server is using, and a file that is not a whole database is refused', async () => {
-    const backup = join(dir, 'backup.db');
+    // Into a folder that is not there yet, as backups/ on a fresh checkout.
+    const backup = join(dir, 'backups', 'backup.db');
     await command('backup', backup, here());
     expect(statSync(backup).mode & 0o777).toBe(0o600);
     await expect(command('backup', backup, here())).rejects.toMatchObject({

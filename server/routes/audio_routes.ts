@@ -6,7 +6,8 @@ import type { AudioFileReply } from '../../contract/replies.ts';
 import type { Ctx } from './context.ts';
 import { answer, type SomeHandlers } from './endpoint_routes.ts';
 import { Refusal } from './refusal.ts';
-import { countPosting } from '../accounts/posting_limit.ts';
+import { countPosting, type PostingCount } from '../accounts/posting_limit.ts';
+import { postingRefused } from './posting.ts';
 import { bodySchema, bodyOf, text } from './request_values.ts';
 import type { Services } from './services.ts';
 import { accountCourses } from '../accounts/learners.ts';
@@ -36,9 +37,18 @@ export function audioRoutes(services: Services) {
       const { text, fast, rate } = bodyOf(c, audioBody);
       const quality = c.req.header('Save-Data')?.trim().toLowerCase() === 'on' ? 'saveData' : 'standard';
       const learnerId = c.get('learner').id;
-      const budget = { who: learnerId, allows: () => countPosting(db, learnerId, 'voiced_line', clock()) };
+      let refused: PostingCount | undefined;
+      const budget = {
+        who: learnerId,
+        allows: async () => (refused = await countPosting(db, learnerId, 'voiced_line', clock())).counted,
+      };
       const voiced = await voice.voice(text, rate, fast, budget, quality);
-      if (voiced.status === 'over budget') throw new Refusal(429, (t) => t.tooManyNewLines);
+      if (voiced.status === 'over budget')
+        // Another request of this learner for the same line may have been the one refused: within a minute
+        // the phone asks again and hears the whole answer.
+        throw refused?.counted === false
+          ? postingRefused('voiced_line', refused)
+          : new Refusal(429, (t) => t.tooManyNewLines, 60);
       if (voiced.status === 'not voiced') return { ready: false as const };
       return { ready: true as const, url: `/api/voxmira/audio/${voiced.key}.mp3` };
     },

@@ -62,7 +62,8 @@ export function loginRoutes(services: Services) {
   const passwordRight = async (c: Ctx, attempt: LoginTry, given: string, stored: string): Promise<boolean> => {
     const place = await whenHashing(c, async () => hashing.reserve(await knownPlace(db, attempt, clock())));
     try {
-      if (!(await admitLoginTry(db, attempt, clock()))) throw new Refusal(429, (t) => t.tooManySignIns);
+      const admission = await admitLoginTry(db, attempt, clock());
+      if (!admission.admitted) throw new Refusal(429, (t) => t.tooManySignIns, admission.retryAfterSeconds);
       return await verifyPassword(given, stored, { place, signal: c.req.raw.signal });
     } catch (error) {
       // No one is there to read the answer.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postingLimits } from '../accounts/posting_limit.ts';
+import { dailyLimits, postingLimits } from '../accounts/posting_limit.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';
 import { sampleAttempt } from '../testing/sample_attempt.ts';
 import { keptPerLearner } from '../practice/request_keys.ts';
@@ -19,10 +19,13 @@ describe('what one learner may post', () => {
     const post = (who = token, language = 'en') =>
       server.call('POST', '/api/voxmira/attempt', { token: who, body: attempt, language });
     for (let i = 0; i < postingLimits.attempt; i++) expect((await post()).status).toBe(200);
-    expect(await post()).toMatchObject({
+    const refused = await post();
+    expect(refused).toMatchObject({
       status: 429,
       body: { detail: 'Too many answers in one minute. Please wait a minute and try again.' },
     });
+    // The clock stands at the start of a minute.
+    expect(refused.headers.get('Retry-After')).toBe('60');
     expect((await post(token, 'sw')).body.detail).toBe(
       'Majibu mengi mno kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
     );
@@ -45,6 +48,35 @@ describe('what one learner may post', () => {
     } finally {
       await sibling.close();
     }
+  });
+});
+
+describe('a day of one learner', () => {
+  it.each([
+    ['attempts', 'attempt', '/api/voxmira/attempt', attempt],
+    ['session starts', 'session_start', '/api/voxmira/session/start', { course: 'ENG-INT' }],
+  ] as const)('has a ceiling of %s, refused until the next day', { timeout: 120_000 }, async (_, what, path, body) => {
+    const { token } = await server.learner();
+    const send = (language = 'en') => server.call('POST', path, { token, body, language });
+    for (let i = 0; i < dailyLimits[what]; i++) {
+      // A new minute whenever the minute's rate is spent.
+      if (i > 0 && i % postingLimits[what] === 0) server.now = new Date(server.now.getTime() + 60_000);
+      expect((await send()).status, `${path} ${i}`).toBe(200);
+    }
+    server.now = new Date(server.now.getTime() + 60_000);
+    const refused = await send();
+    expect([refused.status, refused.body.detail]).toEqual([
+      429,
+      'That is all the server takes of this in one day. Please come back tomorrow.',
+    ]);
+    expect((await send('sw')).body.detail).toBe(
+      'Seva imepokea kiasi chote cha hili kwa siku moja. Tafadhali rudi kesho.',
+    );
+    const midnight = new Date(server.now);
+    midnight.setHours(24, 0, 0, 0);
+    expect(refused.headers.get('Retry-After')).toBe(String((midnight.getTime() - server.now.getTime()) / 1000));
+    server.setDay(1);
+    expect((await send()).status).toBe(200);
   });
 });
 
@@ -131,10 +163,12 @@ describe('every write of one learner', () => {
     const send = (language = 'en') =>
       server.call('POST', path, { token, body: body({ conversation, session }), language });
     for (let i = made; i < postingLimits[what]; i++) expect((await send()).status, `${path} ${i}`).not.toBe(429);
-    expect(await send()).toMatchObject({
+    const refused = await send();
+    expect(refused).toMatchObject({
       status: 429,
       body: { detail: 'You have sent this too often in one minute. Please wait a minute and try again.' },
     });
+    expect(refused.headers.get('Retry-After')).toBe('60');
     expect((await send('sw')).body.detail).toBe(
       'Umetuma hili mara nyingi mno kwa dakika moja. Tafadhali subiri dakika moja kisha ujaribu tena.',
     );

@@ -89,6 +89,9 @@ export class VoxmiraApi {
       'Content-Type': 'application/json',
       'Accept-Language': this.helpLanguage,
     };
+    // The server counts the learner's days in the phone's own calendar.
+    const zone = service('clock').zone();
+    if (zone !== undefined) headers['Time-Zone'] = zone;
     if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
     return headers;
   }
@@ -197,8 +200,14 @@ export class VoxmiraApi {
     return requiredInt((await this.ask('sessionStart', { course }, options)).session_id, 'session_id');
   }
 
-  async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
-    await this.ask('sessionComplete', { session_id: sessionId, seconds_spoken: 60 }, { idempotencyKey });
+  /** `completedOn` is the phone's calendar day when the session was done, which the server counts it on. */
+  async completeSession(sessionId: number, idempotencyKey?: string, completedOn?: string): Promise<void> {
+    const body = {
+      session_id: sessionId,
+      seconds_spoken: 60,
+      ...(completedOn === undefined ? {} : { completed_on: completedOn }),
+    };
+    await this.ask('sessionComplete', body, { idempotencyKey });
   }
 
   async attempt(attempt: AttemptBody, idempotencyKey?: string): Promise<void> {

@@ -3,13 +3,13 @@ import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';
 import { MessagePage } from '../ui/message_page.tsx';
 import { GateState } from './gate_state.ts';
+import { libraryTexts, progressTexts, sessionTexts, settingsTexts } from '../core/texts/later_texts.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { LevelPage } from './level.tsx';
 import { names } from '../core/copy.ts';
 import type { Page } from '../core/page.ts';
 import { SignInPage } from './sign_in.tsx';
 import { Snackbar } from '../ui/snackbar.tsx';
-import { StartScreen } from '../ui/start_screen.tsx';
 import { BackStackContext } from '../ui/back_layer.ts';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';
@@ -19,11 +19,14 @@ const NO_INPUTS = {};
 
 // What the first page does not need loads when first shown, or earlier from the offline shell: the
 // session with its live activities, and the other tabs. later_files.ts lists every file that comes with them.
-const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage));
-const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage));
-const LibraryPage = lazyPage(() => import('../tabs/library.tsx').then((m) => m.LibraryPage));
-const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage));
-const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage));
+const SessionPage = lazyPage(() => import('../session/session_page.tsx').then((m) => m.SessionPage), [sessionTexts]);
+const DonePage = lazyPage(() => import('../session/done_page.tsx').then((m) => m.DonePage), [sessionTexts]);
+const LibraryPage = lazyPage(
+  () => import('../tabs/library.tsx').then((m) => m.LibraryPage),
+  [libraryTexts, sessionTexts],
+);
+const ProgressPage = lazyPage(() => import('../tabs/progress.tsx').then((m) => m.ProgressPage), [progressTexts]);
+const SettingsPage = lazyPage(() => import('../tabs/settings.tsx').then((m) => m.SettingsPage), [settingsTexts]);
 
 /** The root page: one whole page at a time, chosen by the gate. */
 export function Gate() {
@@ -50,7 +53,7 @@ function shownPage(gate: GateState, onTab: (page: Page) => void, course: string)
   const { copy, api, voice } = gate;
   switch (gate.page) {
     case 'boot':
-      return <StartScreen />;
+      return <WelcomePage copy={copy} />;
     case 'welcome':
       return <WelcomePage copy={copy} onSignIn={() => gate.show('signin')} />;
     case 'signin':

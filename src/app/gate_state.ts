@@ -10,6 +10,7 @@ import { Voice } from '../speech/voice.ts';
 import { endAccount, setLearner, signedInLearner } from '../core/account.ts';
 import { BackStack } from '../core/back_stack.ts';
 import { Copy } from '../core/copy.ts';
+import { settingsTexts } from '../core/texts/later_texts.ts';
 import { clearPreferences, PREFS, TOKEN_KEY } from '../core/preferences.ts';
 import type { Page } from '../core/page.ts';
 import { PageState } from '../core/page_state.ts';
@@ -144,8 +145,8 @@ export class GateState extends PageState<Record<string, never>> {
   /** Restores the help language and a stored sign-in. */
   async boot(): Promise<void> {
     const sw = await PREFS.kiswahili.read();
-    // The boot page shows no text; the next page uses the new texts.
-    this.useLanguage(sw);
+    // The boot page shows no text; the next page uses the new texts. Texts that cannot load leave English.
+    this.useLanguage(await Copy.load(sw).catch(() => this.copy));
     const secure = await service('secureStore')
       .read(TOKEN_KEY)
       .catch(() => undefined);
@@ -222,7 +223,7 @@ export class GateState extends PageState<Record<string, never>> {
       this.name = name;
     });
     try {
-      await this.api.refresh();
+      await this.renew();
       tokenKept = await keepToken(this.api.accessToken ?? token);
     } catch {
       // The login token stays in use.
@@ -254,6 +255,19 @@ export class GateState extends PageState<Record<string, never>> {
         this.note = undefined;
       });
     }, NOTE_MS);
+  }
+
+  /**
+   * A renewal whose answer never came is asked for once more: the server still takes the token it replaced
+   * for a little while, and answers that one with a new token in place of the one that was lost.
+   */
+  private async renew(): Promise<void> {
+    try {
+      await this.api.refresh();
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof FormatError) throw error;
+      await this.api.refresh();
+    }
   }
 
   /**
@@ -314,15 +328,17 @@ export class GateState extends PageState<Record<string, never>> {
 
   async toggleLang(): Promise<void> {
     const sw = !(await PREFS.kiswahili.read());
+    // The language changes on the Settings page, which stays on screen: its texts load with the others.
+    const [copy] = await Promise.all([Copy.load(sw), settingsTexts.load(sw)]);
     await PREFS.kiswahili.write(sw);
-    this.useLanguage(sw);
+    this.useLanguage(copy);
   }
 
   /** The pages' texts and the server's answers follow the help language. */
-  private useLanguage(sw: boolean): void {
-    this.api.helpLanguage = sw ? 'sw' : 'en';
+  private useLanguage(copy: Copy): void {
+    this.api.helpLanguage = copy.sw ? 'sw' : 'en';
     this.setState(() => {
-      this.copy = new Copy(sw);
+      this.copy = copy;
     });
   }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
+import { pageTexts } from '../core/texts/page_texts.ts';
 import { registerMemoryPlatform } from '../testing/memory/register.ts';
 import { lazyPage } from './lazy_page.tsx';
 
@@ -74,5 +75,33 @@ describe('lazyPage', () => {
     expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
     await act(() => platform.deviceEvents.goOnline());
     expect(file.calls).toBe(2);
+  });
+
+  it('draws the page once its texts in the copy’s language are in, asking only for that language', async () => {
+    let arrive!: Record<'en' | 'sw', (texts: { default: { hello: string } }) => void>;
+    const asked: string[] = [];
+    const chunk = (language: 'en' | 'sw') => () => {
+      asked.push(language);
+      return new Promise<{ default: { hello: string } }>((resolve) => (arrive = { ...arrive, [language]: resolve }));
+    };
+    const texts = pageTexts(chunk('en'), chunk('sw'));
+    const Hello = ({ copy, name }: { copy: Copy; name: string }) => (
+      <h1>
+        {texts(copy).hello}, {name}
+      </h1>
+    );
+    const Page = lazyPage(async () => Hello, [texts]);
+    const { rerender } = render(<Page copy={new Copy(true)} name="Amina" />);
+    await Page.preload();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(() => arrive.sw({ default: { hello: 'Habari' } }));
+    expect(await screen.findByRole('heading', { name: 'Habari, Amina' })).toBeTruthy();
+    expect(asked).toEqual(['sw']);
+
+    rerender(<Page copy={new Copy(false)} name="Amina" />);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(() => arrive.en({ default: { hello: 'Hello' } }));
+    expect(await screen.findByRole('heading', { name: 'Hello, Amina' })).toBeTruthy();
+    expect(asked).toEqual(['sw', 'en']);
   });
 });

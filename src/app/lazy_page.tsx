@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { names, type Copy } from '../core/copy.ts';
+import type { PageTexts } from '../core/texts/page_texts.ts';
 import { service } from '../platform/registry.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -16,10 +17,14 @@ type Stage = 'loading' | 'failed' | 'loaded';
 
 /**
  * A page whose code is not part of the first visit. It loads when asked (the offline shell holds it
- * too) and shows the busy page until it has. A file that did not arrive is offered again, by a button
- * and by itself when the connection returns, so the learner is never left under a spinner.
+ * too), with the texts it reads in the copy's language, and shows the busy page until both have. A file
+ * that did not arrive is offered again, by a button and by itself when the connection returns, so the
+ * learner is never left under a spinner.
  */
-export function lazyPage<P extends { copy: Copy }>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends { copy: Copy }>(
+  load: () => Promise<ComponentType<P>>,
+  texts: readonly PageTexts<unknown>[] = [],
+): LazyPage<P> {
   let Page: ComponentType<P> | undefined;
   let loading: Promise<boolean> | undefined;
   const preload = () =>
@@ -33,30 +38,44 @@ export function lazyPage<P extends { copy: Copy }>(load: () => Promise<Component
         return false;
       },
     ));
+  const loaded = (sw: boolean) => Page !== undefined && texts.every((table) => table.has(sw));
+  const loadAll = (sw: boolean) =>
+    Promise.all([
+      preload(),
+      ...texts.map((table) =>
+        table.load(sw).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    ]).then((all) => all.every(Boolean));
   function Lazy(props: P) {
-    const [stage, setStage] = useState<Stage>(Page ? 'loaded' : 'loading');
+    const { sw } = props.copy;
+    const [stage, setStage] = useState<Stage>(loaded(sw) ? 'loaded' : 'loading');
     const [tries, setTries] = useState(0);
     const again = () => {
       setStage('loading');
       setTries((n) => n + 1);
     };
     useEffect(() => {
-      if (Page) return;
+      if (loaded(sw)) return;
+      // Also when the page was drawn in another language: its texts in this one come first.
+      setStage('loading');
       let shown = true;
-      void preload().then((loaded) => {
-        if (shown) setStage(loaded ? 'loaded' : 'failed');
+      void loadAll(sw).then((all) => {
+        if (shown) setStage(all ? 'loaded' : 'failed');
       });
       return () => {
         shown = false;
       };
-    }, [tries]);
+    }, [tries, sw]);
     // Listening from the moment the message shows, so a connection back at once is not missed.
     useLayoutEffect(() => (stage === 'failed' ? service('deviceEvents').onOnline(again) : undefined), [stage]);
     // The page, or the message in place of the spinner, takes the focus as it comes.
     const root = useHeadingFocus<HTMLDivElement>(stage, false);
     return (
       <div ref={root} class="focus-root">
-        {Page ? (
+        {Page && loaded(sw) ? (
           <Page {...props} />
         ) : stage === 'failed' ? (
           <MessagePage

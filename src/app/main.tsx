@@ -10,7 +10,7 @@ export function VoxmiraApp() {
 }
 
 registerWebPlatform();
-// The start screen that index.html painted makes way; the boot page draws the same.
+// The start screen that index.html painted makes way for the boot page, which draws the same.
 const root = document.getElementById('app')!;
 root.replaceChildren();
 render(<VoxmiraApp />, root);

@@ -3,10 +3,9 @@ import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import { Icon } from '../ui/icon.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
-import { APP_MARK } from '../ui/start_screen.tsx';
 import { SignInPageState, type SignInInputs } from './sign_in_state.ts';
 import { usePageState } from '../ui/use_page_state.ts';
-import { WordMark } from '../ui/word_mark.tsx';
+import { APP_MARK, WordMark } from '../ui/word_mark.tsx';
 import './sign_in.css';
 
 export interface SignInPageProps extends SignInInputs {

@@ -1,13 +1,19 @@
 import { names, type Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
-import { APP_MARK } from '../ui/start_screen.tsx';
-import { WordMark } from '../ui/word_mark.tsx';
+import { APP_MARK, WordMark } from '../ui/word_mark.tsx';
 import './welcome.css';
 
-/** The first page before a sign-in: what the app is, and the way in. */
-export function WelcomePage({ copy, onSignIn }: { copy: Copy; onSignIn: () => void }) {
+/**
+ * The first page before a sign-in: what the app is, and the way in. Without `onSignIn` it is the start
+ * screen while the app starts, its way in held back; index.html paints that same markup before any
+ * script runs, so its largest text needs none and nothing moves when the app takes over. Keep the two alike.
+ */
+export function WelcomePage({ copy, onSignIn }: { copy: Copy; onSignIn?: () => void }) {
   return (
-    <main class="page warm welcome">
+    <main
+      class={onSignIn ? 'page warm welcome' : 'page warm welcome starting'}
+      aria-busy={onSignIn ? undefined : 'true'}
+    >
       <img class="welcome-icon" src={APP_MARK} alt="" width={84} height={84} />
       <WordMark />
       <div class="grow" />

@@ -1,7 +1,8 @@
+// The greeting by the hour, the help language's texts, the first name, and the sizes of voice data.
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../testing/memory/clock.ts';
 import { Copy, firstName } from './copy.ts';
-import { sessionTexts } from './session_copy.ts';
+import { sessionTexts, settingsTexts } from './texts/later_texts.ts';
 
 describe('helloName', () => {
   it.each([
@@ -60,11 +61,11 @@ describe('voicesUsed', () => {
     [999_949, 999_960, '999.9 kB', '1.0 MB'],
     [1_234_567, 12_345_678, '1.2 MB', '12.3 MB'],
   ])('shows %i and %i bytes as %s and %s, the unit first in Kiswahili', (downloaded, saved, first, second) => {
-    expect(new Copy(false).voicesUsed(downloaded, saved)).toBe(
+    expect(settingsTexts(new Copy(false)).voicesUsed(downloaded, saved)).toBe(
       `Voices downloaded this week: ${first}. Saved by replaying from the phone: ${second}.`,
     );
     const swahili = (size: string) => size.split(' ').reverse().join(' ');
-    expect(new Copy(true).voicesUsed(downloaded, saved)).toBe(
+    expect(settingsTexts(new Copy(true)).voicesUsed(downloaded, saved)).toBe(
       `Sauti zilizopakuliwa wiki hii: ${swahili(first)}. Zilizookolewa kwa kucheza tena kutoka kwenye simu: ${swahili(second)}.`,
     );
   });

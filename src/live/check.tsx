@@ -1,4 +1,4 @@
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';

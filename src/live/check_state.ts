@@ -1,6 +1,6 @@
 import { sendCheck, type CheckResult } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';
 

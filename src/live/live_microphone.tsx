@@ -1,5 +1,5 @@
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import type { Voice } from '../speech/voice.ts';
 import { HoldButton } from '../ui/hold_button.tsx';
 

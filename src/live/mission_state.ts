@@ -1,4 +1,4 @@
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { reportMission } from '../api/live_requests.ts';
 import type { LiveInputs } from './inputs.ts';
 import { LiveState } from './live_state.ts';

@@ -1,4 +1,4 @@
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
@@ -49,7 +49,7 @@ function Conversation({
         <CloseButton copy={copy} onClose={onClose} />
         {/* Until the scene's own title is here, or when it cannot come, the page is still titled. */}
         <h1 id="live-title" class="heading">
-          {state.title || situation || copy.rolePlays}
+          {state.title || situation || sessionTexts(copy).rolePlays}
         </h1>
       </header>
       <p class="live-setting">{state.setting}</p>

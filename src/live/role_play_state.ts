@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api.ts';
 import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine, playTutorLine } from '../speech/line_audio.ts';

@@ -7,6 +7,9 @@ export interface TextToSpeech {
   /** Answers 1 when the language is accepted. */
   setLanguage(language: string): Promise<number>;
   stop(): Promise<void>;
-  /** Resolves once the engine has accepted the text, not when speech ends. */
-  speak(text: string): Promise<void>;
+  /**
+   * Resolves once the engine has accepted the text, not when speech ends. An error the engine reports
+   * after that (a voice that cannot reach its network, say) goes to `onFailed`.
+   */
+  speak(text: string, onFailed?: () => void): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 
 /** What the done page celebrates: the plan's day and title in text form, "" where the plan had none. */

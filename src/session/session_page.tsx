@@ -1,4 +1,4 @@
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { usePageState } from '../ui/use_page_state.ts';

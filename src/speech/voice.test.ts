@@ -1,7 +1,9 @@
+// The device's voice and ears: the locale chosen, starting up, speaking and hushing, listening and stopping.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySpeechRecognizer } from '../testing/memory/speech_recognizer.ts';
 import { MemoryTextToSpeech } from '../testing/memory/text_to_speech.ts';
 import { registerMemoryPlatform } from '../testing/memory/register.ts';
+import { settle } from '../testing/memory/settle.ts';
 import { Voice, pickLocale } from './voice.ts';
 
 /** How many milliseconds of fake time pass before the promise settles (it must within 10 s). */
@@ -157,6 +159,27 @@ describe('Voice', () => {
       tts.speakFailures = 2;
       await expect(voice.say('Lost')).resolves.toBeUndefined();
       expect(tts.spoken).toHaveLength(2);
+    });
+
+    it('retries once in en-US when the engine reports a failure after it took the line, and keeps en-US', async () => {
+      await voice.init();
+      tts.failingLate.add('en-GB');
+      await voice.say('Slowly now', { slow: true });
+      await settle();
+      expect(tts.spoken).toEqual([
+        { text: 'Slowly now', rate: 0.32, language: 'en-GB' },
+        { text: 'Slowly now', rate: 0.32, language: 'en-US' },
+      ]);
+      await voice.say('Again');
+      tts.failingLate.add('en-US');
+      await voice.say('Lost');
+      await settle();
+      // Its one retry fails late as well, and nothing follows it.
+      expect(tts.spoken.slice(2).map((line) => [line.text, line.language])).toEqual([
+        ['Again', 'en-US'],
+        ['Lost', 'en-US'],
+        ['Lost', 'en-US'],
+      ]);
     });
 
     it('retries after a failure before speaking, too', async () => {

@@ -1,3 +1,4 @@
+// The device's voice and ears: English lines spoken at a normal or slow rate, and listening turns.
 import { service } from '../platform/registry.ts';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speech_recognizer.ts';
 import type { TextToSpeech } from '../platform/text_to_speech.ts';
@@ -110,13 +111,11 @@ export class Voice {
   async say(text: string, { slow = false }: { slow?: boolean } = {}): Promise<void> {
     const line = text.trim();
     if (line === '') return;
-    try {
-      const tts = this.tts;
-      await tts.stop();
-      await tts.setVolume(VOLUME);
-      await tts.setSpeechRate(slow ? SLOW_RATE : NORMAL_RATE);
-      await tts.speak(line);
-    } catch {
+    let retried = false;
+    // One retry, whether the engine fails at once or reports the failure once speaking began.
+    const retry = async () => {
+      if (retried) return;
+      retried = true;
       try {
         const tts = this.tts;
         await tts.setLanguage(LANGUAGE_SECOND);
@@ -124,6 +123,15 @@ export class Voice {
       } catch {
         // Device speech stays silent after its one retry.
       }
+    };
+    try {
+      const tts = this.tts;
+      await tts.stop();
+      await tts.setVolume(VOLUME);
+      await tts.setSpeechRate(slow ? SLOW_RATE : NORMAL_RATE);
+      await tts.speak(line, () => void retry());
+    } catch {
+      await retry();
     }
   }
 

@@ -1,7 +1,7 @@
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { libraryTexts, sessionTexts } from '../core/texts/later_texts.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -40,8 +40,8 @@ export function LibraryPage(props: LibraryPageProps) {
       <div ref={root} class="tab-page" hidden={rehearsalShown}>
         <main class="tab-body">
           <h1 class="heading">{copy.library}</h1>
-          <p class="body-text">{copy.replayAnyLine}</p>
-          <h2 class="heading section-heading">{copy.phrases}</h2>
+          <p class="body-text">{libraryTexts(copy).replayAnyLine}</p>
+          <h2 class="heading section-heading">{libraryTexts(copy).phrases}</h2>
           <ul class="rows">
             {phrases.map(({ text }, i) => {
               return (
@@ -62,9 +62,9 @@ export function LibraryPage(props: LibraryPageProps) {
             })}
           </ul>
           <button ref={rehearseButton} type="button" class="rehearse-button" onClick={() => state.openRehearsal()}>
-            {copy.rehearseSituation}
+            {libraryTexts(copy).rehearseSituation}
           </button>
-          <h2 class="heading section-heading">{copy.rolePlays}</h2>
+          <h2 class="heading section-heading">{sessionTexts(copy).rolePlays}</h2>
           <ul class="rows">
             {rolePlays.map((rolePlay, i) => (
               <li key={i}>
@@ -110,14 +110,14 @@ function RehearseDialog({ copy, onClose }: { copy: Copy; onClose: (text: string 
         }}
       >
         <h2 id="rehearse-title" class="heading">
-          {copy.rehearse}
+          {libraryTexts(copy).rehearse}
         </h2>
         <input
           ref={field}
           type="text"
           class="text-field"
           aria-labelledby="rehearse-title"
-          placeholder={copy.interviewTomorrow}
+          placeholder={libraryTexts(copy).interviewTomorrow}
         />
         <div class="dialog-actions">
           <button type="button" class="text-button" onClick={() => onClose(undefined)}>

@@ -1,6 +1,7 @@
 import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import type { Copy } from '../core/copy.ts';
+import { progressTexts } from '../core/texts/later_texts.ts';
 import { AppTabs } from '../ui/app_tabs.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
@@ -18,6 +19,7 @@ export interface ProgressPageProps extends ProgressInputs {
 export function ProgressPage(props: ProgressPageProps) {
   const state = usePageState((inputs: ProgressInputs) => new ProgressPageState(inputs), props);
   const { copy } = props;
+  const texts = progressTexts(copy);
   const figures = state.figures;
   // The page's code loads after the gate moved the focus, so the page takes it to its own title.
   const root = useHeadingFocus<HTMLDivElement>(null, true);
@@ -26,11 +28,11 @@ export function ProgressPage(props: ProgressPageProps) {
     <div ref={root} class="tab-page">
       <main class="tab-body">
         <h1 class="heading">{copy.progress}</h1>
-        {state.offline && <p class="body-text">{copy.progressAsKept}</p>}
-        <p class="progress-days">{copy.practiceDays(days)}</p>
-        <p class="body-text">{copy.noScoreHere}</p>
-        <h2 class="heading section-heading">{copy.thenAndNow}</h2>
-        <p class="body-text">{copy.checksAppearHere}</p>
+        {state.offline && <p class="body-text">{texts.progressAsKept}</p>}
+        <p class="progress-days">{texts.practiceDays(days)}</p>
+        <p class="body-text">{texts.noScoreHere}</p>
+        <h2 class="heading section-heading">{texts.thenAndNow}</h2>
+        <p class="body-text">{texts.checksAppearHere}</p>
         <ul class="rows">
           {(figures?.recordings ?? []).map((recording, i) => (
             <li key={`r${i}`}>

@@ -1,5 +1,6 @@
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import { settingsTexts } from '../core/texts/later_texts.ts';
 import { Icon } from '../ui/icon.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';
 import { Modal } from '../ui/modal.tsx';
@@ -28,6 +29,7 @@ const ignore = () => {};
 export function SettingsPage(props: SettingsPageProps) {
   const state = usePageState((inputs: SettingsInputs) => new SettingsPageState(inputs), props);
   const { copy } = props;
+  const texts = settingsTexts(copy);
   const canDelete = props.course !== '';
   // The page's code loads after the gate moved the focus, so the page takes it to its own title.
   const root = useHeadingFocus<HTMLDivElement>(null, true);
@@ -44,8 +46,8 @@ export function SettingsPage(props: SettingsPageProps) {
         <VoiceDataRow copy={copy} />
         <button type="button" class="settings-row" onClick={() => props.onToggleLang().catch(ignore)}>
           <span class="row-text">
-            <strong>{copy.helpLanguage}</strong>
-            <span class="row-second">{copy.languageName}</span>
+            <strong>{texts.helpLanguage}</strong>
+            <span class="row-second">{texts.languageName}</span>
           </span>
           <Icon svg={chevron} />
         </button>
@@ -58,8 +60,8 @@ export function SettingsPage(props: SettingsPageProps) {
           onClick={() => state.askDelete()}
         >
           <span class="row-text">
-            <strong>{copy.deleteRecordings}</strong>
-            <span class="row-second">{copy.deleteRecordingsDetail}</span>
+            <strong>{texts.deleteRecordings}</strong>
+            <span class="row-second">{texts.deleteRecordingsDetail}</span>
           </span>
         </button>
         <hr />
@@ -75,11 +77,11 @@ export function SettingsPage(props: SettingsPageProps) {
       {state.unsent !== undefined && (
         <Modal labelledBy="unsent-question" onDismiss={() => void state.answer(false)}>
           <p id="unsent-question" class="body-text">
-            {copy.unsentQuestion(state.unsent.attempts, state.unsent.completions)}
+            {texts.unsentQuestion(state.unsent.attempts, state.unsent.completions)}
           </p>
           <div class="dialog-actions">
             <button type="button" class="text-button" onClick={() => void state.answer(false)}>
-              {copy.stay}
+              {texts.stay}
             </button>
             <button type="button" class="text-button" onClick={() => state.answer(true).catch(ignore)}>
               {copy.signOut}
@@ -90,14 +92,14 @@ export function SettingsPage(props: SettingsPageProps) {
       {state.confirming && (
         <Modal labelledBy="delete-question" onDismiss={() => state.keep()}>
           <p id="delete-question" class="body-text">
-            {copy.deleteRecordingsQuestion}
+            {texts.deleteRecordingsQuestion}
           </p>
           <div class="dialog-actions">
             <button type="button" class="text-button" onClick={() => state.keep()}>
-              {copy.keep}
+              {texts.keep}
             </button>
             <button type="button" class="text-button" onClick={() => void state.delete()}>
-              {copy.delete}
+              {texts.delete}
             </button>
           </div>
         </Modal>
@@ -118,7 +120,7 @@ export function WifiSwitch(props: WifiSwitchInputs) {
       class="settings-row"
       onClick={() => void state.flip(!state.wifiOnly)}
     >
-      <strong class="row-text">{props.copy.wifiOnly}</strong>
+      <strong class="row-text">{settingsTexts(props.copy).wifiOnly}</strong>
       <span class={state.wifiOnly ? 'switch-track on' : 'switch-track'} aria-hidden="true">
         <span class="switch-thumb" />
       </span>
@@ -131,7 +133,7 @@ function VoiceDataRow(props: VoiceDataInputs) {
   const state = usePageState((inputs: VoiceDataInputs) => new VoiceDataState(inputs), props);
   return (
     <p class="settings-row data-used muted">
-      {state.data && props.copy.voicesUsed(state.data.downloaded, state.data.replayed)}
+      {state.data && settingsTexts(props.copy).voicesUsed(state.data.downloaded, state.data.replayed)}
     </p>
   );
 }

@@ -1,6 +1,7 @@
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import type { Copy } from '../core/copy.ts';
+import { settingsTexts } from '../core/texts/later_texts.ts';
 import { PREFS } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
 import { voiceDataThisWeek, type VoiceData } from '../speech/voice_data.ts';
@@ -54,7 +55,7 @@ export class SettingsPageState extends PageState<SettingsInputs> {
     if (course === '') return;
     try {
       await api.deleteRecordings(course);
-      this.show(this.inputs.copy.recordingsDeleted);
+      this.show(settingsTexts(this.inputs.copy).recordingsDeleted);
     } catch (error) {
       // A transport error's own words are the browser's, never the learner's.
       this.show(error instanceof ApiException ? error.detail : this.inputs.copy.couldNotReach);

@@ -176,6 +176,18 @@ describe('when the connection returns', () => {
     expect(sent().filter((request) => request.startsWith('GET /api/voxmira/today'))).toHaveLength(2);
   });
 
+  it('a switch to a course not on the phone after a failure shows the offline sentence, not the other course', async () => {
+    const { state, api, onPick, preferences } = patchy();
+    preferences.values.set('today_ENG-INT', JSON.stringify(plan));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    state.update({ copy: new Copy(false), api, course: 'ENG-ADV', onPick });
+    await settle();
+    expect(state.plan).toBeUndefined();
+    expect(state.offlineMessage).toBeDefined();
+  });
+
   it('a page that went asks nothing more', async () => {
     const { state, deviceEvents, link, sent } = patchy();
     state.mount(() => {});
@@ -207,6 +219,44 @@ describe('the work kept on the phone', () => {
     await resendQueued(state.inputs.api);
     await settle();
     expect(state.kept).toEqual({ attempts: 0, completions: 0 });
+  });
+});
+
+describe('a day finished on the phone', () => {
+  it('shows as done on the day it was done, until the server has it, and not the next day', async () => {
+    const { state, preferences, clock } = today({ 'GET /api/voxmira/today': offline });
+    preferences.values.set('today_ENG-INT', JSON.stringify(plan));
+    preferences.values.set('day_done', JSON.stringify({ course: 'ENG-INT', weekNo: 2, dayNo: 3, on: '2026-01-05' }));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan?.completedToday).toBe(true);
+    state.unmount();
+    clock.time = new Date(2026, 0, 6, 8);
+    const next = new TodayPageState(state.inputs);
+    next.mount(() => {});
+    await settle();
+    expect(next.plan?.completedToday).toBe(false);
+  });
+
+  it('asks for the plan again once its kept completion reached the server', async () => {
+    const nextDay = { ...plan, day_no: 4, title: 'At the post office' };
+    let delivered = false;
+    const { state, outbox } = today({
+      'GET /api/voxmira/today': () => json(200, delivered ? nextDay : plan),
+      'POST /api/voxmira/session/complete': () => {
+        delivered = true;
+        return json(200, { completed: true });
+      },
+    });
+    keepWork(outbox, { session_id: 4, seconds_spoken: 60, completed_on: '2026-01-04' }, { kind: 'completion' });
+    const shown: (string | null | undefined)[] = [];
+    state.mount(() => shown.push(state.plan?.title));
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(nextDay));
+    // The day before stays on screen while the plan is asked for again: no spinner between.
+    const first = shown.indexOf(plan.title);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(shown.slice(first)).not.toContain(undefined);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { VoxmiraApi } from '../api/api.ts';
 import { readSavedPlan, type TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
+import { doneHereToday } from '../core/day_done.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
@@ -32,7 +33,7 @@ export class TodayPageState extends PageState<TodayInputs> {
   protected override init(): void {
     const events = service('deviceEvents');
     const again = () => {
-      if (this.failed) void this.load();
+      if (this.failed) void this.load({ again: true });
     };
     const count = () => void this.countKept();
     this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
@@ -48,15 +49,14 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (previous.course !== this.inputs.course) void this.load();
   }
 
-  async load(): Promise<void> {
+  /** Loads the day; `again` asks once more (after a failure, or a day done offline arrived), keeping what shows until the answer comes. */
+  async load({ again = false } = {}): Promise<void> {
     const load = ++this.loads;
     const generation = accountGeneration();
     const { api, course, copy } = this.inputs;
     // A later load (another course) owns the screen; an earlier one only finishes its own work.
     const current = () => load === this.loads;
     const signedIn = () => generation === accountGeneration();
-    // Asking again after a failure keeps what shows until the answer comes.
-    const again = this.failed;
     this.failed = false;
     if (!again) {
       this.setState(() => {
@@ -70,12 +70,13 @@ export class TodayPageState extends PageState<TodayInputs> {
     } catch {
       // Left the page: nothing to show, and no saved day to fall back on.
       if (this.signal.aborted) return;
-      const saved = await this.savedPlan(course);
+      const kept = await this.savedPlan(course);
+      const saved = kept && (await withDayDoneHere(course, kept));
       if (!current()) return;
       this.failed = true;
       this.setState(() => {
-        if (saved) this.plan = saved;
-        else this.offlineMessage = copy.weekNotOnPhone;
+        this.plan = saved;
+        this.offlineMessage = saved ? undefined : copy.weekNotOnPhone;
       });
       return;
     }
@@ -86,8 +87,14 @@ export class TodayPageState extends PageState<TodayInputs> {
         // A full store keeps the older copy; today's plan still shows.
       }
     }
-    // In the background: the day shows now, whatever the kept work's sends take.
-    if (signedIn()) void resendQueued(api);
+    // In the background: the day shows now, whatever the kept work's sends take. A day done offline that
+    // reaches the server moves the learner on: its plan is asked for again.
+    if (signedIn()) {
+      void resendQueued(api).then(({ completions }) => {
+        if (completions > 0 && current() && this.mounted) void this.load({ again: true });
+      });
+    }
+    plan = await withDayDoneHere(course, plan);
     if (!current()) return;
     this.setState(() => {
       this.plan = plan;
@@ -126,4 +133,11 @@ export class TodayPageState extends PageState<TodayInputs> {
     });
     if (code !== undefined) this.inputs.onPick(code).catch(() => {});
   }
+}
+
+/** A day finished on the phone today shows as done, also before the server has its completion. */
+async function withDayDoneHere(course: string, plan: TodayPlan): Promise<TodayPlan> {
+  if (plan.completedToday) return plan;
+  const done = await doneHereToday({ course, weekNo: plan.weekNo, dayNo: plan.dayNo });
+  return done ? { ...plan, completedToday: true } : plan;
 }

@@ -1,7 +1,9 @@
+// The hold-to-speak button: listens while the finger is down, counts after a long press, and its keyboard
+// and screen-reader forms.
 import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';
-import { sessionTexts } from '../core/session_copy.ts';
+import { sessionTexts } from '../core/texts/later_texts.ts';
 import { Icon } from './icon.tsx';
 import './hold_button.css';
 

@@ -1,3 +1,4 @@
+// The browser's voice on a fake speechSynthesis: the voice chosen, late voices, rates, errors, the first tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebTextToSpeech } from './text_to_speech.ts';
 
@@ -136,6 +137,16 @@ describe('WebTextToSpeech', () => {
     const cut = tts.speak('Cut off');
     synth.queued.at(-1)?.onerror?.({ error: 'interrupted' });
     await expect(cut).resolves.toBeUndefined();
+  });
+
+  it('tells of an error that comes after the text was handed over, but not of one cut off by the app', async () => {
+    const failures: string[] = [];
+    await tts.speak('Network voice', () => failures.push('Network voice'));
+    synth.queued.at(-1)?.onerror?.({ error: 'network' });
+    await tts.speak('Hushed', () => failures.push('Hushed'));
+    synth.queued.at(-1)?.onerror?.({ error: 'canceled' });
+    await Promise.resolve();
+    expect(failures).toEqual(['Network voice']);
   });
 
   it('stop cancels speech', async () => {

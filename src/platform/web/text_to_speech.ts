@@ -1,3 +1,4 @@
+// The browser's voice for a line: speechSynthesis, its voices awaited, and a first tap where one is needed.
 import type { TextToSpeech } from '../text_to_speech.ts';
 
 /** How long a browser may take to load its voices before a language is judged without them. */
@@ -88,7 +89,7 @@ export class WebTextToSpeech implements TextToSpeech {
     this.synth.cancel();
   }
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, onFailed?: () => void): Promise<void> {
     const utterance = new this.Utterance(text);
     if (this.language !== undefined) utterance.lang = this.language;
     if (this.voice) utterance.voice = this.voice;
@@ -104,6 +105,6 @@ export class WebTextToSpeech implements TextToSpeech {
     this.utterance = utterance;
     this.synth.speak(utterance);
     if (this.waitForEnd) await ended;
-    else ended.catch(() => {});
+    else ended.catch(() => onFailed?.());
   }
 }

@@ -1,3 +1,4 @@
+// The device voice for tests: it records each line it was asked to say, and can refuse.
 import type { TextToSpeech } from '../../platform/text_to_speech.ts';
 
 export interface SpokenLine {
@@ -17,6 +18,8 @@ export class MemoryTextToSpeech implements TextToSpeech {
   readonly failing = new Set<Operation>();
   /** How many of the next speak calls reject. */
   speakFailures = 0;
+  /** The languages whose speech the engine accepts and then reports failed, as a network voice offline does. */
+  readonly failingLate = new Set<string>();
   /** Every language asked for, in order. */
   readonly languagesAsked: string[] = [];
   language: string | undefined;
@@ -62,11 +65,12 @@ export class MemoryTextToSpeech implements TextToSpeech {
     this.stops++;
   }
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, onFailed?: () => void): Promise<void> {
     if (this.speakFailures > 0) {
       this.speakFailures--;
       throw new Error('The engine could not speak');
     }
     this.spoken.push({ text, rate: this.rate ?? 0.5, language: this.language });
+    if (this.language !== undefined && this.failingLate.has(this.language) && onFailed) setTimeout(onFailed, 0);
   }
 }

@@ -1,0 +1,46 @@
+// The daily session's texts in Kiswahili.
+import type { TextsOf } from './page_texts.ts';
+import type english from './session.en.ts';
+
+const session: TextsOf<typeof english> = {
+  listenAndRepeat: 'Sikiliza na rudia',
+  soundDrill: 'Sauti',
+  sayItAgainSlowly: 'Sema tena, polepole',
+  listen: 'Sikiliza',
+  slower: 'Polepole',
+  hold: 'Shikilia ili useme',
+  listening: 'Nasikiliza… achia kutuma',
+  iHeard: 'Nimesikia',
+  caught: 'Nimesikia.',
+  almost: 'Karibu. Jaribu tena, au endelea.',
+  missed: 'Sijasikia kila neno. Jaribu tena, au endelea. Bado unafanya vizuri.',
+  moveOn: 'Endelea',
+  phoneFull: 'Simu imejaa, kwa hiyo jibu hili linahifadhiwa hadi programu ifungwe tu.',
+  noMic: 'Simu haiwezi kusikia sasa. Sikiliza, kisha gusa Endelea.',
+  micDidNotStart: 'Mikrofoni haikuanza. Ruhusu mikrofoni, kisha shikilia kitufe na useme.',
+  holdHint: 'Shikilia kitufe huku unazungumza.',
+  cannotHear: 'Kivinjari hiki hakiwezi kukusikia. Bado unaweza kusikiliza na kuendelea.',
+  tellMeHowItWent: 'Niambie ilivyokuwa.',
+  dayDone: (day) => `Siku ${day} imekamilika!`,
+  youSpoke: 'Hakuna alama. Umesema. Hiyo ndiyo kazi.',
+  needsConnection: 'Zuzedez anahitaji mtandao kwa mazungumzo. Sentensi na sauti bado zinafanya kazi.',
+  endAndGetFeedback: 'Maliza upate msaada',
+  wentWell: 'Lililoenda vizuri',
+  sayItBetter: 'Sema vizuri zaidi',
+  sayIt: 'Sema',
+  stayedInConversation: 'Ulibaki kwenye mazungumzo.',
+  trySceneAgain: 'Jaribu tukio tena ukiwa tayari.',
+  iDidIt: 'Nimefanya',
+  didNotCatchThat: 'Sijasikia. Jaribu tena, au endelea.',
+  didTheTask: 'Umefanya kazi. Inatosha.',
+  speakingCheck: 'Ukaguzi wa kusema',
+  thenAndNowStartsHere: 'Hapa ndipo kumbukumbu inapoanza',
+  practiceNotGrade: 'Hii ni mazoezi, si alama. Unaweza kuendelea.',
+  notCourseScore: 'Hii ni mazoezi. Haibadilishi alama ya kozi.',
+  gotIt: 'Umefaulu',
+  notYet: 'Bado',
+  nearly: 'Karibu',
+  rolePlays: 'Mazungumzo',
+};
+
+export default session;
