@@ -146,6 +146,13 @@ test('Progress and Library offline show what they knew, Progress in Kiswahili wi
   await tabs.getByRole('button', { name: 'Maktaba' }).tap();
   await expect(phrases).toHaveCount(phraseCount);
   await expectAccessible(page, 'Library offline, its week as it was kept');
+
+  // Back online, Progress asks again and the line goes.
+  await tabs.getByRole('button', { name: 'Maendeleo' }).tap();
+  await expect(page.getByText(asKept)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(asKept)).toHaveCount(0);
+  await expect(canDo).toHaveCount(statements);
 });
 
 test('Progress offline with nothing kept looks as it did: 0 days and no line', async ({ context, page }) => {

@@ -5,6 +5,7 @@ import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import { keptWeek } from '../core/preferences.ts';
 import { keepReply, keptReply } from './kept_reply.ts';
+import { againWhenBack } from './when_back.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
@@ -25,12 +26,20 @@ export class LibraryPageState extends PageState<LibraryInputs> {
   /** The learner's own situation while its role-play is shown over the Library. */
   situation: string | null = null;
 
+  private failed = false;
+  private stopAsking: () => void = () => {};
+
   protected override init(): void {
     this.player = service('createAudioPlayer')();
+    this.stopAsking = againWhenBack(
+      () => this.failed,
+      () => void this.load(),
+    );
     void this.load();
   }
 
   protected override dispose(): void {
+    this.stopAsking();
     this.player?.dispose();
     this.player = undefined;
   }
@@ -39,6 +48,7 @@ export class LibraryPageState extends PageState<LibraryInputs> {
     const { api, course } = this.inputs;
     const signal = this.signal;
     const generation = accountGeneration();
+    this.failed = false;
     let week: WeekLibrary | undefined;
     try {
       // A plan without a week number leaves nothing to ask for.
@@ -49,6 +59,7 @@ export class LibraryPageState extends PageState<LibraryInputs> {
       await keepReply(keptWeek(course), reply.json, generation);
     } catch {
       if (signal.aborted) return;
+      this.failed = true;
       // Without a connection, the week last seen online; with none kept the lists stay empty.
       week = await keptReply(keptWeek(course), readKeptWeek);
     }

@@ -7,7 +7,7 @@ import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
 import { completionsDelivered, resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import { onKeptWorkChange } from '../api/kept_work.ts';
-import { service } from '../platform/registry.ts';
+import { againWhenBack } from './when_back.ts';
 
 export interface TodayInputs {
   copy: Copy;
@@ -31,12 +31,14 @@ export class TodayPageState extends PageState<TodayInputs> {
   private stops: (() => void)[] = [];
 
   protected override init(): void {
-    const events = service('deviceEvents');
-    const again = () => {
-      if (this.failed) void this.load({ again: true });
-    };
     const count = () => void this.countKept();
-    this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
+    this.stops = [
+      againWhenBack(
+        () => this.failed,
+        () => void this.load({ again: true }),
+      ),
+      onKeptWorkChange(count),
+    ];
     count();
     void this.load();
   }
