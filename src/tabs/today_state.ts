@@ -66,11 +66,13 @@ export class TodayPageState extends PageState<TodayInputs> {
         this.offlineMessage = undefined;
       });
     }
-    // A completion acknowledged from here on (a day done offline, sent by any run) moves the day on.
-    const delivered = completionsDelivered();
+    // A completion acknowledged after the plan was asked for (a day done offline, sent by any run) moves the
+    // day on; the start-up's plan was asked for before any.
+    const early = this.inputs.earlyPlan?.();
+    const delivered = early ? 0 : completionsDelivered();
     let plan: TodayPlan;
     try {
-      plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
+      plan = await (early ?? api.today(course, { signal: this.signal }));
     } catch {
       // Left the page: nothing to show, and no saved day to fall back on.
       if (this.signal.aborted) return;
