@@ -5,7 +5,7 @@ import { doneHereToday } from '../core/day_done.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
+import { completionsDelivered, resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import { onKeptWorkChange } from '../api/kept_work.ts';
 import { againWhenBack } from './when_back.ts';
 
@@ -66,6 +66,8 @@ export class TodayPageState extends PageState<TodayInputs> {
         this.offlineMessage = undefined;
       });
     }
+    // A completion acknowledged from here on (a day done offline, sent by any run) moves the day on.
+    const delivered = completionsDelivered();
     let plan: TodayPlan;
     try {
       plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
@@ -92,8 +94,8 @@ export class TodayPageState extends PageState<TodayInputs> {
     // In the background: the day shows now, whatever the kept work's sends take. A day done offline that
     // reaches the server moves the learner on: its plan is asked for again.
     if (signedIn()) {
-      void resendQueued(api).then(({ completions }) => {
-        if (completions > 0 && current() && this.mounted) void this.load({ again: true });
+      void resendQueued(api).then(() => {
+        if (completionsDelivered() > delivered && current() && this.mounted) void this.load({ again: true });
       });
     }
     plan = await withDayDoneHere(course, plan);
