@@ -220,6 +220,20 @@ describe('the work kept on the phone', () => {
     await settle();
     expect(state.kept).toEqual({ attempts: 0, completions: 0 });
   });
+
+  it('is counted again once a re-send run ends, not at each record it sends', async () => {
+    const { state, outbox } = today({
+      'GET /api/voxmira/today': () => json(200, plan),
+      'POST /api/voxmira/attempt': () => json(200, {}),
+    });
+    for (const item of ['a', 'b', 'c']) keepWork(outbox, queued(item));
+    const counts: number[] = [];
+    state.mount(() => {
+      if (counts.at(-1) !== state.kept.attempts) counts.push(state.kept.attempts);
+    });
+    await settle();
+    expect(counts).toEqual([0, 3, 0]);
+  });
 });
 
 describe('a day finished on the phone', () => {
