@@ -1,3 +1,4 @@
+// The browser tests' measure of a colour's contrast against the page it is drawn on.
 import type { Locator } from '@playwright/test';
 
 /** Which colour of an element is judged: its text, its fill, or its underline. */

@@ -1,8 +1,7 @@
+// Gold on the light pages takes the darker shade the pronunciation marks use.
 import { contrastsAgainstPage } from './contrast.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-
-// Gold on the light pages takes the darker shade the pronunciation marks use.
 
 test("the week's gold dots and a caught word's underline reach 3:1 against the light page", async ({ page }) => {
   // A learner two days into the week.

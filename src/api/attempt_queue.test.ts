@@ -7,6 +7,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../testing/memory/http.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import {
+  completionsDelivered,
   dropKeptWork,
   reportAttempt,
   reportCompletion,
@@ -148,7 +149,9 @@ describe('reportCompletion', () => {
     expect(kept()).toEqual([`completion 51 id-1 ${LEARNER}`]);
 
     platform.routes['/api/voxmira/session/complete'] = () => json(200, { completed: true });
-    expect(await resendQueued(platform.api)).toEqual({ completions: 1 });
+    const delivered = completionsDelivered();
+    await resendQueued(platform.api);
+    expect(completionsDelivered()).toBe(delivered + 1);
     expect(starts).toBe(1);
     expect(platform.sent('/api/voxmira/session/start')).toContainEqual({ course: 'ENG-INT' });
     expect(platform.sent('/api/voxmira/session/complete').at(-1)).toEqual({

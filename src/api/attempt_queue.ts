@@ -127,11 +127,11 @@ function sender(record: OutboxRecord): ((api: VoxmiraApi) => Promise<void>) | un
 async function sendCompletion(api: VoxmiraApi, record: OutboxRecord, completion: Completion): Promise<void> {
   let sessionId = completion.session_id;
   if (sessionId === null) {
+    const generation = accountGeneration();
     sessionId = await api.startSession(completion.course!);
     // Kept with its session, so a try cut short from here on completes this one and opens no other.
     record.body = { ...completion, session_id: sessionId };
-    if (local().inMemory.has(record.key)) local().inMemory.set(record.key, record);
-    else await service('outbox').put(record).catch(ignore);
+    await keep(record, generation);
   }
   await api.completeSession(sessionId, record.key, completion.completed_on);
 }
@@ -167,6 +167,13 @@ async function forget(key: string): Promise<void> {
   await service('outbox').delete(key).catch(ignore);
 }
 
+let completionsAcknowledged = 0;
+
+/** How many completions the server acknowledged in this page's life: a new one moves the learner's day. */
+export function completionsDelivered(): number {
+  return completionsAcknowledged;
+}
+
 /** What became of one try: acknowledged, kept for a later run, or the run ends. */
 type Delivery = 'delivered' | 'kept' | 'run ends';
 
@@ -186,6 +193,7 @@ async function deliver(api: VoxmiraApi, record: OutboxRecord, generation: number
     try {
       await sender(sending)!(api);
       await forget(sending.key);
+      if (sending.kind === 'completion') completionsAcknowledged++;
       return 'delivered';
     } catch (error) {
       if (!(error instanceof ApiException) || error.status >= 500 || error.status === 429) {
@@ -274,36 +282,27 @@ async function keptBy(learner: string): Promise<OutboxRecord[]> {
     .sort((a, b) => order(a) - order(b) || a.made - b.made);
 }
 
-/** What a re-send run delivered. */
-export interface Delivered {
-  completions: number;
-}
-
 /** A run waiting for the one under way; a further call joins it rather than queueing one more. */
-let waiting: Promise<Delivered> | undefined;
-let running: Promise<unknown> = Promise.resolve();
+let waiting: Promise<void> | undefined;
+let running: Promise<void> = Promise.resolve();
 
 /**
  * Sends the signed-in learner's kept attempts and then their kept completions again, in order. Runs never
  * overlap in a tab: a call during a run waits for it and then runs once more, so entries kept meanwhile
  * go too. Never rejects.
  */
-export function resendQueued(api: VoxmiraApi): Promise<Delivered> {
+export function resendQueued(api: VoxmiraApi): Promise<void> {
   if (waiting) return waiting;
   const run = running.then(() => {
     waiting = undefined;
-    const delivered: Delivered = { completions: 0 };
-    return resendOnce(api, delivered)
-      .catch(ignore)
-      .finally(keptWorkChanged)
-      .then(() => delivered);
+    return resendOnce(api).catch(ignore).finally(keptWorkChanged);
   });
   waiting = run;
   running = run;
   return run;
 }
 
-async function resendOnce(api: VoxmiraApi, delivered: Delivered): Promise<void> {
+async function resendOnce(api: VoxmiraApi): Promise<void> {
   const generation = accountGeneration();
   const learner = signedInLearner();
   if (learner === undefined) return;
@@ -313,9 +312,7 @@ async function resendOnce(api: VoxmiraApi, delivered: Delivered): Promise<void> 
     if (travelling.has(key) || local().acknowledged.has(key)) continue;
     travelling.add(key);
     try {
-      const delivery = await deliver(api, record, generation);
-      if (delivery === 'run ends') return;
-      if (delivery === 'delivered' && record.kind === 'completion') delivered.completions++;
+      if ((await deliver(api, record, generation)) === 'run ends') return;
     } finally {
       travelling.delete(key);
     }

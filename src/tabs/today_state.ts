@@ -5,9 +5,9 @@ import { doneHereToday } from '../core/day_done.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
+import { completionsDelivered, resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import { onKeptWorkChange } from '../api/kept_work.ts';
-import { service } from '../platform/registry.ts';
+import { againWhenBack } from './when_back.ts';
 
 export interface TodayInputs {
   copy: Copy;
@@ -31,12 +31,14 @@ export class TodayPageState extends PageState<TodayInputs> {
   private stops: (() => void)[] = [];
 
   protected override init(): void {
-    const events = service('deviceEvents');
-    const again = () => {
-      if (this.failed) void this.load({ again: true });
-    };
     const count = () => void this.countKept();
-    this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
+    this.stops = [
+      againWhenBack(
+        () => this.failed,
+        () => void this.load({ again: true }),
+      ),
+      onKeptWorkChange(count),
+    ];
     count();
     void this.load();
   }
@@ -64,9 +66,13 @@ export class TodayPageState extends PageState<TodayInputs> {
         this.offlineMessage = undefined;
       });
     }
+    // A completion acknowledged after the plan was asked for (a day done offline, sent by any run) moves the
+    // day on; the start-up's plan was asked for before any.
+    const early = this.inputs.earlyPlan?.();
+    const delivered = early ? 0 : completionsDelivered();
     let plan: TodayPlan;
     try {
-      plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
+      plan = await (early ?? api.today(course, { signal: this.signal }));
     } catch {
       // Left the page: nothing to show, and no saved day to fall back on.
       if (this.signal.aborted) return;
@@ -90,8 +96,8 @@ export class TodayPageState extends PageState<TodayInputs> {
     // In the background: the day shows now, whatever the kept work's sends take. A day done offline that
     // reaches the server moves the learner on: its plan is asked for again.
     if (signedIn()) {
-      void resendQueued(api).then(({ completions }) => {
-        if (completions > 0 && current() && this.mounted) void this.load({ again: true });
+      void resendQueued(api).then(() => {
+        if (completionsDelivered() > delivered && current() && this.mounted) void this.load({ again: true });
       });
     }
     plan = await withDayDoneHere(course, plan);
