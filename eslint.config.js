@@ -1,3 +1,4 @@
+// The lint rules: browser services only through src/platform, the floors between areas, and private files.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';

@@ -1,3 +1,4 @@
+// The browser tests: Debian's Chromium as a Pixel 7, against a practice server started for them.
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { E2E_PORT, E2E_DB, E2E_DATABASE_URL, E2E_DEMO_PASSWORD, E2E_OTHER_ORIGIN } from './e2e/env.ts';

@@ -1,3 +1,4 @@
+// The app's build, dev server and unit tests: fonts cut to its texts, the first-visit split, the offline shell.
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';

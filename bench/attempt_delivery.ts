@@ -1,7 +1,7 @@
 // First: it sets the database file that the e2e helpers read.
 import './env.ts';
 import { chromium, type Browser } from '@playwright/test';
-import { addKillCounts, runKills, type KillCounts } from '../e2e/browser_kill.ts';
+import { addKillCounts, noKillCounts, runKills, type KillCounts } from '../e2e/browser_kill.ts';
 import { addCounts, LIMIT_MS, noCounts, runSequence } from '../e2e/delivery_faults.ts';
 import { addFullStoreCounts, noFullStoreCounts, runFullStore } from '../e2e/full_store.ts';
 import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
@@ -11,7 +11,8 @@ import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 // Random learner sequences against a server that refuses, fails, stalls, answers too late or vanishes,
 // with reloads (also while an attempt travels and during a re-send), offline spells and sign-outs:
 // what the server stored, compared with what the learners made. Then the whole browser killed after
-// attempts were shown, and started again on its profile; then phones whose storage is full.
+// attempts were shown, on a phone two learners share, and started again on its profile; then phones whose
+// storage is full.
 
 const SEQUENCES = Number(process.env.BENCH_SEQUENCES ?? 1000);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 6);
@@ -80,7 +81,7 @@ async function bench(): Promise<void> {
     for (const problem of problems.slice(0, 20)) console.log(`    ${problem}`);
 
     const killsStarted = Date.now();
-    const kills: KillCounts = { kills: 0, attempts: 0, lost: 0, storedTwice: 0, storedUnderAnother: 0, problems: [] };
+    const kills: KillCounts = noKillCounts();
     const { defaultBrowserType: _, ...phone } = PHONE;
     await inParallel(Math.ceil(KILLS / KILLS_PER_PROFILE), async (index) => {
       const counts = await runKills({
@@ -95,9 +96,10 @@ async function bench(): Promise<void> {
       addKillCounts(kills, { ...counts, problems: counts.problems.map((problem) => `profile ${index}: ${problem}`) });
     });
     console.log(
-      `Browser killed after attempts were shown: ${kills.kills} kills, ${((Date.now() - killsStarted) / 60_000).toFixed(1)} min`,
+      `Browser killed after attempts were shown, two learners on one phone: ${kills.kills} kills, ${((Date.now() - killsStarted) / 60_000).toFixed(1)} min`,
     );
     console.log(`  attempts judged and shown:             ${kills.attempts}`);
+    console.log(`  stored once, under their own learner:  ${kills.storedOnce}`);
     console.log(`  lost:                                  ${kills.lost} (goal 0)`);
     console.log(`  stored twice:                          ${kills.storedTwice} (goal 0)`);
     console.log(`  stored under another learner:          ${kills.storedUnderAnother} (goal 0)`);

@@ -1,3 +1,4 @@
+// The browser every bench drives: Debian's Chromium, the emulated phone, and tsx's helper in the page.
 import { devices, type BrowserContext } from '@playwright/test';
 
 /** Debian's Chromium, never a downloaded browser. */

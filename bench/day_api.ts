@@ -1,3 +1,4 @@
+// Bench: the bytes on the wire of a day's practice with the API, over HTTP/1.1 and over HTTP/2.
 import './env.ts';
 import { chromium, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// The bench's own practice server settings: its port, a throwaway database and the demo password.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

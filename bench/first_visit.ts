@@ -1,3 +1,4 @@
+// Bench: the whole first journey's bytes both ways over HTTP/1.1 and HTTP/2, and the largest paint of welcome and Today.
 import './env.ts';
 import { chromium, type Page } from '@playwright/test';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';

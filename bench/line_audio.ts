@@ -1,3 +1,4 @@
+// Bench: the bytes of a line in the server's voice, beside the earlier encoding.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

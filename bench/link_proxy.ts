@@ -1,3 +1,4 @@
+// A proxy that plays a slow phone link for the page and its service worker, and counts what crosses it.
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

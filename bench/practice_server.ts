@@ -1,3 +1,4 @@
+// The practice server a bench runs: started as npm start does, on its own port and database, then stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';

@@ -1,3 +1,4 @@
+// Bench: a signed-in start with no voices, from the navigation to the Today greeting on screen.
 import './env.ts';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';

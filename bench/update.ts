@@ -1,3 +1,4 @@
+// Bench: what an update that changes one line of a lazy page costs a phone with the app installed.
 import { chromium } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';

@@ -9,7 +9,7 @@ const KILLS = 10;
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
 
 for (const seed of SEEDS) {
-  test(`no judged attempt is lost when the whole browser is killed ${KILLS} times after attempts were shown (seed ${seed})`, async ({
+  test(`on a phone two learners share, every judged attempt is stored once under its own learner when the whole browser is killed ${KILLS} times after attempts were shown (seed ${seed})`, async ({
     baseURL,
   }) => {
     test.setTimeout(240_000);

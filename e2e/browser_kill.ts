@@ -14,22 +14,30 @@ import {
   type Work,
 } from './delivery_faults.ts';
 import { installFakeSpeech } from './fake_speech.ts';
-import { keptCount } from './outbox.ts';
+import { keptWork } from './outbox.ts';
 
 // The whole browser killed (SIGKILL to its process, as a phone short of memory does to a browser in the
 // background) at random moments after attempts were judged and shown, and started again on the same
-// profile: shared by the browser test (a few dozen kills) and the benchmark (hundreds). The server is the
-// scripted one of the fault runs; it outlives every browser, and what it stored is the truth.
+// profile: shared by the browser test (a few dozen kills) and the benchmark (hundreds). Two learners share
+// the phone and the course: in most lives one practises, signs out, and the other signs in and practises
+// the same day before the kill. The server is the scripted one of the fault runs, which refuses a session of
+// another learner as the practice server does; it outlives every browser, and what it stored is the truth.
 
 export interface KillCounts {
   kills: number;
   /** Attempts judged and shown before a kill. */
   attempts: number;
+  /** Stored exactly once, under the learner who made it. */
+  storedOnce: number;
   lost: number;
   storedTwice: number;
   /** Stored with the token of someone other than the learner who made it. */
   storedUnderAnother: number;
   problems: string[];
+}
+
+export function noKillCounts(): KillCounts {
+  return { kills: 0, attempts: 0, storedOnce: 0, lost: 0, storedTwice: 0, storedUnderAnother: 0, problems: [] };
 }
 
 /** What the server does with the page's requests in one life of the browser. */
@@ -76,15 +84,17 @@ export interface KillOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-/** Runs `kills` lives of one browser profile, each ended by a kill; then one more life delivers what is kept. */
+/** Runs `kills` lives of one browser profile, each ended by a kill; then each learner's last start delivers what is kept. */
 export async function runKills(options: KillOptions): Promise<KillCounts> {
   const next = random(options.seed);
   const profile = mkdtempSync(join(tmpdir(), 'voxmira-kill-'));
   const server = new ScriptedServer();
-  const token = `kill-${options.seed}-learner-1`;
+  const tokens = [1, 2].map((learner) => `kill-${options.seed}-learner-${learner}`);
   const made: Work[] = [];
-  const counts: KillCounts = { kills: 0, attempts: 0, lost: 0, storedTwice: 0, storedUnderAnother: 0, problems: [] };
+  const counts = noKillCounts();
   let spoken = 0;
+  /** The learner a sign-in here signs in next. */
+  let turn = 0;
 
   const launch = async (): Promise<{ context: BrowserContext; page: Page; closed: Promise<void> }> => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -103,48 +113,91 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
 
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-  /** From wherever the start lands (a kill may have taken the sign-in or the consent with it) to Today. */
-  const toToday = async (page: Page) => {
-    await page.goto(options.origin + '/');
+  /**
+   * From wherever the start lands (a kill may have taken the sign-in or the consent with it, or brought
+   * back the learner before) to Today; answers whose token the page signed in with.
+   */
+  const toToday = async (page: Page, reload: () => Promise<unknown>): Promise<string> => {
+    doing = 'going to Today';
     const start = button(page, 'Start');
     for (let tries = 0; tries < 3; tries++) {
       const shown = button(page, 'Sign in').or(button(page, 'Allow microphone')).or(start).first();
       await shown.waitFor({ timeout: 30_000 });
-      if (await start.isVisible()) return;
+      if (await start.isVisible()) break;
       if (await button(page, 'Allow microphone').isVisible()) {
         await button(page, 'Allow microphone').tap();
         continue;
       }
-      // Signed in as a learner would be; the token is the same one every time.
-      await keepSignIn(page, token);
-      await page.reload();
+      // Signed in as a learner would be; each learner's token is the same one every time.
+      await keepSignIn(page, tokens[turn]!);
+      turn = 1 - turn;
+      await reload();
     }
     await start.waitFor({ timeout: 30_000 });
+    return server.accessedBy!;
   };
 
-  const speak = async (page: Page) => {
-    const words = `kill ${options.seed} word ${++spoken}`;
-    await sayAndSee(page, words);
-    // Judged and shown: from here on it is the learner's, whatever happens to the browser.
-    made.push({ what: `attempt ${words}`, token });
+  /** Signs out from Today, with the server answering: what the learner said goes first. */
+  const signOut = async (page: Page) => {
+    doing = 'signing out';
+    await button(page, 'Settings').tap();
+    await button(page, 'Sign out').tap();
+    const question = page.getByRole('dialog');
+    await question.or(button(page, 'Sign in')).first().waitFor({ timeout: 20_000 });
+    if (await question.isVisible()) {
+      counts.problems.push(`a sign-out with the server answering asked: ${await question.textContent()}`);
+      await question.getByRole('button', { name: 'Sign out' }).tap();
+    }
+    await button(page, 'Sign in').waitFor({ timeout: 10_000 });
   };
+
+  /** Starts the day with the server answering, then speaks with the server in `mode`. */
+  const practise = async (page: Page, token: string, attempts: number, mode: Mode = 'ok') => {
+    doing = `practising as ${token}`;
+    server.mode = 'ok';
+    await button(page, 'Start').tap();
+    await button(page, 'Hold to speak').waitFor({ timeout: 20_000 });
+    server.mode = mode;
+    for (let i = 0; i < attempts; i++) {
+      const words = `kill ${options.seed} word ${++spoken}`;
+      await sayAndSee(page, words);
+      // Judged and shown: from here on it is the learner's, whatever happens to the browser.
+      made.push({ what: `attempt ${words}`, token });
+    }
+  };
+
+  const goHome = (page: Page) => page.goto(options.origin + '/');
+  /** The step under way, for the report of one that did not finish. */
+  let doing = '';
 
   try {
     for (let life = 0; life < options.kills; life++) {
       server.mode = 'ok';
       const { page, closed } = await launch();
       try {
-        await toToday(page);
-        await button(page, 'Start').tap();
-        await button(page, 'Hold to speak').waitFor({ timeout: 20_000 });
-        server.mode = weighted(next, LIVES);
-        const attempts = 1 + Math.floor(next() * 3);
-        for (let i = 0; i < attempts; i++) await speak(page);
+        await goHome(page);
+        let learner = await toToday(page, () => page.reload());
+        const shared = next() < 0.7;
+        if (shared) {
+          // One learner practises and signs out; the other signs in on the same phone, the same day.
+          await practise(page, learner, 1 + Math.floor(next() * 2));
+          await button(page, 'Close').tap();
+          await signOut(page);
+          turn = tokens.indexOf(learner) === 0 ? 1 : 0;
+          learner = await toToday(page, () => page.reload());
+        }
+        await practise(page, learner, 1 + Math.floor(next() * 3), weighted(next, LIVES));
         // Right away, while the first send travels, or a little later.
         const wait = next() < 0.4 ? 0 : Math.floor(next() * 1500);
         if (wait > 0) await page.waitForTimeout(wait);
       } catch (error) {
-        counts.problems.push(`life ${life}: ${firstLine(error)}`);
+        const shown = await page
+          .locator('body')
+          .innerText()
+          .catch(() => '');
+        counts.problems.push(
+          `life ${life}, ${doing}: ${firstLine(error)}; the page said ${JSON.stringify(shown.slice(0, 160))}`,
+        );
       }
       const browser = processesOf(profile).find((found) => found.browser);
       if (browser) {
@@ -158,15 +211,24 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
       for (const left of processesOf(profile)) kill(left.pid);
     }
 
-    // The last start, with the server answering: everything kept goes.
+    // The last start, with the server answering: each learner signs in in turn, and what is kept of theirs goes.
     server.mode = 'ok';
     const { context, page } = await launch();
     try {
-      await toToday(page);
-      const deadline = Date.now() + 30_000;
-      while ((await keptCount(page)) > 0 && Date.now() < deadline) await page.waitForTimeout(200);
-      // A late answer still on its way.
-      await page.waitForTimeout(500);
+      await goHome(page);
+      for (let round = 0; round < 2; round++) {
+        const learner = await toToday(page, () => page.reload());
+        const mark = `learner ${/(\d+)$/.exec(learner)![1]}`;
+        const theirs = async () => (await keptWork(page)).filter((work) => work.learner === mark).length;
+        const deadline = Date.now() + 30_000;
+        while ((await theirs()) > 0 && Date.now() < deadline) await page.waitForTimeout(200);
+        // A late answer still on its way.
+        await page.waitForTimeout(500);
+        if (round === 0) {
+          await signOut(page);
+          turn = tokens.indexOf(learner) === 0 ? 1 : 0;
+        }
+      }
     } catch (error) {
       counts.problems.push(`the last delivery: ${firstLine(error)}`);
     } finally {
@@ -178,15 +240,18 @@ export async function runKills(options: KillOptions): Promise<KillCounts> {
   }
 
   tallyStored(server, made, counts);
-  counts.storedUnderAnother = [...server.stored.values()].filter((stored) => stored.token !== token).length;
+  for (const work of made) if (server.storedCount(work) === 1) counts.storedOnce++;
+  const maker = new Map(made.map((work) => [work.what, work.token]));
+  counts.storedUnderAnother = [...server.stored.values()].filter(
+    (stored) => maker.has(stored.what) && maker.get(stored.what) !== stored.token,
+  ).length;
+  if (counts.storedUnderAnother) counts.problems.push(`${counts.storedUnderAnother} stored under another learner`);
   return counts;
 }
 
 export function addKillCounts(into: KillCounts, more: KillCounts): void {
-  into.kills += more.kills;
-  into.attempts += more.attempts;
-  into.lost += more.lost;
-  into.storedTwice += more.storedTwice;
-  into.storedUnderAnother += more.storedUnderAnother;
-  into.problems.push(...more.problems);
+  for (const key of Object.keys(into) as (keyof KillCounts)[]) {
+    if (key === 'problems') into.problems.push(...more.problems);
+    else into[key] += more[key];
+  }
 }

@@ -123,7 +123,8 @@ interface Received {
 
 /**
  * The scripted practice server, as a route over the API: it stores each attempt and completion once
- * per Idempotency-Key (a repeat gets the same success) and, in its current mode, fails in one way.
+ * per Idempotency-Key (a repeat gets the same success) and, in its current mode, fails in one way. As the
+ * practice server does, it refuses (404) an attempt or a completion naming a session of another learner.
  */
 export class ScriptedServer {
   mode: Mode = 'ok';
@@ -135,6 +136,10 @@ export class ScriptedServer {
   private sessions = 0;
   /** The session id the open session page was given, per learner token. */
   readonly pageSession = new Map<string, number | undefined>();
+  /** The learner token each session was started with. */
+  private readonly sessionOwner = new Map<number, string>();
+  /** The token of the last access request: who the page signed in. */
+  accessedBy: string | undefined;
 
   async handle(route: Route): Promise<void> {
     const request = route.request();
@@ -151,6 +156,7 @@ export class ScriptedServer {
     let reply: object;
     switch (path) {
       case '/api/voxmira/access':
+        this.accessedBy = token;
         reply = {
           name: 'Amina Njeri',
           courses: [{ code: 'ENG-INT', name: 'Intermediate English' }],
@@ -163,9 +169,14 @@ export class ScriptedServer {
         break;
       case '/api/voxmira/session/start':
         reply = { session_id: ++this.sessions };
+        this.sessionOwner.set(this.sessions, token);
         break;
       case '/api/voxmira/attempt':
       case '/api/voxmira/session/complete': {
+        const session = body.session_id;
+        if (typeof session === 'number' && this.sessionOwner.get(session) !== token) {
+          return route.fulfill({ status: 404, json: { detail: 'That practice session was not found.' } });
+        }
         const what =
           path === '/api/voxmira/attempt' ? `attempt ${String(body.transcript)}` : `session ${String(body.session_id)}`;
         const key = request.headers()['idempotency-key'];

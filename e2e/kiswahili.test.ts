@@ -27,6 +27,10 @@ test("a Kiswahili learner's day explains itself in Kiswahili, around the English
   const scene = page.getByRole('heading', { name: 'Kununua nyanya sokoni' });
   await moveOnUntil(page, page.locator('.marked-line'), 'Endelea');
   expect(await langOf(page.getByText('Maswali yanayoshuka', { exact: true }))).toBe('sw');
+  const tip = page.getByText(/^Swali lenye "how", "what" au "where" kwa kawaida hushuka mwishoni\./);
+  await expect(tip).toBeVisible();
+  expect(await langOf(tip)).toBe('sw');
+  await expect(tip.locator('[lang="en"]')).toHaveText(['"how"', '"what"', '"where"']);
   await moveOnUntil(page, scene, 'Endelea');
   const setting = page.getByText(
     'Kibanda sokoni chenye watu wengi asubuhi. Zuzedez anauza nyanya, vitunguu na sukuma wiki.',
@@ -43,6 +47,7 @@ test("a Kiswahili learner's day explains itself in Kiswahili, around the English
   const task = page.getByText(/^Utakaponunua kitu tena, uliza bei kwa Kiingereza: "How much is this\?"/);
   await expect(task).toBeVisible();
   expect([await langOf(mission), await langOf(task)]).toEqual(['sw', 'sw']);
+  await expect(task.locator('[lang="en"]')).toHaveText(['"How much is this?"']);
   await page.getByRole('button', { name: 'Nimefanya' }).tap();
   const prompt = page.getByText('Niambie ilivyokuwa. Ulinunua nini, na ulisema nini?');
   await expect(prompt).toBeVisible();

@@ -15,6 +15,7 @@ const SECOND = 'I would like two kilos, please.';
 const TEXTS = {
   en: {
     start: 'Start',
+    again: 'Practise again',
     listen: 'Listen',
     slower: 'Slower',
     hold: 'Hold to speak',
@@ -30,6 +31,7 @@ const TEXTS = {
   },
   sw: {
     start: 'Anza',
+    again: 'Fanya tena',
     listen: 'Sikiliza',
     slower: 'Polepole',
     hold: 'Shikilia ili useme',
@@ -124,7 +126,7 @@ for (const language of ['en', 'sw'] as const) {
     await runSavedDay(page, text);
     await expect.poll(() => queued(page)).toEqual(WAITING);
 
-    // The rest of the day moves on to its end; with no server session there is nothing to complete.
+    // The rest of the day moves on to its end; with no server session yet, the completion waits on the phone.
     for (let step = 3; step <= 9; step++) {
       await page.getByRole('button', { name: text.moveOn }).tap();
       if (step < 7) await expect(page.getByText(`${step}/9`, { exact: true })).toBeVisible();
@@ -133,6 +135,9 @@ for (const language of ['en', 'sw'] as const) {
     await expect(page.getByRole('heading', { name: text.done })).toBeVisible();
     await expect(page.getByText(text.noScore)).toBeVisible();
     expect(completions).toEqual([]);
+    // Today, still offline, says the day is done.
+    await page.getByRole('button', { name: text.today, exact: true }).tap();
+    await expect(page.getByRole('button', { name: text.again })).toBeVisible();
 
     // Back online, they go (the browser says it is online, and the next Today load), in order, and the queue empties.
     const delivered: unknown[] = [];
@@ -140,10 +145,21 @@ for (const language of ['en', 'sw'] as const) {
       if (new URL(request.url()).pathname === '/api/voxmira/attempt') delivered.push(request.postDataJSON());
     });
     await context.setOffline(false);
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: language === 'sw' ? 'Maendeleo' : 'Progress' })
+      .tap();
     await page.getByRole('button', { name: text.today, exact: true }).tap();
-    await expect(page.getByRole('button', { name: text.start })).toBeVisible();
+    await expect(page.getByRole('button', { name: text.again })).toBeVisible();
     await expect.poll(() => queued(page)).toEqual([]);
     expect(delivered).toEqual(WAITING);
+    // The day reached the server, in a session of its own, on the day it was done.
+    await expect.poll(() => completions.length).toBe(1);
+    expect(completions[0]).toMatchObject({
+      seconds_spoken: 60,
+      completed_on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    await expect.poll(() => keptWork(page)).toEqual([]);
     expect(await fixUpsOnServer(page, learner)).toEqual([{ transcript: PHRASE, item_id: 'int-w1-d1-p1' }]);
   });
 }

@@ -1,9 +1,8 @@
+// Every place a patchy connection used to leave the learner stuck or misinformed, on a phone with touch.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenVoices } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';
-
-// Every place a patchy connection used to leave the learner stuck or misinformed, on a phone with touch.
 
 const NOT_ON_PHONE =
   'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
@@ -52,6 +51,29 @@ test('Today loads by itself when the connection returns after an offline switch 
   expect(plans()).toBe(1);
 });
 
+test('Today asks again when the app returns to the foreground after its request failed', async ({ page }) => {
+  await installFakeSpeech(page);
+  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
+  await page.getByRole('button', { name: 'Intermediate English' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+
+  // The server cannot be reached, though the phone reports no change of connection.
+  const plan = '**/api/voxmira/today?*';
+  await page.route(plan, (route) => route.abort('connectionrefused'));
+  await switchCourse(page, 'Intermediate English', 'Advanced English');
+  await expect(page.getByText(NOT_ON_PHONE)).toBeVisible();
+  await page.unroute(plan);
+
+  // The learner leaves the app for another and comes back.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+});
+
 test('Today says what waits on the phone under the card, and the line goes once the server has it', async ({
   context,
   page,
@@ -59,7 +81,8 @@ test('Today says what waits on the phone under the card, and the line goes once 
   await installFakeSpeech(page);
   await signInAndAllow(page, addLearner(['ENG-INT']));
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  await expect(page.getByRole('status')).toBeEmpty();
+  const kept = page.getByRole('main').getByRole('status');
+  await expect(kept).toBeEmpty();
 
   // The attempts find no connection to the server.
   await page.route('**/api/voxmira/attempt', (route) => route.abort('internetdisconnected'));
@@ -71,7 +94,6 @@ test('Today says what waits on the phone under the card, and the line goes once 
   await expect(page.getByText('I caught that.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).tap();
 
-  const kept = page.getByRole('status');
   await expect(kept).toHaveText('1 spoken attempt is kept on this phone and will be sent when you are online.');
   await expect(kept).toHaveAttribute('role', 'status');
   const card = page.locator('.today-card');
@@ -124,6 +146,13 @@ test('Progress and Library offline show what they knew, Progress in Kiswahili wi
   await tabs.getByRole('button', { name: 'Maktaba' }).tap();
   await expect(phrases).toHaveCount(phraseCount);
   await expectAccessible(page, 'Library offline, its week as it was kept');
+
+  // Back online, Progress asks again and the line goes.
+  await tabs.getByRole('button', { name: 'Maendeleo' }).tap();
+  await expect(page.getByText(asKept)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(asKept)).toHaveCount(0);
+  await expect(canDo).toHaveCount(statements);
 });
 
 test('Progress offline with nothing kept looks as it did: 0 days and no line', async ({ context, page }) => {

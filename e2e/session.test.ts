@@ -10,8 +10,7 @@ const MISSED = 'Could you make it a little cheaper?';
 const ALMOST = 'Almost. Try once more, or move on.';
 const LONGER = 'I did not catch every word. Try once more, or move on. You are still doing well.';
 const CAUGHT = 'I caught that.';
-const GOLD = 'rgb(227, 169, 42)';
-// The marks' gold on a light page: a darker shade that reaches 3:1.
+// Gold as a mark on a light page (a caught word's underline, the pronunciation marks): a darker shade that reaches 3:1.
 const MARK_GOLD = 'rgb(181, 132, 24)';
 const GREY = 'rgb(94, 90, 87)';
 
@@ -115,8 +114,8 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await holdToSpeak(page, hold);
   await expect(page.getByText(ALMOST)).toBeVisible();
   expect(await underline(page, '.practice-words span')).toEqual([
-    { word: 'how', color: GOLD, style: 'solid', line: 'underline' },
-    { word: 'much', color: GOLD, style: 'solid', line: 'underline' },
+    { word: 'how', color: MARK_GOLD, style: 'solid', line: 'underline' },
+    { word: 'much', color: MARK_GOLD, style: 'solid', line: 'underline' },
     { word: 'are', color: GREY, style: 'dashed', line: 'underline' },
     { word: 'the', color: GREY, style: 'dashed', line: 'underline' },
     { word: 'tomatoes', color: GREY, style: 'dashed', line: 'underline' },
@@ -217,7 +216,9 @@ test('a day of line practice: listen, slower, held words caught and missed, a ma
   await expect(page.getByText('At the market')).toBeVisible();
   await expect(page.getByText('No score. You spoke. That is the work.')).toBeVisible();
   await expectAccessible(page, 'the done page');
-  expect(completions.map((request) => request.postDataJSON())).toEqual([{ session_id: sessionId, seconds_spoken: 60 }]);
+  expect(completions.map((request) => request.postDataJSON())).toEqual([
+    { session_id: sessionId, seconds_spoken: 60, completed_on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+  ]);
   await page.getByRole('button', { name: 'Today' }).tap();
   // The day says it is done, and offers the same day again.
   await expect(page.getByText("Today's practice is done. Come back tomorrow, or practise again now.")).toBeVisible();

@@ -19,7 +19,20 @@ function reachTheirEnd(learner: Learner): Promise<void> {
   });
 }
 
-async function signInAgain(page: Page, learner: Learner): Promise<void> {
+/** The tokens that refreshes replaced serve no longer, as two minutes on. */
+function endReplacedTokens(learner: Learner): Promise<void> {
+  return onServerDatabase(async (db) => {
+    const ids = db.query.selectFrom('learners').select('id').where('email', '=', learner.email);
+    await db.query
+      .updateTable('tokens')
+      .set({ replaced_until: Date.now() })
+      .where('learner_id', 'in', ids)
+      .where('replaced', 'is not', null)
+      .execute();
+  });
+}
+
+async function signIn(page: Page, learner: Learner): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).tap();
   await page.getByLabel('Email', { exact: true }).fill(learner.email);
   await page.getByLabel('Password', { exact: true }).fill(learner.password);
@@ -46,8 +59,32 @@ test('work still on the phone when the sign-in ends at 90 days goes once the sam
   expect(await keptCount(page)).toBe(1);
   expect(await storedAttempts(learner.email)).toEqual([]);
 
-  await signInAgain(page, learner);
+  await signIn(page, learner);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect.poll(() => keptCount(page)).toBe(0);
   expect(await storedAttempts(learner.email)).toEqual(['how much are the tomatoes today']);
+});
+
+test('a renewal whose answer was lost after signing in leaves the learner signed in once the old token has ended', async ({
+  page,
+}) => {
+  const learner = addLearner(['ENG-INT']);
+  await installFakeSpeech(page);
+  let lost = 0;
+  // The server renews the token, but its answer never reaches the phone.
+  await page.route('**/api/voxmira/refresh', async (route) => {
+    if (lost++ > 0) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.goto('/');
+  await signIn(page, learner);
+  await page.getByRole('button', { name: 'Allow microphone' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  expect(lost).toBe(2);
+
+  await endReplacedTokens(learner);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Voxmira' })).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+// The fonts' characters: every text covered, a stray found where it would show, and the build refusing one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// The split between the first visit and the later pages, and the later chunk each module falls in.
 import { describe, expect, it } from 'vitest';
 import { laterChunkOf, splitFaults } from './first_visit_split.ts';
 

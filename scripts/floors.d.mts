@@ -1,3 +1,4 @@
+// The floors' types: each area's floor, the judge of an import, and the two lint rules that keep them.
 import type { Rule } from 'eslint';
 
 export const floors: Record<string, string[]>;

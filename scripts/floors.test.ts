@@ -1,3 +1,4 @@
+// The floors and private-files lint rules, the one way into a transaction, and the drawing in the design notes.
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Types for subset-font, which cuts the app's fonts to the characters its texts use.
 declare module 'subset-font' {
   interface SubsetOptions {
     targetFormat?: 'sfnt' | 'woff' | 'woff2';

@@ -9,6 +9,7 @@ import { loadCourses } from './practice/course.ts';
 import { openDatabase } from './data/database.ts';
 import { startHeartbeat } from './data/heartbeat.ts';
 import { keepPruningRequestKeys } from './practice/request_keys.ts';
+import { linesBeingVoiced } from './practice/lines_being_voiced.ts';
 import { demoEmail, ensureDemoLearner } from './accounts/demo.ts';
 import { defaultHashingLimits, HashPool } from './accounts/hashing.ts';
 import { useHashing } from './accounts/passwords.ts';
@@ -48,7 +49,12 @@ async function main(): Promise<void> {
   }
   const programs = findPrograms();
   if (programs === undefined) console.warn('espeak-ng or lame is not on PATH: lines are voiced on the phone instead.');
-  const voice = new LineVoice(settings.audioDir, programs, { maxBytes: settings.audioMaxMb * 1024 * 1024 });
+  const voice = new LineVoice(
+    settings.audioDir,
+    programs,
+    { maxBytes: settings.audioMaxMb * 1024 * 1024 },
+    linesBeingVoiced(db),
+  );
   const app = createApp(
     {
       db,

@@ -12,6 +12,8 @@ describe('the marks of a display line', () => {
     ['(rise) is it FAR', ['"(rise)" or "(fall)" not at the end of its group']],
     ['how _are you', ['"_" not between two words']],
     ['TOMATOES are CHEAP', ['TOMATOES is a whole word in capitals']],
+    ['the WHOLE FILE | and its ROLE (fall)', []],
+    ['a TABLE', ['TABLE is a whole word in capitals']],
     ['is it OK? (rise)', ['OK is a whole word in capitals']],
     ['toMatoes', ['lone capital inside toMatoes']],
     ["DON'T go", ["lone capital inside DON'T"]],

@@ -10,7 +10,8 @@ const abbreviations = new Set(['OK', 'ID', 'ATM', 'USA', 'UK']);
 function syllables(word: string): number {
   const lower = word.toLowerCase().replace(/'/g, '');
   const groups = (lower.match(/[aeiouy]+/g) ?? []).length;
-  const silentEnd = /[^aeiouy](e|es|ed)$/.test(lower) && !/(le|[td]ed|([sxz]|ch|sh)es)$/.test(lower);
+  // "le" after a consonant is a part of its own (table), after a vowel it is silent (role, whole).
+  const silentEnd = /[^aeiouy](e|es|ed)$/.test(lower) && !/([^aeiouy]le|[td]ed|([sxz]|ch|sh)es)$/.test(lower);
   return silentEnd && groups > 1 ? groups - 1 : groups;
 }
 

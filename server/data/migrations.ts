@@ -230,6 +230,11 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX tokens_by_replaced ON tokens(replaced)',
     ],
   },
+  {
+    // A line being voiced, by its key, so that processes sharing the folder voice and count it once.
+    name: '0008_lines_being_voiced',
+    steps: ({ time }) => [`CREATE TABLE lines_being_voiced (key TEXT PRIMARY KEY, started_at ${time} NOT NULL)`],
+  },
 ];
 
 export function migrationSteps(migration: Migration, engine: Engine): readonly string[] {

@@ -26,6 +26,7 @@ export interface Tables {
   device_marks: { hash: string; learner_id: number; used_at: number };
   sign_in_addresses: { learner_id: number; address: string; at: number };
   posting_counts: { learner_id: number; what: string; minute: number; n: number };
+  lines_being_voiced: { key: string; started_at: number };
   login_failures: { id: Generated<number>; account: string; address: string; device: string | null; at: number };
   places: { learner_id: number; course: string; week_no: number; day_no: number; completed_on: string | null };
   sessions: {

@@ -61,6 +61,17 @@ describe("the learner's calendar", () => {
     });
   });
 
+  it('a day done offline counts on its day also when it was done again online before its completion arrived', async () => {
+    const zone = 'Africa/Nairobi';
+    at('2026-03-04T17:00:00Z');
+    const offline = await start(zone);
+    at('2026-03-05T05:00:00Z');
+    await practise(zone, '2026-03-05');
+    expect(await today(zone)).toMatchObject({ day_no: 1, completed_today: true, streak: 1 });
+    expect((await complete(offline, zone, '2026-03-04')).status).toBe(200);
+    expect(await today(zone)).toMatchObject({ day_no: 2, completed_today: false, days_done: 2, streak: 2 });
+  });
+
   it.each([
     ['three hours ahead of the server', 'Africa/Nairobi', ['2026-03-08T20:30:00Z', '2026-03-08T23:00:00Z']],
     ['five hours behind the server', 'America/Bogota', ['2026-03-09T04:30:00Z', '2026-03-09T07:00:00Z']],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/test_support.ts';
+import { testServer, type Reply, type TestServer } from '../testing/test_support.ts';
 
 const school = 'https://school.example';
 let server: TestServer;
@@ -47,7 +47,17 @@ describe('a page of a named site', () => {
   });
 
   it('may read every answer, refusals too, and the time to come back', async () => {
+    let renewing = (await server.learner()).token;
+    let refused: Reply | undefined;
+    // Renewals have a limit a minute.
+    for (let tries = 0; refused === undefined && tries < 20; tries++) {
+      const reply = await server.call('POST', '/api/voxmira/refresh', { token: renewing, headers: from(school) });
+      if (reply.status === 429) refused = reply;
+      else renewing = String(reply.body.access_token);
+    }
+    expect(Number(refused?.headers.get('Retry-After'))).toBeGreaterThan(0);
     const answers = [
+      refused!,
       await server.call('GET', '/api/voxmira/access', { token, headers: from(school) }),
       await server.call('GET', '/api/voxmira/access', { headers: from(school) }),
       await server.call('POST', '/api/auth/login', { raw: 'not json', headers: from(school) }),
@@ -56,7 +66,7 @@ describe('a page of a named site', () => {
         headers: { ...from(school), 'Content-Type': 'text/plain' },
       }),
     ];
-    expect(answers.map((reply) => reply.status)).toEqual([200, 401, 422, 415]);
+    expect(answers.map((reply) => reply.status)).toEqual([429, 200, 401, 422, 415]);
     for (const reply of answers) {
       expect(reply.headers.get('Access-Control-Allow-Origin')).toBe(school);
       expect(reply.headers.get('Access-Control-Expose-Headers')).toBe('Retry-After');

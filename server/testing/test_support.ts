@@ -10,6 +10,7 @@ import { freshDatabase } from './test_database.ts';
 import { addLearner } from '../accounts/learners.ts';
 import { LineVoice, type Programs, type VoiceLimits } from '../voice/voice.ts';
 import type { Services } from '../routes/services.ts';
+import { linesBeingVoiced } from '../practice/lines_being_voiced.ts';
 
 export const fixtureDir = join(import.meta.dirname, 'test_fixture');
 
@@ -101,7 +102,7 @@ export async function testServer(
     db,
     courses: loadCourses(fixtureDir),
     clock: () => server.now,
-    voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits),
+    voice: new LineVoice(join(dir, 'audio'), options.programs, options.voiceLimits, linesBeingVoiced(db)),
     trustProxy: options.trustProxy,
     allowedOrigins: options.allowedOrigins,
     timer: options.timer,

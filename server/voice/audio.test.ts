@@ -15,7 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/test_support.ts';
-import { findPrograms, LineVoice, type Programs } from './voice.ts';
+import { audioKey, findPrograms, LineVoice, type Programs } from './voice.ts';
+import { openDatabase } from '../data/database.ts';
+import { linesBeingVoiced } from '../practice/lines_being_voiced.ts';
 import { JobSlots, VoiceBusy } from './voice_limits.ts';
 
 const programs = findPrograms();
@@ -284,6 +286,47 @@ describe('the limits of the voice', () => {
     const third = slots.run(Date.now() + 60_000, async () => 'third');
     finish();
     expect(await Promise.all([first, third])).toEqual(['first', 'third']);
+  });
+
+  it('voices and counts a new line once when two processes over one database are asked for it at once', async () => {
+    const { programs, log } = fakePrograms();
+    server = await testServer({ programs });
+    const second = await openDatabase(server.database);
+    try {
+      const folder = join(server.dir, 'audio');
+      const asked: number[] = [];
+      const voices = [server.db, second].map((db) => new LineVoice(folder, programs, {}, linesBeingVoiced(db)));
+      const answers = await Promise.all(
+        voices.map((voice, i) =>
+          voice.voice('A line asked for twice.', 1, false, { who: 7, allows: async () => asked.push(i) > 0 }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(['voiced', 'voiced']);
+      expect(asked).toHaveLength(1);
+      expect(readFileSync(log, 'utf8').match(/start/g)).toHaveLength(1);
+      expect(await server.db.query.selectFrom('lines_being_voiced').selectAll().execute()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("waits for another process's claim on a line, and takes over one that a stopped process left", async () => {
+    const { programs } = fakePrograms();
+    server = await testServer({ programs });
+    const claims = linesBeingVoiced(server.db);
+    const waiting = new LineVoice(join(server.dir, 'audio'), programs, { timeLimitMs: 1000 }, claims);
+    const key = audioKey('Claimed elsewhere.', 1, 'standard');
+    expect(await claims.claim(key, Date.now(), 0)).toBe(true);
+    expect((await waiting.voice('Claimed elsewhere.', 1, false)).status).toBe('not voiced');
+    // Now older than the voice's time limit.
+    await claims.release(
+      key,
+      (await server.db.query.selectFrom('lines_being_voiced').select('started_at').executeTakeFirstOrThrow())
+        .started_at,
+    );
+    expect(await claims.claim(key, Date.now() - 5000, 0)).toBe(true);
+    const later = new LineVoice(join(server.dir, 'audio'), programs, { timeLimitMs: 1000 }, claims);
+    expect((await later.voice('Claimed elsewhere.', 1, false)).status).toBe('voiced');
   });
 
   it('keeps the voiced lines in a folder for the server alone', async () => {

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { accessSync, constants, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import { delimiter, join } from 'node:path';
 import { keepFolderPrivate, makePrivateFile } from '../private_files.ts';
 import { FolderCap, JobSlots } from './voice_limits.ts';
@@ -61,7 +62,7 @@ interface Line {
   quality: VoiceQuality;
 }
 
-function audioKey(text: string, rate: number, quality: VoiceQuality): string {
+export function audioKey(text: string, rate: number, quality: VoiceQuality): string {
   return createHash('sha256').update(`${ENCODINGS[quality].name}\n${rate}\n${text}`).digest('hex');
 }
 
@@ -91,12 +92,27 @@ export interface NewLineBudget {
 
 const unlimited: NewLineBudget = { who: 'anyone', allows: async () => true };
 
+// The lines being voiced by any process sharing the folder: one claims a line and voices it, the others wait
+// for its file. A claim made before `staleBefore` was left by a process that stopped.
+export interface VoicingClaims {
+  claim(key: string, now: number, staleBefore: number): Promise<boolean>;
+  held(key: string): Promise<boolean>;
+  release(key: string, claimedAt: number): Promise<void>;
+}
+
+// A process alone with its folder.
+const alone: VoicingClaims = { claim: async () => true, held: async () => false, release: async () => undefined };
+
+// How often a process waiting for another's line looks for it.
+const lookEveryMs = 100;
+
 export type VoiceAnswer = { status: 'voiced'; key: string } | { status: 'not voiced' } | { status: 'over budget' };
 
-// A line being voiced: whose budget it counted against, and how it ends.
+// A line being voiced: whose budget it counted against, and how it ends; 'let go' when another process
+// claimed it and gave it up unvoiced, so that it may be claimed again.
 interface Making {
   by: NewLineBudget['who'];
-  outcome: Promise<'voiced' | 'failed' | 'over budget'>;
+  outcome: Promise<'voiced' | 'failed' | 'over budget' | 'let go'>;
 }
 
 export class LineVoice {
@@ -109,6 +125,7 @@ export class LineVoice {
     readonly dir: string,
     private readonly programs: Programs | undefined,
     limits: Partial<VoiceLimits> = {},
+    private readonly claims: VoicingClaims = alone,
   ) {
     const { jobs, maxBytes, timeLimitMs } = { ...defaultVoiceLimits, ...limits };
     this.slots = new JobSlots(jobs);
@@ -140,21 +157,27 @@ export class LineVoice {
         this.pending.get(key) ?? this.start(programs, { text, rate, fast, quality }, key, budget, deadline);
       const outcome = await beforeDeadline(making.outcome, deadline);
       if (outcome === 'voiced') return { status: 'voiced', key };
-      // Another learner's budget refused the line: this learner's own may allow it.
-      if (outcome === 'over budget' && making.by !== budget.who) continue;
+      // Another learner's budget refused the line, or another process gave it up: this learner's own budget,
+      // here, may allow it.
+      if (outcome === 'let go' || (outcome === 'over budget' && making.by !== budget.who)) continue;
       return outcome === 'over budget' ? { status: 'over budget' } : { status: 'not voiced' };
     }
   }
 
   private start(programs: Programs, line: Line, key: string, budget: NewLineBudget, deadline: number): Making {
     const outcome = (async () => {
-      if (!(await budget.allows())) return 'over budget' as const;
+      const claimedAt = Date.now();
+      if (!(await this.claims.claim(key, claimedAt, claimedAt - this.timeLimitMs)))
+        return this.voicedElsewhere(key, deadline);
       try {
+        if (!(await budget.allows())) return 'over budget' as const;
         await this.slots.run(deadline, () => this.make(programs, line, key, deadline - Date.now()));
       } catch (error) {
         // The line itself stays out of the log.
         console.error(`Could not voice a line: ${(error as Error).message}`);
         return 'failed' as const;
+      } finally {
+        await this.claims.release(key, claimedAt).catch(() => undefined);
       }
       await this.folder.added(this.file(key));
       return 'voiced' as const;
@@ -166,6 +189,17 @@ export class LineVoice {
     const making: Making = { by: budget.who, outcome };
     this.pending.set(key, making);
     return making;
+  }
+
+  // Another process claimed the line: its file, once it is there, or the claim given up; past the deadline,
+  // not voiced (a claim its process never gave up is stale by the next request's).
+  private async voicedElsewhere(key: string, deadline: number): Promise<'voiced' | 'let go' | 'failed'> {
+    while (Date.now() < deadline) {
+      await delay(lookEveryMs);
+      if (this.folder.used(this.file(key))) return 'voiced';
+      if (!(await this.claims.held(key))) return this.folder.used(this.file(key)) ? 'voiced' : 'let go';
+    }
+    return 'failed';
   }
 
   private async make(

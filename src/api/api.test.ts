@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../platform/registry.ts';
+import { MemoryClock } from '../testing/memory/clock.ts';
 import { json, MemoryHttp, reply, type HttpHandler } from '../testing/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { ApiException, FormatError, VoxmiraApi } from './api.ts';
@@ -11,6 +12,7 @@ const base = 'http://127.0.0.1:8181';
 function serve(handler: HttpHandler): MemoryHttp {
   const http = new MemoryHttp(handler);
   register('http', http);
+  register('clock', new MemoryClock());
   return http;
 }
 
@@ -214,19 +216,27 @@ describe('the request road', () => {
     expect([...http.requests[0]!.body!].slice(-4)).toEqual([0xc3, 0xa9, 0x22, 0x7d]);
   });
 
-  it('sends "Content-Type" and the help language always, "Authorization" only while a token is held', async () => {
+  it('sends "Content-Type" and the help language always, the phone\'s zone when it names one, "Authorization" only while a token is held', async () => {
     const http = serve(() => json(200, {}));
+    const clock = new MemoryClock();
+    register('clock', clock);
     const api = new VoxmiraApi(base);
     await api.ask('access');
     api.accessToken = 'tok-1';
     api.helpLanguage = 'sw';
-    await api.ask('access');
+    clock.zoneName = 'Africa/Nairobi';
+    await api.ask('today', { course: 'ENG-INT' });
     api.accessToken = undefined;
     await api.ask('logout');
     expect(http.requests.map((r) => r.headers)).toEqual([
       { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
-      { 'Content-Type': 'application/json', 'Accept-Language': 'sw', Authorization: 'Bearer tok-1' },
-      { 'Content-Type': 'application/json', 'Accept-Language': 'sw' },
+      {
+        'Content-Type': 'application/json',
+        'Accept-Language': 'sw',
+        'Time-Zone': 'Africa/Nairobi',
+        Authorization: 'Bearer tok-1',
+      },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'sw', 'Time-Zone': 'Africa/Nairobi' },
     ]);
   });
 

@@ -40,10 +40,14 @@ export type Reply<E extends Endpoint> = Loose<ReplyOf<E>>;
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
   override name = 'ApiException';
-  /** `status` is the reply's HTTP status, 0 where the app refused on its own. */
+  /**
+   * `status` is the reply's HTTP status, 0 where the app refused on its own; `retryAfterSeconds` what its
+   * Retry-After said, when it gave a number of seconds.
+   */
   constructor(
     readonly detail: string,
     readonly status = 0,
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail);
   }
@@ -89,6 +93,9 @@ export class VoxmiraApi {
       'Content-Type': 'application/json',
       'Accept-Language': this.helpLanguage,
     };
+    // The server counts the learner's days in the phone's own calendar.
+    const zone = service('clock').zone();
+    if (zone !== undefined) headers['Time-Zone'] = zone;
     if (this.accessToken !== undefined) headers.Authorization = 'Bearer ' + this.accessToken;
     return headers;
   }
@@ -159,9 +166,11 @@ export class VoxmiraApi {
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
       const { detail }: Loose<RefusalReply> = reply;
+      const retryAfter = response.headers['retry-after']?.trim() ?? '';
       throw new ApiException(
         typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`,
         response.status,
+        /^\d+$/.test(retryAfter) ? Number(retryAfter) : undefined,
       );
     }
     this.onSuccess?.();
@@ -197,8 +206,14 @@ export class VoxmiraApi {
     return requiredInt((await this.ask('sessionStart', { course }, options)).session_id, 'session_id');
   }
 
-  async completeSession(sessionId: number, idempotencyKey?: string): Promise<void> {
-    await this.ask('sessionComplete', { session_id: sessionId, seconds_spoken: 60 }, { idempotencyKey });
+  /** `completedOn` is the phone's calendar day when the session was done, which the server counts it on. */
+  async completeSession(sessionId: number, idempotencyKey?: string, completedOn?: string): Promise<void> {
+    const body = {
+      session_id: sessionId,
+      seconds_spoken: 60,
+      ...(completedOn === undefined ? {} : { completed_on: completedOn }),
+    };
+    await this.ask('sessionComplete', body, { idempotencyKey });
   }
 
   async attempt(attempt: AttemptBody, idempotencyKey?: string): Promise<void> {

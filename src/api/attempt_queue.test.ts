@@ -7,6 +7,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { json, MemoryHttp } from '../testing/memory/http.ts';
 import type { OutboxRecord } from '../platform/outbox_store.ts';
 import {
+  completionsDelivered,
   dropKeptWork,
   reportAttempt,
   reportCompletion,
@@ -115,7 +116,7 @@ describe('reportCompletion', () => {
   it('keeps a completion that does not arrive and re-sends it under the same key, after the attempts', async () => {
     platform.routes['/api/voxmira/session/complete'] = noAnswer;
     platform.routes['/api/voxmira/attempt'] = noAnswer;
-    await reportCompletion(platform.api, 41);
+    await reportCompletion(platform.api, 41, 'ENG-INT');
     await reportAttempt(platform.api, attempt('one'));
     expect(kept()).toEqual([`completion 41 id-1 ${LEARNER}`, `attempt one id-2 ${LEARNER}`]);
     platform.routes['/api/voxmira/session/complete'] = () => json(200, { ok: true });
@@ -126,15 +127,42 @@ describe('reportCompletion', () => {
       '/api/voxmira/attempt',
       '/api/voxmira/session/complete',
     ]);
+    // Dated on the phone's calendar day when it was made, whenever it arrives.
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([
-      { session_id: 41, seconds_spoken: 60 },
-      { session_id: 41, seconds_spoken: 60 },
+      { session_id: 41, seconds_spoken: 60, completed_on: '2026-01-05' },
+      { session_id: 41, seconds_spoken: 60, completed_on: '2026-01-05' },
     ]);
     expect(keysSent('/api/voxmira/session/complete')).toEqual(['id-1', 'id-1']);
     expect(kept()).toEqual([]);
   });
 
-  it('counts the finished day of a session: kept when it fails, nothing for a session without an id', async () => {
+  it('opens the session of a completion kept without one when it goes, and opens it once', async () => {
+    platform.routes['/api/voxmira/session/start'] = noAnswer;
+    await reportCompletion(platform.api, null, 'ENG-INT');
+    expect(kept()).toEqual([`completion null id-1 ${LEARNER}`]);
+
+    // The session opens, then the completion gets no answer: the id it got is kept with it.
+    let starts = 0;
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 50 + ++starts });
+    platform.routes['/api/voxmira/session/complete'] = noAnswer;
+    await resendQueued(platform.api);
+    expect(kept()).toEqual([`completion 51 id-1 ${LEARNER}`]);
+
+    platform.routes['/api/voxmira/session/complete'] = () => json(200, { completed: true });
+    const delivered = completionsDelivered();
+    await resendQueued(platform.api);
+    expect(completionsDelivered()).toBe(delivered + 1);
+    expect(starts).toBe(1);
+    expect(platform.sent('/api/voxmira/session/start')).toContainEqual({ course: 'ENG-INT' });
+    expect(platform.sent('/api/voxmira/session/complete').at(-1)).toEqual({
+      session_id: 51,
+      seconds_spoken: 60,
+      completed_on: '2026-01-05',
+    });
+    expect(kept()).toEqual([]);
+  });
+
+  it('counts the finished day of a session: kept when it fails, with or without a session id', async () => {
     platform.routes['/api/voxmira/session/complete'] = () => json(503, { detail: 'Down' });
     const plan = { day_no: 3, activities: [{ type: 'phrases', items: [{ id: 'p1', text: 'Hello.' }] }] };
     const session = openSession(platform, plan);
@@ -148,7 +176,7 @@ describe('reportCompletion', () => {
     await settle();
     await offlineStart.state.next();
     expect(offlineStart.done).toHaveLength(1);
-    expect(kept()).toHaveLength(1);
+    expect(kept()).toEqual([`completion 41 id-1 ${LEARNER}`, `completion null id-2 ${LEARNER}`]);
   });
 });
 

@@ -2,11 +2,14 @@
  * Nothing a learner says is lost, and the server stores it once.
  *
  * Every spoken attempt is kept on the phone the moment it is judged, before it is sent, and leaves only
- * when the server has acknowledged it; a completed session (one that has a server id) the same way.
+ * when the server has acknowledged it; a completed session the same way.
  * - The outbox store (IndexedDB, src/platform/web/outbox_store.ts) holds one record per piece of work,
  *   keyed by its idempotency key: its kind, the learner it belongs to, when it was made and the request
- *   body ({"session_id", "seconds_spoken": 60} for a completion). A record counts as kept only once its
- *   write is on disk, so a browser killed at any moment after the feedback shows loses none.
+ *   body ({"session_id", "seconds_spoken": 60, "completed_on"} for a completion). A record counts as kept
+ *   only once its write is on disk, so a browser killed at any moment after the feedback shows loses none.
+ * - A session that never reached the server (begun and finished offline) keeps its completion with a null
+ *   "session_id" and its "course": its send opens a session first and keeps that id in the record, so a
+ *   completion cut short after the opening completes the same session.
  * - The first record kept asks the browser for persistent storage.
  * - A store that cannot be written (full) keeps the work in memory for the rest of the page's life,
  *   sent like the rest; the caller is told, so that the learner is too.
@@ -35,6 +38,7 @@ import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
 import { keptWorkChanged } from './kept_work.ts';
 import { isObject, keptObject, whole } from './read.ts';
+import { isPhoneDay, phoneDay } from '../core/phone_day.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
 import type { OutboxKind, OutboxRecord, OutboxStore } from '../platform/outbox_store.ts';
@@ -77,10 +81,26 @@ function nextMade(): number {
   return lastMade;
 }
 
-function readCompletion(value: unknown): { session_id: number; seconds_spoken: 60 } | undefined {
+interface Completion {
+  /** Null when the session has not been opened on the server yet; `course` then says which to open. */
+  session_id: number | null;
+  seconds_spoken: 60;
+  course?: string;
+  /** The phone's calendar day when it was done; earlier versions kept none. */
+  completed_on?: string;
+}
+
+function readCompletion(value: unknown): Completion | undefined {
   if (!isObject(value)) return undefined;
-  const sessionId = whole(value.session_id);
-  return sessionId === undefined ? undefined : { session_id: sessionId, seconds_spoken: 60 };
+  const sessionId = value.session_id === null ? null : whole(value.session_id);
+  const course = typeof value.course === 'string' ? value.course : undefined;
+  if (sessionId === undefined || (sessionId === null && course === undefined)) return undefined;
+  return {
+    session_id: sessionId,
+    seconds_spoken: 60,
+    ...(course === undefined ? {} : { course }),
+    ...(isPhoneDay(value.completed_on) ? { completed_on: value.completed_on } : {}),
+  };
 }
 
 /** Told when a send got no answer or the server could not take it now: the re-sends try again soon. */
@@ -101,7 +121,19 @@ function sender(record: OutboxRecord): ((api: VoxmiraApi) => Promise<void>) | un
     return attempt && ((api) => api.attempt(attempt, record.key));
   }
   const completion = readCompletion(record.body);
-  return completion && ((api) => api.completeSession(completion.session_id, record.key));
+  return completion && ((api) => sendCompletion(api, record, completion));
+}
+
+async function sendCompletion(api: VoxmiraApi, record: OutboxRecord, completion: Completion): Promise<void> {
+  let sessionId = completion.session_id;
+  if (sessionId === null) {
+    const generation = accountGeneration();
+    sessionId = await api.startSession(completion.course!);
+    // Kept with its session, so a try cut short from here on completes this one and opens no other.
+    record.body = { ...completion, session_id: sessionId };
+    await keep(record, generation);
+  }
+  await api.completeSession(sessionId, record.key, completion.completed_on);
 }
 
 /** Writes the record; a store that cannot take it leaves it in memory. */
@@ -135,6 +167,13 @@ async function forget(key: string): Promise<void> {
   await service('outbox').delete(key).catch(ignore);
 }
 
+let completionsAcknowledged = 0;
+
+/** How many completions the server acknowledged in this page's life: a new one moves the learner's day. */
+export function completionsDelivered(): number {
+  return completionsAcknowledged;
+}
+
 /** What became of one try: acknowledged, kept for a later run, or the run ends. */
 type Delivery = 'delivered' | 'kept' | 'run ends';
 
@@ -154,6 +193,7 @@ async function deliver(api: VoxmiraApi, record: OutboxRecord, generation: number
     try {
       await sender(sending)!(api);
       await forget(sending.key);
+      if (sending.kind === 'completion') completionsAcknowledged++;
       return 'delivered';
     } catch (error) {
       if (!(error instanceof ApiException) || error.status >= 500 || error.status === 429) {
@@ -209,9 +249,23 @@ export function reportAttempt(
   return keepAndSend(api, 'attempt', { ...attemptEntry(attempt) }, generation, onKept);
 }
 
-/** Keeps and sends the completion of a session that has its server id, as `reportAttempt` does. */
-export function reportCompletion(api: VoxmiraApi, sessionId: number, generation = accountGeneration()): Promise<void> {
-  return keepAndSend(api, 'completion', { session_id: sessionId, seconds_spoken: 60 }, generation, ignore);
+/**
+ * Keeps and sends the completion of a session, dated today on the phone, as `reportAttempt` does. A session
+ * without a server id (never opened) is opened for `course` when the completion goes.
+ */
+export function reportCompletion(
+  api: VoxmiraApi,
+  sessionId: number | null,
+  course: string,
+  generation = accountGeneration(),
+): Promise<void> {
+  const body = {
+    session_id: sessionId,
+    seconds_spoken: 60,
+    ...(sessionId === null ? { course } : {}),
+    completed_on: phoneDay(),
+  };
+  return keepAndSend(api, 'completion', body, generation, ignore);
 }
 
 /** Every kept record of the learner, from the store and from memory, attempts first, each kind in the order made. */

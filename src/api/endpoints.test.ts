@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';
+import { MemoryClock } from '../testing/memory/clock.ts';
 import { json, MemoryHttp, reply, type HttpHandler } from '../testing/memory/http.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { MemoryConnectionMonitor } from '../testing/memory/connection_monitor.ts';
@@ -15,6 +16,7 @@ const signedIn = { 'Content-Type': 'application/json', 'Accept-Language': 'en', 
 function client(handler: HttpHandler): { api: VoxmiraApi; http: MemoryHttp } {
   const http = new MemoryHttp(handler);
   register('http', http);
+  register('clock', new MemoryClock());
   const api = new VoxmiraApi(base);
   api.accessToken = 'tok';
   return { api, http };
@@ -120,6 +122,15 @@ describe('every operation', () => {
       'POST',
       '/api/voxmira/session/complete',
       '{"session_id":12,"seconds_spoken":60}',
+      json(200, { ok: true }),
+      undefined,
+    ],
+    [
+      'completeSession with the day it was done',
+      (api) => api.completeSession(12, undefined, '2026-03-04'),
+      'POST',
+      '/api/voxmira/session/complete',
+      '{"session_id":12,"seconds_spoken":60,"completed_on":"2026-03-04"}',
       json(200, { ok: true }),
       undefined,
     ],

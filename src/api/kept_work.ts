@@ -1,3 +1,4 @@
+// Who hears that the outbox's kept work may have changed: Today's line of what waits on the phone.
 const listeners = new Set<() => void>();
 
 /**

@@ -17,6 +17,8 @@ export interface TodayPlan {
   streak: number;
   /** This day's session was completed today: Today offers it again. */
   completedToday: boolean;
+  /** The course's last day was completed on an earlier day: Today says the course is done. */
+  courseComplete: boolean;
   /** The whole reply as JSON text: the phone keeps it for a day without connection, the session reads its activities. */
   json: string;
 }
@@ -32,6 +34,7 @@ export function readTodayPlan(reply: Loose<TodayReply>): TodayPlan {
     daysDone: optionalInt(reply.days_done),
     streak: optionalInt(reply.streak),
     completedToday: reply.completed_today === true,
+    courseComplete: reply.course_complete === true,
     json: JSON.stringify(reply),
   };
 }

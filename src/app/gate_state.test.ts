@@ -447,8 +447,12 @@ describe('taking over a login', () => {
     expect(signedInLearner()).toBe('learner 7');
   });
 
-  it('keeps the login token when the refresh fails or brings none', async () => {
-    for (const refresh of [json(500, {}), offline, json(200, {})]) {
+  it('keeps the login token when the refresh fails or brings none, asking once more when no answer came', async () => {
+    for (const [refresh, refreshes] of [
+      [json(500, {}), 1],
+      [offline, 2],
+      [json(200, {}), 1],
+    ] as const) {
       platform = registerMemoryPlatform();
       platform.preferences.values.set('consent', true);
       platform.http.handler = server(json(200, { courses: [INT] }), refresh);
@@ -456,8 +460,22 @@ describe('taking over a login', () => {
       await gate.signedIn('login-token', 'Amina');
       expect(gate.page).toBe('today');
       expect(platform.secureStore.values.get('token')).toBe('login-token');
-      expect(authorisations()).toEqual(['Bearer login-token', 'Bearer login-token']);
+      expect(authorisations()).toEqual(Array<string>(refreshes + 1).fill('Bearer login-token'));
     }
+  });
+
+  it('asks again for a renewal whose answer was lost, and keeps the token the second answer brings', async () => {
+    const answering = server(json(200, { courses: [INT] }));
+    let lost = false;
+    platform.http.handler = (request) => {
+      if (!request.url.endsWith('/api/voxmira/refresh') || lost) return answering(request);
+      lost = true;
+      return offline();
+    };
+    const gate = await signInPage();
+    await gate.signedIn('login-token', 'Amina');
+    expect(platform.secureStore.values.get('token')).toBe('refreshed');
+    expect(authorisations()).toEqual(['Bearer login-token', 'Bearer login-token', 'Bearer refreshed']);
   });
 
   describe('on a full phone', () => {

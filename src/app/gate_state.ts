@@ -223,7 +223,7 @@ export class GateState extends PageState<Record<string, never>> {
       this.name = name;
     });
     try {
-      await this.api.refresh();
+      await this.renew();
       tokenKept = await keepToken(this.api.accessToken ?? token);
     } catch {
       // The login token stays in use.
@@ -255,6 +255,19 @@ export class GateState extends PageState<Record<string, never>> {
         this.note = undefined;
       });
     }, NOTE_MS);
+  }
+
+  /**
+   * A renewal whose answer never came is asked for once more: the server still takes the token it replaced
+   * for a little while, and answers that one with a new token in place of the one that was lost.
+   */
+  private async renew(): Promise<void> {
+    try {
+      await this.api.refresh();
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof FormatError) throw error;
+      await this.api.refresh();
+    }
   }
 
   /**

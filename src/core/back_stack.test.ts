@@ -1,3 +1,4 @@
+// The back stack on a history in memory: stale entries gone over, layers closed top first, back and forward.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../testing/memory/history.ts';
 import { BackStack } from './back_stack.ts';

@@ -1,3 +1,4 @@
+// The back gesture: each open page, sheet or dialog above Today as a history entry, closed from the top.
 import type { History, HistoryEntry } from '../platform/history.ts';
 
 /** A place the learner can go back from: a page above Today, a live activity, a sheet or a dialog. */

@@ -1,3 +1,4 @@
+// The greeting by the hour, the help language's texts, the first name, and the sizes of voice data.
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../testing/memory/clock.ts';
 import { Copy, firstName } from './copy.ts';

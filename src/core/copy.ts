@@ -1,3 +1,4 @@
+// The app's words in the help language: the first pages' texts, the greeting by the hour, the first name.
 import type { Clock } from '../platform/clock.ts';
 import { service } from '../platform/registry.ts';
 import consent from './texts/consent.en.ts';

@@ -1,3 +1,4 @@
+// A page's signal: ended when the page goes, fresh when it is shown again.
 import { describe, expect, it } from 'vitest';
 import { PageState } from './page_state.ts';
 

@@ -1,3 +1,4 @@
+// The values kept on the phone: their keys, their fallbacks, and a store that fails.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../testing/memory/preferences.ts';
 import { registerMemoryPlatform } from '../testing/memory/register.ts';

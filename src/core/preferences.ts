@@ -1,3 +1,4 @@
+// The values the app keeps on the phone, checked on reading, and held in memory when the phone is full.
 import type { Preferences } from '../platform/preferences.ts';
 import { service } from '../platform/registry.ts';
 
@@ -116,6 +117,8 @@ export const PREFS = {
   completionQueue: texts('completion_queue'),
   /** Where the day's session stood, as earlier versions kept it for the phone (now each learner's, in the outbox store). */
   sessionPlace: text('session_place'),
+  /** The day last finished on this phone (course, week, day and the phone's date), as a JSON text. */
+  dayDone: text('day_done'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
 };

@@ -4,6 +4,7 @@ import { PillButton } from '../ui/pill_button.tsx';
 import { usePageState } from '../ui/use_page_state.ts';
 import { CloseButton, TextButton } from '../ui/live_buttons.tsx';
 import { MissionPageState, type MissionInputs } from './mission_state.ts';
+import { HelpText } from '../ui/help_text.tsx';
 import './live.css';
 
 export interface MissionViewProps extends MissionInputs {
@@ -22,7 +23,9 @@ export function MissionView(props: MissionViewProps) {
         <CloseButton copy={copy} onClose={props.onClose} />
       </header>
       <h1 class="heading live-title">{props.title}</h1>
-      <p class="body-text live-task">{state.reporting ? props.reportPrompt : props.task}</p>
+      <p class="body-text live-task">
+        <HelpText text={state.reporting ? props.reportPrompt : props.task} />
+      </p>
       <div class="grow" />
       <div role="status">
         {state.message !== null && <p class="body-text live-encouragement">{state.message}</p>}

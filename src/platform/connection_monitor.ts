@@ -1,3 +1,4 @@
+// The phone's connection: whether it is on Wi-Fi, and whether the learner asked to save data.
 export type ConnectionKind = 'wifi' | 'ethernet' | 'mobile' | 'none' | 'other';
 
 export interface ConnectionMonitor {

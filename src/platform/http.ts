@@ -1,3 +1,4 @@
+// The app's way to the server: one request, one reply, and the origin the app came from.
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpRequest {

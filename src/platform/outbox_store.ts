@@ -10,7 +10,7 @@ export interface OutboxRecord {
   learner: string;
   /** When it was made, on a scale that only orders the records: they are listed by it. */
   made: number;
-  /** The request body, sent unchanged. */
+  /** The request body, sent unchanged; a completion whose session is not yet open carries its course instead. */
   body: Record<string, unknown>;
 }
 

@@ -1,3 +1,4 @@
+// Every device service the app uses, registered once at start-up and reached by name.
 import type { AccountChannel } from './account_channel.ts';
 import type { AudioPlayer } from './audio_player.ts';
 import type { Clock } from './clock.ts';

@@ -1,3 +1,4 @@
+// The device's speech recognizer: the microphone asked for, a listening turn, and its words as they come.
 export interface RecognitionResult {
   /** The words of the best alternative so far. */
   words: string;

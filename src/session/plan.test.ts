@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
-import { prepareSession, type Step } from './plan.ts';
+import { prepareSession, stepsInLanguage, type Step } from './plan.ts';
 import {
   openSession,
   sessionPlatform,
@@ -282,5 +282,22 @@ describe('preparing the page', () => {
     expect(session.state.sessionId).toBe(41);
     expect(session.state.index).toBe(0);
     expect(session.redraws()).toBe(1);
+  });
+});
+
+describe('the steps of a session taken up again', () => {
+  const plan = readTodayPlan({ activities: [phrases, { type: 'fix_ups' }] });
+  const fixUp: Step = { kind: 'fix_up', title: 'Say it again, slowly', text: 'Sit down.', itemId: 'f1' };
+
+  it("are the plan's and the kept fix-ups in the language of the moment, or none when the plan changed", () => {
+    const kept: Step[] = [
+      { kind: 'phrase', title: 'Listen and repeat', text: 'How much is this one?', itemId: 'p1' },
+      fixUp,
+    ];
+    expect(stepsInLanguage(new Copy(true), plan, kept)?.map((step) => step.title)).toEqual([
+      'Sikiliza na rudia',
+      'Sema tena, polepole',
+    ]);
+    expect(stepsInLanguage(new Copy(true), plan, [{ ...kept[0]!, itemId: 'p9' }, fixUp])).toBeUndefined();
   });
 });

@@ -52,12 +52,33 @@ export async function prepareSession(inputs: PlanInputs, signal: AbortSignal): P
       steps.push(...activitySteps(inputs.copy, activity));
     }
   }
-  if (steps.length === 0) {
-    steps.push({ kind: 'phrase', title: listenAndRepeat(inputs.copy), text: 'Hello. I am learning English.' });
-  }
+  if (steps.length === 0) steps.push(greetingStep(inputs.copy));
   if (signal.aborted) return undefined;
   const sessionId = await openServerSession(inputs, signal);
   return signal.aborted ? undefined : { steps, sessionId };
+}
+
+/**
+ * The steps of a session kept earlier, again in the help language of this moment: the plan's own steps
+ * anew and the fix-ups as kept (the server gave them once), each with its title in that language. Undefined
+ * when the plan no longer gives the same steps in the same order.
+ */
+export function stepsInLanguage(copy: Copy, plan: TodayPlan, kept: readonly Step[]): Step[] | undefined {
+  const title = sessionTexts(copy).sayItAgainSlowly;
+  const fixUps = kept.filter((step) => step.kind === 'fix_up').map((step) => ({ ...step, title }));
+  const steps: Step[] = [];
+  for (const activity of readPlanActivities(plan)) {
+    steps.push(...(activity.type === 'fix_ups' ? fixUps.splice(0) : activitySteps(copy, activity)));
+  }
+  if (steps.length === 0) steps.push(greetingStep(copy));
+  const same =
+    steps.length === kept.length &&
+    steps.every((step, i) => step.kind === kept[i]!.kind && step.itemId === kept[i]!.itemId);
+  return same ? steps : undefined;
+}
+
+function greetingStep(copy: Copy): Step {
+  return { kind: 'phrase', title: listenAndRepeat(copy), text: 'Hello. I am learning English.' };
 }
 
 /** Opens the day's session on the server; null when it could not be opened. */

@@ -2,6 +2,7 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Copy } from '../core/copy.ts';
 import { sessionTexts } from '../core/texts/later_texts.ts';
+import { HelpText } from '../ui/help_text.tsx';
 import { HoldButton } from '../ui/hold_button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import type { Voice } from '../speech/voice.ts';
@@ -51,7 +52,7 @@ export function PracticeScreen({
         </span>
       </div>
       <p id="practice-title" class="practice-title">
-        {step.title}
+        <HelpText text={step.title ?? ''} />
       </p>
       <h1 class="practice-line" lang="en">
         {marked === undefined ? (
@@ -65,7 +66,11 @@ export function PracticeScreen({
           </>
         )}
       </h1>
-      {step.note ? <p class="body-text practice-note-line">{step.note}</p> : null}
+      {step.note ? (
+        <p class="body-text practice-note-line">
+          <HelpText text={step.note} />
+        </p>
+      ) : null}
       <div class="practice-listen">
         <button type="button" class="outlined-button" aria-busy={state.fetchingLine} onClick={() => state.hear(text)}>
           {state.fetchingLine ? (

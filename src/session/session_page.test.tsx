@@ -277,7 +277,9 @@ describe('live steps', () => {
       ],
       ['CheckView', { course: 'ENG-INT', sessionId: 41, prompt: 'Tell me about your market.' }],
     ]);
-    expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([
+      { session_id: 41, seconds_spoken: 60, completed_on: '2026-01-05' },
+    ]);
     expect(onDone).toHaveBeenCalledWith({ day: '4', title: 'Market day' });
   });
 

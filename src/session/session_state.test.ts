@@ -372,15 +372,20 @@ describe('moving on', () => {
     expect(session.state.index).toBe(2);
     await Promise.all([session.state.next(), session.state.next()]);
     await session.state.next();
-    expect(platform.sent('/api/voxmira/session/complete')).toEqual([{ session_id: 41, seconds_spoken: 60 }]);
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([
+      { session_id: 41, seconds_spoken: 60, completed_on: '2026-01-05' },
+    ]);
     expect(session.done).toEqual([{ day: '9', title: 'At the market' }]);
   });
 
-  it('without a session id sends nothing; a failing completion still ends the day', async () => {
+  it('without a session id keeps the completion to open its session later; a failing completion still ends the day', async () => {
     platform.routes['/api/voxmira/session/start'] = () => json(500, { detail: 'Down' });
     const session = await opened({ activities: [] });
     await session.state.next();
     expect(platform.sent('/api/voxmira/session/complete')).toEqual([]);
+    expect([...platform.outbox.records.values()].map((record) => record.body)).toEqual([
+      { session_id: null, seconds_spoken: 60, course: 'ENG-INT', completed_on: '2026-01-05' },
+    ]);
     expect(session.done).toEqual([{ day: '', title: '' }]);
 
     platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });
@@ -573,7 +578,44 @@ describe('a session that was interrupted', () => {
     // Kept with its id from now on: a later start asks the server nothing.
     const later = await opened();
     expect([later.state.index, later.state.sessionId]).toEqual([1, 42]);
+    // The first start, the one tried again on moving to the next step, and the one that opened it.
+    expect(platform.sent('/api/voxmira/session/start')).toHaveLength(3);
+  });
+
+  it('begun without a connection, opens the server session when the connection comes back, and completes it', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    platform.routes['/api/voxmira/session/start'] = offline;
+    const { state } = await opened();
+    platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 43 });
+    platform.deviceEvents.goOnline();
+    await settle();
+    expect(state.sessionId).toBe(43);
+    // Kept with the place: a reload goes on with the same session.
+    expect(platform.outbox.places.get(LEARNER)).toMatchObject({ sessionId: 43 });
+    for (let i = 0; i < 3; i++) await state.next();
+    expect(platform.sent('/api/voxmira/session/complete')).toEqual([
+      { session_id: 43, seconds_spoken: 60, completed_on: '2026-01-05' },
+    ]);
     expect(platform.sent('/api/voxmira/session/start')).toHaveLength(2);
+  });
+
+  it('taken up again after a switch of the help language, shows the fixed titles and the plan in the new one', async () => {
+    const [phrases, drills, fixUps] = plan.activities as Record<string, unknown>[];
+    const swPlan: PlanReply = { ...plan, activities: [phrases!, { ...drills!, focus: 'Mkazo' }, fixUps!] };
+    const first = await opened();
+    await first.state.next();
+    first.state.unmount();
+    // Fix-ups are not asked for again: the kept ones come back in the new language's title.
+    platform.routes['/api/voxmira/fixups'] = () => json(200, { items: [] });
+    const { state } = await opened(swPlan, { sw: true });
+    expect([state.index, state.sessionId]).toEqual([1, 41]);
+    expect(state.steps.map((step) => [step.kind, step.title, step.itemId])).toEqual([
+      ['phrase', 'Sikiliza na rudia', 'p1'],
+      ['drill', 'Mkazo', 'd1'],
+      ['fix_up', 'Sema tena, polepole', 'f1'],
+    ]);
   });
 
   it.each<[string, (session: Session) => Promise<void> | void, PlanReply, string]>([

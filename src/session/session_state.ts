@@ -10,8 +10,9 @@ import { judge, type Heard } from '../speech/judge.ts';
 import type { Voice } from '../speech/voice.ts';
 import { firstTellOfFullPhone, reportAttempt, reportCompletion } from '../api/attempt_queue.ts';
 import type { DayDone } from './done_page.tsx';
+import { keepDayDone } from '../core/day_done.ts';
 import { forgetPlace, keepPlace, keptPlace } from './kept_place.ts';
-import { isLineStep, openServerSession, prepareSession, type PlanInputs, type Step } from './plan.ts';
+import { isLineStep, openServerSession, prepareSession, stepsInLanguage, type PlanInputs, type Step } from './plan.ts';
 
 export interface SessionInputs extends PlanInputs {
   voice: Voice;
@@ -52,6 +53,9 @@ export class SessionPageState extends PageState<SessionInputs> {
   private hidden: { transcript: string; heard: Heard | null } | null = null;
   /** The last step's "Move on" is under way: the session is completed once. */
   private finishing = false;
+  /** A late opening of the server session is under way. */
+  private opening = false;
+  private stopListening: (() => void) | undefined;
 
   get listening(): boolean {
     return this.turn.listening;
@@ -62,14 +66,17 @@ export class SessionPageState extends PageState<SessionInputs> {
   }
 
   protected override init(): void {
+    this.stopListening = service('deviceEvents').onOnline(() => this.openLate());
     void this.prepare();
   }
 
   /** Opens the day where a session of it stopped earlier today, or prepares it afresh. */
   async prepare(): Promise<void> {
-    const { course, plan } = this.inputs;
+    const { copy, course, plan } = this.inputs;
     const kept = await keptPlace(course, plan);
-    const prepared = kept ?? (this.mounted ? await prepareSession(this.inputs, this.signal) : undefined);
+    // A day taken up again speaks the help language of this moment, whichever it was kept in.
+    const resumed = kept && { ...kept, steps: stepsInLanguage(copy, plan, kept.steps) ?? kept.steps };
+    const prepared = resumed ?? (this.mounted ? await prepareSession(this.inputs, this.signal) : undefined);
     if (!prepared || !this.mounted) return;
     // A session begun without a connection opens on the server now, so that this day's completion counts.
     const opened = kept?.sessionId === null;
@@ -81,8 +88,23 @@ export class SessionPageState extends PageState<SessionInputs> {
       this.sessionId = sessionId;
       this.index = index;
     });
-    if (!kept || opened) this.keepPlace();
+    this.keepPlace();
     void fetchDayAhead(this.inputs.api, prepared.steps.slice(index), () => this.mounted);
+  }
+
+  /**
+   * A session begun without a connection opens on the server as soon as it can (the connection is back, or
+   * at the next step), so that its attempts and its completion name it.
+   */
+  private openLate(): void {
+    if (this.sessionId !== null || this.opening || this.finishing || this.steps.length === 0) return;
+    this.opening = true;
+    void openServerSession(this.inputs, this.signal).then((sessionId) => {
+      this.opening = false;
+      if (sessionId === null || !this.mounted || this.finishing || this.sessionId !== null) return;
+      this.sessionId = sessionId;
+      this.keepPlace();
+    });
   }
 
   private keepPlace(): void {
@@ -198,14 +220,17 @@ export class SessionPageState extends PageState<SessionInputs> {
         this.keptUntilClosed = false;
       });
       this.keepPlace();
+      this.openLate();
       return;
     }
     this.finishing = true;
     void forgetPlace();
-    // The day is done all the same; a completion that does not arrive is kept and sent again.
-    if (this.sessionId !== null) await reportCompletion(this.inputs.api, this.sessionId, this.generation);
+    const { api, course, plan } = this.inputs;
+    await keepDayDone({ course, weekNo: plan.weekNo, dayNo: plan.dayNo }, this.generation);
+    // The day is done all the same; a completion that does not arrive is kept and sent again, and one
+    // of a session never opened opens it when it goes.
+    await reportCompletion(api, this.sessionId, course, this.generation);
     if (!this.mounted) return;
-    const { plan } = this.inputs;
     this.inputs.onDone({ day: plan.day, title: plan.title ?? '' });
   }
 
@@ -221,6 +246,7 @@ export class SessionPageState extends PageState<SessionInputs> {
 
   /** Leaving the page: the microphone goes off and the line stops. */
   protected override dispose(): void {
+    this.stopListening?.();
     this.turn.end();
     void this.inputs.voice.hush().catch(() => {});
     void this.player.stop().catch(() => {});

@@ -1,3 +1,4 @@
+// An attempt judged against its line: the line's words, each caught or not in order, and when it is understood.
 import { describe, expect, it } from 'vitest';
 import { judge, wordsOf } from './judge.ts';
 

@@ -1,3 +1,4 @@
+// Playing a line: the server's voice fetched and kept, the Wi-Fi-only rule, bad keys, and the device voice.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { MemoryHttp, json, reply } from '../testing/memory/http.ts';

@@ -1,3 +1,4 @@
+// A line's voice: the server's file, kept on the phone and played from there, else the device voice.
 import type { VoxmiraApi } from '../api/api.ts';
 import { lineKey } from '../api/line_key.ts';
 import { PREFS } from '../core/preferences.ts';

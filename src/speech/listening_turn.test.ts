@@ -1,3 +1,4 @@
+// The hold to speak: presses, presses too short to count, releases, the seconds left, a hold across a pause.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioPlayer } from '../testing/memory/audio_player.ts';
 import { registerMemoryPlatform } from '../testing/memory/register.ts';

@@ -1,3 +1,4 @@
+// One hold of the speak button: the microphone on at the press, the words at the release, the seconds left.
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import type { Voice } from './voice.ts';

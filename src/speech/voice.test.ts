@@ -1,3 +1,4 @@
+// The device's voice and ears: the locale chosen, starting up, speaking and hushing, listening and stopping.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySpeechRecognizer } from '../testing/memory/speech_recognizer.ts';
 import { MemoryTextToSpeech } from '../testing/memory/text_to_speech.ts';

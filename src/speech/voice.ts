@@ -1,3 +1,4 @@
+// The device's voice and ears: English lines spoken at a normal or slow rate, and listening turns.
 import { service } from '../platform/registry.ts';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speech_recognizer.ts';
 import type { TextToSpeech } from '../platform/text_to_speech.ts';

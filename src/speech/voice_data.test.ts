@@ -1,3 +1,4 @@
+// The week's voice data: counts within a week, gone with the account, unreadable figures and failed writes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { endAccount } from '../core/account.ts';
 import { registerMemoryPlatform } from '../testing/memory/register.ts';

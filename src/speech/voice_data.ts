@@ -1,3 +1,4 @@
+// The bytes of voices this week, downloaded and saved by replays, kept for the Settings page.
 import { accountGeneration } from '../core/account.ts';
 import { PREFS } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';

@@ -109,6 +109,25 @@ describe('the week kept on the phone', () => {
     }
   });
 
+  it('after a failure, the week is asked for again when the connection returns, and only then', async () => {
+    let up = false;
+    const { state, deviceEvents, sent } = library({
+      'GET /api/voxmira/today': (request) => (up ? json(200, { week_no: 1 }) : offline(request)),
+      'GET /api/voxmira/week': () => json(200, { voxmira }),
+    });
+    state.mount(() => {});
+    await settle();
+    expect(state.weekLibrary).toBeUndefined();
+    up = true;
+    deviceEvents.goOnline();
+    await settle();
+    expect(state.weekLibrary?.phrases).toEqual([{ text: 'How much is this one?' }]);
+    deviceEvents.goOnline();
+    deviceEvents.comeToForeground();
+    await settle();
+    expect(sent()).toHaveLength(3);
+  });
+
   it('a week that arrives after sign-out is not kept', async () => {
     const week = held(json(200, { voxmira }));
     const { state, preferences } = library({

@@ -4,6 +4,8 @@ import { accountGeneration } from '../core/account.ts';
 import type { Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';
 import { keptWeek } from '../core/preferences.ts';
+import { keepReply, keptReply } from './kept_reply.ts';
+import { againWhenBack } from './when_back.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { service } from '../platform/registry.ts';
 import { playLine } from '../speech/line_audio.ts';
@@ -24,12 +26,20 @@ export class LibraryPageState extends PageState<LibraryInputs> {
   /** The learner's own situation while its role-play is shown over the Library. */
   situation: string | null = null;
 
+  private failed = false;
+  private stopAsking: () => void = () => {};
+
   protected override init(): void {
     this.player = service('createAudioPlayer')();
+    this.stopAsking = againWhenBack(
+      () => this.failed,
+      () => void this.load(),
+    );
     void this.load();
   }
 
   protected override dispose(): void {
+    this.stopAsking();
     this.player?.dispose();
     this.player = undefined;
   }
@@ -38,30 +48,25 @@ export class LibraryPageState extends PageState<LibraryInputs> {
     const { api, course } = this.inputs;
     const signal = this.signal;
     const generation = accountGeneration();
-    let week: WeekLibrary;
+    this.failed = false;
+    let week: WeekLibrary | undefined;
     try {
       // A plan without a week number leaves nothing to ask for.
       const { weekNo } = await api.today(course, { signal });
       if (weekNo === null) return;
       const reply = await getWeek(api, course, weekNo, { signal });
       week = reply.value;
-      // A reply that comes after sign-out is no one's to keep.
-      if (generation === accountGeneration())
-        await keptWeek(course)
-          .write(reply.json)
-          .catch(() => {});
+      await keepReply(keptWeek(course), reply.json, generation);
     } catch {
       if (signal.aborted) return;
+      this.failed = true;
       // Without a connection, the week last seen online; with none kept the lists stay empty.
-      const kept = await keptWeek(course)
-        .read()
-        .catch(() => undefined);
-      const keptLibrary = kept === undefined ? undefined : readKeptWeek(kept);
-      if (!keptLibrary) return;
-      week = keptLibrary;
+      week = await keptReply(keptWeek(course), readKeptWeek);
     }
+    if (!week) return;
+    const shown = week;
     this.setState(() => {
-      this.weekLibrary = week;
+      this.weekLibrary = shown;
     });
   }
 

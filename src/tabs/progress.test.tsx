@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';
@@ -102,5 +102,23 @@ describe('the figures kept on the phone', () => {
     const shown = line === null ? screen.queryByText(asKept) : screen.getByText(line);
     expect(shown === null).toBe(line === null);
     expect(rows()).toHaveLength(line === null ? 0 : 7);
+  });
+
+  it('give way to the fresh ones, without the line, once the connection returns', async () => {
+    let up = false;
+    const server = await showProgress(
+      (request) => (up ? json(200, { ...figures, days_practised: 3 }) : offline(request)),
+      false,
+      JSON.stringify(figures),
+    );
+    expect(screen.getByText(asKept)).toBeTruthy();
+    up = true;
+    await act(() => server.deviceEvents.goOnline());
+    await settle();
+    expect(screen.queryByText(asKept)).toBeNull();
+    expect(screen.getByText('3 practice days this week.')).toBeTruthy();
+    await act(() => server.deviceEvents.comeToForeground());
+    await settle();
+    expect(server.sent()).toHaveLength(2);
   });
 });

@@ -117,16 +117,41 @@ describe('the day', () => {
     expect(text()).not.toContain('day streak');
   });
 
-  it.each<[boolean, string, string, string]>([
+  it.each<[string, boolean, Record<string, unknown>, string, string, string]>([
     [
+      'a day completed today',
       false,
+      { completed_today: true },
       "Today's practice is done. Come back tomorrow, or practise again now.",
       'Practise again',
       'Welcome, Amina.',
     ],
-    [true, 'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.', 'Fanya tena', 'Karibu, Amina.'],
-  ])('a day completed today (Kiswahili: %s) says so and offers it again', async (sw, line, button, greeting) => {
-    const plan = { week_no: 1, day_no: 1, days_done: 1, streak: 1, completed_today: true };
+    [
+      'a day completed today',
+      true,
+      { completed_today: true },
+      'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.',
+      'Fanya tena',
+      'Karibu, Amina.',
+    ],
+    [
+      'a finished course',
+      false,
+      { course_complete: true },
+      'You have practised every day of this course. Well done! Practise again to keep it fresh.',
+      'Practise again',
+      'Welcome, Amina.',
+    ],
+    [
+      'a finished course',
+      true,
+      { course_complete: true, completed_today: true },
+      'Umefanya mazoezi ya kila siku ya kozi hii. Hongera! Fanya tena ili uendelee kukumbuka.',
+      'Fanya tena',
+      'Karibu, Amina.',
+    ],
+  ])('%s (Kiswahili: %s) says so and offers it again', async (_, sw, standing, line, button, greeting) => {
+    const plan = { week_no: 1, day_no: 1, days_done: 1, streak: 1, ...standing };
     const { props } = await showToday(() => json(200, plan), { sw });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(greeting);
     expect(document.querySelector('main > p')!.textContent).toBe(line);

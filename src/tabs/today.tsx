@@ -97,18 +97,25 @@ function greeting(copy: Copy, name: string, plan: TodayPlan): string {
   return plan.dayNo === 1 ? copy.welcomeName(firstName(name)) : copy.helloName(firstName(name));
 }
 
+/** The line under the greeting: the course finished, the day done, or how to begin. */
+function dayLine(copy: Copy, plan: TodayPlan): string {
+  if (plan.courseComplete) return copy.courseDone;
+  if (plan.completedToday) return copy.todayDone;
+  return plan.dayNo === 1 ? copy.quiet : copy.pickUp;
+}
+
 function PlanCard({ copy, plan, onStart }: { copy: Copy; plan: TodayPlan; onStart: (plan: TodayPlan) => void }) {
-  const firstDay = plan.dayNo === 1;
+  const again = plan.courseComplete || plan.completedToday;
   return (
     <>
-      <p class="body-text">{plan.completedToday ? copy.todayDone : firstDay ? copy.quiet : copy.pickUp}</p>
+      <p class="body-text">{dayLine(copy, plan)}</p>
       <section class="today-card">
         <p class="muted">
           {copy.week} {plan.week} · {copy.day} {plan.day}
         </p>
         <h2 class="heading">{plan.title ?? copy.today}</h2>
         <p class="body-text">{copy.aboutTenMinutes}</p>
-        <PillButton label={plan.completedToday ? copy.practiseAgain : copy.start} onPressed={() => onStart(plan)} />
+        <PillButton label={again ? copy.practiseAgain : copy.start} onPressed={() => onStart(plan)} />
       </section>
     </>
   );

@@ -220,6 +220,69 @@ describe('the work kept on the phone', () => {
     await settle();
     expect(state.kept).toEqual({ attempts: 0, completions: 0 });
   });
+
+  it('is counted again once a re-send run ends, not at each record it sends', async () => {
+    const { state, outbox } = today({
+      'GET /api/voxmira/today': () => json(200, plan),
+      'POST /api/voxmira/attempt': () => json(200, {}),
+    });
+    for (const item of ['a', 'b', 'c']) keepWork(outbox, queued(item));
+    const counts: number[] = [];
+    state.mount(() => {
+      if (counts.at(-1) !== state.kept.attempts) counts.push(state.kept.attempts);
+    });
+    await settle();
+    expect(counts).toEqual([0, 3, 0]);
+  });
+});
+
+describe('a day finished on the phone', () => {
+  it('shows as done on the day it was done, until the server has it, and not the next day', async () => {
+    const { state, preferences, clock } = today({ 'GET /api/voxmira/today': offline });
+    preferences.values.set('today_ENG-INT', JSON.stringify(plan));
+    preferences.values.set('day_done', JSON.stringify({ course: 'ENG-INT', weekNo: 2, dayNo: 3, on: '2026-01-05' }));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan?.completedToday).toBe(true);
+    state.unmount();
+    clock.time = new Date(2026, 0, 6, 8);
+    const next = new TodayPageState(state.inputs);
+    next.mount(() => {});
+    await settle();
+    expect(next.plan?.completedToday).toBe(false);
+  });
+
+  it.each([
+    ['by its own re-send', false],
+    ['by a re-send already under way when it loaded', true],
+  ])('asks for the plan again once its kept completion reached the server, %s', async (_, underWay) => {
+    const nextDay = { ...plan, day_no: 4, title: 'At the post office' };
+    let delivered = false;
+    const completion = held(json(200, { completed: true }));
+    const { state, outbox, api } = today({
+      'GET /api/voxmira/today': () => json(200, delivered ? nextDay : plan),
+      'POST /api/voxmira/session/complete': async (request) => {
+        const answer = underWay ? await completion.route(request) : json(200, { completed: true });
+        delivered = true;
+        return answer;
+      },
+    });
+    keepWork(outbox, { session_id: 4, seconds_spoken: 60, completed_on: '2026-01-04' }, { kind: 'completion' });
+    if (underWay) void resendQueued(api);
+    const shown: (string | null | undefined)[] = [];
+    state.mount(() => shown.push(state.plan?.title));
+    await settle();
+    if (underWay) {
+      expect(state.plan).toEqual(readTodayPlan(plan));
+      completion.release();
+      await settle();
+    }
+    expect(state.plan).toEqual(readTodayPlan(nextDay));
+    // The day before stays on screen while the plan is asked for again: no spinner between.
+    const first = shown.indexOf(plan.title);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(shown.slice(first)).not.toContain(undefined);
+  });
 });
 
 describe('one learner, one course', () => {

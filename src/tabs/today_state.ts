@@ -1,12 +1,13 @@
 import type { VoxmiraApi } from '../api/api.ts';
 import { readSavedPlan, type TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
+import { doneHereToday } from '../core/day_done.ts';
 import type { Copy } from '../core/copy.ts';
 import { savedPlan } from '../core/preferences.ts';
 import { PageState } from '../core/page_state.ts';
-import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
+import { completionsDelivered, resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import { onKeptWorkChange } from '../api/kept_work.ts';
-import { service } from '../platform/registry.ts';
+import { againWhenBack } from './when_back.ts';
 
 export interface TodayInputs {
   copy: Copy;
@@ -30,12 +31,14 @@ export class TodayPageState extends PageState<TodayInputs> {
   private stops: (() => void)[] = [];
 
   protected override init(): void {
-    const events = service('deviceEvents');
-    const again = () => {
-      if (this.failed) void this.load({ again: true });
-    };
     const count = () => void this.countKept();
-    this.stops = [events.onOnline(again), events.onForeground(again), onKeptWorkChange(count)];
+    this.stops = [
+      againWhenBack(
+        () => this.failed,
+        () => void this.load({ again: true }),
+      ),
+      onKeptWorkChange(count),
+    ];
     count();
     void this.load();
   }
@@ -48,7 +51,7 @@ export class TodayPageState extends PageState<TodayInputs> {
     if (previous.course !== this.inputs.course) void this.load();
   }
 
-  /** Loads the day; `again` asks once more after a failure, keeping what shows until the answer comes. */
+  /** Loads the day; `again` asks once more (after a failure, or a day done offline arrived), keeping what shows until the answer comes. */
   async load({ again = false } = {}): Promise<void> {
     const load = ++this.loads;
     const generation = accountGeneration();
@@ -63,13 +66,18 @@ export class TodayPageState extends PageState<TodayInputs> {
         this.offlineMessage = undefined;
       });
     }
+    // A completion acknowledged after the plan was asked for (a day done offline, sent by any run) moves the
+    // day on; the start-up's plan was asked for before any.
+    const early = this.inputs.earlyPlan?.();
+    const delivered = early ? 0 : completionsDelivered();
     let plan: TodayPlan;
     try {
-      plan = await (this.inputs.earlyPlan?.() ?? api.today(course, { signal: this.signal }));
+      plan = await (early ?? api.today(course, { signal: this.signal }));
     } catch {
       // Left the page: nothing to show, and no saved day to fall back on.
       if (this.signal.aborted) return;
-      const saved = await this.savedPlan(course);
+      const kept = await this.savedPlan(course);
+      const saved = kept && (await withDayDoneHere(course, kept));
       if (!current()) return;
       this.failed = true;
       this.setState(() => {
@@ -85,8 +93,14 @@ export class TodayPageState extends PageState<TodayInputs> {
         // A full store keeps the older copy; today's plan still shows.
       }
     }
-    // In the background: the day shows now, whatever the kept work's sends take.
-    if (signedIn()) void resendQueued(api);
+    // In the background: the day shows now, whatever the kept work's sends take. A day done offline that
+    // reaches the server moves the learner on: its plan is asked for again.
+    if (signedIn()) {
+      void resendQueued(api).then(() => {
+        if (completionsDelivered() > delivered && current() && this.mounted) void this.load({ again: true });
+      });
+    }
+    plan = await withDayDoneHere(course, plan);
     if (!current()) return;
     this.setState(() => {
       this.plan = plan;
@@ -125,4 +139,11 @@ export class TodayPageState extends PageState<TodayInputs> {
     });
     if (code !== undefined) this.inputs.onPick(code).catch(() => {});
   }
+}
+
+/** A day finished on the phone today shows as done, also before the server has its completion. */
+async function withDayDoneHere(course: string, plan: TodayPlan): Promise<TodayPlan> {
+  if (plan.completedToday) return plan;
+  const done = await doneHereToday({ course, weekNo: plan.weekNo, dayNo: plan.dayNo });
+  return done ? { ...plan, completedToday: true } : plan;
 }

@@ -1,3 +1,4 @@
+// The tab bar at the bottom: Today, Library and Progress, each with its icon.
 import sun from '@material-symbols/svg-400/outlined/sunny.svg?raw';
 import book from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import chart from '@material-symbols/svg-400/outlined/show_chart.svg?raw';

@@ -1,3 +1,4 @@
+// The back gesture for a sheet, dialog or activity: it closes the layer instead of leaving the page under it.
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BackStack } from '../core/back_stack.ts';

@@ -1,3 +1,4 @@
+// A course's level mark, such as Aa for Intermediate English.
 import './badge.css';
 
 // A Map, so that a code such as "constructor" finds no entry of its own and gets the default mark.

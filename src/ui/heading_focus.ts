@@ -1,3 +1,4 @@
+// The focus on a new page's, step's or result's title, where a screen reader starts reading.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** Hands the focus to the title under `root`, where a screen reader starts reading: its first heading, or its main landmark. */

@@ -1,3 +1,5 @@
+// The hold-to-speak button: listens while the finger is down, counts after a long press, and its keyboard
+// and screen-reader forms.
 import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';

@@ -1,3 +1,4 @@
+// The live activities' buttons: the cross that leaves the activity, and a quiet one such as Move on.
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import type { Copy } from '../core/copy.ts';
 import { Icon } from './icon.tsx';

@@ -1,3 +1,4 @@
+// A whole page of one message and one action.
 import { PillButton } from './pill_button.tsx';
 
 /** A whole page with one message and one action. */

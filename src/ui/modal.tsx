@@ -1,3 +1,4 @@
+// The app's dialog: the page behind it inert, the focus inside it, dismissed by Escape, back or the backdrop.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useBackLayer } from './back_layer.ts';

@@ -1,3 +1,4 @@
+// The app's main button, the pill, which also sends its form for the keyboard's Go key.
 import './pill_button.css';
 
 /**

@@ -1,3 +1,4 @@
+// The short message at the bottom of the screen, read out by screen readers as it comes.
 import './snackbar.css';
 
 /** The short message at the bottom of the screen; its region is always there, so screen readers hear each one. */

@@ -1,3 +1,4 @@
+// A page's state class joined to its view: made when first shown, disposed when it goes.
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { PageState } from '../core/page_state.ts';
 

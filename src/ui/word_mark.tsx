@@ -1,3 +1,4 @@
+// The platform's word mark, the same in both help languages.
 import { names } from '../core/copy.ts';
 import './word_mark.css';
 

@@ -1,3 +1,4 @@
+// The texts every first page shares, in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './frame.en.ts';
 

@@ -1,3 +1,4 @@
+// The texts of the pages that load later, in the help language, fetched when a page first needs them.
 import { pageTexts } from './page_texts.ts';
 
 // The texts of the pages that load later, each read as `sessionTexts(copy).moveOn`. A page that uses one

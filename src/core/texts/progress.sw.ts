@@ -1,3 +1,4 @@
+// The Progress tab's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './progress.en.ts';
 

@@ -1,3 +1,4 @@
+// The daily session's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './session.en.ts';
 

@@ -1,3 +1,4 @@
+// The Settings page's texts in English, with sizes of voice data written the English way.
 import { enSize } from './data_size.ts';
 
 /** The Settings page's texts. A text that takes values is a function. */

@@ -1,3 +1,4 @@
+// The Settings page's texts in Kiswahili, with sizes of voice data written the Kiswahili way.
 import type { TextsOf } from './page_texts.ts';
 import type english from './settings.en.ts';
 import { swSize } from './data_size.ts';

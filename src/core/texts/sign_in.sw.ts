@@ -1,3 +1,4 @@
+// The sign-in page's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './sign_in.en.ts';
 

@@ -7,6 +7,7 @@ const today = {
   aboutTenMinutes: 'About 10 minutes. One step at a time.',
   start: 'Start',
   todayDone: "Today's practice is done. Come back tomorrow, or practise again now.",
+  courseDone: 'You have practised every day of this course. Well done! Practise again to keep it fresh.',
   practiseAgain: 'Practise again',
   dayStreak: 'day streak',
   thisWeek: 'This week',

@@ -1,3 +1,4 @@
+// The Today tab's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './today.en.ts';
 
@@ -9,6 +10,7 @@ const today: TextsOf<typeof english> = {
   aboutTenMinutes: 'Dakika kumi hivi. Hatua moja kwa wakati.',
   start: 'Anza',
   todayDone: 'Mazoezi ya leo yamekamilika. Rudi kesho, au fanya tena sasa.',
+  courseDone: 'Umefanya mazoezi ya kila siku ya kozi hii. Hongera! Fanya tena ili uendelee kukumbuka.',
   practiseAgain: 'Fanya tena',
   dayStreak: 'siku mfululizo',
   thisWeek: 'Wiki hii',

@@ -1,3 +1,4 @@
+// The welcome page's texts in Kiswahili.
 import type { TextsOf } from './page_texts.ts';
 import type english from './welcome.en.ts';
 

@@ -1,3 +1,4 @@
+// Sign-out across the app's tabs in the browser, over a broadcast channel of one origin.
 import type { AccountChannel } from '../account_channel.ts';
 
 const SIGNED_OUT = 'signed-out';

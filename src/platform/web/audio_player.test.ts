@@ -1,3 +1,4 @@
+// The browser's line player on a fake audio element: one live source, stops, slow plays, a refused source.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio_player.ts';
 

@@ -1,3 +1,4 @@
+// The browser's line player: files of the phone's documents, played in one audio element.
 import type { AudioPlayer } from '../audio_player.ts';
 
 const MP3 = 'audio/mpeg';

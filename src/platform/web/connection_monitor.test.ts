@@ -1,3 +1,4 @@
+// The browser's connection kinds and Save-Data setting, read from a stubbed navigator.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebConnectionMonitor } from './connection_monitor.ts';
 

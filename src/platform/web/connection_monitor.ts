@@ -1,3 +1,4 @@
+// The browser's view of the connection: Wi-Fi or not, and the Save-Data setting, where it can tell.
 import type { ConnectionKind, ConnectionMonitor } from '../connection_monitor.ts';
 
 const KINDS: Record<string, ConnectionKind> = {

@@ -1,3 +1,4 @@
+// The browser's moments the app listens for: back online, shown again, and the page going.
 import type { DeviceEvents } from '../device_events.ts';
 
 export class WebDeviceEvents implements DeviceEvents {

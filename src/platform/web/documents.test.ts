@@ -1,3 +1,4 @@
+// The private files on a fake file system: folders made on demand, plain paths only, failed writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDocuments } from './documents.ts';
 

@@ -1,3 +1,4 @@
+// The phone's private files in the browser: the origin's private file system as the documents directory.
 import type { Documents } from '../documents.ts';
 
 /** Where a path names something that is not there, or a file where a folder should be. */

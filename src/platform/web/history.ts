@@ -1,3 +1,4 @@
+// The browser's session history as the app's back stack.
 import type { History, HistoryEntry } from '../history.ts';
 
 /** The browser's session history: the entry's depth rides in its state, its address in the URL. */

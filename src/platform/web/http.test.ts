@@ -1,3 +1,4 @@
+// The browser's HTTP layer over a stubbed fetch: the request handed over, the reply read as bytes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebHttp } from './http.ts';
 

@@ -1,3 +1,4 @@
+// The browser's fetch as the app's way to the server: no cookies, no cache, the reply as bytes.
 import type { Http, HttpRequest, HttpResponse } from '../http.ts';
 
 /** fetch, with the body as bytes: the client decodes the reply itself. */

@@ -1,3 +1,4 @@
+// The work kept on the phone until the server has it, in IndexedDB, on disk as each write completes.
 import { byMade, type OutboxRecord, type OutboxStore } from '../outbox_store.ts';
 
 const WORK = 'work';

@@ -1,3 +1,4 @@
+// The browser's settings store on a fake localStorage: JSON values, its own keys only, a blocked store.
 import { describe, expect, it } from 'vitest';
 import { WebPreferences } from './preferences.ts';
 

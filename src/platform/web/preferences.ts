@@ -1,3 +1,4 @@
+// The app's settings in the browser's localStorage, as JSON under one prefix.
 import type { Preferences } from '../preferences.ts';
 
 const PREFIX = 'voxmira.';

@@ -1,3 +1,4 @@
+// The browser's services registered at start-up, and the offline shell's service worker.
 import { registerAll } from '../registry.ts';
 import { WebAccountChannel } from './account_channel.ts';
 import { WebAudioPlayer } from './audio_player.ts';

@@ -1,3 +1,4 @@
+// Secrets in the browser: sealed with AES-GCM under a key that cannot be read out, kept in IndexedDB.
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 import type { SecureStore } from '../secure_store.ts';
 

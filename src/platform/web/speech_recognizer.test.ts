@@ -1,3 +1,4 @@
+// The browser's speech recognition driven event by event: restarts at pauses, limits, errors, the microphone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListenOptions, RecognitionResult } from '../speech_recognizer.ts';
 import { WebSpeechRecognizer, type RecognitionClass } from './speech_recognizer.ts';

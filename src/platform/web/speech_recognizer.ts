@@ -1,3 +1,4 @@
+// The browser's speech recognition: one listening turn across Chrome's early ends, its words as they come.
 import type {
   ListenOptions,
   RecognitionLocale,

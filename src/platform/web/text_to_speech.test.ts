@@ -1,3 +1,4 @@
+// The browser's voice on a fake speechSynthesis: the voice chosen, late voices, rates, errors, the first tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebTextToSpeech } from './text_to_speech.ts';
 

@@ -1,3 +1,4 @@
+// The browser's voice for a line: speechSynthesis, its voices awaited, and a first tap where one is needed.
 import type { TextToSpeech } from '../text_to_speech.ts';
 
 /** How long a browser may take to load its voices before a language is judged without them. */

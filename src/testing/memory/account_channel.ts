@@ -1,3 +1,4 @@
+// The app's other tabs, for tests: the test plays the other tab.
 import type { AccountChannel } from '../../platform/account_channel.ts';
 
 /** A channel whose other tab is the test: it hears what this tab announces and announces itself. */

@@ -1,3 +1,4 @@
+// A line player for tests: it records what it played, and can refuse to play.
 import type { AudioPlayer } from '../../platform/audio_player.ts';
 
 export type Played = { file: string } | { bytes: Uint8Array };

@@ -1,3 +1,4 @@
+// The phone's connection for tests: Wi-Fi, mobile data or none, and Save-Data, as the test says.
 import type { ConnectionKind, ConnectionMonitor } from '../../platform/connection_monitor.ts';
 
 /** A connection that is whatever the test says. */

@@ -1,3 +1,4 @@
+// The device's moments for tests: back online, shown again, the page going, each fired by the test.
 import type { DeviceEvents } from '../../platform/device_events.ts';
 
 /** Device events that the test fires itself. */

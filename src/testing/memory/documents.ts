@@ -1,3 +1,4 @@
+// The phone's private files for tests, in a map, which can be made unavailable or read-only.
 import type { Documents } from '../../platform/documents.ts';
 
 /** A documents directory in a map of full paths; it can be made unavailable or read-only. */

@@ -1,3 +1,4 @@
+// The browser's history for tests: a back stack in memory whose moves are reported a moment later.
 import type { History, HistoryEntry } from '../../platform/history.ts';
 
 /** A back stack in memory; moves are reported a moment later, as a browser does. */

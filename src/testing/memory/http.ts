@@ -1,3 +1,4 @@
+// The way to the server for tests: every request recorded, answered by a handler or by path.
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http.ts';
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

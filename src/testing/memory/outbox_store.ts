@@ -1,3 +1,4 @@
+// The work kept on the phone, for tests: in maps, failing every write when full.
 import { byMade, type OutboxRecord, type OutboxStore } from '../../platform/outbox_store.ts';
 
 /** A copy of its own, as a store that writes to disk hands back. */

@@ -1,3 +1,4 @@
+// The app's settings store for tests: a map whose writes can be made to fail.
 import type { Preferences } from '../../platform/preferences.ts';
 
 /** Preferences in a map; `failWrites` makes every write reject, as a full or blocked store does. */

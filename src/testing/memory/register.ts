@@ -1,3 +1,4 @@
+// Every device service in memory, registered fresh for a test and handed to it.
 import { register } from '../../platform/registry.ts';
 import { MemoryAccountChannel } from './account_channel.ts';
 import { MemoryAudioPlayer } from './audio_player.ts';

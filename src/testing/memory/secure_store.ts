@@ -1,3 +1,4 @@
+// The store for secrets, for tests: a map where each kind of access can be made to fail.
 import type { SecureStore } from '../../platform/secure_store.ts';
 
 /** A secure store in a map; each kind of access can be made to fail. */

@@ -1,3 +1,4 @@
+// A speech recognizer for tests: each listening turn hears what the test scripted.
 import type {
   ListenOptions,
   RecognitionLocale,

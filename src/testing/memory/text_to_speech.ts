@@ -1,3 +1,4 @@
+// The device voice for tests: it records each line it was asked to say, and can refuse.
 import type { TextToSpeech } from '../../platform/text_to_speech.ts';
 
 export interface SpokenLine {
