@@ -1,3 +1,4 @@
+// Bench helper: the whole first journey of a new phone walked in Chromium and counted at the wire.
 import './env.ts';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';

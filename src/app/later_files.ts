@@ -3,8 +3,8 @@
 // (scripts/first_visit_split.ts): a file listed here that the first visit loads, or a file that only a later
 // page loads and is missing here, fails it. A folder ends in "/".
 export const laterChunks: Readonly<Record<string, readonly string[]>> = {
-  // The daily session and its done page, with the live activities it hands over to (the Library's
-  // rehearsal is one of them).
+  // The later pages: the daily session and its done page, with the live activities it hands over to, and the
+  // other tabs.
   session: [
     'src/session/',
     'src/live/',
@@ -20,9 +20,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
     'src/api/live_requests.ts',
     // The fix-ups of the session, the week of the Library and the progress.
     'src/api/practice_requests.ts',
-  ],
-  // The Library, Progress and Settings pages (the Library's rehearsal and the requests come with the session).
-  tabs: [
+    // The Library, Progress and Settings pages: the Library's rehearsal is a live activity, and a file of
+    // their own would cost a first visit one request more than its bytes.
     'src/tabs/library.tsx',
     'src/tabs/library_state.ts',
     'src/tabs/library.css',
