@@ -33,7 +33,7 @@
  *   and done again keeps each once.
  * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
  */
-import type { AttemptBody } from '../../contract/requests.ts';
+import { isPlainKey, type AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
 import { keptWorkChanged } from './kept_work.ts';
@@ -342,7 +342,7 @@ export async function dropKeptWork(learner: string): Promise<void> {
   await service('outbox').forgetLearner(learner);
 }
 
-/** The work kept under one mark becomes another's: a mark made on the phone, once the server named the learner. */
+/** The work kept under one learner key becomes another's: a key made on the phone, once the server named the learner. */
 export async function handOverWork(from: string, to: string): Promise<void> {
   const store = service('outbox');
   for (const record of await store.list(from)) await store.put({ ...record, learner: to });
@@ -354,7 +354,11 @@ export function dropWorkInMemory(): void {
   local().inMemory.clear();
 }
 
-/** 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. */
+/**
+ * 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. Not the line hash: a move
+ * of the earlier lists that stopped halfway is done again at the next start, and the entries it wrote must
+ * meet the same keys then, or they would be sent and stored twice.
+ */
 function hash53(text: string, seed: number): number {
   let h1 = 0xdeadbeef ^ seed;
   let h2 = 0x41c6ce57 ^ seed;
@@ -373,8 +377,6 @@ function earlierKey(kind: OutboxKind, index: number, text: string): string {
   const named = `${kind}\n${index}\n${text}`;
   return `earlier-${hash53(named, 1).toString(36)}-${hash53(named, 2).toString(36)}`;
 }
-
-const KEY_FORM = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
  * Moves the lists of earlier versions into the store, as the signed-in learner's work; the lists go once
@@ -396,7 +398,7 @@ export async function takeOverEarlierLists(learner: string): Promise<void> {
       const body = kind === 'attempt' ? readAttempt(value) : readCompletion(value);
       if (!value || !body) continue;
       const own = value.key;
-      const key = typeof own === 'string' && KEY_FORM.test(own) ? own : earlierKey(kind, index, text);
+      const key = typeof own === 'string' && isPlainKey(own) ? own : earlierKey(kind, index, text);
       // Older than anything made from now on, in the lists' order.
       records.push({ key, kind, learner, made: records.length, body: { ...body } });
     }

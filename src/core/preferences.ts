@@ -103,7 +103,7 @@ export const PREFS = {
   /** The learner allowed the microphone. */
   consent: flag('consent', false),
   name: text('name'),
-  /** The signed-in learner's mark, which their kept work names. */
+  /** The signed-in learner's key, which their kept work names. */
   learner: text('learner'),
   /** The code of the course chosen. */
   course: text('course'),
