@@ -37,11 +37,11 @@ describe('the settings', () => {
     expect(settings.audioDir).toBe('/srv/voxmira/voxmira.db.audio');
     expect(settings.trustProxy).toBe(false);
     expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(true);
-    // No demo learner and no other site unless asked; hashes on all the cores but one.
+    // No demo learner and no other site unless asked; two hashes at once, within the memory of a small machine.
     expect(settings).toMatchObject({
       demo: false,
       allowedOrigins: [],
-      hashers: Math.max(1, availableParallelism() - 1),
+      hashers: Math.min(2, Math.max(1, availableParallelism() - 1)),
     });
     expect(
       readSettings({ VOXMIRA_DEMO: '1', VOXMIRA_ALLOWED_ORIGINS: ' https://school.example, http://localhost:5173 ' }),

@@ -67,7 +67,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     audioDir: resolve(env.VOXMIRA_AUDIO_DIR || `${file}.audio`),
     demo: oneOrZero(env, 'VOXMIRA_DEMO'),
     demoPassword: env.VOXMIRA_DEMO_PASSWORD || undefined,
-    hashers: wholeNumber(env, 'VOXMIRA_HASHERS', Math.max(1, availableParallelism() - 1), 1, 256),
+    // Two hashes of 128 MiB keep a process under 600 MB at its peak.
+    hashers: wholeNumber(env, 'VOXMIRA_HASHERS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 256),
     allowedOrigins,
     audioMaxMb,
     tls: cert !== undefined && key !== undefined ? { cert: resolve(cert), key: resolve(key) } : undefined,

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureDemoLearner } from './demo.ts';
 import { findLearner, listLearners } from './learners.ts';
 import { accountAddressLimit, accountLimit, addressLimit } from './login_limit.ts';
-import { hashIsOutdated, verifyPassword } from './passwords.ts';
+import { hashIsOutdated, useHashing, verifyPassword } from './passwords.ts';
+import { HashPool } from './hashing.ts';
 import { projectRoot } from '../settings.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';
 import { sampleAttempt } from '../testing/sample_attempt.ts';
@@ -59,9 +60,17 @@ describe('signing in', { timeout: 30_000 }, () => {
   it('counts guesses sent all at once, before any of them is checked', async () => {
     const { email } = await server.learner();
     const { failures } = accountAddressLimit;
-    const replies = await Promise.all(Array.from({ length: 3 * failures }, (_, i) => login(email, `guess-${i}`)));
-    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failures);
-    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failures);
+    // Room for them all in the hashing, however slow this machine's hashes are.
+    const pool = new HashPool({ workers: 3, maxWaitMs: 60_000 });
+    const before = useHashing(pool);
+    try {
+      const replies = await Promise.all(Array.from({ length: 3 * failures }, (_, i) => login(email, `guess-${i}`)));
+      expect(replies.filter((reply) => reply.status === 401)).toHaveLength(failures);
+      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2 * failures);
+    } finally {
+      useHashing(before);
+      await pool.close();
+    }
   });
 
   it('replaces a hash made with older parameters at the next sign-in', async () => {

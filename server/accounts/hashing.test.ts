@@ -29,8 +29,8 @@ describe('the password hashing', () => {
   });
 
   it('refuses at once a hash that would wait past the limit, with a retry time, and lets a known one in', async () => {
-    // No hash has run yet: each counts as the first guess, half a second.
-    pool = new HashPool({ workers: 1, maxWaitMs: 750 });
+    // No hash has run yet: each counts as the first guess, half a second; two are done within the limit.
+    pool = new HashPool({ workers: 1, maxWaitMs: 1000 });
     const running = pool.derive(input());
     const waiting = pool.derive(input());
     let refused: unknown;
@@ -60,8 +60,35 @@ describe('the password hashing', () => {
     expect(pool.begun).toBe(1);
   });
 
+  it('refuses a hash when those in flight could not all be done within the limit, though it would begin in time', () => {
+    pool = new HashPool({ workers: 2, maxWaitMs: 1000 });
+    // Four in flight are done in two rounds of half a second; a fifth would need a third.
+    const places = Array.from({ length: 4 }, () => pool.reserve(false));
+    expect(() => pool.reserve(false)).toThrow(HashingBusy);
+    places[0]!.release();
+    expect(() => pool.reserve(false)).not.toThrow();
+  });
+
+  it('tells sign-ins refused at once to come back spread as the workers can take them, within a minute', () => {
+    pool = new HashPool({ workers: 2, maxWaitMs: 1000 });
+    const places = Array.from({ length: 4 }, () => pool.reserve(false, 0));
+    const retryAfter = () => {
+      try {
+        pool.reserve(false, 0);
+      } catch (error) {
+        return (error as HashingBusy).retryAfterSeconds;
+      }
+      return undefined;
+    };
+    // Two workers of half a second take four a second once the four in flight are done.
+    expect(Array.from({ length: 10 }, retryAfter)).toEqual([1, 2, 2, 2, 2, 3, 3, 3, 3, 4]);
+    for (let i = 0; i < 400; i++) retryAfter();
+    expect(retryAfter()).toBe(60);
+    for (const place of places) place.release();
+  });
+
   it('gives back a place that was reserved and not used', () => {
-    pool = new HashPool({ workers: 1, maxWaitMs: 0 });
+    pool = new HashPool({ workers: 1, maxWaitMs: 500 });
     pool.reserve(false).release();
     expect(() => pool.reserve(false).release()).not.toThrow();
   });

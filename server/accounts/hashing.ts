@@ -1,6 +1,7 @@
 // Password hashes run in worker threads of their own, a few at once, so that file reads and the database,
 // which share the runtime's small thread pool, never wait behind them. A hash that would wait too long is
-// refused at once, before it costs anything; a hash whose client has gone is dropped when its turn comes.
+// refused at once, before it costs anything: the hashes in flight must all be done within the limit, however
+// few of them a balancer lets through. A hash whose client has gone is dropped when its turn comes.
 // Sign-ins from a place the learner knows (a known address or device mark) go before the others, and with
 // three workers or more one of them is kept for such sign-ins alone.
 import { Worker } from 'node:worker_threads';
@@ -35,8 +36,11 @@ export interface HashingLimits {
   maxWaitMs: number;
 }
 
+// Each hash holds 128 MiB while it runs: two keep a process under 600 MB at its peak.
+const defaultHashers = Math.max(1, Math.min(2, availableParallelism() - 1));
+
 export const defaultHashingLimits: HashingLimits = {
-  workers: Math.max(1, availableParallelism() - 1),
+  workers: defaultHashers,
   maxWaitMs: 3000,
 };
 
@@ -51,6 +55,9 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
     parentPort.postMessage({ error: String(error && error.message) });
   }
 });`;
+
+// However many were refused before, none is told to wait longer than this.
+const longestRetryMs = 60_000;
 
 // A place in the queue, taken before the sign-in is counted, so that sign-ins arriving together meet the
 // queue's limit as if each had joined it at once.
@@ -75,6 +82,9 @@ export class HashPool {
   private readonly held = { known: 0, others: 0 };
   // How long a hash takes, a running mean; a first guess until one has run.
   private typicalMs = 500;
+  // When the last sign-in refused was told to come back: each one refused is given the next turn the workers
+  // will have, so that a class refused at once comes back spread as the workers can take it.
+  private lastRetryAt = 0;
   // Hashes begun, for the tests.
   begun = 0;
 
@@ -85,19 +95,22 @@ export class HashPool {
     return this.limits.workers >= 3 ? this.limits.workers - 1 : this.limits.workers;
   }
 
-  // How long a hash asked for now would wait for a worker, by the hashes running and those ahead of it.
-  expectedWaitMs(known: boolean): number {
+  // How long until a hash asked for now would be done, by the hashes running and those ahead of it.
+  expectedDoneMs(known: boolean): number {
     const workers = known ? this.limits.workers : this.otherWorkers;
     const ahead =
       this.running + this.knownQueue.length + this.held.known + (known ? 0 : this.otherQueue.length + this.held.others);
-    if (ahead < workers) return 0;
-    return Math.ceil((ahead - workers + 1) / workers) * this.typicalMs;
+    return Math.ceil((ahead + 1) / workers) * this.typicalMs;
   }
 
-  // A place for one hash, or HashingBusy at once when it would wait past the limit.
-  reserve(known: boolean): QueuePlace {
-    const wait = this.expectedWaitMs(known);
-    if (wait > this.limits.maxWaitMs) throw new HashingBusy(Math.max(1, Math.ceil(wait / 1000)));
+  // A place for one hash, or HashingBusy at once when it would not be done within the limit.
+  reserve(known: boolean, now = Date.now()): QueuePlace {
+    const done = this.expectedDoneMs(known);
+    if (done > this.limits.maxWaitMs) {
+      const turn = Math.max(now + done - this.typicalMs, this.lastRetryAt + this.typicalMs / this.limits.workers);
+      this.lastRetryAt = Math.min(turn, now + longestRetryMs);
+      throw new HashingBusy(Math.max(1, Math.ceil((this.lastRetryAt - now) / 1000)));
+    }
     const kind = known ? 'known' : 'others';
     this.held[kind]++;
     let held = true;

@@ -107,7 +107,8 @@ describe('an IPv6 address', () => {
 describe('a sign-in flood', () => {
   it('is refused with 503 and a retry time before it is counted or hashed', { timeout: 60_000 }, async () => {
     const { email } = await server.learner();
-    const pool = new HashPool({ workers: 1, maxWaitMs: 0 });
+    // Room for one hash of the first guess's half a second.
+    const pool = new HashPool({ workers: 1, maxWaitMs: 750 });
     const before = useHashing(pool);
     try {
       const replies = await Promise.all(Array.from({ length: 4 }, (_, i) => login(email, `guess ${i}`, `10.2.2.${i}`)));

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLearner } from '../accounts/learners.ts';
 import { accountAddressLimit } from '../accounts/login_limit.ts';
+import { HashPool } from '../accounts/hashing.ts';
+import { useHashing } from '../accounts/passwords.ts';
 import { openDatabase } from '../data/database.ts';
 import { freshDatabase, testPostgresUrl, type TestDatabase } from '../testing/test_database.ts';
 import { freePort, startServer } from '../testing/test_process.ts';
@@ -168,6 +170,9 @@ describe.runIf(testPostgresUrl !== undefined)('guesses at one password sent to t
   it('meet one limit: as many are checked as one process would check', async () => {
     const server = await testServer();
     const sibling = await server.sibling();
+    // Room for them all in the hashing, however slow this machine's hashes are: the limits are under test.
+    const pool = new HashPool({ workers: 3, maxWaitMs: 60_000 });
+    const before = useHashing(pool);
     try {
       const { email } = await server.learner();
       const calls = [server.call, sibling.call];
@@ -179,6 +184,8 @@ describe.runIf(testPostgresUrl !== undefined)('guesses at one password sent to t
       expect(replies.filter((reply) => reply.status === 401)).toHaveLength(accountAddressLimit.failures);
       expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3 * accountAddressLimit.failures);
     } finally {
+      useHashing(before);
+      await pool.close();
       await sibling.close();
       await server.close();
     }

@@ -40,10 +40,14 @@ export type Reply<E extends Endpoint> = Loose<ReplyOf<E>>;
 /** The server answered and refused; `detail` is the sentence to show, unchanged. */
 export class ApiException extends Error {
   override name = 'ApiException';
-  /** `status` is the reply's HTTP status, 0 where the app refused on its own. */
+  /**
+   * `status` is the reply's HTTP status, 0 where the app refused on its own; `retryAfterSeconds` what its
+   * Retry-After said, when it gave a number of seconds.
+   */
   constructor(
     readonly detail: string,
     readonly status = 0,
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail);
   }
@@ -162,9 +166,11 @@ export class VoxmiraApi {
     const reply = isObject(value) ? value : {};
     if (response.status >= 400) {
       const { detail }: Loose<RefusalReply> = reply;
+      const retryAfter = response.headers['retry-after']?.trim() ?? '';
       throw new ApiException(
         typeof detail === 'string' ? detail : `Something went wrong (${response.status}).`,
         response.status,
+        /^\d+$/.test(retryAfter) ? Number(retryAfter) : undefined,
       );
     }
     this.onSuccess?.();

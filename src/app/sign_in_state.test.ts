@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { MemoryHttp, json, reply } from '../testing/memory/http.ts';
@@ -173,6 +173,47 @@ describe('SignInPageState', () => {
     server.release(json(401, { detail: 'Wrong e-mail or password.' }));
     await login;
     expect(state.error).toBeUndefined();
+  });
+
+  describe('when the server is busy with sign-ins', () => {
+    const busy = (retryAfter: string) => ({
+      ...json(503, { detail: 'The practice server is busy with sign-ins. Please try again in a few seconds.' }),
+      headers: { 'content-type': 'application/json', 'retry-after': retryAfter },
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('asks once more by itself after Retry-After, busy all the while and with no message', async () => {
+      vi.useFakeTimers();
+      const server = held();
+      const onSignedIn = vi.fn(async () => {});
+      const state = page(onSignedIn);
+      const login = state.submit();
+      server.release(busy('3'));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(platform.http.requests).toHaveLength(1);
+      expect([state.busy, state.error]).toEqual([true, undefined]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(platform.http.requests).toHaveLength(2);
+      server.release(json(200, { access_token: 'login-token', name: 'Amina' }));
+      await login;
+      expect(onSignedIn).toHaveBeenCalledWith('login-token', 'Amina');
+      expect(state.busy).toBe(false);
+    });
+
+    it('shows the refusal when the second ask is refused too, and asks no third time', async () => {
+      vi.useFakeTimers();
+      const server = held();
+      const state = page();
+      const login = state.submit();
+      server.release(busy('1'));
+      await vi.advanceTimersByTimeAsync(1000);
+      server.release(busy('1'));
+      await login;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(platform.http.requests).toHaveLength(2);
+      expect(state.error).toBe('The practice server is busy with sign-ins. Please try again in a few seconds.');
+      expect(state.busy).toBe(false);
+    });
   });
 
   it('flips the password between hidden and shown without touching it', () => {

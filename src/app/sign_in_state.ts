@@ -10,6 +10,10 @@ export interface SignInInputs {
   onSignedIn: (token: string, name: string) => Promise<void>;
 }
 
+// A sign-in the server was too busy for is sent once more by itself after the wait it asked for, however
+// long it asked, within this.
+const longestRetryWaitSeconds = 60;
+
 /** The sign-in form: what is typed, whether a login is under way, and the message under the fields. */
 export class SignInPageState extends PageState<SignInInputs> {
   email = '';
@@ -55,7 +59,14 @@ export class SignInPageState extends PageState<SignInInputs> {
     try {
       const api = new VoxmiraApi();
       api.helpLanguage = this.inputs.copy.sw ? 'sw' : 'en';
-      const { token, name, deviceMark } = await api.login(this.email.trim(), this.password, this.deviceMark);
+      const login = () => api.login(this.email.trim(), this.password, this.deviceMark);
+      // While it waits to ask again the page stays busy: the learner sees a sign-in under way, not a failure.
+      const { token, name, deviceMark } = await login().catch(async (error: unknown) => {
+        const seconds = error instanceof ApiException && error.status === 503 ? error.retryAfterSeconds : undefined;
+        if (seconds === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(seconds, longestRetryWaitSeconds) * 1000));
+        return login();
+      });
       if (deviceMark !== null) {
         this.deviceMark = deviceMark;
         await service('secureStore')
