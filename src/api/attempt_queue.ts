@@ -5,7 +5,7 @@
  * when the server has acknowledged it; a completed session the same way.
  * - The outbox store (IndexedDB, src/platform/web/outbox_store.ts) holds one record per piece of work,
  *   keyed by its idempotency key: its kind, the learner it belongs to, when it was made and the request
- *   body ({"session_id", "seconds_spoken": 60, "completed_on"} for a completion). A record counts as kept
+ *   body ({"session_id", "seconds_spoken": 60, "course", "completed_on"} for a completion). A record counts as kept
  *   only once its write is on disk, so a browser killed at any moment after the feedback shows loses none.
  * - A session that never reached the server (begun and finished offline) keeps its completion with a null
  *   "session_id" and its "course": its send opens a session first and keeps that id in the record, so a
@@ -95,12 +95,8 @@ function readCompletion(value: unknown): Completion | undefined {
   const sessionId = value.session_id === null ? null : whole(value.session_id);
   const course = typeof value.course === 'string' ? value.course : undefined;
   if (sessionId === undefined || (sessionId === null && course === undefined)) return undefined;
-  return {
-    session_id: sessionId,
-    seconds_spoken: 60,
-    ...(course === undefined ? {} : { course }),
-    ...(isPhoneDay(value.completed_on) ? { completed_on: value.completed_on } : {}),
-  };
+  const completedOn = isPhoneDay(value.completed_on) ? value.completed_on : undefined;
+  return { session_id: sessionId, seconds_spoken: 60, course, completed_on: completedOn };
 }
 
 /** Told when a send got no answer or the server could not take it now: the re-sends try again soon. */
@@ -250,8 +246,8 @@ export function reportAttempt(
 }
 
 /**
- * Keeps and sends the completion of a session, dated today on the phone, as `reportAttempt` does. A session
- * without a server id (never opened) is opened for `course` when the completion goes.
+ * Keeps and sends the completion of a session of `course`, dated today on the phone, as `reportAttempt`
+ * does. A session without a server id (never opened) is opened when the completion goes.
  */
 export function reportCompletion(
   api: VoxmiraApi,
@@ -259,12 +255,7 @@ export function reportCompletion(
   course: string,
   generation = accountGeneration(),
 ): Promise<void> {
-  const body = {
-    session_id: sessionId,
-    seconds_spoken: 60,
-    ...(sessionId === null ? { course } : {}),
-    completed_on: phoneDay(),
-  };
+  const body = { session_id: sessionId, seconds_spoken: 60, course, completed_on: phoneDay() };
   return keepAndSend(api, 'completion', body, generation, ignore);
 }
 

@@ -117,7 +117,7 @@ export const PREFS = {
   completionQueue: texts('completion_queue'),
   /** Where the day's session stood, as earlier versions kept it for the phone (now each learner's, in the outbox store). */
   sessionPlace: text('session_place'),
-  /** The day last finished on this phone (course, week, day and the phone's date), as a JSON text. */
+  /** The day last finished on this phone: course, week, day and the phone's date, as a JSON list. */
   dayDone: text('day_done'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),
