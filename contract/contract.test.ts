@@ -9,6 +9,7 @@ import { VoxmiraApi } from '../src/api/api.ts';
 import { finishRolePlay, reportMission, sayTurn, sendCheck, startRolePlay } from '../src/api/live_requests.ts';
 import { readPlanActivities } from '../src/api/plan_activities.ts';
 import { getFixUps, getProgress, getWeek } from '../src/api/practice_requests.ts';
+import { MemoryClock } from '../src/testing/memory/clock.ts';
 import { MemoryHttp } from '../src/testing/memory/http.ts';
 import { register } from '../src/platform/registry.ts';
 import { textHash } from './line_hash.ts';
@@ -50,6 +51,10 @@ beforeEach(async () => {
   programs = mkdtempSync(join(tmpdir(), 'voxmira-voice-'));
   server = await testServer({ programs: fakeVoice(programs) });
   register('http', throughServer());
+  // The app names its zone, as a phone in Nairobi does.
+  const clock = new MemoryClock();
+  clock.zoneName = 'Africa/Nairobi';
+  register('clock', clock);
   const { email, password, token } = await server.learner(['ENG-INT']);
   learner = { email, password };
   api = new VoxmiraApi(base);
@@ -120,6 +125,7 @@ const cases: [Endpoint | Endpoint[], () => Promise<unknown>, unknown][] = [
       daysDone: 0,
       streak: 0,
       completedToday: false,
+      courseComplete: false,
       activities: [
         {
           type: 'phrases',

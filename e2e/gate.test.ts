@@ -145,6 +145,27 @@ test('with the server down, the sign-in page says it could not reach Zelkor!', a
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 });
 
+test('a sign-in the server was too busy for is sent again by itself, the page waiting meanwhile', async ({ page }) => {
+  const learner = addLearner(['ENG-INT']);
+  await open(page);
+  let asked = 0;
+  // The first try meets a server busy with sign-ins; the second goes through.
+  await page.route('**/api/auth/login', async (route) => {
+    if (++asked > 1) return route.fallback();
+    await route.fulfill({
+      status: 503,
+      headers: { 'Retry-After': '2' },
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'The practice server is busy with sign-ins. Please try again in a few seconds.' }),
+    });
+  });
+  await signIn(page, learner);
+  await expect(page.getByRole('button', { name: '…' })).toBeDisabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Before you speak' })).toBeVisible({ timeout: 10_000 });
+  expect(asked).toBe(2);
+});
+
 test('a learner without an English course gets the blocked page, whose button leads back to sign-in', async ({
   page,
 }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contrastsAgainstPage } from './contrast.ts';
 import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';
 
@@ -68,33 +69,17 @@ test('a stressed part draws with its own extra-bold face, and its neighbour with
 
 test('the link mark, the arrow and the group separator reach 3:1 against the light page', async ({ page }) => {
   await onDrill(page, SECOND_DRILL);
-  const contrasts = await page.locator('.marked-line').evaluate((line) => {
-    const channels = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
-    const luminance = (colour: string) => {
-      const [r, g, b] = channels(colour).map((value) => {
-        const c = value / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
-    /** The first colour behind the element that is not transparent. */
-    const pageColour = (element: Element): string => {
-      for (let at: Element | null = element; at; at = at.parentElement) {
-        const colour = getComputedStyle(at).backgroundColor;
-        if (channels(colour)[3] !== 0) return colour;
-      }
-      return 'rgb(255, 255, 255)';
-    };
-    return ['link', 'intonation', 'separator'].map((role) => {
-      const piece = line.querySelector(`.${role}`)!;
-      const [light, dark] = [luminance(getComputedStyle(piece).color), luminance(pageColour(piece))].sort(
-        (a, b) => b - a,
-      );
-      return { mark: piece.textContent, contrast: Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100 };
-    });
-  });
-  expect(contrasts.map((entry) => entry.mark)).toEqual(['‿', ' ↓', '  |  ']);
-  for (const entry of contrasts) expect(entry.contrast, entry.mark!).toBeGreaterThanOrEqual(3);
+  const line = page.locator('.marked-line');
+  for (const [role, mark] of [
+    ['link', '‿'],
+    ['intonation', ' ↓'],
+    ['separator', '  |  '],
+  ]) {
+    const piece = line.locator(`.${role}`).first();
+    expect(await piece.textContent()).toBe(mark);
+    const [contrast] = await contrastsAgainstPage(piece, 'color');
+    expect(contrast, mark).toBeGreaterThanOrEqual(3);
+  }
 });
 
 test.describe('with the offline shell', () => {

@@ -9,7 +9,7 @@ export interface Access {
   /** The learner's name, when the answer gave one. */
   name: string | undefined;
   courses: Course[];
-  /** The mark of the account's learner, when the answer named them. */
+  /** The key of the account's learner, when the answer named them. */
   learner: string | undefined;
 }
 

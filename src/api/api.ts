@@ -208,11 +208,8 @@ export class VoxmiraApi {
 
   /** `completedOn` is the phone's calendar day when the session was done, which the server counts it on. */
   async completeSession(sessionId: number, idempotencyKey?: string, completedOn?: string): Promise<void> {
-    const body = {
-      session_id: sessionId,
-      seconds_spoken: 60,
-      ...(completedOn === undefined ? {} : { completed_on: completedOn }),
-    };
+    // Without a day (an earlier version's kept completion) the key is left out of the JSON.
+    const body = { session_id: sessionId, seconds_spoken: 60, completed_on: completedOn };
     await this.ask('sessionComplete', body, { idempotencyKey });
   }
 

@@ -5,7 +5,7 @@
  * when the server has acknowledged it; a completed session the same way.
  * - The outbox store (IndexedDB, src/platform/web/outbox_store.ts) holds one record per piece of work,
  *   keyed by its idempotency key: its kind, the learner it belongs to, when it was made and the request
- *   body ({"session_id", "seconds_spoken": 60, "completed_on"} for a completion). A record counts as kept
+ *   body ({"session_id", "seconds_spoken": 60, "course", "completed_on"} for a completion). A record counts as kept
  *   only once its write is on disk, so a browser killed at any moment after the feedback shows loses none.
  * - A session that never reached the server (begun and finished offline) keeps its completion with a null
  *   "session_id" and its "course": its send opens a session first and keeps that id in the record, so a
@@ -33,7 +33,7 @@
  *   and done again keeps each once.
  * - Sign-out ends the account generation: from then on nothing of that learner is sent or written.
  */
-import type { AttemptBody } from '../../contract/requests.ts';
+import { isPlainKey, type AttemptBody } from '../../contract/requests.ts';
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { attemptEntry, readAttempt } from './attempt_entry.ts';
 import { keptWorkChanged } from './kept_work.ts';
@@ -95,12 +95,8 @@ function readCompletion(value: unknown): Completion | undefined {
   const sessionId = value.session_id === null ? null : whole(value.session_id);
   const course = typeof value.course === 'string' ? value.course : undefined;
   if (sessionId === undefined || (sessionId === null && course === undefined)) return undefined;
-  return {
-    session_id: sessionId,
-    seconds_spoken: 60,
-    ...(course === undefined ? {} : { course }),
-    ...(isPhoneDay(value.completed_on) ? { completed_on: value.completed_on } : {}),
-  };
+  const completedOn = isPhoneDay(value.completed_on) ? value.completed_on : undefined;
+  return { session_id: sessionId, seconds_spoken: 60, course, completed_on: completedOn };
 }
 
 /** Told when a send got no answer or the server could not take it now: the re-sends try again soon. */
@@ -250,8 +246,8 @@ export function reportAttempt(
 }
 
 /**
- * Keeps and sends the completion of a session, dated today on the phone, as `reportAttempt` does. A session
- * without a server id (never opened) is opened for `course` when the completion goes.
+ * Keeps and sends the completion of a session of `course`, dated today on the phone, as `reportAttempt`
+ * does. A session without a server id (never opened) is opened when the completion goes.
  */
 export function reportCompletion(
   api: VoxmiraApi,
@@ -259,12 +255,7 @@ export function reportCompletion(
   course: string,
   generation = accountGeneration(),
 ): Promise<void> {
-  const body = {
-    session_id: sessionId,
-    seconds_spoken: 60,
-    ...(sessionId === null ? { course } : {}),
-    completed_on: phoneDay(),
-  };
+  const body = { session_id: sessionId, seconds_spoken: 60, course, completed_on: phoneDay() };
   return keepAndSend(api, 'completion', body, generation, ignore);
 }
 
@@ -342,7 +333,7 @@ export async function dropKeptWork(learner: string): Promise<void> {
   await service('outbox').forgetLearner(learner);
 }
 
-/** The work kept under one mark becomes another's: a mark made on the phone, once the server named the learner. */
+/** The work kept under one learner key becomes another's: a key made on the phone, once the server named the learner. */
 export async function handOverWork(from: string, to: string): Promise<void> {
   const store = service('outbox');
   for (const record of await store.list(from)) await store.put({ ...record, learner: to });
@@ -354,7 +345,11 @@ export function dropWorkInMemory(): void {
   local().inMemory.clear();
 }
 
-/** 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. */
+/**
+ * 53 bits of a text's hash (cyrb53); not for secrets, only to tell entries apart. Not the line hash: a move
+ * of the earlier lists that stopped halfway is done again at the next start, and the entries it wrote must
+ * meet the same keys then, or they would be sent and stored twice.
+ */
 function hash53(text: string, seed: number): number {
   let h1 = 0xdeadbeef ^ seed;
   let h2 = 0x41c6ce57 ^ seed;
@@ -373,8 +368,6 @@ function earlierKey(kind: OutboxKind, index: number, text: string): string {
   const named = `${kind}\n${index}\n${text}`;
   return `earlier-${hash53(named, 1).toString(36)}-${hash53(named, 2).toString(36)}`;
 }
-
-const KEY_FORM = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
  * Moves the lists of earlier versions into the store, as the signed-in learner's work; the lists go once
@@ -396,7 +389,7 @@ export async function takeOverEarlierLists(learner: string): Promise<void> {
       const body = kind === 'attempt' ? readAttempt(value) : readCompletion(value);
       if (!value || !body) continue;
       const own = value.key;
-      const key = typeof own === 'string' && KEY_FORM.test(own) ? own : earlierKey(kind, index, text);
+      const key = typeof own === 'string' && isPlainKey(own) ? own : earlierKey(kind, index, text);
       // Older than anything made from now on, in the lists' order.
       records.push({ key, kind, learner, made: records.length, body: { ...body } });
     }

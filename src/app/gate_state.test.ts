@@ -75,13 +75,13 @@ describe('the learner a start signs in, whom the kept work names', () => {
   it.each([
     ['the access answer names them', server(json(200, { courses: [INT], learner_id: 7 })), undefined, 'learner 7'],
     [
-      // A store rolled back by a browser kill may keep the mark of the learner signed in before.
-      "the server's answer wins over a kept mark",
+      // A store rolled back by a browser kill may keep the key of the learner signed in before.
+      "the server's answer wins over a kept learner key",
       server(json(200, { courses: [INT], learner_id: 7 })),
       'learner 3',
       'learner 7',
     ],
-    ['offline, the kept mark', server(offline), 'learner 3', 'learner 3'],
+    ['offline, the kept learner key', server(offline), 'learner 3', 'learner 3'],
     ['offline with none kept, one made on the phone', server(offline), undefined, 'phone id-1'],
   ])('%s; the lists of earlier versions become theirs', async (_, handler, kept, learner) => {
     platform.secureStore.values.set('token', 'secret');
@@ -97,7 +97,7 @@ describe('the learner a start signs in, whom the kept work names', () => {
     expect(platform.preferences.values.has('attempt_queue')).toBe(false);
   });
 
-  it('work kept under a mark made on the phone becomes the learner the server names', async () => {
+  it('work kept under a learner key made on the phone becomes the learner the server names', async () => {
     platform.secureStore.values.set('token', 'secret');
     platform.preferences.values.set('consent', true);
     platform.preferences.values.set('course', 'ENG-INT');

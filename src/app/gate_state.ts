@@ -21,8 +21,8 @@ const ignore = () => {};
 /** How long a short message stays at the bottom of the screen. */
 export const NOTE_MS = 4000;
 
-/** The start of a learner's mark made on the phone, for a sign-in the server had not named. */
-const PHONE_MARK = 'phone ';
+/** The start of a learner key made on the phone, for a sign-in the server had not named. */
+const PHONE_LEARNER_KEY = 'phone ';
 
 /** Where back goes from each page above the one the app starts on, and each such page's address. */
 const BACK_TO: Partial<Record<Page, { page: Page; address: string }>> = {
@@ -164,8 +164,8 @@ export class GateState extends PageState<Record<string, never>> {
       this.course = course;
     });
     const consent = await PREFS.consent.read();
-    const keptMark = await PREFS.learner.read().catch(() => undefined);
-    const access = this.loadAccess(consent, keptMark);
+    const keptLearnerKey = await PREFS.learner.read().catch(() => undefined);
+    const access = this.loadAccess(consent, keptLearnerKey);
     // With a stored course the day is asked for at once, beside the access: one round trip to Today, not two.
     // The access still decides what shows; the day is used only when it leads to Today with that course.
     if (consent && course !== undefined) {
@@ -183,7 +183,7 @@ export class GateState extends PageState<Record<string, never>> {
         // Offline, a learner who has practised here before goes on with the saved day, and may switch
         // to another course whose week is on the phone.
         const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
-        await this.knowLearner(undefined, keptMark);
+        await this.knowLearner(undefined, keptLearnerKey);
         this.prepareVoice();
         this.setState(() => {
           this.courses = courses;
@@ -271,26 +271,26 @@ export class GateState extends PageState<Record<string, never>> {
   }
 
   /**
-   * The learner signed in here: the one the server named, else the mark kept for this sign-in, else one
+   * The learner signed in here: the one the server named, else the learner key kept for this sign-in, else one
    * made on the phone. The server's wins: a store rolled back by a browser kill may keep another learner's
-   * mark. Kept, so that a start without a connection knows it too; work kept under a mark made on the
+   * key. Kept, so that a start without a connection knows it too; work kept under a learner key made on the
    * phone, and the lists of earlier versions, become this learner's.
    */
   private async knowLearner(named: string | undefined, kept: string | undefined): Promise<void> {
-    const learner = named ?? kept ?? PHONE_MARK + service('randomId')();
+    const learner = named ?? kept ?? PHONE_LEARNER_KEY + service('randomId')();
     await PREFS.learner.keep(learner);
     setLearner(learner);
-    if (kept?.startsWith(PHONE_MARK) && kept !== learner) await handOverWork(kept, learner).catch(ignore);
+    if (kept?.startsWith(PHONE_LEARNER_KEY) && kept !== learner) await handOverWork(kept, learner).catch(ignore);
     await takeOverEarlierLists(learner).catch(ignore);
   }
 
   /**
    * Asks which courses the account may use, chooses the course and shows the next page. `kept` is the
-   * learner's mark kept for a sign-in restored at start-up.
+   * learner key kept for a sign-in restored at start-up.
    */
-  async loadAccess(consent: boolean, keptMark?: string): Promise<void> {
+  async loadAccess(consent: boolean, keptLearnerKey?: string): Promise<void> {
     const { courses, name, learner } = await this.api.access();
-    await this.knowLearner(learner, keptMark);
+    await this.knowLearner(learner, keptLearnerKey);
     const kept = this.course !== undefined && courses.some((course) => course.code === this.course);
     const only = courses.length === 1 ? courses[0]!.code : null;
     const course = kept ? this.course : (only ?? undefined);

@@ -1,7 +1,7 @@
 /**
  * The signed-in account's generation and its learner. Sign-out ends the generation, so work begun for
  * one learner (an attempt re-send, a saved plan) never writes anything once that learner has gone; the
- * learner's mark names the kept work that is theirs.
+ * learner key names the kept work that is theirs.
  */
 let generation = 0;
 let learner: string | undefined;
@@ -10,13 +10,13 @@ export function accountGeneration(): number {
   return generation;
 }
 
-/** The mark of the learner signed in now, once known; every kept entry names it. */
+/** The key of the learner signed in now, once known; every kept entry names it. */
 export function signedInLearner(): string | undefined {
   return learner;
 }
 
-export function setLearner(mark: string): void {
-  learner = mark;
+export function setLearner(learnerKey: string): void {
+  learner = learnerKey;
 }
 
 export function endAccount(): void {

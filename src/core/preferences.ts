@@ -103,7 +103,7 @@ export const PREFS = {
   /** The learner allowed the microphone. */
   consent: flag('consent', false),
   name: text('name'),
-  /** The signed-in learner's mark, which their kept work names. */
+  /** The signed-in learner's key, which their kept work names. */
   learner: text('learner'),
   /** The code of the course chosen. */
   course: text('course'),
@@ -117,7 +117,7 @@ export const PREFS = {
   completionQueue: texts('completion_queue'),
   /** Where the day's session stood, as earlier versions kept it for the phone (now each learner's, in the outbox store). */
   sessionPlace: text('session_place'),
-  /** The day last finished on this phone (course, week, day and the phone's date), as a JSON text. */
+  /** The day last finished on this phone: course, week, day and the phone's date, as a JSON list. */
   dayDone: text('day_done'),
   /** This week's bytes of voices downloaded and replayed from the phone, as a JSON text. */
   voiceData: text('voice_data'),

@@ -1,5 +1,6 @@
 import type { TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
+import { phoneDay } from '../core/phone_day.ts';
 import { PREFS } from '../core/preferences.ts';
 import { service } from '../platform/registry.ts';
 import type { Step, StepKind } from './plan.ts';
@@ -27,11 +28,6 @@ interface StoredPlace extends KeptPlace {
 
 const KINDS: ReadonlySet<StepKind> = new Set(['phrase', 'drill', 'role_play', 'mission', 'speaking_check', 'fix_up']);
 const FIELDS = ['title', 'text', 'itemId', 'note', 'audioHash', 'display'] as const;
-
-function today(): string {
-  const now = service('clock').now();
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].join('-');
-}
 
 function isStep(value: unknown): value is Step {
   if (typeof value !== 'object' || value === null) return false;
@@ -61,7 +57,7 @@ export async function keptPlace(course: string, plan: TodayPlan): Promise<KeptPl
   const { steps, index, sessionId } = place;
   const same =
     place.learner === learner && place.course === course && place.weekNo === plan.weekNo && place.dayNo === plan.dayNo;
-  if (!same || place.on !== today()) return undefined;
+  if (!same || place.on !== phoneDay()) return undefined;
   if (!Array.isArray(steps) || !steps.every(isStep) || !isWhole(index) || index < 0 || index >= steps.length)
     return undefined;
   if (sessionId !== null && !isWhole(sessionId)) return undefined;
@@ -80,7 +76,7 @@ function queue(write: () => Promise<void>): Promise<void> {
 export function keepPlace(course: string, plan: TodayPlan, place: KeptPlace, generation: number): Promise<void> {
   const learner = signedInLearner();
   if (learner === undefined) return writing;
-  const stored: StoredPlace = { ...place, learner, course, weekNo: plan.weekNo, dayNo: plan.dayNo, on: today() };
+  const stored: StoredPlace = { ...place, learner, course, weekNo: plan.weekNo, dayNo: plan.dayNo, on: phoneDay() };
   return queue(async () => {
     if (generation === accountGeneration()) await service('outbox').putPlace(learner, stored);
   });

@@ -386,6 +386,8 @@ describe('moving on', () => {
     expect([...platform.outbox.records.values()].map((record) => record.body)).toEqual([
       { session_id: null, seconds_spoken: 60, course: 'ENG-INT', completed_on: '2026-01-05' },
     ]);
+    // Today says the day is done until the server has it.
+    expect(platform.preferences.values.get('day_done')).toBe(JSON.stringify(['ENG-INT', null, 0, '2026-01-05']));
     expect(session.done).toEqual([{ day: '', title: '' }]);
 
     platform.routes['/api/voxmira/session/start'] = () => json(200, { session_id: 5 });

@@ -240,7 +240,7 @@ describe('a day finished on the phone', () => {
   it('shows as done on the day it was done, until the server has it, and not the next day', async () => {
     const { state, preferences, clock } = today({ 'GET /api/voxmira/today': offline });
     preferences.values.set('today_ENG-INT', JSON.stringify(plan));
-    preferences.values.set('day_done', JSON.stringify({ course: 'ENG-INT', weekNo: 2, dayNo: 3, on: '2026-01-05' }));
+    preferences.values.set('day_done', JSON.stringify(['ENG-INT', 2, 3, '2026-01-05']));
     state.mount(() => {});
     await settle();
     expect(state.plan?.completedToday).toBe(true);
