@@ -252,6 +252,52 @@ describe('start-up', () => {
       expect(again.takeEarlyPlan('ENG-ADV')).toBeUndefined();
     });
 
+    describe('for a learner the server named before, on a course of the last access', () => {
+      function keptAccess(access: () => HttpResponse | Promise<HttpResponse>) {
+        storedCourse(access);
+        platform.preferences.values.set('learner', 'learner 7');
+        platform.preferences.values.set('courses', JSON.stringify([INT, ADV]));
+      }
+
+      it('shows Today from what the phone keeps before any answer, then follows the access', async () => {
+        const answer = deferred<HttpResponse>();
+        keptAccess(() => answer.promise);
+        const gate = newGate();
+        await vi.waitFor(() => expect(gate.page).toBe('today'));
+        expect([gate.course, gate.courses]).toEqual(['ENG-ADV', [INT, ADV]]);
+        answer.resolve(json(200, { courses: [ADV], name: 'Amina', learner_id: 7 }));
+        await gate.booted;
+        expect([gate.page, gate.course, gate.courses, gate.name]).toEqual(['today', 'ENG-ADV', [ADV], 'Amina']);
+      });
+
+      it.each([
+        ['a refused access', json(401, { detail: 'Sign in again.' }), 'welcome', 'ENG-ADV'],
+        [
+          'an access without the course',
+          json(200, { courses: [INT, { code: 'ENG-BEG', name: 'B' }] }),
+          'level',
+          undefined,
+        ],
+        ['an access with one other course', json(200, { courses: [INT] }), 'today', 'ENG-INT'],
+      ])('%s still decides the page', async (_, access, page, course) => {
+        keptAccess(() => access);
+        const gate = await boot();
+        expect([gate.page, gate.course]).toEqual([page, course]);
+      });
+
+      it('waits for the access when the kept courses do not hold the stored course', async () => {
+        const answer = deferred<HttpResponse>();
+        keptAccess(() => answer.promise);
+        platform.preferences.values.set('courses', JSON.stringify([INT]));
+        const gate = newGate();
+        await vi.waitFor(() => expect(platform.http.requests).toHaveLength(2));
+        expect(gate.page).toBe('boot');
+        answer.resolve(json(200, { courses: [INT, ADV] }));
+        await gate.booted;
+        expect(gate.page).toBe('today');
+      });
+    });
+
     it.each([
       ['refused', json(401, { detail: 'Sign in again.' }), 'welcome'],
       ['unanswered', json(503, {}), 'today'],

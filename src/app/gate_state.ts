@@ -165,6 +165,16 @@ export class GateState extends PageState<Record<string, never>> {
     });
     const consent = await PREFS.consent.read();
     const keptLearnerKey = await PREFS.learner.read().catch(() => undefined);
+    const keptCourses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
+    // A learner the server named before, on a course of the last access, sees Today at once, drawn from what
+    // the phone keeps (those courses, the saved day); the answers bring it up to date, and a refusal of the
+    // access still decides the page.
+    const atOnce =
+      consent &&
+      keptLearnerKey !== undefined &&
+      !keptLearnerKey.startsWith(PHONE_LEARNER_KEY) &&
+      keptCourses.some((kept) => kept.code === course);
+    if (atOnce) setLearner(keptLearnerKey);
     const access = this.loadAccess(consent, keptLearnerKey);
     // With a stored course the day is asked for at once, beside the access: one round trip to Today, not two.
     // The access still decides what shows; the day is used only when it leads to Today with that course.
@@ -173,6 +183,11 @@ export class GateState extends PageState<Record<string, never>> {
       plan.catch(ignore);
       this.earlyPlan = { course, plan };
     }
+    if (atOnce)
+      this.setState(() => {
+        this.courses = keptCourses;
+        this.page = 'today';
+      });
     try {
       await access;
     } catch (error) {
@@ -182,11 +197,10 @@ export class GateState extends PageState<Record<string, never>> {
       if (unreachable(error) && consent && course !== undefined) {
         // Offline, a learner who has practised here before goes on with the saved day, and may switch
         // to another course whose week is on the phone.
-        const courses = readKeptCourses(await PREFS.courses.read().catch(() => undefined));
         await this.knowLearner(undefined, keptLearnerKey);
         this.prepareVoice();
         this.setState(() => {
-          this.courses = courses;
+          this.courses = keptCourses;
           this.page = 'today';
         });
       } else {

@@ -40,6 +40,24 @@ describe('loading the day', () => {
     expect(sent()).toEqual(['GET /api/voxmira/today?course=ENG-INT']);
   });
 
+  it("at start-up shows the day the phone keeps at once, then the answer's; a later load waits for its answer", async () => {
+    let answer!: () => void;
+    const early = new Promise<void>((resolve) => (answer = resolve)).then(() => readTodayPlan(otherPlan));
+    const earlyPlan = vi.fn().mockReturnValueOnce(early).mockReturnValue(undefined);
+    const { state, preferences } = today({ 'GET /api/voxmira/today': () => json(200, otherPlan) }, { earlyPlan });
+    preferences.values.set('today_ENG-INT', JSON.stringify(plan));
+    state.mount(() => {});
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(plan));
+    answer();
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(otherPlan));
+    void state.load();
+    expect(state.plan).toBeUndefined();
+    await settle();
+    expect(state.plan).toEqual(readTodayPlan(otherPlan));
+  });
+
   it.each<[string, Route]>([
     ['no connection', offline],
     ['a refusal', () => json(500, { detail: 'Server is down for upkeep' })],

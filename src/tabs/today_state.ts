@@ -60,16 +60,20 @@ export class TodayPageState extends PageState<TodayInputs> {
     const current = () => load === this.loads;
     const signedIn = () => generation === accountGeneration();
     this.failed = false;
-    if (!again) {
-      this.setState(() => {
-        this.plan = undefined;
-        this.offlineMessage = undefined;
-      });
-    }
     // A completion acknowledged after the plan was asked for (a day done offline, sent by any run) moves the
     // day on; the start-up's plan was asked for before any.
     const early = this.inputs.earlyPlan?.();
     const delivered = early ? 0 : completionsDelivered();
+    if (!again) {
+      // At start-up the day the phone keeps shows at once, and the answer redraws it.
+      const kept = early && (await this.savedPlan(course));
+      const shown = kept ? await withDayDoneHere(course, kept) : undefined;
+      if (!current()) return;
+      this.setState(() => {
+        this.plan = shown;
+        this.offlineMessage = undefined;
+      });
+    }
     let plan: TodayPlan;
     try {
       plan = await (early ?? api.today(course, { signal: this.signal }));
