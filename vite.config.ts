@@ -37,7 +37,10 @@ export default defineConfig({
         display: 'standalone',
         start_url: '/',
         scope: '/',
+        // The mark the pages show comes first, so that the browser judges the app installable by a file it
+        // already has instead of fetching a picture for it.
         icons: [
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
@@ -47,11 +50,12 @@ export default defineConfig({
       // browser's own business.
       includeManifestIcons: false,
       // A file without a hash in its name is known by the SHA-256 of its bytes, which the worker can check a
-      // copy in the browser's cache against. The marked drill line's faces are no part of a first visit: the
-      // worker keeps them when the session first loads them.
+      // copy in the browser's cache against. The marked drill line's faces, the fonts' rarer characters and
+      // the Kiswahili texts are no part of a first visit: the worker keeps them when a page first loads them
+      // (sw/sw.ts).
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,svg}'],
-        globIgnores: ['**/inter-marked-*.woff2'],
+        globIgnores: ['**/inter-marked-*.woff2', '**/*-more-*.woff2', '**/kiswahili-*.js'],
         manifestTransforms: [
           (entries) => ({
             manifest: entries.map((entry) =>
@@ -74,7 +78,16 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', chunkImportMap: true },
+  // A font is a file of its own, never inlined, so that a page loads only the faces it draws. The styles are
+  // one file, small beside the requests the later pages' own would cost. The phones' browsers preload
+  // modules themselves.
+  build: {
+    cssCodeSplit: false,
+    modulePreload: { polyfill: false },
+    target: 'es2022',
+    chunkImportMap: true,
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   // `npm run dev` serves the app with hot reload and hands the API to the practice server of `npm start`.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
   test: {

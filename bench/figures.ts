@@ -14,18 +14,11 @@ export function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** A figure that a bench checks came out over its limit. */
-export class CheckFailed extends Error {}
-
-/** Runs a bench: its figures on stdout, exit 0; a failed check or a failure to measure is reported and exits 1. */
+/** Runs a bench: its figures on stdout, exit 0; a failure to measure is reported and exits 1. */
 export function runBench(bench: () => Promise<void>): void {
   bench().then(
     () => process.exit(0),
     (error: unknown) => {
-      if (error instanceof CheckFailed) {
-        console.error(error.message);
-        process.exit(1);
-      }
       console.error(`The bench could not measure: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);
     },

@@ -129,7 +129,12 @@ export class LinkProxy {
               port: target.port,
               method: incoming.method,
               path: incoming.url,
-              headers: { ...incoming.headers, host: target.host },
+              // The proxy stands for the server's own site: a request the page sends from it is the server's own.
+              headers: {
+                ...incoming.headers,
+                host: target.host,
+                ...(incoming.headers.origin === undefined ? {} : { origin: target.origin }),
+              },
             },
             (response) => {
               let received = responseHead(response);

@@ -177,8 +177,8 @@ test('a tab whose file did not arrive offers to try again, and loads by itself w
   await signInAndAllow(page, addLearner(['ENG-INT']));
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 
-  // The later tabs' file does not arrive.
-  const tabsFile = /\/assets\/tabs-[^/]*\.js$/;
+  // The later pages' file does not arrive.
+  const tabsFile = /\/assets\/session-[^/]*\.js$/;
   await page.route(tabsFile, (route) => route.abort('internetdisconnected'));
   await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).tap();
   const message = page.getByText('This page could not load. Check the connection and try again.');

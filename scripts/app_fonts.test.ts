@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appFonts, drillCharacters, strayCharacters } from './app_fonts.ts';
+import { appFonts, drillCharacters, firstPageCharacters, strayCharacters, unicodeRange } from './app_fonts.ts';
 
 const roots: string[] = [];
 
@@ -61,5 +61,34 @@ describe('the characters the fonts are cut to', () => {
     };
     const buildStart = plugin.buildStart as unknown as (this: typeof context) => Promise<void>;
     await expect(buildStart.call(context)).rejects.toThrow('"→" (U+2192) in src/core/copy.ts');
+  });
+});
+
+describe('the first pages’ part of each face', () => {
+  it('holds the everyday characters and those of the first pages’ texts, and no other', () => {
+    const pages = ['frame', 'welcome', 'sign_in', 'consent', 'level', 'today'];
+    const files = Object.fromEntries(
+      pages.flatMap((page) =>
+        ['en', 'sw'].map((language) => [`src/core/texts/${page}.${language}.ts`, 'export {};\n']),
+      ),
+    );
+    const root = project({
+      ...files,
+      'src/core/texts/today.sw.ts': "export default { done: 'Hongera — umemaliza' };\n",
+    });
+    const characters = firstPageCharacters(root);
+    expect(characters).toContain('—');
+    expect(characters).toContain('@');
+    expect(characters).not.toContain('“');
+    expect(characters).not.toContain('é');
+  });
+
+  it.each([
+    ['', ''],
+    ['A', 'U+41'],
+    ['CAB', 'U+41-43'],
+    ['ab d—', 'U+20, U+61-62, U+64, U+2014'],
+  ])('names %j as the range %j', (characters, range) => {
+    expect(unicodeRange(characters)).toBe(range);
   });
 });

@@ -8,16 +8,42 @@ import type { Plugin } from 'vite';
 import { SHOWN_CHARACTERS, describeCharacter, unshownCharacters } from '../server/content/shown_characters.ts';
 
 /**
- * The faces the pages use: the heading at its one weight; the body at two (600 draws with the 700 face);
- * and the marked drill line's two, which the session loads (src/session/marks.css), cut to the drills' letters.
+ * The faces the pages use: the heading at its one weight and the body at two (600 draws with the 700 face),
+ * each in two files, the characters the first pages draw and the rest (faces.css, written here, names them by
+ * their ranges, so a page loads the second only when it draws one of them); and the marked drill line's two,
+ * which the session loads (src/session/marks.css), cut to the drills' letters.
  */
 const FACES = [
-  { file: '@fontsource/montserrat/files/montserrat-latin-900-italic.woff2', out: 'montserrat-900-italic.woff2' },
-  { file: '@fontsource/inter/files/inter-latin-400-normal.woff2', out: 'inter-400.woff2' },
-  { file: '@fontsource/inter/files/inter-latin-700-normal.woff2', out: 'inter-700.woff2' },
-  { file: '@fontsource/inter/files/inter-latin-600-normal.woff2', out: 'inter-marked-600.woff2', drills: true },
-  { file: '@fontsource/inter/files/inter-latin-800-normal.woff2', out: 'inter-marked-800.woff2', drills: true },
+  {
+    file: '@fontsource/montserrat/files/montserrat-latin-900-italic.woff2',
+    out: 'montserrat-900-italic',
+    family: 'Montserrat',
+    style: 'italic',
+    weight: 900,
+  },
+  {
+    file: '@fontsource/inter/files/inter-latin-400-normal.woff2',
+    out: 'inter-400',
+    family: 'Inter',
+    style: 'normal',
+    weight: 400,
+  },
+  {
+    file: '@fontsource/inter/files/inter-latin-700-normal.woff2',
+    out: 'inter-700',
+    family: 'Inter',
+    style: 'normal',
+    weight: 700,
+  },
 ];
+const DRILL_FACES = [
+  { file: '@fontsource/inter/files/inter-latin-600-normal.woff2', out: 'inter-marked-600' },
+  { file: '@fontsource/inter/files/inter-latin-800-normal.woff2', out: 'inter-marked-800' },
+];
+/** The texts of the pages a first visit shows, in both languages. */
+const FIRST_PAGES = ['frame', 'welcome', 'sign_in', 'consent', 'level', 'today'].flatMap((page) =>
+  ['en', 'sw'].map((language) => `src/core/texts/${page}.${language}.ts`),
+);
 // The features a browser applies by itself, less contextual alternates (a third of the body face's bytes).
 const KEPT_FEATURES = ['kern', 'liga', 'clig', 'rlig', 'ccmp', 'locl', 'mark', 'mkmk'];
 
@@ -102,11 +128,38 @@ export function strayCharacters(root: string): StrayCharacter[] {
   return strays;
 }
 
+/**
+ * Letters, digits and the everyday signs: names, titles and numbers the server sends can draw any of them, and
+ * the e-mail address the learner types in.
+ */
+const EVERYDAY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?\'’"-()/·…@+_';
+
+/** The characters the first pages can draw, each once: the everyday ones and those of their own texts. */
+export function firstPageCharacters(root: string): string {
+  const own = FIRST_PAGES.flatMap((file) => sourceTexts(join(root, file))).join('');
+  const drawn = new Set([...EVERYDAY, ...own]);
+  return [...SHOWN_CHARACTERS].filter((character) => drawn.has(character)).join('');
+}
+
+/** A CSS unicode-range naming exactly the characters, consecutive ones as one span. */
+export function unicodeRange(characters: string): string {
+  const points = [...new Set([...characters].map((character) => character.codePointAt(0)!))].sort((a, b) => a - b);
+  const spans: string[] = [];
+  for (let i = 0; i < points.length;) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j]! + 1) j++;
+    const hex = (point: number) => point.toString(16).toUpperCase();
+    spans.push(i === j ? `U+${hex(points[i]!)}` : `U+${hex(points[i]!)}-${hex(points[j]!)}`);
+    i = j + 1;
+  }
+  return spans.join(', ');
+}
+
 function describe(stray: StrayCharacter): string {
   return `${describeCharacter(stray.character)} in ${stray.file}`;
 }
 
-/** Fails the build on a stray character, then writes the cut fonts that src/ui/fonts.css names. */
+/** Fails the build on a stray character, then writes the cut fonts and faces.css, which src/ui/fonts.css takes in. */
 export function appFonts(root: string): Plugin {
   const outDir = join(root, 'src', 'ui', 'fonts');
   return {
@@ -119,16 +172,32 @@ export function appFonts(root: string): Plugin {
             'Add them to SHOWN_CHARACTERS in server/content/shown_characters.ts.',
         );
       mkdirSync(outDir, { recursive: true });
-      const drills = drillCharacters(root);
-      for (const face of FACES) {
-        const font = readFileSync(join(root, 'node_modules', face.file));
-        const cut = await subsetFont(font, face.drills ? drills : SHOWN_CHARACTERS, {
+      const cut = async (file: string, characters: string, out: string) => {
+        const font = readFileSync(join(root, 'node_modules', file));
+        const woff2 = await subsetFont(font, characters, {
           targetFormat: 'woff2',
           keepFeatures: KEPT_FEATURES,
           noHinting: true,
         });
-        writeFileSync(join(outDir, face.out), cut);
-      }
+        writeFileSync(join(outDir, `${out}.woff2`), woff2);
+      };
+      const first = firstPageCharacters(root);
+      const rest = [...SHOWN_CHARACTERS].filter((character) => !first.includes(character)).join('');
+      const rules: string[] = [];
+      for (const face of FACES)
+        for (const [characters, out] of [
+          [first, face.out],
+          [rest, `${face.out}-more`],
+        ] as const) {
+          await cut(face.file, characters, out);
+          rules.push(
+            `@font-face {\n  font-family: '${face.family}';\n  font-style: ${face.style};\n  font-weight: ${face.weight};\n` +
+              `  font-display: swap;\n  src: url(./${out}.woff2) format('woff2');\n  unicode-range: ${unicodeRange(characters)};\n}\n`,
+          );
+        }
+      writeFileSync(join(outDir, 'faces.css'), rules.join('\n'));
+      const drills = drillCharacters(root);
+      for (const face of DRILL_FACES) await cut(face.file, drills, face.out);
     },
   };
 }

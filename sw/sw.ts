@@ -92,8 +92,9 @@ async function fromShell(request: Request, url: string): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-// Files the pages load later than the shell (the marked line's faces), kept apart from any one shell:
-// their names are hashes of their content, so a copy stays right across updates.
+// Files the pages load later than the shell, and only some learners ever (the marked line's faces, the
+// Kiswahili texts), kept apart from any one shell: their names are hashes of their content, so a copy stays
+// right across updates.
 const LATER_FILES = 'voxmira-later-files';
 
 /** A later file: fetched once, then kept. */
@@ -115,5 +116,6 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') event.respondWith(fromShell(request, INDEX));
   else if (SHELL_URLS.has(url.href)) event.respondWith(fromShell(request, url.href));
-  else if (url.pathname.endsWith('.woff2')) event.respondWith(keptOnFirstFetch(request, url.href));
+  else if (url.pathname.endsWith('.woff2') || url.pathname.startsWith('/assets/kiswahili-'))
+    event.respondWith(keptOnFirstFetch(request, url.href));
 });

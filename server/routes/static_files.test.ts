@@ -1,3 +1,4 @@
+// The built app as the server sends it, with its fallback and 304s, and the compression of the API's answers.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting;');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
+  writeFileSync(join(dist, 'unhashed.js'), script);
   writeFileSync(join(dist, 'assets', 'inter-latin-400.woff2'), 'woff2');
   writeFileSync(join(dist, 'assets', 'icon.png'), 'png');
   writeFileSync(join(dist, 'assets', 'mark.svg'), '<svg/>');
@@ -59,14 +61,19 @@ describe('the built app', () => {
     ['br;q=0, gzip;q=0.5', 'gzip'],
     ['', 'identity'],
     ['br;q=0, gzip;q=0', 'identity'],
-  ])('answers Accept-Encoding "%s" with %s, each form with its own ETag', async (accept, encoding) => {
-    const response = await fetchPath('/assets/index-abc123.js', { 'Accept-Encoding': accept });
-    expect(response.headers.get('Content-Encoding') ?? 'identity').toBe(encoding);
-    expect(response.headers.get('Vary')).toBe('Accept-Encoding');
-    expect(decoders[encoding]!(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
-    const etag = response.headers.get('ETag') ?? '';
-    expect(etag).toMatch(encoding === 'identity' ? /^"[\w-]+"$/ : new RegExp(`^"[\\w-]+-${encoding}"$`));
-  });
+  ])(
+    'answers Accept-Encoding "%s" with %s, each form of a file that may change with its own ETag',
+    async (accept, encoding) => {
+      const hashed = await fetchPath('/assets/index-abc123.js', { 'Accept-Encoding': accept });
+      expect(hashed.headers.get('Content-Encoding') ?? 'identity').toBe(encoding);
+      expect(hashed.headers.get('Vary')).toBe('Accept-Encoding');
+      expect(decoders[encoding]!(Buffer.from(await hashed.arrayBuffer())).toString()).toBe(script);
+      expect(hashed.headers.get('ETag')).toBeNull();
+      const unhashed = await fetchPath('/unhashed.js', { 'Accept-Encoding': accept });
+      const etag = unhashed.headers.get('ETag') ?? '';
+      expect(etag).toMatch(encoding === 'identity' ? /^"[\w-]+"$/ : new RegExp(`^"[\\w-]+-${encoding}"$`));
+    },
+  );
 
   it('answers 304 with no body when the phone has the file, and the file when it changed', async () => {
     const first = await fetchPath('/', { 'Accept-Encoding': 'br' });

@@ -80,9 +80,12 @@ export class AppFiles {
     });
     const wanted = pickEncoding(acceptEncoding);
     const encoding = wanted !== undefined && loaded.bodies.has(wanted) ? wanted : 'identity';
-    const etag = `"${loaded.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
-    headers.set('ETag', etag);
-    if (matches(ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+    // A hashed file never changes, so the browser never asks again: a tag would only cost bytes on every answer.
+    if (!immutable(file.relative)) {
+      const etag = `"${loaded.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+      headers.set('ETag', etag);
+      if (matches(ifNoneMatch, etag)) return new Response(null, { status: 304, headers });
+    }
     if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
     return new Response(new Uint8Array(loaded.bodies.get(encoding)!), { headers });
   }
@@ -136,8 +139,11 @@ function matches(ifNoneMatch: string, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
+/** The build's hashed files, whose names change with their content. */
+const immutable = (relative: string) => relative.startsWith('/assets/');
+
 function cacheControl(relative: string): string {
-  if (relative.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (immutable(relative)) return 'public, max-age=31536000, immutable';
   if (neverStale.has(relative)) return 'no-cache';
   return 'public, max-age=3600';
 }

@@ -3,8 +3,8 @@
 // (scripts/first_visit_split.ts): a file listed here that the first visit loads, or a file that only a later
 // page loads and is missing here, fails it. A folder ends in "/".
 export const laterChunks: Readonly<Record<string, readonly string[]>> = {
-  // The daily session and its done page, with the live activities it hands over to (the Library's
-  // rehearsal is one of them).
+  // The later pages: the daily session and its done page, with the live activities it hands over to, and the
+  // other tabs.
   session: [
     'src/session/',
     'src/live/',
@@ -20,9 +20,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
     'src/api/live_requests.ts',
     // The fix-ups of the session, the week of the Library and the progress.
     'src/api/practice_requests.ts',
-  ],
-  // The Library, Progress and Settings pages (the Library's rehearsal and the requests come with the session).
-  tabs: [
+    // The Library, Progress and Settings pages: the Library's rehearsal is a live activity, and a file of
+    // their own would cost a first visit one request more than its bytes.
     'src/tabs/library.tsx',
     'src/tabs/library_state.ts',
     'src/tabs/library.css',
@@ -34,15 +33,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
     'src/tabs/settings_state.ts',
     'src/tabs/settings.css',
   ],
-  // The texts, one file per page and help language (src/core/texts), in small chunks of their own, so that a
-  // changed sentence renames only its chunk: the later pages' English, and every page's Kiswahili, which
-  // comes when that language is chosen.
-  'english-later': [
-    'src/core/texts/session.en.ts',
-    'src/core/texts/library.en.ts',
-    'src/core/texts/progress.en.ts',
-    'src/core/texts/settings.en.ts',
-  ],
+  // Every page's Kiswahili texts (src/core/texts), in a small chunk of their own that comes when that language
+  // is chosen, so that a changed sentence renames only it.
   kiswahili: [
     'src/core/texts/frame.sw.ts',
     'src/core/texts/welcome.sw.ts',
@@ -57,8 +49,8 @@ export const laterChunks: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
-// The first pages' English texts come with the first visit, in a chunk of their own for the same reason (with
-// the sizes the Settings page words in both languages).
+// Every page's English texts come with the first visit, in a small chunk of their own for the same reason
+// (with the sizes the Settings page words in both languages): a later page's own would cost a request more.
 export const firstChunks: Readonly<Record<string, readonly string[]>> = {
   english: [
     'src/core/texts/frame.en.ts',
@@ -67,6 +59,10 @@ export const firstChunks: Readonly<Record<string, readonly string[]>> = {
     'src/core/texts/consent.en.ts',
     'src/core/texts/level.en.ts',
     'src/core/texts/today.en.ts',
+    'src/core/texts/session.en.ts',
+    'src/core/texts/library.en.ts',
+    'src/core/texts/progress.en.ts',
+    'src/core/texts/settings.en.ts',
     'src/core/texts/data_size.ts',
   ],
 };

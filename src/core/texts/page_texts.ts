@@ -1,3 +1,4 @@
+// The texts of the pages that load later, per help language, loaded with the page and read at once.
 /** The texts of one language: every name of the English table, a text or a function of the same values. */
 export type TextsOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
 
