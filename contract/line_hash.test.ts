@@ -1,3 +1,4 @@
+// The line hash against known FNV-1a values and against the platform's own UTF-8 encoder, for any text.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { textHash } from './line_hash.ts';

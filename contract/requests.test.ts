@@ -1,3 +1,4 @@
+// Which attempt kinds and which plain keys the server and the app both take, and which they refuse.
 import { describe, expect, it } from 'vitest';
 import { isAttemptKind, isPlainKey } from './requests.ts';
 

@@ -1,3 +1,4 @@
+// Two tabs of one phone: a sign-out in one reaches the other, and no attempt lands under the next learner.
 import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { keptCount, keptWork } from './outbox.ts';

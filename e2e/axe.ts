@@ -1,3 +1,4 @@
+// The browser tests' accessibility check: axe-core on the page as shown, expecting no violation.
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

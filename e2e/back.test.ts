@@ -1,3 +1,4 @@
+// The back gesture and reloads: sheets and dialogs close first, pages lead back to Today, Today leaves the app.
 import type { Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';

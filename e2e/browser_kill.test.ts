@@ -1,3 +1,4 @@
+// The whole browser killed again and again on a phone two learners share: every attempt stored once, rightly.
 import { devices } from '@playwright/test';
 import { runKills } from './browser_kill.ts';
 import { expect, test } from './support.ts';

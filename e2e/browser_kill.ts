@@ -1,3 +1,4 @@
+// Lives of one browser profile, each ended by killing the browser, and the counts of what reached the server.
 import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// Attempts that reach the server once across reloads and stalls, Today opened offline, and no sideways scroll.
 import type { Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';

@@ -1,3 +1,4 @@
+// Seeded runs against a failing server: no attempt or completion lost, stored twice or sent after a sign-out.
 import { devices } from '@playwright/test';
 import { runSequence } from './delivery_faults.ts';
 import { expect, test } from './support.ts';

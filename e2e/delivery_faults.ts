@@ -1,3 +1,4 @@
+// A scripted server that refuses, fails, stalls and goes away, driven by a seeded learner, with what it counts.
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';

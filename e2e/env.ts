@@ -1,3 +1,4 @@
+// Where the browser run's practice server listens, the other site's port and the database it uses.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

@@ -1,3 +1,4 @@
+// A scripted microphone and voice for the browser tests: what each listening turn hears and what was said.
 import type { Locator, Page } from '@playwright/test';
 
 /** What one listening turn of the page hears. */

@@ -1,3 +1,4 @@
+// The focus ring shown only for the keyboard, and the reduced-motion forms of the spinner, the bar and the sheet.
 import type { Locator, Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, moveOnUntil, signInAndAllow, test } from './support.ts';

@@ -1,3 +1,4 @@
+// Signing in and practising on a full phone: the work goes on, the learner is told once, nothing is lost.
 import { devices, type Page } from '@playwright/test';
 import { fillStoresWhenAsked, runFullStore } from './full_store.ts';
 import { installFakeSpeech } from './fake_speech.ts';

@@ -1,3 +1,4 @@
+// A phone whose stores fill on demand, the seeded run of practice on it, and the counts of what was lost.
 import type { Browser, Page } from '@playwright/test';
 import {
   LIMIT_MS,

@@ -1,3 +1,4 @@
+// The way in: sign-in, the microphone, the level, a wrong password, a server away or busy, an account blocked.
 import type { Page } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';

@@ -1,3 +1,4 @@
+// An attempt held in flight when the page reloads is stored once; a release cut short is judged and kept.
 import type { Route } from '@playwright/test';
 import { keptCount } from './outbox.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';

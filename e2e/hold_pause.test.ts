@@ -1,3 +1,4 @@
+// A hold across a five-second pause keeps listening, and the words after the pause are judged.
 import type { Request } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';

@@ -1,3 +1,4 @@
+// The practice server over HTTPS and HTTP/2 with a trusted certificate, HTTP/1.1 for older clients, no page else.
 import { devices, type Browser } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

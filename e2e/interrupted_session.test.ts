@@ -1,3 +1,4 @@
+// A session cut short by a reload or a back gesture opens again at the step reached, on the same server session.
 import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';

@@ -1,3 +1,4 @@
+// A Kiswahili learner's day: the help in Kiswahili, the English to say in English, each read in its own language.
 import type { Locator } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';

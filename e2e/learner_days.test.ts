@@ -1,3 +1,4 @@
+// The learner's days in the phone's zone: a session begun offline, a switch of help language, a finished course.
 import type { Request } from '@playwright/test';
 import { installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';

@@ -1,3 +1,4 @@
+// Leaving a page cancels its request under way on a slow connection.
 import type { Page, Request, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';

@@ -1,3 +1,4 @@
+// The server's voice of a line, downloaded once into the phone's private files and played from there.
 import type { Page } from '@playwright/test';
 import { installFakeSpeech, spokenLines } from './fake_speech.ts';
 import { addLearner, expect, signInAndAllow, test } from './support.ts';

@@ -1,3 +1,4 @@
+// A session's lines fetched ahead and played from the phone, and the microphone's holds, pauses and refusals.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import {

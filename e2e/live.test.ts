@@ -1,3 +1,4 @@
+// The live steps in the browser: role-play, mission and speaking check, without the server, and in Kiswahili.
 import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { fingerDown, fingerUp, middleOf } from './touch.ts';

@@ -1,3 +1,4 @@
+// The pronunciation marks: their faces and contrast, and the offline shell keeping their fonts once loaded.
 import type { Page } from '@playwright/test';
 import { contrastsAgainstPage } from './contrast.ts';
 import { installFakeSpeech } from './fake_speech.ts';

@@ -1,3 +1,4 @@
+// The hold-to-speak microphone on a touch phone: a short tap says to hold, a hold stops the line playing.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { installFakeSpeech, queueHeard } from './fake_speech.ts';

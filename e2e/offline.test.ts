@@ -1,3 +1,4 @@
+// The app without a connection: its shell, the saved day and its attempts that wait, and the course switch.
 import type { BrowserContext, Page } from '@playwright/test';
 import { keptWork } from './outbox.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';

@@ -1,3 +1,4 @@
+// The app served from another site, signing in and practising against the practice server.
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { E2E_OTHER_ORIGIN, E2E_OTHER_PORT, E2E_PORT } from './env.ts';
 import { buildAppFor, serveSite } from './other_site.ts';

@@ -1,3 +1,4 @@
+// The app built for a practice server elsewhere, and another site serving its files as any web server would.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -1,3 +1,4 @@
+// The browser tests' view of the page's outbox: the work it keeps until the server has it, and its count.
 import type { Page } from '@playwright/test';
 
 /** One piece of work the page keeps until the server has it. */

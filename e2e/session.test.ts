@@ -1,3 +1,4 @@
+// A day of line practice in the browser, from Listen to done, and closing a session before its end.
 import type { Page, Request } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';

@@ -1,3 +1,4 @@
+// A sign-in's end at 90 days and a renewal whose answer was lost: the kept work still goes, the learner stays in.
 import type { Page } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech } from './fake_speech.ts';
 import { keptCount } from './outbox.ts';

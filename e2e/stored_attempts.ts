@@ -1,3 +1,4 @@
+// What the browser run's practice server stored, read from its database.
 import { openDatabase, type Database } from '../server/data/database.ts';
 import { E2E_DATABASE_URL, E2E_DB } from './env.ts';
 

@@ -1,3 +1,4 @@
+// The browser tests' common ground: the content-policy watch, new learners, signing in and moving on.
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';

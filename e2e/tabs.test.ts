@@ -1,3 +1,4 @@
+// The app's four tabs in the browser: Today, the Library, Progress and Settings.
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { holdToSpeak, installFakeSpeech, spokenLines, type HeardTurn } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';

@@ -1,3 +1,4 @@
+// A finger on a touch screen for the browser tests: down, up, and held on an element.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 // Playwright's touchscreen only taps; a hold needs the finger's start and end as separate touch events.

@@ -1,3 +1,4 @@
+// The practice server as a process: serving, stopping on SIGTERM, HTTPS, and plain words when it cannot start.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';

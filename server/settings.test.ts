@@ -1,3 +1,4 @@
+// The server's settings from the environment: certificates, the database, the voices folder and the limits.
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { plainHttpWarning, readSettings } from './settings.ts';

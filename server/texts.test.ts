@@ -1,3 +1,4 @@
+// The server in the learner's help language: the Accept-Language header, refusals, feedback and explanations.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing/test_support.ts';
 import { askedLanguage } from './texts.ts';

@@ -1,3 +1,4 @@
+// Accounts on the test server: signing in, its limits, the token's rotation and end, changing the password.
 import { execFile } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { join } from 'node:path';

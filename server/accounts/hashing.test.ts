@@ -1,3 +1,4 @@
+// The password hashing's workers: how many at once, known places first, refusals past the limit, gone clients.
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientGone, HashingBusy, HashPool } from './hashing.ts';

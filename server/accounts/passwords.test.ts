@@ -1,3 +1,4 @@
+// Password hashes: the scrypt figure, older parameters, equal time for unknown addresses, and new passwords.
 import { describe, expect, it } from 'vitest';
 import { hashIsOutdated, hashPassword, passwordProblem, unusedHash, verifyPassword } from './passwords.ts';
 

@@ -1,3 +1,4 @@
+// Where a sign-in comes from: a browser's device mark, an IPv6 address by its /64, and a flood of sign-ins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HashPool } from './hashing.ts';
 import { findLearner } from './learners.ts';

@@ -1,3 +1,4 @@
+// A token's life: 30 days from its last use, and a refresh whose answer was lost.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { replacedGraceMs } from './tokens.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';

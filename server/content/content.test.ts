@@ -1,3 +1,4 @@
+// Every shipped course, checked: its weeks and days, items, can-do statements, tutor replies and Kiswahili.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { spokenWords } from './drill_marks.ts';

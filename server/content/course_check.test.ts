@@ -1,3 +1,4 @@
+// The content check of a course, fault by fault, and the course file check a school runs.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

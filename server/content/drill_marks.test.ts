@@ -1,3 +1,4 @@
+// The marks of a drill's display line: the faults found in them, how a line ends, and a focus's intonation.
 import { describe, expect, it } from 'vitest';
 import { focusIntonation, lineEndings, markFaults } from './drill_marks.ts';
 

@@ -1,3 +1,4 @@
+// The database on either engine: made and migrated, its time limit, its rules, its queries and connections.
 import BetterSqlite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// The grammar rules behind the corrections, slip by slip, and the mission correction's wording.
 import { describe, expect, it } from 'vitest';
 import { applyFixes, findFixes } from './corrections.ts';
 import { missionFeedback } from './mission.ts';

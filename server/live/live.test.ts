@@ -1,3 +1,4 @@
+// The live activities on the test server: role-play, mission report, speaking check, and whose they are.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../clock.ts';
 import { CourseBook } from '../practice/course.ts';

@@ -1,3 +1,4 @@
+// Zuzedez's stored scene read back, and "say it better" for a very short turn.
 import { describe, expect, it } from 'vitest';
 import { textsIn } from '../texts.ts';
 import { rehearsalScene } from './rehearsal.ts';

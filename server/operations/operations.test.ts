@@ -1,3 +1,4 @@
+// The backups of the database, SQLite and PostgreSQL, and their restore.
 import BetterSqlite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// Course content loaded from its folder, each day in order, and no course when the folder is missing.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// A learner's days of practice: the plan, the fix-ups, the next day, the week's count and the streak, the Library.
 import { textHash } from '../../contract/line_hash.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/test_support.ts';

@@ -1,3 +1,4 @@
+// The learner's calendar: days counted in the phone's zone, a day done offline, and a course done.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayKey } from '../clock.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';

@@ -1,3 +1,4 @@
+// The course a request names, when it is an English course on the learner's account with practice to give.
 import type { CourseBook } from '../practice/course.ts';
 import { englishCourses } from '../practice/catalogue.ts';
 import { Refusal } from './refusal.ts';

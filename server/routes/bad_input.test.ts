@@ -1,3 +1,4 @@
+// Bad input to every route: malformed bodies and values, refused tokens, and values no database column holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bodyLimitBytes } from './request_body.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';

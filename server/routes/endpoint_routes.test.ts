@@ -1,3 +1,4 @@
+// The type check that holds the routes to the endpoint table, and the routes found beside the table.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';

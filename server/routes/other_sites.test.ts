@@ -1,3 +1,4 @@
+// CORS for a named site's pages, and none for any other origin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type Reply, type TestServer } from '../testing/test_support.ts';
 

@@ -1,3 +1,4 @@
+// How much one learner may post: a minute's attempts, a day's ceilings, raced requests, and kept request keys.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dailyLimits, postingLimits } from '../accounts/posting_limit.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';

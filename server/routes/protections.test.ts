@@ -1,3 +1,4 @@
+// The browser protections each page gets: its content policy, frame, referrer and permission rules.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

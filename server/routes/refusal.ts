@@ -1,3 +1,4 @@
+// The server's refusal: a status and a sentence for the learner's screen, worded in the request's help language.
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { textsIn, type Lang, type Words } from '../texts.ts';
 

@@ -1,3 +1,4 @@
+// Request bodies that arrive slowly, without a length, or not in UTF-8.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countOf } from '../data/database.ts';
 import { heldTimer, type HeldTimer } from '../testing/held_timer.ts';

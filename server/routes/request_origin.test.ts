@@ -1,3 +1,4 @@
+// Whether a request is of this site: by its host, over HTTP/2, behind a proxy, and refused from another site.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/test_support.ts';
 

@@ -1,3 +1,4 @@
+// Two server processes over one database answering as one, and the health check.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// The built app as the server sends it, with its fallback and 304s, and the compression of the API's answers.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Attempts and completions sent under a request key are stored once; keys are kept 30 days.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countOf } from '../data/database.ts';
 import { testPostgresUrl } from '../testing/test_database.ts';

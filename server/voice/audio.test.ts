@@ -1,3 +1,4 @@
+// The server voice: lines voiced once and kept, their encodings, no espeak-ng, and the limits on voicing.
 import { createHash } from 'node:crypto';
 import {
   chmodSync,

@@ -1,3 +1,4 @@
+// Reading the WAV espeak-ng writes for a voiced line: its data size and its sample rate.
 import { describe, expect, it } from 'vitest';
 import { speechPart } from './wave.ts';
 

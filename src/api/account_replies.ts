@@ -1,3 +1,4 @@
+// The sign-in and access answers as the app reads them: the token, the learner's name, the device mark, the courses.
 import type { AccessReply, LoginReply } from '../../contract/replies.ts';
 import { readCourse, type Course } from './courses.ts';
 import { isObject, optionalText, type Loose } from './read.ts';

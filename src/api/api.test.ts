@@ -1,3 +1,5 @@
+// The practice server client over memory HTTP: what fails, how reply bytes read, what each request carries,
+// the time limit, cancelling, the account operations and the base URL.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../platform/registry.ts';
 import { MemoryClock } from '../testing/memory/clock.ts';

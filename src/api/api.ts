@@ -1,3 +1,5 @@
+// The practice server client: each request of the endpoint table sent with its headers and time limit,
+// and the server's refusals told apart from a connection that failed.
 import { endpoints, type BodyOf, type Endpoint, type QueryOf, type ReplyOf } from '../../contract/endpoints.ts';
 import type { AttemptBody } from '../../contract/requests.ts';
 import type { RefusalReply } from '../../contract/replies.ts';

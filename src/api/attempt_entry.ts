@@ -1,3 +1,4 @@
+// An attempt as the outbox keeps it: its seven values in the request's order, and read back from the store.
 import { isAttemptKind, type AttemptBody } from '../../contract/requests.ts';
 import { isObject, whole, type Loose } from './read.ts';
 

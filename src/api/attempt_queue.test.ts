@@ -1,3 +1,5 @@
+// The outbox in memory: attempts and completions kept and sent again, refusals, sign-outs, a full store,
+// the lists of earlier versions and the count of what waits.
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AttemptBody as Attempt } from '../../contract/requests.ts';

@@ -1,3 +1,4 @@
+// Where the practice server is: the build's setting, or the app's own origin.
 import { service } from '../platform/registry.ts';
 
 /**

@@ -1,3 +1,4 @@
+// The account's courses, as the level page and the course sheet show them, read from the answer or the phone.
 import type { AccessCourse } from '../../contract/replies.ts';
 import { objectList, optionalText, textForm, type Loose } from './read.ts';
 

@@ -1,3 +1,5 @@
+// Every client operation over memory HTTP: what it sends and what it yields, query values, voice bytes,
+// deleting recordings.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { register } from '../platform/registry.ts';

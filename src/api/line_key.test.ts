@@ -1,3 +1,4 @@
+// Which server hashes name a line's voice as they are, and which give way to the hash of the line's text.
 import { describe, expect, it } from 'vitest';
 import { textHash } from '../../contract/line_hash.ts';
 import { lineKey } from './line_key.ts';

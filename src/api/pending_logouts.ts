@@ -1,3 +1,4 @@
+// The logouts of sign-outs made without a connection: kept, sealed, and sent once the connection is back.
 import { ApiException, type VoxmiraApi } from './api.ts';
 import { service } from '../platform/registry.ts';
 

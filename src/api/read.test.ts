@@ -1,3 +1,4 @@
+// The reply readers on values of every shape, and a reply's whole numbers through each reader that takes them.
 import { describe, expect, it } from 'vitest';
 import {
   isObject,

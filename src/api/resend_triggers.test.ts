@@ -1,3 +1,5 @@
+// When the kept work is sent again: back online, in the foreground, after a request, after no answer,
+// and the logouts kept from sign-outs without a connection.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../testing/memory/http.ts';
 import {

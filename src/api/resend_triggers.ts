@@ -1,3 +1,5 @@
+// When the outbox sends the kept work again: the connection back, the app in the foreground, a request that
+// succeeded, and tries again after a send that got no answer.
 import type { VoxmiraApi } from './api.ts';
 import { resendQueued, whenUnanswered } from './attempt_queue.ts';
 import { sendPendingLogouts } from './pending_logouts.ts';

@@ -1,3 +1,4 @@
+// The day's plan, read from the today answer or from the copy the phone kept for a day without connection.
 import type { TodayReply } from '../../contract/replies.ts';
 import { keptObject, optionalInt, optionalText, textForm, whole, wholeText, type Loose } from './read.ts';
 

@@ -1,3 +1,4 @@
+// The first step after sign-in: what the app does with the microphone, and the learner's consent to it.
 import type { Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 import './steps.css';

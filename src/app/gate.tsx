@@ -1,3 +1,4 @@
+// The app's root: the one page the gate shows at a time, and the later pages that load when first shown.
 import { readTodayPlan } from '../api/today_plan.ts';
 import { TodayPage } from '../tabs/today.tsx';
 import { ConsentPage } from './consent.tsx';

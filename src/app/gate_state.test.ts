@@ -1,3 +1,4 @@
+// The gate in Node: start-up with and without a connection, the login, consent and course, sign-out, back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';

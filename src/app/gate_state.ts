@@ -1,3 +1,4 @@
+// The account gate's state: which page shows from start-up to sign-out, the kept sign-in, and the back gesture.
 import { AccessShapeError } from '../api/account_replies.ts';
 import { ApiException, FormatError, VoxmiraApi } from '../api/api.ts';
 import { dropKeptWork, dropWorkInMemory, handOverWork, takeOverEarlierLists } from '../api/attempt_queue.ts';

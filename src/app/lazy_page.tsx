@@ -1,3 +1,4 @@
+// A page whose code and texts come after the first visit: the busy page until they arrive, a way to try again.
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { names, type Copy } from '../core/copy.ts';

@@ -1,3 +1,4 @@
+// Each page left with a request under way: the request is cancelled, and its late answer changes nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VoxmiraApi } from '../api/api.ts';
 import { readTodayPlan } from '../api/today_plan.ts';

@@ -1,3 +1,4 @@
+// The second step: the learner chooses one of the English courses on the account.
 import type { Course } from '../api/courses.ts';
 import type { Copy } from '../core/copy.ts';
 import { Badge } from '../ui/badge.tsx';

@@ -1,3 +1,4 @@
+// The app's entry: the web platform registered, the start screen cleared, the gate drawn in its place.
 import '../ui/fonts.css';
 import '../ui/theme.css';
 import { render } from 'preact';

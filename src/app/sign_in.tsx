@@ -1,3 +1,4 @@
+// The sign-in page: the Zelkor! account's e-mail and password, the password shown on request, and the error.
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';

@@ -1,3 +1,4 @@
+// The sign-in form in Node: what a login sends, busy and retry, the messages, and a learner who left meanwhile.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import type { HttpResponse } from '../platform/http.ts';

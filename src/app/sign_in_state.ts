@@ -1,3 +1,4 @@
+// The sign-in form's state: what is typed, the login and its one retry when the server is busy, the device mark.
 import { ApiException, VoxmiraApi } from '../api/api.ts';
 import { names, type Copy } from '../core/copy.ts';
 import { PageState } from '../core/page_state.ts';

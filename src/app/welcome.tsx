@@ -1,3 +1,4 @@
+// The welcome page before a sign-in, and without its way in the start screen that index.html paints too.
 import { names, type Copy } from '../core/copy.ts';
 import { PillButton } from '../ui/pill_button.tsx';
 import { APP_MARK, WordMark } from '../ui/word_mark.tsx';

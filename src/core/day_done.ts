@@ -1,3 +1,4 @@
+// A day finished on the phone today, kept so that Today says it is done until the server has its completion.
 import { accountGeneration } from './account.ts';
 import { phoneDay } from './phone_day.ts';
 import { PREFS } from './preferences.ts';

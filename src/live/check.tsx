@@ -1,3 +1,4 @@
+// The speaking check's page: the prompt, the spoken answer, then its reading criterion by criterion.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';

@@ -1,3 +1,4 @@
+// The speaking check's state: the answer sent and its result read, and an answer that comes after the view went.
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { CheckPageState, label } from './check_state.ts';

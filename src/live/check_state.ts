@@ -1,3 +1,4 @@
+// The speaking check's state: one spoken answer to the prompt, the server's reading of it, and its status words.
 import { sendCheck, type CheckResult } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';
 import { sessionTexts } from '../core/texts/later_texts.ts';

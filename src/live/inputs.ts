@@ -1,3 +1,4 @@
+// What a live activity gets from its page: its words, the client, the voice, the course and session, the ways out.
 import type { VoxmiraApi } from '../api/api.ts';
 import type { Copy } from '../core/copy.ts';
 import type { Voice } from '../speech/voice.ts';

@@ -1,3 +1,4 @@
+// The live activities' microphone button, with the seconds left while it listens.
 import type { Copy } from '../core/copy.ts';
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import type { Voice } from '../speech/voice.ts';

@@ -1,3 +1,4 @@
+// The microphone the live activities share: a press listens, a release hands the words heard on.
 import { PageState } from '../core/page_state.ts';
 import type { AudioPlayer } from '../platform/audio_player.ts';
 import { ListeningTurn } from '../speech/listening_turn.ts';

@@ -1,3 +1,4 @@
+// The mission's page: a real-world task, then the learner's spoken report and the encouragement.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { LiveMicrophone } from './live_microphone.tsx';
 import { PillButton } from '../ui/pill_button.tsx';

@@ -1,3 +1,4 @@
+// The mission report's state: opening the report, the encouragement and the correction, and a view that went.
 import { describe, expect, it } from 'vitest';
 import { deferred, json, livePlatform, settle, unreachable } from '../testing/live_fixture.ts';
 import { MissionPageState, type MissionInputs } from './mission_state.ts';

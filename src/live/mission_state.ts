@@ -1,3 +1,4 @@
+// The mission's state: the task, the learner's spoken report, and the server's encouragement and correction.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { reportMission } from '../api/live_requests.ts';
 import type { LiveInputs } from './inputs.ts';

@@ -1,3 +1,4 @@
+// The role-play page: the scene, the conversation with Zuzedez line by line, then kind feedback.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import volume from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Ref } from 'preact';

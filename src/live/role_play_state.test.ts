@@ -1,3 +1,4 @@
+// The role-play with Zuzedez in memory: the start and its voices, spoken turns, the feedback, and leaving.
 import { textHash } from '../../contract/line_hash.ts';
 import { describe, expect, it } from 'vitest';
 import { reply } from '../testing/memory/http.ts';

@@ -1,3 +1,5 @@
+// The role-play's state: the conversation with Zuzedez, the lines in the server's or the device's voice,
+// and the feedback at the end.
 import { ApiException } from '../api/api.ts';
 import { finishRolePlay, sayTurn, startRolePlay, type Feedback } from '../api/live_requests.ts';
 import type { Copy } from '../core/copy.ts';

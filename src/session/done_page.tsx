@@ -1,3 +1,4 @@
+// The page at the end of the day's practice: the day done, its title, and the way back to Today.
 import type { Copy } from '../core/copy.ts';
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { PillButton } from '../ui/pill_button.tsx';

@@ -1,3 +1,4 @@
+// Where a learner's session stands, kept on the phone: a reload or a back gesture opens the same day at that step.
 import type { TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration, signedInLearner } from '../core/account.ts';
 import { phoneDay } from '../core/phone_day.ts';

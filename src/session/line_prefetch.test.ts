@@ -1,3 +1,4 @@
+// The day's voiced lines fetched ahead: one file per sentence, in order, and none once the page has gone.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, MemoryHttp, pathOf, reply, type Route } from '../testing/memory/http.ts';
 import { textHash } from '../../contract/line_hash.ts';

@@ -1,3 +1,4 @@
+// The day's lines fetched in the background as a session starts, so that Listen plays at once.
 import type { VoxmiraApi } from '../api/api.ts';
 import { service } from '../platform/registry.ts';
 import { fetchLineAhead } from '../speech/line_audio.ts';

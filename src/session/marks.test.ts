@@ -1,3 +1,4 @@
+// The pieces of marked drill lines: stress, links, arrows, groups and line breaks, as a table of lines.
 import { describe, expect, it } from 'vitest';
 import { drillSpans, type Piece } from './marks.tsx';
 

@@ -1,3 +1,4 @@
+// A marked drill line: stressed syllables, links, rise and fall arrows, groups and line breaks, drawn as text.
 import './marks.css';
 
 export type PieceRole = 'plain' | 'stressed' | 'link' | 'intonation' | 'separator' | 'lineBreak';

@@ -1,3 +1,4 @@
+// Preparing a session in Node: the steps of each plan, fix-ups, the session start, and steps taken up again.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readTodayPlan } from '../api/today_plan.ts';
 import { Copy } from '../core/copy.ts';

@@ -1,3 +1,4 @@
+// The day's plan as the session's steps: phrases, drills, live activities and fix-ups, and the server session.
 import type { VoxmiraApi } from '../api/api.ts';
 import type { AttemptKind } from '../api/attempt_entry.ts';
 import { getFixUps } from '../api/practice_requests.ts';

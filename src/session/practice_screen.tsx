@@ -1,3 +1,4 @@
+// The screen of a line step: the line, Listen and Slower, the hold-to-speak button, and the words heard.
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { Copy } from '../core/copy.ts';

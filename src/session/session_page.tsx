@@ -1,3 +1,4 @@
+// The session page: a busy indicator while the day is prepared, then each step on its screen or in its activity.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { BusyPage } from '../ui/busy_page.tsx';
 import { useHeadingFocus } from '../ui/heading_focus.ts';

@@ -1,3 +1,4 @@
+// A daily session in Node: feedback, attempts and their queue, listening, moving on, leaving, taking up again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropKeptWork } from '../api/attempt_queue.ts';
 import { endAccount, setLearner } from '../core/account.ts';

@@ -1,3 +1,4 @@
+// The daily session's state: the steps, each hold and its feedback, the attempts reported, and the completion.
 import { sessionTexts } from '../core/texts/later_texts.ts';
 import { fetchDayAhead } from './line_prefetch.ts';
 import { accountGeneration } from '../core/account.ts';

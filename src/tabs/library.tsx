@@ -1,3 +1,4 @@
+// The Library tab: the week's phrases to hear again, its role-plays, and a rehearsal of the learner's situation.
 import speaker from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Copy } from '../core/copy.ts';

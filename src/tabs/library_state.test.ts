@@ -1,3 +1,4 @@
+// The Library in Node: the week asked for and kept, asked again when back online, the player, the rehearsal.
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json } from '../testing/memory/http.ts';

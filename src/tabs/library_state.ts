@@ -1,3 +1,4 @@
+// The Library's state: the week asked for or kept on the phone, its player, and the rehearsal dialog.
 import type { VoxmiraApi } from '../api/api.ts';
 import { getWeek, readKeptWeek, type WeekLibrary } from '../api/practice_requests.ts';
 import { accountGeneration } from '../core/account.ts';

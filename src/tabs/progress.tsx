@@ -1,3 +1,4 @@
+// The Progress tab: the days practised, the speaking checks of Then and now, and the can-do statements.
 import tick from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import type { Copy } from '../core/copy.ts';

@@ -1,3 +1,4 @@
+// The Progress tab's figures: asked for, kept per course, and shown from the phone without a connection.
 import type { VoxmiraApi } from '../api/api.ts';
 import { getProgress, readKeptProgress, type Progress } from '../api/practice_requests.ts';
 import { accountGeneration } from '../core/account.ts';

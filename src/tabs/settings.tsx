@@ -1,3 +1,4 @@
+// The Settings page: the Wi-Fi rule, voice data, help language, deleting recordings, and sign-out.
 import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { settingsTexts } from '../core/texts/later_texts.ts';

@@ -1,3 +1,4 @@
+// Settings in Node: deleting recordings and its messages, and the Wi-Fi switch that moves once stored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';
 import { json, reply } from '../testing/memory/http.ts';

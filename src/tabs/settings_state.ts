@@ -1,3 +1,4 @@
+// The Settings page's state: deleting recordings, a sign-out that first delivers kept work, Wi-Fi and voice data.
 import { ApiException, type VoxmiraApi } from '../api/api.ts';
 import { resendQueued, unsentCount } from '../api/attempt_queue.ts';
 import type { Copy } from '../core/copy.ts';

@@ -1,3 +1,4 @@
+// The Today tab: the greeting, the day's plan card, the work kept on the phone, the week's dots, the course sheet.
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import type { Course } from '../api/courses.ts';
 import type { TodayPlan } from '../api/today_plan.ts';

@@ -1,3 +1,4 @@
+// Today in Node: loading the day, saved days offline, queued attempts, kept work, days done here, the course sheet.
 import { describe, expect, it, vi } from 'vitest';
 import { resendQueued } from '../api/attempt_queue.ts';
 import { readTodayPlan } from '../api/today_plan.ts';

@@ -1,3 +1,4 @@
+// Today's state: the day's plan, fresh or saved per course, the work kept on the phone, and the course sheet.
 import type { VoxmiraApi } from '../api/api.ts';
 import { readSavedPlan, type TodayPlan } from '../api/today_plan.ts';
 import { accountGeneration } from '../core/account.ts';
