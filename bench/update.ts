@@ -1,4 +1,4 @@
-// Bench: what an update that changes one line of a lazy page costs a phone with the app installed.
+// Bench: what an update that changes one sentence of the session's texts costs beyond an unchanged open.
 import { chromium } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -14,9 +14,10 @@ import { CHROMIUM, PHONE } from './browser.ts';
 import { kb, runBench } from './figures.ts';
 import { LinkProxy, type Crossing } from './link_proxy.ts';
 
-// What an update costs a phone that has the app installed: the app built twice, with one line changed in a
-// lazy page between the builds, and served by the server's own file handling; the phone installs the first
-// build's offline shell, then the second build's, and every byte of the update is counted at a proxy.
+// What an update costs a phone that has the app installed: the app built twice, with one sentence of the
+// session's texts changed between the builds, and served by the server's own file handling. The phone opens
+// the first build, which installs its offline shell; then opens it twice more, what an unchanged open costs;
+// then opens the second build twice, which installs its shell. Every byte is counted at a proxy.
 
 const root = new URL('..', import.meta.url).pathname;
 // The fonts are cut to the letters of the app's texts and the course content.
@@ -31,14 +32,15 @@ const SOURCES = [
   'public',
   'server/content',
 ];
-const CHANGED_PAGE = 'src/tabs/progress.tsx';
-const CHANGED_CLASS = 'body-text wide';
-const CHANGED_LINE = [
-  '<p class="body-text">{copy.noScoreHere}</p>',
-  `<p class="${CHANGED_CLASS}">{copy.noScoreHere}</p>`,
+const CHANGED_FILE = 'src/core/texts/session.en.ts';
+const CHANGED_SENTENCE = [
+  "'No score. You spoke. That is the work.'",
+  "'No score. You spoke out loud. That is the work.'",
 ];
-const GOAL_BESIDES_CHANGED_BYTES = 5 * 1024;
+const GOAL_BEYOND_UNCHANGED_BYTES = 6 * 1024;
 const WAIT_MS = 60_000;
+const QUIET_MS = 1_500;
+const UPDATE_CHECK_MS = 3_000;
 
 /** The app's sources in a folder of their own, so that the change never touches the working tree. */
 function copySources(): string {
@@ -58,11 +60,12 @@ function build(copy: string, outDir: string): void {
   if (built.status !== 0) throw new Error(`The build in ${copy} failed`);
 }
 
-function changeOneLine(copy: string): void {
-  const file = join(copy, CHANGED_PAGE);
+function changeOneSentence(copy: string): void {
+  const file = join(copy, CHANGED_FILE);
   const text = readFileSync(file, 'utf8');
-  if (!text.includes(CHANGED_LINE[0]!)) throw new Error(`${CHANGED_PAGE} no longer has the line the bench changes`);
-  writeFileSync(file, text.replace(CHANGED_LINE[0]!, CHANGED_LINE[1]!));
+  if (!text.includes(CHANGED_SENTENCE[0]!))
+    throw new Error(`${CHANGED_FILE} no longer has the sentence the bench changes`);
+  writeFileSync(file, text.replace(CHANGED_SENTENCE[0]!, CHANGED_SENTENCE[1]!));
 }
 
 /** The built app as the practice server serves it. */
@@ -89,7 +92,7 @@ async function bench(): Promise<void> {
     const first = join(copy, 'first');
     const second = join(copy, 'second');
     build(copy, first);
-    changeOneLine(copy);
+    changeOneSentence(copy);
     build(copy, second);
     const renamed = [...assets(second)].filter((name) => !assets(first).has(name));
 
@@ -100,37 +103,36 @@ async function bench(): Promise<void> {
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await proxy.idle(1_000);
-    const installed = proxy.crossings.length;
-
-    server.app = filesOf(second);
-    await page.evaluate(async (waitMs) => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration === undefined) throw new Error('No service worker');
-      const old = registration.active;
-      await registration.update();
-      const deadline = Date.now() + waitMs;
-      // Waiting, or at once active where no page was using the old one.
-      while (registration.installing !== null || (registration.waiting ?? registration.active) === old) {
-        if (Date.now() > deadline) throw new Error('The new shell did not install');
-        await new Promise((resolve) => setTimeout(resolve, 100));
+    await proxy.idle(QUIET_MS);
+    /** What opening the app twice costs, from the first crossing after the last count. */
+    const twoOpens = async (): Promise<Crossing[]> => {
+      const from = proxy.crossings.length;
+      for (let open = 0; open < 2; open++) {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        // The browser checks for a new shell a moment after the app opened.
+        await page.waitForTimeout(UPDATE_CHECK_MS);
+        await proxy.idle(QUIET_MS);
       }
-    }, WAIT_MS);
-    await proxy.idle(1_000);
-    const update = proxy.crossings.slice(installed);
-    // The file that holds the changed line.
-    const holder = renamed.find((name) => readFileSync(join(second, 'assets', name), 'utf8').includes(CHANGED_CLASS));
-    const changed = (crossing: Crossing) => crossing.path === `/assets/${holder}`;
+      return proxy.crossings.slice(from);
+    };
+    const unchanged = await twoOpens();
+    server.app = filesOf(second);
+    const update = await twoOpens();
     const sum = (crossings: Crossing[]) => crossings.reduce((total, crossing) => total + crossing.bytes, 0);
-    const besides = update.filter((crossing) => !changed(crossing));
+    const list = (crossings: Crossing[]) => {
+      for (const crossing of crossings)
+        console.log(`    ${kb(crossing.bytes).padStart(8)}  ${crossing.status}  ${crossing.path}`);
+    };
 
-    console.log(`An update with one line changed in ${CHANGED_PAGE}, both directions, headers included:`);
+    console.log(`One sentence changed in ${CHANGED_FILE}; the app opened twice, both directions, headers included:`);
     console.log(`  files renamed by the build: ${renamed.length} (${renamed.join(', ')})`);
-    for (const crossing of update)
-      console.log(`    ${kb(crossing.bytes).padStart(8)}  ${crossing.status}  ${crossing.path}`);
-    console.log(`  the update: ${kb(sum(update))} in ${update.length} requests`);
+    console.log(`  unchanged: ${kb(sum(unchanged))} in ${unchanged.length} requests`);
+    list(unchanged);
+    console.log(`  with the update: ${kb(sum(update))} in ${update.length} requests`);
+    list(update);
     console.log(
-      `  besides the file with the changed line (${holder}): ${kb(sum(besides))} (goal under ${kb(GOAL_BESIDES_CHANGED_BYTES)})`,
+      `  the update beyond an unchanged open: ${kb(sum(update) - sum(unchanged))} (goal at most ${kb(GOAL_BEYOND_UNCHANGED_BYTES)})`,
     );
     await context.close();
   } finally {
