@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The later pages loaded when first shown: the busy page, a file that did not arrive, and one load.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The gate's pages drawn: welcome, sign-in, consent and level.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The start screen that index.html paints, matched against the welcome page the app draws.
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Copy } from '../core/copy.ts';

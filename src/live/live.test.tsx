@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The live steps drawn: role-play, mission report and speaking check.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, json, livePlatform } from '../testing/live_fixture.ts';

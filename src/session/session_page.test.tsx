@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The practice screen drawn: the steps, the marked drill, the feedback and the done page.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The Library tab drawn: the week's phrases replayed and the role-plays rehearsed.
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';

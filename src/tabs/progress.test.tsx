@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The Progress tab drawn: the practice days, the kept recordings, the can-do statements, kept and offline.
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';

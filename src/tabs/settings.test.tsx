@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The Settings page drawn: the help language, the recordings' deletion, sign-out.
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The Today tab drawn: the greeting, the day's card, the week's dots, the course switch.
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCourse } from '../api/courses.ts';

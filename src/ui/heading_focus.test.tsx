@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Where the focus goes when a page, a step or a result is shown.
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useHeadingFocus } from './heading_focus.ts';

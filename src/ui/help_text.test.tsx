@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// A course's help text drawn with its quoted English marked as English.
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HelpText } from './help_text.tsx';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The hold-to-speak button in a page: the long press, the release, the screen reader's activation, Kiswahili.
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Copy } from '../core/copy.ts';

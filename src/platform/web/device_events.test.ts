@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The browser's device events (online, shown again) and its random ids.
 import { describe, expect, it, vi } from 'vitest';
 import { WebDeviceEvents } from './device_events.ts';
 import { webRandomId } from './random_id.ts';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The browser's history service: the depth kept in each entry, the address, and each move reported.
 import { describe, expect, it } from 'vitest';
 import { WebHistory } from './history.ts';
 
