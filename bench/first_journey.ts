@@ -1,13 +1,12 @@
 // Bench helper: the whole first journey of a new phone walked in Chromium and counted at the wire.
 import './env.ts';
-import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { connect as tcpConnect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { connect, createServer, type Server, type TLSSocket } from 'node:tls';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';
 import { makeTestCertificate, type TestCertificate } from '../server/testing/test_certificate.ts';
-import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
+import { launchPhone, type Protocol } from './browser.ts';
 import { BENCH_DIR } from './env.ts';
 import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 
@@ -19,8 +18,6 @@ import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 /** Nothing crossed for this long: the journey is over. */
 const QUIET_MS = 3_000;
 const WAIT_MS = 120_000;
-
-export type Protocol = 'HTTP/1.1' | 'HTTP/2';
 
 export interface Journey {
   protocol: Protocol;
@@ -125,20 +122,9 @@ export async function startJourneyRoad(): Promise<JourneyRoad> {
 
 async function journey(proxy: PlainCountingProxy, certificate: TestCertificate, protocol: Protocol): Promise<Journey> {
   const profile = mkdtempSync(join(BENCH_DIR, 'phone-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...CHROMIUM,
-    ...PHONE,
-    args: [
-      ...CHROMIUM.args,
-      `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`,
-      ...(protocol === 'HTTP/2' ? [] : ['--disable-http2']),
-    ],
-    baseURL: proxy.origin,
-    serviceWorkers: 'allow',
-  });
+  const context = await launchPhone(profile, proxy.origin, certificate.spkiHash, protocol);
   try {
     context.setDefaultTimeout(WAIT_MS);
-    await acceptTsxFunctions(context);
     const paths: string[] = [];
     context.on('request', (request) => paths.push(new URL(request.url()).pathname));
     const page = context.pages()[0] ?? (await context.newPage());

@@ -2,9 +2,9 @@
 import './env.ts';
 import { chromium, type Page } from '@playwright/test';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';
-import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
+import { acceptTsxFunctions, CHROMIUM, PHONE, type Protocol } from './browser.ts';
 import { kb, ms, runBench } from './figures.ts';
-import { startJourneyRoad, type Protocol } from './first_journey.ts';
+import { startJourneyRoad } from './first_journey.ts';
 import { LinkProxy, type Link } from './link_proxy.ts';
 import { startPracticeServer, type PracticeServer } from './practice_server.ts';
 

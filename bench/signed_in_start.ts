@@ -1,12 +1,12 @@
 // Bench: a signed-in start to Today's Start button, unthrottled and at a far link's round trip over HTTPS with each protocol.
 import './env.ts';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { addLearner, signInAndAllow } from '../e2e/support.ts';
 import { makeTestCertificate, type TestCertificate } from '../server/testing/test_certificate.ts';
-import { acceptTsxFunctions, CHROMIUM, PHONE } from './browser.ts';
+import { launchPhone, type Protocol } from './browser.ts';
 import { BENCH_DIR } from './env.ts';
 import { median, ms, runBench } from './figures.ts';
 import { startPracticeServer } from './practice_server.ts';
@@ -20,8 +20,6 @@ import { startPracticeServer } from './practice_server.ts';
 const STARTS = Number(process.env.BENCH_STARTS ?? 7);
 const GOAL_MS = 250;
 const FAR_RTT_MS = 400;
-
-type Protocol = 'HTTP/1.1' | 'HTTP/2';
 
 interface BenchWindow {
   __voxmiraBenchStart?: number;
@@ -73,18 +71,7 @@ class FarLink {
 }
 
 async function phone(profile: string, origin: string, certificate: TestCertificate, protocol: Protocol) {
-  const context = await chromium.launchPersistentContext(profile, {
-    ...CHROMIUM,
-    ...PHONE,
-    args: [
-      ...CHROMIUM.args,
-      `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`,
-      ...(protocol === 'HTTP/2' ? [] : ['--disable-http2']),
-    ],
-    baseURL: origin,
-    serviceWorkers: 'allow',
-  });
-  await acceptTsxFunctions(context);
+  const context = await launchPhone(profile, origin, certificate.spkiHash, protocol);
   await context.addInitScript(noVoicesAndWatchStart);
   return context;
 }

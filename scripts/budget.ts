@@ -1,7 +1,8 @@
 // The budget of the whole first journey on a new phone (the welcome page, sign-in, consent, Today's Start
 // and the offline shell installed), both directions, as HTTP/1.1 and as HTTP/2 carry it, TLS left out:
 // bench/first_journey.ts walks it in Chromium against the practice server and counts it at the wire.
-import { startJourneyRoad, type Protocol } from '../bench/first_journey.ts';
+import type { Protocol } from '../bench/browser.ts';
+import { startJourneyRoad } from '../bench/first_journey.ts';
 import { kb } from '../bench/figures.ts';
 
 const LIMITS: Record<Protocol, number> = { 'HTTP/1.1': 80 * 1024, 'HTTP/2': 70 * 1024 };
