@@ -286,6 +286,25 @@ describe('start-up', () => {
         expect([gate.page, gate.course]).toEqual([page, course]);
       });
 
+      it.each([
+        ['the access', () => json(200, { courses: [INT, ADV], learner_id: 7 }), 'session'],
+        ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'session'],
+        ['a refused access', () => json(401, { detail: 'Sign in again.' }), 'welcome'],
+        ['an access without the course', () => json(200, { courses: [INT] }), 'today'],
+      ])('a session started before %s came stays open unless the answer moves the learner', async (_, access, page) => {
+        const answer = deferred<void>();
+        keptAccess(async () => {
+          await answer.promise;
+          return access();
+        });
+        const gate = newGate();
+        await vi.waitFor(() => expect(gate.page).toBe('today'));
+        gate.start(readTodayPlan(plan));
+        answer.resolve();
+        await gate.booted;
+        expect(gate.page).toBe(page);
+      });
+
       it('waits for the access when the kept courses do not hold the stored course', async () => {
         const answer = deferred<HttpResponse>();
         keptAccess(() => answer.promise);

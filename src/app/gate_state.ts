@@ -202,7 +202,7 @@ export class GateState extends PageState<Record<string, never>> {
         this.prepareVoice();
         this.setState(() => {
           this.courses = keptCourses;
-          this.page = 'today';
+          this.page = this.onFrom('today');
         });
       } else {
         this.show('welcome');
@@ -316,9 +316,19 @@ export class GateState extends PageState<Record<string, never>> {
     this.setState(() => {
       this.courses = courses;
       if (name !== undefined) this.name = name;
+      const same = course === this.course;
       this.course = course;
-      this.page = !consent ? 'consent' : course === undefined ? 'level' : 'today';
+      const next = !consent ? 'consent' : course === undefined ? 'level' : 'today';
+      this.page = same ? this.onFrom(next) : next;
     });
+  }
+
+  /**
+   * The page an answer leads to, or the one the learner went on to from the Today shown before the answer
+   * came (a session started at once, a tab): an answer that leads to that Today leaves them where they are.
+   */
+  private onFrom(next: Page): Page {
+    return next === 'today' && BACK_TO[this.page]?.page === 'today' ? this.page : next;
   }
 
   /**
