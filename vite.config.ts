@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFonts } from './scripts/app_fonts.ts';
 import { firstVisitSplit } from './scripts/first_visit_split.ts';
+import { stylesInPage } from './scripts/styles_in_page.ts';
 import { firstChunks, laterChunks } from './src/app/later_files.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +24,7 @@ export default defineConfig({
     appFonts(root),
     firstVisitSplit(root, laterChunks, firstChunks),
     preact(),
+    stylesInPage(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -79,7 +81,7 @@ export default defineConfig({
     }),
   ],
   // A font is a file of its own, never inlined, so that a page loads only the faces it draws. The styles are
-  // one file, small beside the requests the later pages' own would cost. The phones' browsers preload
+  // one sheet, small beside the requests the later pages' own would cost, written into the page itself. The phones' browsers preload
   // modules themselves.
   build: {
     cssCodeSplit: false,
