@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { keptWork } from './outbox.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenLines } from './fake_speech.ts';
 import { expectAccessible } from './axe.ts';
-import { addLearner, expect, type Learner, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, type Learner, signInAndAllow, signInOnIntermediateOfTwo, test } from './support.ts';
 import { sampleAttempt } from '../server/testing/sample_attempt.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -193,9 +193,7 @@ test("offline with two courses: the course switch offers the account's courses a
   page,
 }) => {
   await installFakeSpeech(page);
-  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
-  await page.getByRole('button', { name: 'Intermediate English' }).tap();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await signInOnIntermediateOfTwo(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

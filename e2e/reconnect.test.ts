@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 import { holdToSpeak, installFakeSpeech, queueHeard, spokenVoices } from './fake_speech.ts';
-import { addLearner, expect, signInAndAllow, test } from './support.ts';
+import { addLearner, expect, signInAndAllow, signInOnIntermediateOfTwo, test } from './support.ts';
 
 const NOT_ON_PHONE =
   'No connection, and this week is not on the phone yet. Open it once online, then phrases and drills work offline.';
@@ -35,9 +35,7 @@ test('Today loads by itself when the connection returns after an offline switch 
   page,
 }) => {
   await installFakeSpeech(page);
-  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
-  await page.getByRole('button', { name: 'Intermediate English' }).tap();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await signInOnIntermediateOfTwo(page);
 
   await context.setOffline(true);
   await switchCourse(page, 'Intermediate English', 'Advanced English');
@@ -53,9 +51,7 @@ test('Today loads by itself when the connection returns after an offline switch 
 
 test('Today asks again when the app returns to the foreground after its request failed', async ({ page }) => {
   await installFakeSpeech(page);
-  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
-  await page.getByRole('button', { name: 'Intermediate English' }).tap();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await signInOnIntermediateOfTwo(page);
 
   // The server cannot be reached, though the phone reports no change of connection.
   const plan = '**/api/voxmira/today?*';

@@ -74,6 +74,13 @@ export async function signInAndAllow(page: Page, learner: Learner): Promise<void
   await page.getByRole('button', { name: 'Allow microphone' }).tap();
 }
 
+/** A learner of Intermediate and Advanced English, signed in on Intermediate's Today. */
+export async function signInOnIntermediateOfTwo(page: Page): Promise<void> {
+  await signInAndAllow(page, addLearner(['ENG-INT', 'ENG-ADV']));
+  await page.getByRole('button', { name: 'Intermediate English' }).tap();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}
+
 /** Taps the session's move-on button (named `moveOn` in the help language) step by step until `shown` is on screen. */
 export async function moveOnUntil(page: Page, shown: Locator, moveOn = 'Move on'): Promise<void> {
   const counter = page.getByText(/^\d+\/\d+$/);

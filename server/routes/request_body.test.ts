@@ -1,6 +1,5 @@
 // Request bodies that arrive slowly, without a length, or not in UTF-8.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { countOf } from '../data/database.ts';
 import { heldTimer, type HeldTimer } from '../testing/held_timer.ts';
 import { sampleAttempt } from '../testing/sample_attempt.ts';
 import { testServer, type TestServer } from '../testing/test_support.ts';
@@ -23,15 +22,6 @@ function heldBody() {
     send: (text: string | Uint8Array) => control.enqueue(typeof text === 'string' ? Buffer.from(text) : text),
     end: () => control.close(),
   };
-}
-
-async function attemptsStored(): Promise<number> {
-  return countOf(
-    await server.db.query
-      .selectFrom('attempts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst(),
-  );
 }
 
 async function until(done: () => boolean): Promise<void> {
@@ -62,7 +52,7 @@ describe('a body slow to arrive', () => {
       'The request took too long to arrive. Please try again.',
     ]);
     expect(refused.headers.get('Cache-Control')).toBe('no-store');
-    expect(await attemptsStored()).toBe(1);
+    expect(await server.attemptsStored()).toBe(1);
   });
 
   it('that arrives within the limit is taken, keyed or not', async () => {
@@ -77,7 +67,7 @@ describe('a body slow to arrive', () => {
       body.end();
       expect((await sent).status).toBe(200);
     }
-    expect(await attemptsStored()).toBe(2);
+    expect(await server.attemptsStored()).toBe(2);
     expect(time.waiting).toBe(0);
   });
 });

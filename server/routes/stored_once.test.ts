@@ -1,6 +1,5 @@
 // Attempts and completions sent under a request key are stored once; keys are kept 30 days.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { countOf } from '../data/database.ts';
 import { testPostgresUrl } from '../testing/test_database.ts';
 import { keepPruningRequestKeys } from '../practice/request_keys.ts';
 import { postingLimits } from '../accounts/posting_limit.ts';
@@ -34,15 +33,6 @@ function keyed(
   return call('POST', path, { token, body, headers: key === undefined ? {} : { 'Idempotency-Key': key }, ...options });
 }
 
-async function attemptsStored(): Promise<number> {
-  return countOf(
-    await server.db.query
-      .selectFrom('attempts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst(),
-  );
-}
-
 async function startSession(): Promise<number> {
   const started = await server.call('POST', '/api/voxmira/session/start', { token, body: { course: 'ENG-INT' } });
   return started.body.session_id as number;
@@ -55,10 +45,10 @@ describe('a keyed attempt', () => {
     expect([first.status, first.body]).toEqual([200, { recorded: true }]);
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     expect(again.headers.get('Content-Type')).toMatch(/^application\/json/);
-    expect(await attemptsStored()).toBe(1);
+    expect(await server.attemptsStored()).toBe(1);
     // A new key is new work.
     await keyed(attemptPath, attempt(), 'phone-made-key_2');
-    expect(await attemptsStored()).toBe(2);
+    expect(await server.attemptsStored()).toBe(2);
   });
 
   it('is refused with 422 when its key comes again with another body, in the help language', async () => {
@@ -75,13 +65,13 @@ describe('a keyed attempt', () => {
     // The same key on the other endpoint is another request too.
     const session_id = await startSession();
     expect((await keyed(completePath, { session_id, seconds_spoken: 30 }, 'k1')).status).toBe(422);
-    expect(await attemptsStored()).toBe(1);
+    expect(await server.attemptsStored()).toBe(1);
   });
 
   it('without a key is stored each time it is sent, as always', async () => {
     for (let i = 0; i < 2; i++)
       expect((await keyed(attemptPath, attempt(), undefined)).body).toEqual({ recorded: true });
-    expect(await attemptsStored()).toBe(2);
+    expect(await server.attemptsStored()).toBe(2);
   });
 
   it.each([
@@ -96,7 +86,7 @@ describe('a keyed attempt', () => {
     expect(reply.body.detail).toBe(
       'The Idempotency-Key header must be 1 to 128 characters: letters A to Z, digits, "-" or "_".',
     );
-    expect(await attemptsStored()).toBe(0);
+    expect(await server.attemptsStored()).toBe(0);
   });
 
   it('takes a key of 128 characters, and keys are the learner’s own', async () => {
@@ -104,7 +94,7 @@ describe('a keyed attempt', () => {
     expect((await keyed(attemptPath, attempt(), key)).status).toBe(200);
     const other = await server.learner();
     expect((await keyed(attemptPath, attempt('how many'), key, { token: other.token })).status).toBe(200);
-    expect(await attemptsStored()).toBe(2);
+    expect(await server.attemptsStored()).toBe(2);
   });
 
   it('sent again when the minute’s attempts are used up is still answered with its success', async () => {
@@ -112,7 +102,7 @@ describe('a keyed attempt', () => {
     for (let i = 1; i < postingLimits.attempt; i++) await keyed(attemptPath, attempt(), undefined);
     expect((await keyed(attemptPath, attempt(), 'past-the-limit')).status).toBe(429);
     expect((await keyed(attemptPath, attempt(), 'before-the-limit')).body).toEqual({ recorded: true });
-    expect(await attemptsStored()).toBe(postingLimits.attempt);
+    expect(await server.attemptsStored()).toBe(postingLimits.attempt);
   });
 
   it('keeps no key for a refused try: the same key may carry the mended request', async () => {
@@ -120,7 +110,7 @@ describe('a keyed attempt', () => {
     expect((await keyed(attemptPath, missing, 'k-refused')).status).toBe(404);
     expect((await keyed(attemptPath, missing, 'k-refused')).status).toBe(404);
     expect((await keyed(attemptPath, attempt(), 'k-refused')).status).toBe(200);
-    expect(await attemptsStored()).toBe(1);
+    expect(await server.attemptsStored()).toBe(1);
   });
 
   it('sent many times at once is stored once, and every try gets the same success', async () => {
@@ -132,7 +122,7 @@ describe('a keyed attempt', () => {
         Array.from({ length: 8 }, (_, i) => keyed(attemptPath, attempt(), 'at-once', {}, calls[i % 2])),
       );
       expect(replies.map((reply) => [reply.status, reply.body])).toEqual(replies.map(() => [200, { recorded: true }]));
-      expect(await attemptsStored()).toBe(1);
+      expect(await server.attemptsStored()).toBe(1);
     } finally {
       await sibling?.close();
     }
@@ -165,6 +155,6 @@ describe('request keys', () => {
     // A month on, the token has expired too.
     token = String((await server.call('POST', '/api/auth/login', { body: { email, password } })).body.access_token);
     expect((await keyed(attemptPath, attempt('how many'), 'old-key')).status).toBe(200);
-    expect(await attemptsStored()).toBe(2);
+    expect(await server.attemptsStored()).toBe(2);
   });
 });

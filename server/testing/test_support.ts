@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../app.ts';
 import { loadCourses } from '../practice/course.ts';
-import { openDatabase, type Database, type DatabaseSettings } from '../data/database.ts';
+import { countOf, openDatabase, type Database, type DatabaseSettings } from '../data/database.ts';
 import { freshDatabase } from './test_database.ts';
 import { addLearner } from '../accounts/learners.ts';
 import { LineVoice, type Programs, type VoiceLimits } from '../voice/voice.ts';
@@ -26,6 +26,8 @@ export interface TestServer {
   setDay(days: number): void;
   learner(courses?: string[], email?: string): Promise<{ email: string; password: string; token: string }>;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  // How many attempts the database holds, of every learner.
+  attemptsStored(): Promise<number>;
   // Another server over the same database, as a second process would be: its own connections, the same clock.
   sibling(): Promise<{ call: TestServer['call']; close(): Promise<void> }>;
   close(): Promise<void>;
@@ -87,6 +89,14 @@ export async function testServer(
       return { email, password, token: String(login.body.access_token) };
     },
     call: (method, path, options) => callApp(server.app, method, path, options),
+    async attemptsStored() {
+      return countOf(
+        await db.query
+          .selectFrom('attempts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst(),
+      );
+    },
     async sibling() {
       const own = await openDatabase(database.settings);
       const app = createApp({ ...server.services, db: own }, options.dist);
